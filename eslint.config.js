@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Browser facilities that features reach only through app/src/platform, so that an app-store
+// wrapper can swap one implementation without touching a feature.
+const platformOnlyGlobals = ['fetch', 'indexedDB', 'localStorage', 'sessionStorage', 'caches', 'navigator', 'crypto'].map(
+  (name) => ({ name, message: `Use the platform interface in app/src/platform instead of ${name}.` }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'app/public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...platformOnlyGlobals] },
+  },
+  {
+    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/data/**', '**/data'], message: 'Presentation reads repositories through domain interfaces, never data/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/features/*/domain/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/data/**', '**/data'], message: 'The domain depends on nothing of data/.' },
+            { group: ['**/presentation/**', '**/presentation'], message: 'The domain depends on nothing of presentation/.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,21 @@
+// `npm run bench`: runs every benchmark under bench/ (files named *.bench.ts) one after another.
+// Each prints its figures and the ratios it measured in the same run; none of them fails a build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { ensureDebianPackages, ensureNodeModules } from './ensure-tools.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+ensureNodeModules();
+ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: 'imagemagick' });
+const filter = process.argv[2];
+const benches = existsSync(`${root}bench`)
+  ? readdirSync(`${root}bench`).filter((name) => name.endsWith('.bench.ts') && (!filter || name.includes(filter)))
+  : [];
+if (benches.length === 0) console.log('No benchmarks yet.');
+let failed = 0;
+for (const name of benches.sort()) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync('npx', ['tsx', `bench/${name}`], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) failed += 1;
+}
+process.exit(failed === 0 ? 0 : 1);

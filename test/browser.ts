@@ -1,0 +1,41 @@
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+let browser: Promise<Browser> | undefined;
+
+function connect(): Promise<Browser> {
+  browser ??= chromium.connect(inject('browserWsEndpoint'));
+  return browser;
+}
+
+export interface HarnessPage {
+  page: Page;
+  context: BrowserContext;
+  /** Messages the page printed to its console, in order. */
+  console: string[];
+  /** Errors thrown in the page and not caught there. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh browser context (its own OPFS, IndexedDB and storage) on the harness page, where a test
+ * imports any app module by its source path: `await import('/src/features/...')` inside
+ * `page.evaluate`.
+ */
+export async function openHarness(options: BrowserContextOptions = {}): Promise<HarnessPage> {
+  const context = await (await connect()).newContext(options);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(inject('harnessUrl'));
+  await page.waitForFunction(() => typeof importModule === 'function');
+  return { page, context, console: consoleLines, pageErrors, close: () => context.close() };
+}
+
+/** The harness origin, for tests that open other pages of the app's sources. */
+export function harnessOrigin(): string {
+  return new URL(inject('harnessUrl')).origin;
+}
