@@ -1,0 +1,58 @@
+/**
+ * The application's files. Paths are absolute, "/"-separated, and start at one of the application
+ * folders ("/documents", "/cache", "/temporary"); a file resource's path is such a path.
+ */
+export type FileData = Uint8Array | Blob | string;
+
+export interface DirectoryEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+export interface FileSystem {
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** The file as a Blob-backed File, for uploads, decoders and object URLs. */
+  getFile(path: string): Promise<File>;
+  /** Replaces the file's content, creating it and its parent folders when missing. */
+  writeFile(path: string, data: FileData): Promise<void>;
+  /** Adds to the end of the file, creating it and its parent folders when missing. */
+  appendFile(path: string, data: FileData): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and its parents; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** The folder's entries, sorted by name; a missing folder fails. */
+  list(path: string): Promise<DirectoryEntry[]>;
+  /** Removes a file, or a folder with everything in it; a missing path is fine. */
+  delete(path: string): Promise<void>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/**
+ * Splits an absolute path into its names. Empty names and "." are dropped; ".." is refused rather
+ * than resolved, so that no name coming from outside can reach above the folder it was meant for.
+ */
+export function splitPath(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const names = path.split('/').filter((name) => name !== '' && name !== '.');
+  if (names.includes('..')) throw new Error(`Path must not contain "..": ${path}`);
+  return names;
+}
+
+export function joinPath(directory: string, ...names: string[]): string {
+  return '/' + [...splitPath(directory), ...names.flatMap((name) => name.split('/'))].filter((n) => n !== '').join('/');
+}
+
+export function baseName(path: string): string {
+  return splitPath(path).at(-1) ?? '';
+}
+
+export function parentPath(path: string): string {
+  return '/' + splitPath(path).slice(0, -1).join('/');
+}
