@@ -1,11 +1,14 @@
-/** An installed, required or recommended version: three non-negative integers. */
+/**
+ * An installed, required or recommended version: three non-negative integers. They are held as
+ * bigints because a part may use all 63 bits, past what a double keeps exactly.
+ */
 export class VersionModel {
-  static readonly zero = new VersionModel(0, 0, 0);
+  static readonly zero = new VersionModel(0n, 0n, 0n);
 
   constructor(
-    readonly major: number,
-    readonly minor: number,
-    readonly patch: number,
+    readonly major: bigint,
+    readonly minor: bigint,
+    readonly patch: bigint,
   ) {}
 
   /** Exactly "\d+.\d+.\d+", nothing before or after; each part must fit a 64-bit integer. */
@@ -15,8 +18,8 @@ export class VersionModel {
     const parts = match.slice(1).map((digits) => {
       const value = BigInt(digits);
       if (value > 0x7fffffffffffffffn) throw new FormatError(`Invalid version: ${text}`);
-      return Number(value);
-    }) as [number, number, number];
+      return value;
+    }) as [bigint, bigint, bigint];
     return new VersionModel(...parts);
   }
 
@@ -29,7 +32,8 @@ export class VersionModel {
   }
 
   compareTo(other: VersionModel): number {
-    return this.major - other.major || this.minor - other.minor || this.patch - other.patch;
+    const order = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
+    return order(this.major, other.major) || order(this.minor, other.minor) || order(this.patch, other.patch);
   }
 
   isBefore(other: VersionModel): boolean {
@@ -41,7 +45,7 @@ export class VersionModel {
   }
 
   hashCode(): number {
-    return (((this.major * 31) | 0) + this.minor) * 31 + this.patch;
+    return Number(BigInt.asIntN(32, (this.major * 31n + this.minor) * 31n + this.patch));
   }
 
   toString(): string {
