@@ -1,0 +1,15 @@
+import type { HttpInterceptor } from './http-client.ts';
+
+/**
+ * On an answer with the status 401 the user is signed out before the error travels on, so the
+ * caller sees the error only once the session is gone. An error without an answer (no network,
+ * a time-out) never signs out.
+ */
+export function unauthorizedHook(signOut: () => Promise<void>): HttpInterceptor {
+  return {
+    async onError(error) {
+      if (error.response?.status === 401) await signOut();
+      throw error;
+    },
+  };
+}
