@@ -1,5 +1,5 @@
 import type { HttpInterceptor, HttpRequest, HttpResponse } from './http-client.ts';
-import { HttpError } from './http-client.ts';
+import type { HttpError } from './http-client.ts';
 
 /**
  * Names whose values are credentials. The debug log may be shared with the log file, so their
