@@ -44,7 +44,7 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.getFile(path)).text();
   }
 
-  writeFile(path: string, data: FileData): Promise<void> {
+  async writeFile(path: string, data: FileData): Promise<void> {
     return this.queueWrite(path, async (handle) => {
       const writable = await handle.createWritable();
       try {
@@ -55,7 +55,7 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  appendFile(path: string, data: FileData): Promise<void> {
+  async appendFile(path: string, data: FileData): Promise<void> {
     return this.queueWrite(path, async (handle) => {
       const size = (await handle.getFile()).size;
       const writable = await handle.createWritable({ keepExistingData: true });

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openHarness, type HarnessPage } from '../../../test/browser.ts';
+
+let harness: HarnessPage | undefined;
+afterEach(async () => harness?.close());
+
+describe('OPFS file system', () => {
+  it('writes, appends, lists and deletes under the application folders, and survives a reload', async () => {
+    harness = await openHarness();
+    const first = await harness.page.evaluate(async () => {
+      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      const files = new OpfsFileSystem();
+      await files.writeFile('/cache/lut_hald_images/1.png', new Uint8Array([1, 2, 3]));
+      // Appends queued back to back must land in order.
+      await Promise.all(['a', 'b', 'c', 'd'].map((line: string) => files.appendFile('/temporary/logs/run.log', line + '\n')));
+      await files.writeFile('/documents/x/y/z.txt', 'deep');
+      return {
+        bytes: Array.from(await files.readFile('/cache/lut_hald_images/1.png')),
+        log: await files.readText('/temporary/logs/run.log'),
+        listing: await files.list('/documents/x'),
+        exists: [await files.exists('/documents/x/y/z.txt'), await files.exists('/documents/nope')],
+      };
+    });
+    expect(first).toEqual({
+      bytes: [1, 2, 3],
+      log: 'a\nb\nc\nd\n',
+      listing: [{ name: 'y', kind: 'directory' }],
+      exists: [true, false],
+    });
+    await harness.page.reload();
+    const second = await harness.page.evaluate(async () => {
+      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      const files = new OpfsFileSystem();
+      const kept = await files.readText('/documents/x/y/z.txt');
+      await files.delete('/documents/x');
+      const missing = await files.readFile('/documents/x/y/z.txt').then(
+        () => 'still there',
+        (e: Error) => e.name,
+      );
+      return { kept, missing, afterDelete: await files.exists('/documents/x') };
+    });
+    expect(second).toEqual({ kept: 'deep', missing: 'FileNotFoundError', afterDelete: false });
+  });
+
+  it('refuses a path that climbs out of its folder', async () => {
+    harness = await openHarness();
+    const message = await harness.page.evaluate(async () => {
+      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      return new OpfsFileSystem().writeFile('/documents/jobs/../../escape.txt', 'x').then(
+        () => 'written',
+        (e: Error) => e.message,
+      );
+    });
+    expect(message).toBe('Path must not contain "..": /documents/jobs/../../escape.txt');
+  });
+});
+
+describe('IndexedDB box store', () => {
+  it('keeps boxes across a reload, reads synchronously after open and orders keys', async () => {
+    harness = await openHarness();
+    await harness.page.evaluate(async () => {
+      const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
+      const store = new IndexedDbBoxStore();
+      store.init('/documents');
+      const [sizes, jobs] = await Promise.all([store.openBox('lutCubeSizes'), store.openBox('retouchInfos')]);
+      await Promise.all([sizes.put('b', 36), sizes.put(10, 64), sizes.put(2, 16), sizes.put('a', 0), jobs.put('job-1', '{"id":"job-1"}')]);
+      await sizes.delete('a');
+    });
+    await harness.page.reload();
+    const read = await harness.page.evaluate(async () => {
+      const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
+      const store = new IndexedDbBoxStore();
+      store.init('/documents');
+      const sizes = await store.openBox('lutCubeSizes');
+      const jobs = await store.openBox('retouchInfos');
+      const again = await store.openBox('lutCubeSizes');
+      return { entries: sizes.entries(), job: jobs.get('job-1'), same: again === sizes, missing: sizes.get('zz') ?? null };
+    });
+    expect(read).toEqual({
+      entries: [
+        [2, 16],
+        [10, 64],
+        ['b', 36],
+      ],
+      job: '{"id":"job-1"}',
+      same: true,
+      missing: null,
+    });
+  });
+});

@@ -1,0 +1,56 @@
+import { IndexedDbBoxStore } from './box-store/indexed-db-box-store.ts';
+import type { BoxStore } from './box-store/box-store.ts';
+import { WebClipboard, type Clipboard } from './clipboard/clipboard.ts';
+import { consoleDebugLog, type DebugLog } from './debug-log/debug-log.ts';
+import { OpfsFileSystem } from './file-system/opfs-file-system.ts';
+import type { FileSystem } from './file-system/file-system.ts';
+import { LocalFirebaseApp, type FirebaseApp } from './firebase/firebase-app.ts';
+import { fetchTransport } from './http/fetch-transport.ts';
+import type { HttpTransport } from './http/http-client.ts';
+import { LocalInstallations, type Installations } from './installations/installations.ts';
+import { WebOrientationLock, type OrientationLock } from './orientation/orientation-lock.ts';
+import { loadPackageInfo, type PackageInfo } from './package-info/package-info.ts';
+import { LocalPerformanceMonitoring, type PerformanceMonitoring } from './performance/performance-traces.ts';
+import { LocalStoragePreferences, type PreferencesStore } from './preferences/preferences-store.ts';
+import { LocalPushMessaging, type PushMessaging } from './push-messaging/push-messaging.ts';
+import { LocalRemoteConfig } from './remote-config/local-remote-config.ts';
+import type { RemoteConfig } from './remote-config/remote-config.ts';
+import type { Settings } from '../settings.ts';
+
+/**
+ * Every platform facility and outside service the app uses, each behind its interface. The web
+ * implementations below are the defaults; an app-store wrapper or a test replaces single entries.
+ */
+export interface Platform {
+  fileSystem(): FileSystem;
+  boxStore(): BoxStore;
+  preferences(): Promise<PreferencesStore>;
+  packageInfo(): Promise<PackageInfo>;
+  httpTransport: HttpTransport;
+  debugLog: DebugLog;
+  remoteConfig(): RemoteConfig;
+  pushMessaging(): PushMessaging;
+  installations(): Installations;
+  firebaseApp(): FirebaseApp;
+  orientation(): OrientationLock;
+  clipboard(): Clipboard;
+  performance(): PerformanceMonitoring;
+}
+
+export function webPlatform(settings: Settings): Platform {
+  return {
+    fileSystem: () => new OpfsFileSystem(),
+    boxStore: () => new IndexedDbBoxStore(),
+    preferences: async () => new LocalStoragePreferences(),
+    packageInfo: loadPackageInfo,
+    httpTransport: fetchTransport,
+    debugLog: consoleDebugLog,
+    remoteConfig: () => new LocalRemoteConfig(settings.remoteConfigUrl),
+    pushMessaging: () => new LocalPushMessaging(),
+    installations: () => new LocalInstallations(),
+    firebaseApp: () => new LocalFirebaseApp(),
+    orientation: () => new WebOrientationLock(),
+    clipboard: () => new WebClipboard(),
+    performance: () => new LocalPerformanceMonitoring(),
+  };
+}
