@@ -1,6 +1,12 @@
-import type { ResourceModel } from '../../domain/resource/resource-model.ts';
-import { NetworkResourceModel } from '../../domain/resource/resource-model.ts';
-import type { ResourceAccess, ResourceUrl } from './resource-access.ts';
+import { decodeImage } from '../../../../platform/image-codec/image-decoder.ts';
+import {
+  AssetResourceModel,
+  FileResourceModel,
+  MemoryResourceModel,
+  NetworkResourceModel,
+  type ResourceModel,
+} from '../../domain/resource/resource-model.ts';
+import { assetUrl, type ResourceAccess, type ResourceUrl } from './resource-access.ts';
 import { openResourceUrl } from './resource-url.ts';
 
 export class ImageLoadError extends Error {
@@ -15,7 +21,8 @@ export class ImageLoadError extends Error {
 
 /**
  * A raster image to show or to upload as a texture. Network images go through the browser's HTTP
- * cache (and the app's service worker), which is their disk cache.
+ * cache (and the app's service worker), which is their disk cache; decoding one for the GPU needs
+ * its server to allow other origins, as any texture upload does.
  */
 export class ImageSource {
   constructor(
@@ -29,28 +36,25 @@ export class ImageSource {
   }
 
   /**
-   * The first frame, decoded, for drawing or a texture upload. The caller owns the bitmap and
-   * closes it. An image that cannot be read or decoded fails with an `ImageLoadError`.
+   * The first frame, decoded as stored (no colour-profile conversion, no premultiplied alpha, so
+   * a Hald image reaches the GPU unchanged), for drawing or a texture upload. The caller owns the
+   * bitmap and closes it. An image that cannot be read or decoded fails with an `ImageLoadError`.
    */
   async image(): Promise<ImageBitmap> {
-    let address: ResourceUrl;
     try {
-      address = await this.open();
+      return await decodeImage(await this.encoded());
     } catch (cause) {
       throw new ImageLoadError(this.resource, { cause });
     }
-    try {
-      const element = new Image();
-      // A texture upload refuses pixels of another origin unless the server allowed them.
-      if (this.resource instanceof NetworkResourceModel) element.crossOrigin = 'anonymous';
-      element.src = address.url;
-      await element.decode();
-      return await createImageBitmap(element);
-    } catch (cause) {
-      throw new ImageLoadError(this.resource, { cause });
-    } finally {
-      address.release();
-    }
+  }
+
+  private encoded(): Promise<Blob | Uint8Array> {
+    const { resource, access } = this;
+    if (resource instanceof AssetResourceModel) return access.fetchBytes(assetUrl(resource.path, access));
+    if (resource instanceof FileResourceModel) return access.fileSystem.getFile(resource.path);
+    if (resource instanceof MemoryResourceModel) return Promise.resolve(resource.bytes);
+    if (resource instanceof NetworkResourceModel) return access.fetchBytes(resource.data);
+    return Promise.reject(new TypeError(`Unknown resource kind ${resource.type}`));
   }
 }
 

@@ -20,6 +20,7 @@ export interface ResourceUrl {
   release(): void;
 }
 
+/** Asset paths are relative to the app's base even when written with a leading "/". */
 export function assetUrl(path: string, access: Pick<ResourceAccess, 'assetBaseUrl'>): string {
-  return new URL(path, access.assetBaseUrl).href;
+  return new URL(path.replace(/^\/+/, ''), access.assetBaseUrl).href;
 }
