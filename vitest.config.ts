@@ -22,8 +22,6 @@ export default defineConfig({
           globalSetup: ['test/browser-global-setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          fileParallelism: true,
-          maxWorkers: 4,
         },
       },
     ],

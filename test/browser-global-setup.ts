@@ -19,6 +19,8 @@ export async function setup(project: TestProject): Promise<void> {
   vite = await createServer({
     configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
     logLevel: 'error',
+    // A missing file must answer 404, not the page.
+    appType: 'mpa',
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
     optimizeDeps: { entries: ['src/**/*.{ts,tsx}', 'test-harness.html'] },
   });

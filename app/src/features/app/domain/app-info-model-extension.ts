@@ -1,5 +1,5 @@
 import type { AppInfoModel } from './app-info-model.ts';
-import { FormatError } from './version-model.ts';
+import { FormatError } from '../../common/domain/resource/format-error.ts';
 
 export function updateRequired(info: AppInfoModel): boolean {
   return info.version.isBefore(info.requiredVersion);

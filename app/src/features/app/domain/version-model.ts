@@ -1,3 +1,5 @@
+import { FormatError } from '../../common/domain/resource/format-error.ts';
+
 /**
  * An installed, required or recommended version: three non-negative integers. They are held as
  * bigints because a part may use all 63 bits, past what a double keeps exactly.
@@ -50,12 +52,5 @@ export class VersionModel {
 
   toString(): string {
     return `${this.major}.${this.minor}.${this.patch}`;
-  }
-}
-
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
   }
 }
