@@ -1,10 +1,17 @@
+// The command line of the local services: `npx tsx server/main.ts` starts them (what `npm start`
+// runs after building the app); `add-user EMAIL PASSWORD` and `add-lut FILE ...` change the data
+// folder of a stopped or running server.
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { runCommand } from './cli/run-command.ts';
 
-// Serves the built app; the local services join this process as they are written.
-const port = Number(process.env.PORT ?? 8080);
-const app = Fastify();
-await app.register(fastifyStatic, { root: fileURLToPath(new URL('../dist/app', import.meta.url)) });
-await app.listen({ port, host: '0.0.0.0' });
-console.log(`Tintwell is running at http://localhost:${port}/`);
+const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
+
+runCommand(process.argv.slice(2), { appDir }).then(
+  (code) => {
+    if (code !== undefined) process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,117 @@
+import { HttpError } from '../http/http-error.ts';
+import type { SessionRecord, UserRecord } from '../storage/records.ts';
+import type { SessionRepository, UserRepository } from '../storage/repositories.ts';
+import type { GoogleTokenVerifier } from './google-token-verifier.ts';
+import { hashPassword, verifyPassword } from './password-hash.ts';
+import { sessionSignatureMatches } from './session-signature.ts';
+
+export interface SignInResult {
+  session: string;
+  useridhash: string;
+  mail: string;
+  loggedin: boolean;
+}
+
+export interface Account {
+  user: UserRecord;
+  session: SessionRecord;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class AccountService {
+  private readonly users: UserRepository;
+  private readonly sessions: SessionRepository;
+  private readonly google: GoogleTokenVerifier;
+  private readonly signingKey: string;
+  private readonly onAccountDeleted: (userId: number) => void;
+  // Compared against when the address is unknown, so that an unknown address takes as long to
+  // reject as a wrong password.
+  private decoyHash: Promise<string> | undefined;
+
+  constructor(options: {
+    users: UserRepository;
+    sessions: SessionRepository;
+    google: GoogleTokenVerifier;
+    signingKey: string;
+    onAccountDeleted?: (userId: number) => void;
+  }) {
+    this.users = options.users;
+    this.sessions = options.sessions;
+    this.google = options.google;
+    this.signingKey = options.signingKey;
+    this.onAccountDeleted = options.onAccountDeleted ?? (() => {});
+  }
+
+  async addUser(email: string, password: string): Promise<UserRecord> {
+    const address = normaliseEmail(email);
+    if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new HttpError(400, `"${email}" is not an e-mail address`);
+    if (password.length < 8) throw new HttpError(400, 'the password must have at least 8 characters');
+    const passwordHash = await hashPassword(password);
+    const existing = this.users.findByEmail(address);
+    if (existing) {
+      this.users.setPassword(existing.id, passwordHash);
+      return { ...existing, passwordHash };
+    }
+    return this.users.create({ email: address, passwordHash });
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<SignInResult> {
+    const user = this.users.findByEmail(normaliseEmail(email));
+    this.decoyHash ??= hashPassword('not a password of anyone');
+    const accepted = await verifyPassword(password, user?.passwordHash ?? (await this.decoyHash));
+    if (!user || !user.passwordHash || !accepted) return rejected(email);
+    return this.accepted(user, this.sessions.create(user.id));
+  }
+
+  async signInWithGoogle(email: string, idToken: string): Promise<SignInResult> {
+    const identity = await this.google.verify(idToken);
+    if (!identity || normaliseEmail(identity.email) !== normaliseEmail(email)) return rejected(email);
+    const address = normaliseEmail(identity.email);
+    const user = this.users.findByEmail(address) ?? this.users.create({ email: address, passwordHash: null });
+    return this.accepted(user, this.sessions.create(user.id));
+  }
+
+  /** Renewal at app start: the stored session token, sent as is. */
+  renew(email: string, sessionToken: string): SignInResult {
+    const user = this.users.findByEmail(normaliseEmail(email));
+    const session = this.sessions.find(sessionToken);
+    if (!user || !session || session.userId !== user.id) return rejected(email);
+    return this.accepted(user, session);
+  }
+
+  /**
+   * The account a request acts for. No "email" and no "session" means signed out (null); anything
+   * else must carry a valid signature of one of the account's sessions, or the request is refused.
+   */
+  resolve(email: unknown, session: unknown, suffix: string): Account | null {
+    const absent = (value: unknown) => value === undefined || value === null || value === '';
+    if (absent(email) && absent(session)) return null;
+    if (typeof email !== 'string' || typeof session !== 'string') throw new HttpError(401, 'the session is not valid');
+    const user = this.users.findByEmail(normaliseEmail(email));
+    const match = user && this.sessions.listForUser(user.id).find((candidate) =>
+      sessionSignatureMatches(this.signingKey, candidate.token, suffix, session),
+    );
+    if (!user || !match) throw new HttpError(401, 'the session is not valid');
+    return { user, session: match };
+  }
+
+  findSessionByRetouchToken(retouchToken: string): SessionRecord | undefined {
+    return this.sessions.findByRetouchToken(retouchToken);
+  }
+
+  deleteAccount(account: Account): void {
+    this.onAccountDeleted(account.user.id);
+    this.users.delete(account.user.id);
+  }
+
+  private accepted(user: UserRecord, session: SessionRecord): SignInResult {
+    return { session: session.token, useridhash: user.userHash, mail: user.email, loggedin: true };
+  }
+}
+
+function rejected(email: string): SignInResult {
+  return { session: '', useridhash: '', mail: email, loggedin: false };
+}

@@ -1,0 +1,72 @@
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AccountService } from '../accounts/account-service.ts';
+import { HttpError } from '../http/http-error.ts';
+import { requireInteger, requireObject, requireText, type Fields } from '../http/request-fields.ts';
+import { requestOrigin } from '../http/request-origin.ts';
+import type { CatalogueRepository, Visibility } from '../storage/repositories.ts';
+import { folderToWire, lutToWire, packToWire, paginated, type PageMeta } from './catalogue-wire.ts';
+
+const maxPerPage = 1000;
+
+function readPaging(fields: Fields): PageMeta {
+  return {
+    page: requireInteger(fields, 'page', 1, Number.MAX_SAFE_INTEGER),
+    perPage: requireInteger(fields, 'per_page', 1, maxPerPage),
+  };
+}
+
+const pageRequest = (meta: PageMeta) => ({ offset: (meta.page - 1) * meta.perPage, limit: meta.perPage });
+
+export function registerCatalogueRoutes(
+  app: FastifyInstance,
+  options: { catalogue: CatalogueRepository; accounts: AccountService; lutDir: string },
+): void {
+  const { catalogue, accounts, lutDir } = options;
+  const visibilityOf = (fields: Fields, suffix = ''): Visibility => ({
+    signedIn: accounts.resolve(fields.email, fields.session, suffix) !== null,
+  });
+
+  app.post('/api/lut/v1/lutpack_list', async (request) => {
+    const body = requireObject(request.body);
+    const paging = readPaging(body);
+    const page = catalogue.listPacks(visibilityOf(body), pageRequest(paging));
+    return paginated(page, paging, packToWire(requestOrigin(request)));
+  });
+
+  app.post('/api/lut/v1/folder_list', async (request) => {
+    const body = requireObject(request.body);
+    const paging = readPaging(body);
+    const page = catalogue.listFolders(visibilityOf(body), pageRequest(paging));
+    return paginated(page, paging, folderToWire(requestOrigin(request)));
+  });
+
+  app.post('/api/lut/v1/folder_detail', async (request) => {
+    const body = requireObject(request.body);
+    const paging = readPaging(body);
+    const visibility = visibilityOf(body);
+    const id = body.id;
+    let folder;
+    if (id === undefined || id === null) {
+      const path = requireText(body, 'path');
+      const type = requireText(body, 'type');
+      folder = catalogue.findFolderByPath(path, type, visibility);
+      if (!folder) throw new HttpError(404, `no folder with path "${path}" and type "${type}"`);
+    } else {
+      const folderId = requireInteger(body, 'id', 1, Number.MAX_SAFE_INTEGER);
+      folder = catalogue.findFolderById(folderId, visibility);
+      if (!folder) throw new HttpError(404, `no folder with id ${folderId}`);
+    }
+    return paginated(catalogue.listFolderLuts(folder.id, pageRequest(paging)), paging, lutToWire);
+  });
+
+  app.get('/lutload.php', async (request, reply) => {
+    const query = request.query as Fields;
+    const idText = query.id;
+    if (typeof idText !== 'string' || !/^[1-9]\d{0,15}$/.test(idText)) throw new HttpError(400, '"id" must be a filter id');
+    const lut = catalogue.findLut(Number(idText), visibilityOf(query, idText));
+    if (!lut) throw new HttpError(404, `no filter with id ${idText}`);
+    return reply.type('application/octet-stream').send(createReadStream(join(lutDir, lut.file)));
+  });
+}

@@ -1,0 +1,54 @@
+import { writeFileSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { cubeToLutFile, defaultTargetSize } from '../../tools/cube-to-lut/convert-cube.ts';
+import { parseCube } from '../../tools/cube-to-lut/parse-cube.ts';
+import { readSettings } from '../settings.ts';
+import { dataLayout } from '../storage/data-layout.ts';
+import { openSqliteDatabase } from '../storage/sqlite-database.ts';
+import { SqliteCatalogueRepository } from '../storage/sqlite-catalogue-repository.ts';
+
+/** Converts a .cube file and appends it, as a new filter of the folder's pack, to a folder. */
+export async function addLutCommand(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      folder: { type: 'string' },
+      title: { type: 'string' },
+      'short-title': { type: 'string' },
+      size: { type: 'string' },
+    },
+  });
+  const [input] = positionals;
+  const folderId = Number(values.folder);
+  if (!input || positionals.length !== 1 || !Number.isInteger(folderId)) {
+    console.log('Usage: npm run server -- add-lut FILE.cube --folder ID [--title TEXT] [--short-title TEXT] [--size N]');
+    return 2;
+  }
+  const cube = parseCube(await readFile(input, 'utf8'));
+  const size = values.size === undefined ? defaultTargetSize(cube.size) : Number(values.size);
+  const bytes = cubeToLutFile(cube, size);
+  const layout = dataLayout(readSettings(process.env, process.cwd()).dataDir);
+  await mkdir(layout.luts, { recursive: true });
+  const db = openSqliteDatabase(layout.database);
+  try {
+    const catalogue = new SqliteCatalogueRepository({ db });
+    const folder = catalogue.findFolderById(folderId, { signedIn: true });
+    if (!folder) throw new Error(`there is no folder ${folderId}`);
+    const title = values.title ?? cube.title ?? basename(input, '.cube');
+    const id = db.transaction(() => {
+      const lutId = catalogue.nextLutId();
+      catalogue.insertLut({ id: lutId, title, shortTitle: values['short-title'] ?? title.slice(0, 12), packId: folder.packId, file: `${lutId}.lut`, cubeSize: size });
+      catalogue.appendToFolder(folder.id, lutId);
+      // Written inside the transaction: a failed write leaves no row that points at nothing.
+      writeFileSync(join(layout.luts, `${lutId}.lut`), bytes);
+      return lutId;
+    })();
+    console.log(`Added "${title}" as filter ${id} (cube size ${size}) to folder ${folder.id} "${folder.title}".`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}

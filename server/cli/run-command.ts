@@ -1,0 +1,80 @@
+import { mkdir } from 'node:fs/promises';
+import { AccountService } from '../accounts/account-service.ts';
+import { JoseGoogleTokenVerifier } from '../accounts/google-token-verifier.ts';
+import { demoAccount } from '../seed/seed-data-folder.ts';
+import { developmentSigningKey, readSettings } from '../settings.ts';
+import { startServer } from '../start-server.ts';
+import { dataLayout } from '../storage/data-layout.ts';
+import { openSqliteDatabase } from '../storage/sqlite-database.ts';
+import { SqliteSessionRepository } from '../storage/sqlite-session-repository.ts';
+import { SqliteUserRepository } from '../storage/sqlite-user-repository.ts';
+import { addLutCommand } from './add-lut-command.ts';
+
+const usage = `Usage:
+  npm run server                              start the services (npm start also builds the app)
+  npm run server -- add-user EMAIL PASSWORD   add an account, or set the password of an existing one
+  npm run server -- add-lut FILE.cube --folder ID [--title TEXT] [--short-title TEXT] [--size N]
+                                              convert a .cube LUT and append it to a folder`;
+
+/** Runs one command; resolves with an exit code, or undefined while the server keeps running. */
+export async function runCommand(args: string[], options: { appDir: string }): Promise<number | undefined> {
+  const [command, ...rest] = args;
+  if (command === undefined || command === 'start') return serve(options.appDir);
+  if (command === 'add-user') return addUser(rest);
+  if (command === 'add-lut') return addLutCommand(rest);
+  console.log(usage);
+  return command === 'help' || command === '--help' ? 0 : 2;
+}
+
+async function serve(appDir: string): Promise<undefined> {
+  const server = await startServer({ settings: { appDir } });
+  const { settings } = server;
+  if (settings.signingKey === developmentSigningKey) {
+    console.warn('Warning: TINTWELL_SIGNING_KEY is not set; the development signing key is in use. Never use it in production.');
+  }
+  if (!settings.googleClientId) console.warn('Google sign-in is off: TINTWELL_GOOGLE_CLIENT_ID is not set.');
+  console.log(`Tintwell is running at ${server.url}/ (data folder ${settings.dataDir})`);
+  console.log(`Demo account: ${demoAccount.email} / ${demoAccount.password}`);
+  console.log('Press Ctrl-C to stop.');
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping (running retouch jobs are taken up again at the next start) ...`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  return undefined;
+}
+
+async function addUser(args: string[]): Promise<number> {
+  const [email, password] = args;
+  if (!email || !password || args.length !== 2) {
+    console.log(usage);
+    return 2;
+  }
+  const settings = readSettings(process.env, process.cwd());
+  const layout = dataLayout(settings.dataDir);
+  await mkdir(layout.root, { recursive: true });
+  const db = openSqliteDatabase(layout.database);
+  try {
+    const accounts = new AccountService({
+      users: new SqliteUserRepository({ db }),
+      sessions: new SqliteSessionRepository({ db }),
+      signingKey: settings.signingKey,
+      google: new JoseGoogleTokenVerifier({ clientId: undefined, jwksUrl: settings.googleJwksUrl }),
+    });
+    const user = await accounts.addUser(email, password);
+    console.log(`Account ${user.email} is ready.`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,56 @@
+import sharp from 'sharp';
+
+/** A photo decoded once for all plugins of a job: upright, sRGB, 8-bit RGB without alpha. */
+export interface RetouchPhoto {
+  readonly width: number;
+  readonly height: number;
+  readonly rgb: Buffer;
+  /** Gaussian blur of an image of this photo's size with `channels` channels (cached per sigma for `rgb`). */
+  blur(pixels: Buffer, channels: 1 | 3, sigma: number): Promise<Buffer>;
+  blurredRgb(sigma: number): Promise<Buffer>;
+}
+
+export async function decodeRetouchPhoto(input: Buffer | string): Promise<RetouchPhoto> {
+  const { data, info } = await sharp(input, { failOn: 'error' })
+    .rotate()
+    .toColourspace('srgb')
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels !== 3) throw new Error(`decoded photo has ${info.channels} channels, expected 3`);
+  return createRetouchPhoto(info.width, info.height, data);
+}
+
+export function createRetouchPhoto(width: number, height: number, rgb: Buffer): RetouchPhoto {
+  const cache = new Map<number, Promise<Buffer>>();
+  const blur = async (pixels: Buffer, channels: 1 | 3, sigma: number): Promise<Buffer> => {
+    const raw = { raw: { width, height, channels } } as const;
+    // A wide Gaussian at full size costs hundreds of taps per pixel; blurring a reduced copy and
+    // scaling it back gives the same smooth result for a fraction of the work.
+    const factor = sigma > 6 ? Math.min(Math.floor(sigma / 3), Math.floor(Math.min(width, height) / 8)) : 1;
+    if (factor <= 1) return sharp(pixels, raw).blur(Math.max(0.3, sigma)).raw().toBuffer();
+    const small = await sharp(pixels, raw)
+      .resize(Math.max(1, Math.round(width / factor)), Math.max(1, Math.round(height / factor)), { kernel: 'linear', fit: 'fill' })
+      .blur(Math.max(0.3, sigma / factor))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return sharp(small.data, { raw: { width: small.info.width, height: small.info.height, channels } })
+      .resize(width, height, { kernel: 'linear', fit: 'fill' })
+      .raw()
+      .toBuffer();
+  };
+  return {
+    width,
+    height,
+    rgb,
+    blur,
+    blurredRgb(sigma) {
+      let pending = cache.get(sigma);
+      if (!pending) {
+        pending = blur(rgb, 3, sigma);
+        cache.set(sigma, pending);
+      }
+      return pending;
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { zipSync, type Zippable } from 'fflate';
+import sharp from 'sharp';
+import type { RetouchJobRepository } from '../storage/repositories.ts';
+import { outputEntryName } from './output-entry-name.ts';
+import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
+import type { RetouchFiles } from './retouch-files.ts';
+import { decodeRetouchPhoto } from './retouch-photo.ts';
+
+export interface QueueLog {
+  error(message: string, error: unknown): void;
+}
+
+/**
+ * Runs retouch jobs in this process, a few at a time, in the order they were queued. The job rows
+ * are the queue: a job that was waiting or running when the process stopped is run again at the
+ * next start, and its results appear only when complete (written aside, then renamed into place).
+ */
+export class RetouchQueue {
+  private readonly jobs: RetouchJobRepository;
+  private readonly files: RetouchFiles;
+  private readonly plugins: ReadonlyMap<string, RetouchPlugin>;
+  private readonly concurrency: number;
+  private readonly log: QueueLog;
+  private readonly pending: string[] = [];
+  private readonly running = new Map<string, Promise<void>>();
+  private readonly stop = new AbortController();
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(options: {
+    jobs: RetouchJobRepository;
+    files: RetouchFiles;
+    plugins: ReadonlyMap<string, RetouchPlugin>;
+    concurrency: number;
+    log: QueueLog;
+  }) {
+    this.jobs = options.jobs;
+    this.files = options.files;
+    this.plugins = options.plugins;
+    this.concurrency = options.concurrency;
+    this.log = options.log;
+  }
+
+  /** Takes up the jobs that an earlier run of the process left unfinished. */
+  resume(): void {
+    for (const job of this.jobs.listUnfinished()) this.enqueue(job.id);
+  }
+
+  enqueue(id: string): void {
+    if (this.stop.signal.aborted) return;
+    this.pending.push(id);
+    this.pump();
+  }
+
+  /** Resolves when no job is queued or running. */
+  whenIdle(): Promise<void> {
+    if (this.pending.length === 0 && this.running.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Stops taking jobs; running ones stop at their next step and wait for the next start. */
+  async close(): Promise<void> {
+    this.stop.abort();
+    this.pending.length = 0;
+    await Promise.allSettled(this.running.values());
+  }
+
+  private pump(): void {
+    while (this.running.size < this.concurrency && this.pending.length > 0) {
+      const id = this.pending.shift()!;
+      if (this.running.has(id)) continue;
+      const run = this.run(id).finally(() => {
+        this.running.delete(id);
+        this.pump();
+        if (this.pending.length === 0 && this.running.size === 0) {
+          const waiters = this.idleWaiters;
+          this.idleWaiters = [];
+          waiters.forEach((resolve) => resolve());
+        }
+      });
+      this.running.set(id, run);
+    }
+  }
+
+  private async run(id: string): Promise<void> {
+    const signal = this.stop.signal;
+    const job = this.jobs.find(id);
+    if (!job || job.state === 'completed' || job.state === 'failed') return;
+    try {
+      this.jobs.setProgress(id, 'active', 0);
+      const photo = await decodeRetouchPhoto(await readFile(this.files.original(id)));
+      signal.throwIfAborted();
+      this.jobs.setProgress(id, 'active', 10);
+      const entries: Zippable = {};
+      const encodes: Promise<void>[] = [];
+      for (const [index, pluginId] of job.plugins.entries()) {
+        const plugin = this.plugins.get(pluginId);
+        if (!plugin) throw new Error(`the plugin "${pluginId}" is not available`);
+        const overlay = await plugin.render(photo, signal);
+        // Encoding runs on sharp's threads while the next plugin renders.
+        const encode = sharp(overlay, { raw: { width: photo.width, height: photo.height, channels: 4 } })
+          .png({ compressionLevel: 3 })
+          .toBuffer()
+          .then((png) => {
+            entries[outputEntryName(index, plugin.blendMode, plugin.id)] = [png, { level: 0 }];
+          });
+        // Marked handled at once; a failure still rejects the Promise.all below.
+        encode.catch(() => {});
+        encodes.push(encode);
+        this.jobs.setProgress(id, 'active', 10 + (80 * (index + 1)) / job.plugins.length);
+      }
+      await Promise.all(encodes);
+      signal.throwIfAborted();
+      // Keep the archive's entries in the order of the task list.
+      const ordered: Zippable = {};
+      job.plugins.forEach((pluginId, index) => {
+        const plugin = this.plugins.get(pluginId)!;
+        const name = outputEntryName(index, plugin.blendMode, plugin.id);
+        ordered[name] = entries[name]!;
+      });
+      const result = this.files.result(id);
+      await writeFile(`${result}.partial`, zipSync(ordered));
+      await rename(`${result}.partial`, result);
+      if (!this.jobs.find(id)) {
+        // The account was deleted while its job ran.
+        await this.files.remove(id);
+        return;
+      }
+      this.jobs.setProgress(id, 'completed', 100);
+    } catch (error) {
+      if (signal.aborted) {
+        if (this.jobs.find(id)) this.jobs.setProgress(id, 'waiting', 0);
+        return;
+      }
+      this.log.error(`retouch job ${id} failed`, error);
+      if (this.jobs.find(id)) this.jobs.setProgress(id, 'failed', 0, error instanceof Error ? error.message : String(error));
+    }
+  }
+}

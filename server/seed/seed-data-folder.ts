@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import { copyFile, cp, readdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { generateCatalogue } from '../../tools/seed-catalogue/generate-catalogue.ts';
+import type { AccountService } from '../accounts/account-service.ts';
+import { RemoteConfigStore } from '../remote-config/remote-config-store.ts';
+import type { RetouchPlugin } from '../retouch/plugins/retouch-plugin.ts';
+import type { RetouchFiles } from '../retouch/retouch-files.ts';
+import type { DataLayout } from '../storage/data-layout.ts';
+import type { CatalogueRepository, MetaRepository, RetouchJobRepository } from '../storage/repositories.ts';
+import type { SqliteDatabase } from '../storage/sqlite-database.ts';
+import { writePluginMedia } from './plugin-media.ts';
+
+export const demoAccount = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
+
+const seedDir = fileURLToPath(new URL('.', import.meta.url));
+const seedPhotosDir = join(seedDir, 'photos');
+const seededKey = 'seeded_at';
+
+/**
+ * Fills a new data folder: the demo account, the catalogue with its LUT files and images, the
+ * media the remote configuration names, and two finished retouch jobs for the debug list. Runs
+ * once; the rows go in one transaction together with the mark, so a start that is interrupted
+ * while seeding simply seeds again.
+ */
+export async function seedDataFolder(options: {
+  layout: DataLayout;
+  db: SqliteDatabase;
+  meta: MetaRepository;
+  accounts: AccountService;
+  catalogue: CatalogueRepository;
+  jobs: RetouchJobRepository;
+  files: RetouchFiles;
+  plugins: ReadonlyMap<string, RetouchPlugin>;
+}): Promise<void> {
+  const { layout, db, meta, accounts, catalogue, jobs, files, plugins } = options;
+  // Checked at every start: an operator who deleted the file gets the shipped one back.
+  await RemoteConfigStore.seed(layout.remoteConfig, join(seedDir, 'remote-config.json'));
+  if (meta.get(seededKey) !== undefined) return;
+
+  await cp(join(seedDir, 'media'), layout.media, { recursive: true });
+  const photoNames = (await readdir(seedPhotosDir)).filter((name) => name.endsWith('.jpg')).sort();
+  const photos = photoNames.map((name) => ({ name: basename(name, '.jpg'), file: join(seedPhotosDir, name) }));
+  const generated = await generateCatalogue({ lutDir: layout.luts, mediaDir: layout.media, photos });
+  const portrait = photos.find((photo) => photo.name === 'astronaut') ?? photos[0]!;
+  await writePluginMedia({ photo: portrait.file, mediaDir: layout.media, plugins: plugins.values() });
+  await cp(seedPhotosDir, join(layout.media, 'photos'), { recursive: true });
+
+  await accounts.addUser(demoAccount.email, demoAccount.password);
+
+  const debugJobs: { id: string; photo: { name: string }; width: number; height: number; colorSpace: string }[] = [];
+  for (const photo of photos.filter((candidate) => candidate.name !== 'chelsea')) {
+    const id = randomUUID();
+    await files.createFolder(id);
+    await copyFile(photo.file, files.original(id));
+    const info = await sharp(photo.file).metadata();
+    debugJobs.push({ id, photo, width: info.width ?? 0, height: info.height ?? 0, colorSpace: info.space ?? 'srgb' });
+  }
+
+  db.transaction(() => {
+    generated.packs.forEach((pack) => catalogue.insertPack(pack));
+    generated.luts.forEach((lut) => catalogue.insertLut(lut));
+    generated.folders.forEach((folder) => catalogue.insertFolder(folder));
+    for (const job of debugJobs) {
+      jobs.create({
+        id: job.id,
+        userId: null,
+        plugins: [...plugins.keys()],
+        mode: 'tintwell2',
+        originalName: `${job.photo.name}.jpg`,
+        originalType: 'image/jpeg',
+        width: job.width,
+        height: job.height,
+        colorSpace: job.colorSpace,
+        debug: true,
+      });
+    }
+    meta.set(seededKey, new Date().toISOString());
+  })();
+}

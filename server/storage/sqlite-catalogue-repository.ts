@@ -1,0 +1,205 @@
+import type { SqliteDatabase } from './sqlite-database.ts';
+import type { FolderRecord, LutRecord, PackRecord, Page } from './records.ts';
+import type { CatalogueRepository, PageRequest, Visibility } from './repositories.ts';
+
+interface PackRow {
+  id: number;
+  title: string;
+  short_title: string;
+  long_description: string;
+  short_description: string;
+  image: string;
+  video_url: string | null;
+  images: string;
+  imagesa: string;
+  imagesb: string;
+  members_only: number;
+  lut_count: number;
+}
+
+interface FolderRow {
+  id: number;
+  folder_type: string;
+  title: string;
+  short_title: string;
+  path: string;
+  image: string | null;
+  pack_id: number | null;
+  members_only: number;
+  lut_ids: string | null;
+}
+
+interface LutRow {
+  id: number;
+  title: string;
+  short_title: string;
+  lutpack_id: number | null;
+  file: string;
+  cube_size: number;
+  members_only: number | null;
+}
+
+const toPack = (row: PackRow): PackRecord => ({
+  id: row.id,
+  title: row.title,
+  shortTitle: row.short_title,
+  longDescription: row.long_description,
+  shortDescription: row.short_description,
+  image: row.image,
+  videoUrl: row.video_url,
+  images: JSON.parse(row.images) as string[],
+  imagesA: JSON.parse(row.imagesa) as string[],
+  imagesB: JSON.parse(row.imagesb) as string[],
+  membersOnly: row.members_only === 1,
+  lutCount: row.lut_count,
+});
+
+const toFolder = (row: FolderRow): FolderRecord => ({
+  id: row.id,
+  folderType: row.folder_type,
+  title: row.title,
+  shortTitle: row.short_title,
+  path: row.path,
+  image: row.image,
+  packId: row.pack_id,
+  membersOnly: row.members_only === 1,
+  lutIds: row.lut_ids ? row.lut_ids.split(',').map(Number) : [],
+});
+
+const toLut = (row: LutRow): LutRecord => ({
+  id: row.id,
+  title: row.title,
+  shortTitle: row.short_title,
+  packId: row.lutpack_id,
+  file: row.file,
+  cubeSize: row.cube_size,
+  membersOnly: row.members_only === 1,
+});
+
+// A folder is visible when it is not kept for members; a member's view sees everything.
+const visibleClause = 'members_only = 0 OR :signedIn = 1';
+
+const folderSelect = `
+  SELECT f.*, (SELECT group_concat(lut_id, ',' ORDER BY position) FROM folder_luts WHERE folder_id = f.id) AS lut_ids
+  FROM folders f`;
+
+export class SqliteCatalogueRepository implements CatalogueRepository {
+  private readonly db: SqliteDatabase;
+
+  constructor(options: { db: SqliteDatabase }) {
+    this.db = options.db;
+  }
+
+  listPacks(visibility: Visibility, page: PageRequest): Page<PackRecord> {
+    const params = { signedIn: visibility.signedIn ? 1 : 0, limit: page.limit, offset: page.offset };
+    const total = this.db.prepare(`SELECT count(*) AS n FROM packs WHERE ${visibleClause}`).get(params) as { n: number };
+    const rows = this.db
+      .prepare(
+        `SELECT p.*, (SELECT count(*) FROM luts WHERE lutpack_id = p.id) AS lut_count FROM packs p
+         WHERE ${visibleClause} ORDER BY id LIMIT :limit OFFSET :offset`,
+      )
+      .all(params) as PackRow[];
+    return { total: total.n, items: rows.map(toPack) };
+  }
+
+  listFolders(visibility: Visibility, page: PageRequest): Page<FolderRecord> {
+    const params = { signedIn: visibility.signedIn ? 1 : 0, limit: page.limit, offset: page.offset };
+    const total = this.db.prepare(`SELECT count(*) AS n FROM folders WHERE ${visibleClause}`).get(params) as { n: number };
+    const rows = this.db
+      .prepare(`${folderSelect} WHERE ${visibleClause} ORDER BY id LIMIT :limit OFFSET :offset`)
+      .all(params) as FolderRow[];
+    return { total: total.n, items: rows.map(toFolder) };
+  }
+
+  findFolderById(id: number, visibility: Visibility): FolderRecord | undefined {
+    const row = this.db
+      .prepare(`${folderSelect} WHERE id = :id AND (${visibleClause})`)
+      .get({ id, signedIn: visibility.signedIn ? 1 : 0 }) as FolderRow | undefined;
+    return row && toFolder(row);
+  }
+
+  findFolderByPath(path: string, folderType: string, visibility: Visibility): FolderRecord | undefined {
+    const row = this.db
+      .prepare(`${folderSelect} WHERE path = :path AND folder_type = :folderType AND (${visibleClause})`)
+      .get({ path, folderType, signedIn: visibility.signedIn ? 1 : 0 }) as FolderRow | undefined;
+    return row && toFolder(row);
+  }
+
+  listFolderLuts(folderId: number, page: PageRequest): Page<LutRecord> {
+    const total = this.db.prepare('SELECT count(*) AS n FROM folder_luts WHERE folder_id = ?').get(folderId) as { n: number };
+    const rows = this.db
+      .prepare(
+        `SELECT l.*, p.members_only FROM folder_luts fl JOIN luts l ON l.id = fl.lut_id LEFT JOIN packs p ON p.id = l.lutpack_id
+         WHERE fl.folder_id = ? ORDER BY fl.position LIMIT ? OFFSET ?`,
+      )
+      .all(folderId, page.limit, page.offset) as LutRow[];
+    return { total: total.n, items: rows.map(toLut) };
+  }
+
+  findLut(id: number, visibility: Visibility): LutRecord | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT l.*, p.members_only FROM luts l LEFT JOIN packs p ON p.id = l.lutpack_id
+         WHERE l.id = :id AND (coalesce(p.members_only, 0) = 0 OR :signedIn = 1)`,
+      )
+      .get({ id, signedIn: visibility.signedIn ? 1 : 0 }) as LutRow | undefined;
+    return row && toLut(row);
+  }
+
+  insertPack(pack: Omit<PackRecord, 'lutCount'>): void {
+    this.db
+      .prepare(
+        `INSERT INTO packs (id, title, short_title, long_description, short_description, image, video_url, images, imagesa, imagesb, members_only)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        pack.id,
+        pack.title,
+        pack.shortTitle,
+        pack.longDescription,
+        pack.shortDescription,
+        pack.image,
+        pack.videoUrl,
+        JSON.stringify(pack.images),
+        JSON.stringify(pack.imagesA),
+        JSON.stringify(pack.imagesB),
+        pack.membersOnly ? 1 : 0,
+      );
+  }
+
+  insertLut(lut: Omit<LutRecord, 'membersOnly'>): void {
+    this.db
+      .prepare('INSERT INTO luts (id, title, short_title, lutpack_id, file, cube_size) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(lut.id, lut.title, lut.shortTitle, lut.packId, lut.file, lut.cubeSize);
+  }
+
+  insertFolder(folder: Omit<FolderRecord, 'membersOnly'> & { membersOnly?: boolean }): void {
+    const packMembersOnly =
+      folder.packId === null
+        ? 0
+        : ((this.db.prepare('SELECT members_only FROM packs WHERE id = ?').get(folder.packId) as { members_only: number } | undefined)
+            ?.members_only ?? 0);
+    // A folder of a members' pack is a members' folder, whatever the caller says.
+    const membersOnly = folder.membersOnly || packMembersOnly === 1 ? 1 : 0;
+    this.db
+      .prepare(
+        'INSERT INTO folders (id, folder_type, title, short_title, path, image, pack_id, members_only) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(folder.id, folder.folderType, folder.title, folder.shortTitle, folder.path, folder.image, folder.packId, membersOnly);
+    folder.lutIds.forEach((lutId) => this.appendToFolder(folder.id, lutId));
+  }
+
+  appendToFolder(folderId: number, lutId: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO folder_luts (folder_id, position, lut_id)
+         VALUES (?, (SELECT coalesce(max(position), -1) + 1 FROM folder_luts WHERE folder_id = ?), ?)`,
+      )
+      .run(folderId, folderId, lutId);
+  }
+
+  nextLutId(): number {
+    const row = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM luts').get() as { id: number };
+    return row.id;
+  }
+}

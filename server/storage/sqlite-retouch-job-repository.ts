@@ -1,0 +1,101 @@
+import type { SqliteDatabase } from './sqlite-database.ts';
+import type { RetouchJobRecord, RetouchJobState } from './records.ts';
+import type { NewRetouchJob, RetouchJobRepository } from './repositories.ts';
+
+interface JobRow {
+  id: string;
+  user_id: number | null;
+  state: RetouchJobState;
+  progress: number;
+  plugins: string;
+  mode: string;
+  original_name: string;
+  original_type: string;
+  width: number;
+  height: number;
+  color_space: string;
+  debug: number;
+  error: string | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
+const toJob = (row: JobRow): RetouchJobRecord => ({
+  id: row.id,
+  userId: row.user_id,
+  state: row.state,
+  progress: row.progress,
+  plugins: JSON.parse(row.plugins) as string[],
+  mode: row.mode,
+  originalName: row.original_name,
+  originalType: row.original_type,
+  width: row.width,
+  height: row.height,
+  colorSpace: row.color_space,
+  debug: row.debug === 1,
+  error: row.error,
+  createdAt: row.created_at,
+  finishedAt: row.finished_at,
+});
+
+export class SqliteRetouchJobRepository implements RetouchJobRepository {
+  private readonly db: SqliteDatabase;
+
+  constructor(options: { db: SqliteDatabase }) {
+    this.db = options.db;
+  }
+
+  create(job: NewRetouchJob): RetouchJobRecord {
+    const createdAt = new Date().toISOString();
+    this.db
+      .prepare(
+        `INSERT INTO retouch_jobs (id, user_id, state, progress, plugins, mode, original_name, original_type, width, height, color_space, debug, created_at)
+         VALUES (?, ?, 'waiting', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        job.id,
+        job.userId,
+        JSON.stringify(job.plugins),
+        job.mode,
+        job.originalName,
+        job.originalType,
+        job.width,
+        job.height,
+        job.colorSpace,
+        job.debug ? 1 : 0,
+        createdAt,
+      );
+    return { ...job, state: 'waiting', progress: 0, error: null, createdAt, finishedAt: null };
+  }
+
+  find(id: string): RetouchJobRecord | undefined {
+    const row = this.db.prepare('SELECT * FROM retouch_jobs WHERE id = ?').get(id) as JobRow | undefined;
+    return row && toJob(row);
+  }
+
+  setProgress(id: string, state: RetouchJobState, progress: number, error?: string): void {
+    const finished = state === 'completed' || state === 'failed' ? new Date().toISOString() : null;
+    this.db
+      .prepare('UPDATE retouch_jobs SET state = ?, progress = ?, error = ?, finished_at = ? WHERE id = ?')
+      .run(state, Math.round(progress), error ?? null, finished, id);
+  }
+
+  listUnfinished(): RetouchJobRecord[] {
+    const rows = this.db
+      .prepare("SELECT * FROM retouch_jobs WHERE state IN ('waiting', 'active') ORDER BY created_at, rowid")
+      .all() as JobRow[];
+    return rows.map(toJob);
+  }
+
+  listFinishedDebug(): RetouchJobRecord[] {
+    const rows = this.db
+      .prepare("SELECT * FROM retouch_jobs WHERE debug = 1 AND state = 'completed' ORDER BY created_at, rowid")
+      .all() as JobRow[];
+    return rows.map(toJob);
+  }
+
+  listIdsForUser(userId: number): string[] {
+    const rows = this.db.prepare('SELECT id FROM retouch_jobs WHERE user_id = ?').all(userId) as { id: string }[];
+    return rows.map((row) => row.id);
+  }
+}
