@@ -1,0 +1,121 @@
+// Independent CPU references for the GPU programs, used only by tests: plain double arithmetic,
+// written from the definitions rather than from the shaders.
+
+/** Seeded pseudo-random bytes, so failing cases can be replayed. */
+export function seededBytes(count: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < count; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = (state >>> 0) & 0xff;
+  }
+  return bytes;
+}
+
+/**
+ * Tetrahedral interpolation as a walk from the cube's low corner to its high corner, one axis at a
+ * time, in the order of decreasing fraction; the four corners visited carry weights 1 − f₁, f₁ − f₂,
+ * f₂ − f₃ and f₃.
+ */
+export function tetrahedralLookup(entries: Uint8Array, n: number, rgb: readonly number[]): number[] {
+  const base: number[] = [];
+  const fraction: number[] = [];
+  for (let c = 0; c < 3; c++) {
+    const scaled = (rgb[c]! / 255) * (n - 1);
+    const lo = Math.min(Math.floor(scaled), Math.max(n - 2, 0));
+    base.push(lo);
+    fraction.push(scaled - lo);
+  }
+  const axes = [0, 1, 2].sort((a, b) => fraction[b]! - fraction[a]!);
+  const corner = [...base];
+  const entry = (p: number[]) => {
+    const k = 3 * (Math.min(p[0]!, n - 1) + n * (Math.min(p[1]!, n - 1) + n * Math.min(p[2]!, n - 1)));
+    return [entries[k]!, entries[k + 1]!, entries[k + 2]!];
+  };
+  const weights = [1 - fraction[axes[0]!]!, fraction[axes[0]!]! - fraction[axes[1]!]!, fraction[axes[1]!]! - fraction[axes[2]!]!, fraction[axes[2]!]!];
+  const out = [0, 0, 0];
+  for (let step = 0; step < 4; step++) {
+    if (step > 0) corner[axes[step - 1]!]!++;
+    const value = entry(corner);
+    for (let c = 0; c < 3; c++) out[c]! += weights[step]! * value[c]!;
+  }
+  return out;
+}
+
+/** RGBA pixels through the table at strength `alpha`, alpha channel kept. */
+export function applyLutReference(pixels: Uint8Array, entries: Uint8Array, n: number, alpha: number): Uint8Array {
+  const out = new Uint8Array(pixels.length);
+  for (let p = 0; p < pixels.length; p += 4) {
+    const rgb = [pixels[p]!, pixels[p + 1]!, pixels[p + 2]!];
+    const mapped = tetrahedralLookup(entries, n, rgb);
+    for (let c = 0; c < 3; c++) out[p + c] = Math.round(rgb[c]! + alpha * (mapped[c]! - rgb[c]!));
+    out[p + 3] = pixels[p + 3]!;
+  }
+  return out;
+}
+
+export type BlendName = 'dstOver' | 'darken' | 'softLight';
+
+/** The retouch compositing of docs/retouch-blend-modes.md, per pixel. */
+export function applyRetouchReference(below: Uint8Array, overlay: Uint8Array, mode: BlendName, alpha: number): Uint8Array {
+  const out = new Uint8Array(below.length);
+  const blend = (b: number, o: number): number => {
+    if (mode === 'darken') return Math.min(b, o);
+    if (mode === 'softLight') {
+      if (o <= 0.5) return b - (1 - 2 * o) * b * (1 - b);
+      const d = b <= 0.25 ? ((16 * b - 12) * b + 4) * b : Math.sqrt(b);
+      return b + (2 * o - 1) * (d - b);
+    }
+    return o;
+  };
+  for (let p = 0; p < below.length; p += 4) {
+    const weight = (overlay[p + 3]! / 255) * alpha;
+    for (let c = 0; c < 3; c++) {
+      const b = below[p + c]! / 255;
+      out[p + c] = Math.round(255 * (b + weight * (blend(b, overlay[p + c]! / 255) - b)));
+    }
+    out[p + 3] = below[p + 3]!;
+  }
+  return out;
+}
+
+export function maxDifference(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length) throw new Error(`Lengths differ: ${a.length} and ${b.length}`);
+  let max = 0;
+  for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i]! - b[i]!));
+  return max;
+}
+
+/** A 64 × 64 picture whose colours sweep the cube: red across, green down, blue diagonally. */
+export function gradientPixels(width = 64, height = 64): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = 4 * (y * width + x);
+      pixels[p] = Math.round((255 * x) / (width - 1));
+      pixels[p + 1] = Math.round((255 * y) / (height - 1));
+      pixels[p + 2] = (x * 37 + y * 11) & 0xff;
+      pixels[p + 3] = 255;
+    }
+  }
+  return pixels;
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+}
+
+export function fromBase64(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text, 'base64'));
+}
+
+/** Entries of the identity table of cube size n, red fastest. */
+export function identityEntries(n: number): Uint8Array {
+  const entries = new Uint8Array(3 * n ** 3);
+  for (let k = 0; k < n ** 3; k++) {
+    entries.set([k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => Math.round((255 * i) / (n - 1))), 3 * k);
+  }
+  return entries;
+}

@@ -1,0 +1,305 @@
+import type { FragmentProgram } from './fragment-program.ts';
+import { GpuTexture } from './gpu-texture.ts';
+import { ShaderInstance } from './shader-instance.ts';
+
+// A full-screen triangle; fragment programs work from gl_FragCoord, so no varyings are needed.
+const vertexSource = `#version 300 es
+void main() {
+  vec2 corner = vec2(float((gl_VertexID << 1) & 2), float(gl_VertexID & 2));
+  gl_Position = vec4(corner * 2.0 - 1.0, 0.0, 1.0);
+}`;
+
+// Copies a texture onto the canvas's own framebuffer, whose row 0 is the bottom of the screen.
+const presentSource = `#version 300 es
+precision highp float;
+uniform sampler2D uTexture;
+uniform vec2 uSize;
+out vec4 fragColor;
+void main() {
+  vec2 p = vec2(gl_FragCoord.x, uSize.y - gl_FragCoord.y);
+  if (textureSize(uTexture, 0) == ivec2(uSize + 0.5)) {
+    fragColor = texelFetch(uTexture, ivec2(p), 0);
+  } else {
+    fragColor = texture(uTexture, p / uSize);
+  }
+}`;
+
+interface CompiledProgram {
+  program: WebGLProgram;
+  floatLocations: (WebGLUniformLocation | null)[];
+  samplerLocations: (WebGLUniformLocation | null)[];
+}
+
+export type PixelSource = TexImageSource;
+
+/**
+ * The one WebGL2 context of the page. Every preview, tile, fold and export draws through it and
+ * copies its result out, so a page with many previews never holds more than one context.
+ */
+export class GpuRenderer {
+  private static sharedRenderer: GpuRenderer | undefined;
+
+  readonly gl: WebGL2RenderingContext;
+  private readonly compiled = new WeakMap<FragmentProgram, CompiledProgram>();
+  private readonly vertexShader: WebGLShader;
+  private readonly vertexArray: WebGLVertexArrayObject;
+  private presentProgram: CompiledProgram | undefined;
+  private disposed = false;
+
+  constructor(readonly canvas: OffscreenCanvas | HTMLCanvasElement = new OffscreenCanvas(1, 1)) {
+    const gl = canvas.getContext('webgl2', {
+      alpha: true,
+      premultipliedAlpha: false,
+      antialias: false,
+      depth: false,
+      stencil: false,
+      preserveDrawingBuffer: false,
+    }) as WebGL2RenderingContext | null;
+    if (!gl) throw new Error('WebGL2 is not available');
+    this.gl = gl;
+    this.vertexShader = this.compileShader(gl.VERTEX_SHADER, vertexSource, 'vertex');
+    const vertexArray = gl.createVertexArray();
+    if (!vertexArray) throw new Error('Could not create a vertex array');
+    this.vertexArray = vertexArray;
+    gl.disable(gl.BLEND);
+    gl.disable(gl.DEPTH_TEST);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+    gl.pixelStorei(gl.PACK_ALIGNMENT, 1);
+  }
+
+  /** The page's renderer, made at first use and made again if the browser lost its context. */
+  static shared(): GpuRenderer {
+    const current = GpuRenderer.sharedRenderer;
+    if (current && !current.disposed && !current.gl.isContextLost()) return current;
+    GpuRenderer.sharedRenderer = new GpuRenderer();
+    return GpuRenderer.sharedRenderer;
+  }
+
+  get maxTextureSize(): number {
+    return this.gl.getParameter(this.gl.MAX_TEXTURE_SIZE) as number;
+  }
+
+  createShader(program: FragmentProgram): ShaderInstance {
+    this.compile(program);
+    return new ShaderInstance(program);
+  }
+
+  /** An empty texture that passes can draw into. */
+  createTarget(width: number, height: number): GpuTexture {
+    return this.allocate(width, height, (gl) => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    });
+  }
+
+  /** A texture holding `pixels`, RGBA bytes, top row first. */
+  uploadPixels(pixels: Uint8Array, width: number, height: number): GpuTexture {
+    if (pixels.byteLength !== width * height * 4) {
+      throw new RangeError(`${pixels.byteLength} bytes are not ${width} × ${height} RGBA pixels`);
+    }
+    return this.allocate(width, height, (gl) => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    });
+  }
+
+  /** A texture of a decoded image, video frame or canvas, without colour conversion or premultiplying. */
+  uploadImage(source: PixelSource, width: number, height: number): GpuTexture {
+    return this.allocate(width, height, (gl) => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    });
+  }
+
+  /** Replaces the content of a texture of the same size (a new video frame). */
+  updateImage(texture: GpuTexture, source: PixelSource): void {
+    texture.assertLive();
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, texture.width, texture.height, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+  }
+
+  /** One pass: every pixel of `target` computed by `shader` with its current uniform values. */
+  draw(shader: ShaderInstance, target: GpuTexture): void {
+    shader.assertLive();
+    target.assertLive();
+    const gl = this.gl;
+    const compiled = this.compile(shader.program);
+    for (const sampler of shader.samplers) {
+      if (sampler === target) throw new Error('A pass cannot read the texture it draws into');
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
+    gl.viewport(0, 0, target.width, target.height);
+    gl.useProgram(compiled.program);
+    this.applyUniforms(shader, compiled);
+    gl.bindVertexArray(this.vertexArray);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    gl.bindVertexArray(null);
+    this.unbindSamplers(shader.samplers.length);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  }
+
+  /** The texture's RGBA bytes, top row first. */
+  readPixels(texture: GpuTexture, into?: Uint8Array): Uint8Array {
+    texture.assertLive();
+    const gl = this.gl;
+    const pixels = into ?? new Uint8Array(texture.width * texture.height * 4);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, texture.framebuffer);
+    gl.readPixels(0, 0, texture.width, texture.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    return pixels;
+  }
+
+  /**
+   * Copies a texture, upright, onto a 2D canvas of the page. The shared canvas is drawn and copied
+   * within one task, before the browser may discard its drawing buffer.
+   */
+  present(texture: GpuTexture, destination: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+    texture.assertLive();
+    const gl = this.gl;
+    const width = destination.canvas.width;
+    const height = destination.canvas.height;
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    this.presentProgram ??= this.link(presentSource, 'present', ['uSize'], ['uTexture']);
+    const compiled = this.presentProgram;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, width, height);
+    gl.useProgram(compiled.program);
+    gl.uniform2f(compiled.floatLocations[0] ?? null, width, height);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+    gl.uniform1i(compiled.samplerLocations[0] ?? null, 0);
+    gl.bindVertexArray(this.vertexArray);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    gl.bindVertexArray(null);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+    destination.globalCompositeOperation = 'copy';
+    destination.drawImage(this.canvas, 0, 0);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
+    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+
+  private allocate(width: number, height: number, fill: (gl: WebGL2RenderingContext) => void): GpuTexture {
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+      throw new RangeError(`Texture size ${width} × ${height} is not a positive whole size`);
+    }
+    const limit = this.maxTextureSize;
+    if (width > limit || height > limit) {
+      throw new RangeError(`Texture size ${width} × ${height} exceeds this GPU's limit of ${limit}`);
+    }
+    const gl = this.gl;
+    const texture = gl.createTexture();
+    if (!texture) throw new Error('Could not create a texture');
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    try {
+      fill(gl);
+    } catch (error) {
+      gl.bindTexture(gl.TEXTURE_2D, null);
+      gl.deleteTexture(texture);
+      throw error;
+    }
+    gl.bindTexture(gl.TEXTURE_2D, null);
+    return new GpuTexture(gl, texture, width, height);
+  }
+
+  private applyUniforms(shader: ShaderInstance, compiled: CompiledProgram): void {
+    const gl = this.gl;
+    const { floats, samplers } = shader.program.layout;
+    floats.forEach((uniform, index) => {
+      const location = compiled.floatLocations[index] ?? null;
+      if (!location) return;
+      const v = shader.floats;
+      const s = uniform.slot;
+      if (uniform.components === 1) gl.uniform1f(location, v[s]!);
+      else if (uniform.components === 2) gl.uniform2f(location, v[s]!, v[s + 1]!);
+      else if (uniform.components === 3) gl.uniform3f(location, v[s]!, v[s + 1]!, v[s + 2]!);
+      else gl.uniform4f(location, v[s]!, v[s + 1]!, v[s + 2]!, v[s + 3]!);
+    });
+    samplers.forEach((uniform, index) => {
+      const location = compiled.samplerLocations[index] ?? null;
+      const texture = shader.samplers[uniform.slot];
+      if (!texture) {
+        if (location) throw new Error(`Sampler ${uniform.name} of "${shader.program.name}" has no image`);
+        return;
+      }
+      texture.assertLive();
+      if (texture.gl !== gl) throw new Error('A texture of another GL context cannot be drawn here');
+      gl.activeTexture(gl.TEXTURE0 + index);
+      gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+      gl.uniform1i(location, index);
+    });
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  private unbindSamplers(count: number): void {
+    const gl = this.gl;
+    for (let i = 0; i < count; i++) {
+      gl.activeTexture(gl.TEXTURE0 + i);
+      gl.bindTexture(gl.TEXTURE_2D, null);
+    }
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  private compile(program: FragmentProgram): CompiledProgram {
+    let compiled = this.compiled.get(program);
+    if (!compiled) {
+      compiled = this.link(
+        program.source,
+        program.name,
+        program.layout.floats.map((uniform) => uniform.name),
+        program.layout.samplers.map((uniform) => uniform.name),
+      );
+      this.compiled.set(program, compiled);
+    }
+    return compiled;
+  }
+
+  private link(source: string, name: string, floatNames: string[], samplerNames: string[]): CompiledProgram {
+    const gl = this.gl;
+    const fragment = this.compileShader(gl.FRAGMENT_SHADER, source, name);
+    const program = gl.createProgram();
+    if (!program) throw new Error(`Could not create the program "${name}"`);
+    gl.attachShader(program, this.vertexShader);
+    gl.attachShader(program, fragment);
+    gl.linkProgram(program);
+    gl.detachShader(program, fragment);
+    gl.deleteShader(fragment);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+      const log = gl.getProgramInfoLog(program);
+      gl.deleteProgram(program);
+      throw new Error(`Program "${name}" did not link: ${log}`);
+    }
+    return {
+      program,
+      floatLocations: floatNames.map((uniform) => gl.getUniformLocation(program, uniform)),
+      samplerLocations: samplerNames.map((uniform) => gl.getUniformLocation(program, uniform)),
+    };
+  }
+
+  private compileShader(type: number, source: string, name: string): WebGLShader {
+    const gl = this.gl;
+    const shader = gl.createShader(type);
+    if (!shader) throw new Error(`Could not create a shader for "${name}"`);
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+      const log = gl.getShaderInfoLog(shader);
+      gl.deleteShader(shader);
+      throw new Error(`Shader "${name}" did not compile: ${log}`);
+    }
+    return shader;
+  }
+}
