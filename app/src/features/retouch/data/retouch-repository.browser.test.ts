@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { portraitJpeg, startRetouchTestService, type RetouchTestService } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
+
+interface PageRun {
+  serviceUrl: string;
+  retouchToken: string;
+  photo: number[] | null;
+  jobId: string | null;
+}
+
+// Runs in the page on OPFS and IndexedDB: starts a job when given a photo, otherwise only
+// refreshes; then waits for the job's ending state and for the first debug job.
+async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
+  const { RetouchRepositoryImpl } = await importModule('/src/features/retouch/data/retouch-repository-impl.ts');
+  const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+  const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
+  const { HttpClient } = await importModule('/src/platform/http/http-client.ts');
+  const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
+  const { LocalRemoteConfig } = await importModule('/src/platform/remote-config/local-remote-config.ts');
+  const { HomeRepositoryImpl } = await importModule('/src/features/home/data/home-repository-impl.ts');
+  const { ImageContentModel } = await importModule('/src/features/common/domain/content/content-model.ts');
+  const { FileResourceModel } = await importModule('/src/features/common/domain/resource/resource-model.ts');
+
+  const requests: string[] = [];
+  const transport = (request: { url: URL }) => {
+    requests.push(request.url.pathname + request.url.search);
+    return fetchTransport(request);
+  };
+  const errors: string[] = [];
+  const onError = (error: Error) => errors.push(error.message);
+  const fileSystem = new OpfsFileSystem();
+  const boxStore = new IndexedDbBoxStore();
+  boxStore.init('/documents');
+  const remoteConfig = new LocalRemoteConfig(serviceUrl.replace('/api/v1', '/remote-config/v1/values'));
+  await remoteConfig.fetchAndActivate();
+  const repository = new RetouchRepositoryImpl({
+    client: new HttpClient('retoucher', serviceUrl, transport),
+    authRepository: { session: { email: 'e', userId: 'u', sessionToken: 's', retouchToken } },
+    remoteConfig,
+    boxStore,
+    fileSystem,
+    homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
+    onError,
+    timer: { now: () => new Date(), delay: () => new Promise((resolve) => setTimeout(resolve, 20)) },
+    debugTransport: transport,
+    debugScheme: 'http',
+  });
+  await repository.refresh();
+  let id = jobId;
+  if (photo) {
+    await fileSystem.writeFile('/documents/photos/portrait.jpg', new Uint8Array(photo));
+    id = await repository.startRetouchingPhoto(new ImageContentModel(new FileResourceModel('/documents/photos/portrait.jpg')), ['shine', 'skin']);
+  }
+  const ending = ['completed', 'failed', 'timeout', 'error'];
+  const waitForEnd = (job: string) =>
+    new Promise<{ kind: string; outputs?: { index: number; pluginId: string; blendMode: string; overlay: { resource: { path: string } } }[] }>(
+      (resolve) => {
+        const subscription = repository.getRetouchStateStream(job).subscribe((state: { kind: string }) => {
+          if (ending.includes(state.kind)) {
+            queueMicrotask(() => subscription.unsubscribe());
+            resolve(state);
+          }
+        });
+      },
+    );
+  const state = await waitForEnd(id!);
+  const outputs = [];
+  for (const output of state.outputs ?? []) {
+    const bytes = await fileSystem.readFile(output.overlay.resource.path);
+    outputs.push({ index: output.index, pluginId: output.pluginId, blendMode: output.blendMode, path: output.overlay.resource.path, size: bytes.length });
+  }
+  const jobRequests = requests.filter((path) => path.includes('/retoucher/'));
+
+  const [debugJob] = repository.debugRetouches.values();
+  await repository.fetchDebugRetouch(debugJob.id);
+  const debugState = await waitForEnd(debugJob.id);
+  const original = await repository.getRetouchOriginal(debugJob.id);
+  return {
+    id,
+    jobs: [...repository.retouchInfos.keys()],
+    kind: state.kind,
+    outputs,
+    jobRequests,
+    debug: { kind: debugState.kind, original: original?.resource.path, size: (await fileSystem.readFile(original.resource.path)).length },
+    errors,
+  };
+}
+
+describe('retouch repository in the browser', () => {
+  let service: RetouchTestService;
+  let harness: HarnessPage | undefined;
+
+  beforeAll(async () => {
+    service = await startRetouchTestService();
+  });
+  afterEach(async () => harness?.close());
+  afterAll(() => service?.close());
+
+  it('completes a job into OPFS and, after a reload, completes it again from its folder without asking', async () => {
+    harness = await openHarness();
+    const serviceUrl = service.server.url + '/api/v1';
+    const photo = [...(await portraitJpeg(320))];
+    const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo, jobId: null });
+    expect(first.kind).toBe('completed');
+    expect(first.outputs.map((o) => [o.index, o.pluginId, o.blendMode])).toEqual([
+      [0, 'shine', 'darken'],
+      [1, 'skin', 'dstOver'],
+    ]);
+    for (const output of first.outputs) {
+      expect(output.path.startsWith(`/documents/retouchInfos/${first.id}/`)).toBe(true);
+      expect(output.size).toBeGreaterThan(0);
+    }
+    expect(first.jobRequests[0]).toBe('/api/v1/retoucher/start');
+    expect(first.debug.kind).toBe('completed');
+    expect(first.debug.original).toMatch(/^\/documents\/retouchOriginals\/[0-9a-f-]+$/);
+    expect(first.debug.size).toBeGreaterThan(1000);
+    expect(first.errors).toEqual([]);
+
+    await harness.page.reload();
+    await harness.page.waitForFunction(() => typeof importModule === 'function');
+    const second = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo: null, jobId: first.id });
+    expect(second.jobs).toEqual([first.id]);
+    expect(second.kind).toBe('completed');
+    expect(second.outputs).toEqual(first.outputs);
+    expect(second.jobRequests).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
+});
