@@ -4,7 +4,7 @@ import { textOf } from './crash-reporting.ts';
 
 export interface ErrorTrackingOptions {
   /** The project's address at the error-tracking service; empty keeps reports on the device. */
-  projectAddress: string;
+  address: string;
   tracesSampleRate: number;
   profilesSampleRate: number;
 }
@@ -57,7 +57,7 @@ export class LocalErrorTracking implements ErrorTracking {
 
   async init(options: ErrorTrackingOptions): Promise<void> {
     this.options = { ...options };
-    this.debugLog(`[errorTracking] init${options.projectAddress === '' ? ' without a project address' : ''}`);
+    this.debugLog(`[errorTracking] init${options.address === '' ? ' without a project address' : ''}`);
   }
 
   async captureException(error: unknown, options: { stackTrace?: string | null } = {}): Promise<void> {
