@@ -5,6 +5,9 @@ import { MemoryFileSystem } from '../../../platform/file-system/memory-file-syst
 import { fetchTransport } from '../../../platform/http/fetch-transport.ts';
 import { HttpClient } from '../../../platform/http/http-client.ts';
 import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
+import { ImageContentModel } from '../../common/domain/content/content-model.ts';
+import { FileResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { RetouchLayerModel } from '../../editor/domain/models/layers/layer-model.ts';
 import { HomeRepositoryImpl } from '../../home/data/home-repository-impl.ts';
 import { isEndingRetouchState } from '../domain/retouch-state.ts';
 import {
@@ -75,7 +78,22 @@ describe('retouch failure paths', () => {
       [2, 'b', 'softLight'],
       [3, 'c', 'dstOver'],
     ]);
+    // The editor lays each output over the photo as a layer of its own strength.
+    const [first] = completed?.kind === 'completed' ? completed.outputs : [];
+    expect(RetouchLayerModel.fromRetouch(first!, 0.5).equals(new RetouchLayerModel(first!.overlay, 'darken', 0.5))).toBe(true);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('refuses to start without a session, before any request', async () => {
+    const { repository, fileSystem } = build({ retouchPlugins: '{}' });
+    await repository.refresh();
+    await fileSystem.writeFile('/documents/p.jpg', new Uint8Array([0xff, 0xd8]));
+    const sent = fixture.requests.length;
+    await expect(repository.startRetouchingPhoto(new ImageContentModel(new FileResourceModel('/documents/p.jpg')), ['skin'])).rejects.toThrow(
+      'Retouching needs a signed-in session',
+    );
+    expect(fixture.requests.length).toBe(sent);
+    expect(repository.retouchInfos.size).toBe(0);
   });
 
   it.each([
