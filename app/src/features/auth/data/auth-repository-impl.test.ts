@@ -10,7 +10,8 @@ import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-
 import { developmentSigningKey } from '../../../settings.ts';
 import type { SessionModel } from '../domain/session-model.ts';
 import { signInDataKey } from './auth-repository-impl.ts';
-import { newTestAuthRepository } from './auth-test-support.ts';
+import { accountParameters } from '../domain/account-parameters.ts';
+import { newTestAuthRepository, testAppInfo } from './auth-test-support.ts';
 import { signOutOnUnauthorized } from './sign-out-on-unauthorized.ts';
 
 const demo = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
@@ -132,7 +133,21 @@ describe('AuthRepositoryImpl against the local services', () => {
     await repository.refresh();
     expect(repository.session).toBeNull();
     expect(await repository.encodeSession()).toBeNull();
+    expect(Object.entries(await accountParameters(repository, testAppInfo, '42'))).toEqual([
+      ['application', 'tintwell2'],
+      ['deviceid', 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ]);
     expect(calls).toEqual([]);
+  });
+
+  it('gives a signed-in user the four account parameters, the session signed with the suffix', async () => {
+    const { repository } = await signedIn();
+    expect(Object.entries(await accountParameters(repository, testAppInfo, '42'))).toEqual([
+      ['email', demo.email],
+      ['session', nodeHmac(repository.session!.sessionToken + '42')],
+      ['application', 'tintwell2'],
+      ['deviceid', 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ]);
   });
 
   it.each([
