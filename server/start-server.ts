@@ -132,7 +132,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       retouchIdle: () => retouchQueue.whenIdle(),
       close: () => {
         closing ??= (async () => {
+          // Requests in flight may finish; a client that stopped reading may not hold the stop up.
+          const force = setTimeout(() => app.server.closeAllConnections(), 3000);
           await app.close();
+          clearTimeout(force);
           await retouchQueue.close();
           db.close();
         })();

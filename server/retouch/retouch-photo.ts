@@ -24,18 +24,31 @@ export async function decodeRetouchPhoto(input: Buffer | string): Promise<Retouc
 export function createRetouchPhoto(width: number, height: number, rgb: Buffer): RetouchPhoto {
   const cache = new Map<number, Promise<Buffer>>();
   const blur = async (pixels: Buffer, channels: 1 | 3, sigma: number): Promise<Buffer> => {
+    const result = await blurAnyChannels(pixels, channels, sigma);
+    if (result.length !== width * height * channels) throw new Error(`blur gave ${result.length} bytes for ${channels} channels`);
+    return result;
+  };
+  const blurAnyChannels = async (pixels: Buffer, channels: 1 | 3, sigma: number): Promise<Buffer> => {
+    // sharp writes one-channel raw input out as sRGB; keep the single band.
+    const band = (image: sharp.Sharp) => (channels === 1 ? image.extractChannel(0) : image);
     const raw = { raw: { width, height, channels } } as const;
     // A wide Gaussian at full size costs hundreds of taps per pixel; blurring a reduced copy and
     // scaling it back gives the same smooth result for a fraction of the work.
     const factor = sigma > 6 ? Math.min(Math.floor(sigma / 3), Math.floor(Math.min(width, height) / 8)) : 1;
-    if (factor <= 1) return sharp(pixels, raw).blur(Math.max(0.3, sigma)).raw().toBuffer();
-    const small = await sharp(pixels, raw)
-      .resize(Math.max(1, Math.round(width / factor)), Math.max(1, Math.round(height / factor)), { kernel: 'linear', fit: 'fill' })
-      .blur(Math.max(0.3, sigma / factor))
+    if (factor <= 1) return band(sharp(pixels, raw).blur(Math.max(0.3, sigma))).raw().toBuffer();
+    const small = await band(
+      sharp(pixels, raw)
+        .resize(Math.max(1, Math.round(width / factor)), Math.max(1, Math.round(height / factor)), { kernel: 'linear', fit: 'fill' })
+        .blur(Math.max(0.3, sigma / factor)),
+    )
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return sharp(small.data, { raw: { width: small.info.width, height: small.info.height, channels } })
-      .resize(width, height, { kernel: 'linear', fit: 'fill' })
+    return band(
+      sharp(small.data, { raw: { width: small.info.width, height: small.info.height, channels } }).resize(width, height, {
+        kernel: 'linear',
+        fit: 'fill',
+      }),
+    )
       .raw()
       .toBuffer();
   };

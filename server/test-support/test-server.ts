@@ -1,0 +1,78 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signSession } from '../accounts/session-signature.ts';
+import type { ServerSettings } from '../settings.ts';
+import { developmentSigningKey } from '../settings.ts';
+import { startServer, type RunningServer } from '../start-server.ts';
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  dataDir: string;
+  /** Stops the server; `keepData` leaves the data folder for a restart. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export async function startTestServer(settings: Partial<ServerSettings> = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'tintwell-test-')));
+  const server = await startServer({ env: {}, logLevel: 'silent', settings: { port: 0, host: '127.0.0.1', dataDir: dir, ...settings } });
+  return {
+    server,
+    url: server.url,
+    dataDir: dir,
+    async stop(options = {}) {
+      await server.close();
+      if (!options.keepData) await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postJson(url: string, body: unknown): Promise<{ status: number; json: unknown; text: string }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json, text };
+}
+
+export interface TestSession {
+  email: string;
+  sessionToken: string;
+  retouchToken: string;
+  /** The account parameters with the session signed for `suffix`. */
+  params(suffix?: string): { email: string; session: string; application: string; deviceid: string };
+}
+
+export const demo = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
+
+/** Signs in the way the app does: the sign-in request, then the retouch token request. */
+export async function signIn(url: string, account = demo, signingKey = developmentSigningKey): Promise<TestSession> {
+  const login = await postJson(`${url}/lutlogin.php`, {
+    application: 'tintwell2',
+    deviceid: 'test-device',
+    client: 'tintwell2 production android',
+    desktop: 0,
+    json: 1,
+    email: account.email,
+    password: account.password,
+  });
+  const answer = login.json as { session: string; loggedin: boolean; mail: string };
+  if (!answer.loggedin) throw new Error(`sign-in of ${account.email} was refused`);
+  const params = (suffix = '') => ({
+    email: answer.mail,
+    session: signSession(signingKey, answer.session, suffix),
+    application: 'tintwell2',
+    deviceid: 'test-device',
+  });
+  const token = await postJson(`${url}/lutgetretouchtoken.php`, { ...params('retouchtoken'), 'modes[]': 'tintwell2' });
+  return { email: answer.mail, sessionToken: answer.session, retouchToken: (token.json as { token: string }).token, params };
+}
