@@ -1,5 +1,22 @@
 import { AppRepositoryImpl } from './features/app/data/app-repository-impl.ts';
+import { shouldSample } from './features/app/domain/app-info-model-extension.ts';
 import type { AppRepository } from './features/app/domain/app-repository.ts';
+import { AuthRepositoryImpl } from './features/auth/data/auth-repository-impl.ts';
+import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
+import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
+import type { HomeRepository } from './features/home/domain/home-repository.ts';
+import { createOnError } from './features/logger/data/on-error.ts';
+import { RootLogger } from './features/logger/data/root-logger.ts';
+import { AnalyticsEvent } from './features/logger/domain/analytics-event.ts';
+import type { ErrorReporter } from './features/logger/domain/error-reporter.ts';
+import { LoggerEvent } from './features/logger/domain/logger-event.ts';
+import type { AppAnalytics } from './platform/analytics/app-analytics.ts';
+import type { ProductAnalytics, ProductAnalyticsHandle } from './platform/analytics/product-analytics.ts';
+import type { CrashReporting } from './platform/crash-reporting/crash-reporting.ts';
+import type { ErrorTracking } from './platform/crash-reporting/error-tracking.ts';
+import type { GoogleSignIn } from './platform/google-sign-in/google-sign-in.ts';
+import type { SecureStore } from './platform/secure-store/secure-store.ts';
+import type { ShareSheet } from './platform/share/share-sheet.ts';
 import { LateField } from './late-initialization-error.ts';
 import type { BoxStore } from './platform/box-store/box-store.ts';
 import type { Clipboard } from './platform/clipboard/clipboard.ts';
@@ -23,7 +40,7 @@ import { readSettings, type Settings } from './settings.ts';
  */
 export class ServiceRegistry {
   private readonly entries = new Map<string, unknown>();
-  private readonly mixpanelField = new LateField<unknown>('mixpanel');
+  private readonly mixpanelField = new LateField<ProductAnalyticsHandle>('mixpanel');
 
   constructor(
     readonly settings: Settings,
@@ -33,6 +50,33 @@ export class ServiceRegistry {
   private entry<T>(name: string, create: () => T): T {
     if (!this.entries.has(name)) this.entries.set(name, create());
     return this.entries.get(name) as T;
+  }
+
+  get logger(): RootLogger {
+    return this.entry('logger', () =>
+      new RootLogger({
+        fileSystem: this.fileSystem,
+        appAnalytics: this.appAnalytics,
+        productAnalytics: () => this.mixpanel,
+        shouldSample: () => shouldSample(this.appRepository.info),
+        currentLocation: () => globalThis.location?.pathname,
+        shareSheet: this.shareSheet,
+        debugLog: this.platform.debugLog,
+      }),
+    );
+  }
+
+  /** The shared error-report function. */
+  get onError(): ErrorReporter {
+    return this.entry('onError', () =>
+      createOnError({
+        logger: this.logger,
+        crashReporting: this.crashReporting,
+        errorTracking: this.errorTracking,
+        developerLog: (line) => console.error(line),
+        debugLog: this.platform.debugLog,
+      }),
+    );
   }
 
   get packageInfoFuture(): Promise<PackageInfo> {
@@ -56,11 +100,11 @@ export class ServiceRegistry {
   }
 
   /** The product-analytics handle, assigned once by start-up. */
-  get mixpanel(): unknown {
+  get mixpanel(): ProductAnalyticsHandle {
     return this.mixpanelField.get();
   }
 
-  set mixpanel(handle: unknown) {
+  set mixpanel(handle: ProductAnalyticsHandle) {
     this.mixpanelField.set(handle);
   }
 
@@ -100,6 +144,34 @@ export class ServiceRegistry {
     return this.entry('performance', () => this.platform.performance());
   }
 
+  get appAnalytics(): AppAnalytics {
+    return this.entry('appAnalytics', () => this.platform.appAnalytics());
+  }
+
+  get productAnalytics(): ProductAnalytics {
+    return this.entry('productAnalytics', () => this.platform.productAnalytics());
+  }
+
+  get crashReporting(): CrashReporting {
+    return this.entry('crashReporting', () => this.platform.crashReporting());
+  }
+
+  get errorTracking(): ErrorTracking {
+    return this.entry('errorTracking', () => this.platform.errorTracking());
+  }
+
+  get shareSheet(): ShareSheet {
+    return this.entry('shareSheet', () => this.platform.shareSheet());
+  }
+
+  get googleSignIn(): GoogleSignIn {
+    return this.entry('googleSignIn', () => this.platform.googleSignIn());
+  }
+
+  get secureStore(): SecureStore {
+    return this.entry('secureStore', () => this.platform.secureStore());
+  }
+
   get appRepository(): AppRepository {
     return this.entry('appRepository', () => {
       const packageInfo = this.packageInfoFuture;
@@ -110,6 +182,26 @@ export class ServiceRegistry {
         installations: this.installations,
       });
     });
+  }
+
+  get authRepository(): AuthRepository {
+    return this.entry('authRepository', () => {
+      const logger = this.logger;
+      return new AuthRepositoryImpl({
+        client: this.gradeforgeClient,
+        appRepository: this.appRepository,
+        secureStore: this.secureStore,
+        googleSignIn: this.googleSignIn,
+        signingKey: this.settings.signingKey,
+        onError: this.onError,
+        identify: (userId) => logger.identify(userId),
+        logSignIn: (method) => logger.log(LoggerEvent.analytics(AnalyticsEvent.signIn({ method }))),
+      });
+    });
+  }
+
+  get homeRepository(): HomeRepository {
+    return this.entry('homeRepository', () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }));
   }
 }
 

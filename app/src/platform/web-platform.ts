@@ -16,6 +16,15 @@ import { LocalPushMessaging, type PushMessaging } from './push-messaging/push-me
 import { LocalRemoteConfig } from './remote-config/local-remote-config.ts';
 import type { RemoteConfig } from './remote-config/remote-config.ts';
 import type { Settings } from '../settings.ts';
+import { LocalAppAnalytics, type AppAnalytics } from './analytics/app-analytics.ts';
+import { LocalProductAnalytics, type ProductAnalytics } from './analytics/product-analytics.ts';
+import { LocalCrashReporting, type CrashReporting } from './crash-reporting/crash-reporting.ts';
+import { LocalErrorTracking, type ErrorTracking } from './crash-reporting/error-tracking.ts';
+import { createGoogleSignIn } from './google-sign-in/create-google-sign-in.ts';
+import type { GoogleSignIn } from './google-sign-in/google-sign-in.ts';
+import { IndexedDbSecureStore } from './secure-store/indexed-db-secure-store.ts';
+import type { SecureStore } from './secure-store/secure-store.ts';
+import { WebShareSheet, type ShareSheet } from './share/share-sheet.ts';
 
 /**
  * Every platform facility and outside service the app uses, each behind its interface. The web
@@ -35,6 +44,13 @@ export interface Platform {
   orientation(): OrientationLock;
   clipboard(): Clipboard;
   performance(): PerformanceMonitoring;
+  appAnalytics(): AppAnalytics;
+  productAnalytics(): ProductAnalytics;
+  crashReporting(): CrashReporting;
+  errorTracking(): ErrorTracking;
+  shareSheet(): ShareSheet;
+  googleSignIn(): GoogleSignIn;
+  secureStore(): SecureStore;
 }
 
 export function webPlatform(settings: Settings): Platform {
@@ -52,5 +68,12 @@ export function webPlatform(settings: Settings): Platform {
     orientation: () => new WebOrientationLock(),
     clipboard: () => new WebClipboard(),
     performance: () => new LocalPerformanceMonitoring(),
+    appAnalytics: () => new LocalAppAnalytics(),
+    productAnalytics: () => new LocalProductAnalytics(),
+    crashReporting: () => new LocalCrashReporting(),
+    errorTracking: () => new LocalErrorTracking(),
+    shareSheet: () => new WebShareSheet(),
+    googleSignIn: () => createGoogleSignIn(settings),
+    secureStore: () => new IndexedDbSecureStore(),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppInfoDto } from '../data/app-info-dto.ts';
-import { sampleValue, shouldSample, updateRecommended, updateRequired } from './app-info-model-extension.ts';
-import { VersionModel } from './version-model.ts';
+import { AppInfoDto } from './app-info-dto.ts';
+import { sampleValue, shouldSample, updateRecommended, updateRequired } from '../domain/app-info-model-extension.ts';
+import { VersionModel } from '../domain/version-model.ts';
 
 const info = (overrides: Partial<Record<'version' | 'required' | 'recommended', string>> & { id?: string; rate?: number } = {}) =>
   new AppInfoDto(

@@ -1,0 +1,99 @@
+import { createElement } from 'react';
+import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import type { ServiceRegistry } from './dependencies.ts';
+import { AppRoot } from './features/app/presentation/app-root.tsx';
+import type { ErrorReporter } from './features/logger/domain/error-reporter.ts';
+import { init } from './startup.ts';
+
+/**
+ * The guarded zone's handler: errors that nothing caught in the app's own code reach the error
+ * report as non-fatal. A window error event that carries no error value (a cross-origin script,
+ * a resource, the browser itself) has nothing of the app's to show, and is the platform's last
+ * resort: it goes to `onPlatformFatalError`.
+ */
+export function installErrorHooks(target: Window, onError: ErrorReporter): () => void {
+  const onWindowError = (event: ErrorEvent) => {
+    if (event.error !== undefined && event.error !== null) {
+      onError(event.error, stackOf(event.error), false);
+    } else if (onPlatformFatalError(onError, event.message || 'Unknown platform error', null)) {
+      event.preventDefault();
+    }
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    onError(event.reason, stackOf(event.reason), false);
+    event.preventDefault();
+  };
+  target.addEventListener('error', onWindowError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onWindowError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null;
+}
+
+/** The UI framework's error hook: the error goes on as its text, with its stack, as fatal. */
+export function onFlutterFatalError(onError: ErrorReporter, error: unknown, info: ErrorInfo): void {
+  onError(String(error), stackOf(error) ?? info.componentStack ?? null, true);
+}
+
+/** The platform's hook for errors nothing else caught; they count as handled. */
+export function onPlatformFatalError(onError: ErrorReporter, error: unknown, stack: string | null): boolean {
+  onError(error, stack, true);
+  return true;
+}
+
+export interface RunningApp {
+  root: Root;
+  init: Promise<void>;
+  /** Removes the error hooks and unmounts the app (tests start several in one page). */
+  dispose(): void;
+}
+
+export async function bootstrap(registry: ServiceRegistry, container: HTMLElement): Promise<RunningApp> {
+  const onError: ErrorReporter = (error, stack, fatal) => registry.onError(error, stack, fatal);
+  const removeHooks = installErrorHooks(window, onError);
+  try {
+    return await run(registry, container, onError, removeHooks);
+  } catch (error) {
+    onError(error, stackOf(error), false);
+    throw error;
+  }
+}
+
+async function run(
+  registry: ServiceRegistry,
+  container: HTMLElement,
+  onError: ErrorReporter,
+  removeHooks: () => void,
+): Promise<RunningApp> {
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => onFlutterFatalError(onError, error, info),
+    onCaughtError: (error, info) => onFlutterFatalError(onError, error, info),
+  });
+  await registry.errorTracking.init({
+    address: registry.settings.errorTrackingAddress,
+    tracesSampleRate: 1.0,
+    profilesSampleRate: 1.0,
+  });
+  const started = init(registry);
+  // The shell shows the start-up's outcome; the rejection is not an uncaught error.
+  started.catch(() => undefined);
+  root.render(
+    createElement(AppRoot, {
+      init: started,
+      copyToClipboard: (text: string) => void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
+    }),
+  );
+  return {
+    root,
+    init: started,
+    dispose: () => {
+      removeHooks();
+      root.unmount();
+    },
+  };
+}
