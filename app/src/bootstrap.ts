@@ -15,6 +15,7 @@ export function installErrorHooks(target: Window, onError: ErrorReporter): () =>
   const onWindowError = (event: ErrorEvent) => {
     if (event.error !== undefined && event.error !== null) {
       onError(event.error, stackOf(event.error), false);
+      event.preventDefault();
     } else if (onPlatformFatalError(onError, event.message || 'Unknown platform error', null)) {
       event.preventDefault();
     }
