@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 /** A photo decoded once for all plugins of a job: upright, sRGB, 8-bit RGB without alpha. */
 export interface RetouchPhoto {
@@ -30,7 +30,7 @@ export function createRetouchPhoto(width: number, height: number, rgb: Buffer): 
   };
   const blurAnyChannels = async (pixels: Buffer, channels: 1 | 3, sigma: number): Promise<Buffer> => {
     // sharp writes one-channel raw input out as sRGB; keep the single band.
-    const band = (image: sharp.Sharp) => (channels === 1 ? image.extractChannel(0) : image);
+    const band = (image: Sharp) => (channels === 1 ? image.extractChannel(0) : image);
     const raw = { raw: { width, height, channels } } as const;
     // A wide Gaussian at full size costs hundreds of taps per pixel; blurring a reduced copy and
     // scaling it back gives the same smooth result for a fraction of the work.

@@ -28,7 +28,7 @@ function startJob(form: Form = {}): Promise<Response> {
   const token = form.token === undefined ? session.retouchToken : form.token;
   const payload = form.payload === undefined ? JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['skin', 'shine', 'dodgeburn'] } }) : form.payload;
   // The app labels its uploads "application/image", whatever the photo's format.
-  if (file !== null) body.append('file', new Blob([file], { type: 'application/image' }), 'portrait.jpg');
+  if (file !== null) body.append('file', new Blob([new Uint8Array(file)], { type: 'application/image' }), 'portrait.jpg');
   if (token !== null) body.append('token', token);
   if (payload !== null) body.append('payload', payload);
   return fetch(`${test.url}/api/v1/retoucher/start`, { method: 'POST', body });
