@@ -5,6 +5,8 @@ import { AuthRepositoryImpl } from './features/auth/data/auth-repository-impl.ts
 import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
 import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
 import type { HomeRepository } from './features/home/domain/home-repository.ts';
+import { RetouchRepositoryImpl } from './features/retouch/data/retouch-repository-impl.ts';
+import type { RetouchRepository } from './features/retouch/domain/retouch-repository.ts';
 import { createOnError } from './features/logger/data/on-error.ts';
 import { RootLogger } from './features/logger/data/root-logger.ts';
 import { AnalyticsEvent } from './features/logger/domain/analytics-event.ts';
@@ -200,8 +202,26 @@ export class ServiceRegistry {
     });
   }
 
-  get homeRepository(): HomeRepository {
+  get homeRepository(): HomeRepositoryImpl {
     return this.entry('homeRepository', () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }));
+  }
+
+  get retouchRepository(): RetouchRepository {
+    return this.entry('retouchRepository', () => {
+      const client = this.retoucherClient;
+      const authRepository = this.authRepository;
+      return new RetouchRepositoryImpl({
+        client,
+        authRepository,
+        remoteConfig: this.remoteConfig,
+        boxStore: this.boxStore,
+        fileSystem: this.fileSystem,
+        homeRepository: this.homeRepository,
+        onError: this.onError,
+        debugTransport: this.platform.httpTransport,
+        debugScheme: this.settings.retouchDebugScheme,
+      });
+    });
   }
 }
 
