@@ -1,0 +1,44 @@
+import type { HttpClient } from '../../../platform/http/http-client.ts';
+import { LutDto } from './dto/lut-dto.ts';
+import { LutFolderDto } from './dto/lut-folder-dto.ts';
+import { LutPackDto } from './dto/lut-pack-dto.ts';
+import { readPagination } from './dto/pagination-meta-dto.ts';
+
+/** The account parameters, in their order: "email", "session", "application", "deviceid". */
+export type AccountParams = (suffix?: string) => Promise<Record<string, string>>;
+
+const firstPage = { page: 1, per_page: 100 } as const;
+
+/** The four catalogue requests. Only page 1 of 100 entries is ever asked for. */
+export class LutCatalogueService {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly params: AccountParams,
+  ) {}
+
+  async getLutPacks(): Promise<readonly LutPackDto[]> {
+    const body = { ...firstPage, ...(await this.params()) };
+    const response = await this.client.post('/api/lut/v1/lutpack_list', body);
+    return readPagination(response.data, LutPackDto.fromJson).data;
+  }
+
+  async getLutFolders(): Promise<readonly LutFolderDto[]> {
+    const body = { ...firstPage, ...(await this.params()) };
+    const response = await this.client.post('/api/lut/v1/folder_list', body);
+    return readPagination(response.data, LutFolderDto.fromJson).data;
+  }
+
+  async getFolderLuts(folder: LutFolderDto): Promise<readonly LutDto[]> {
+    const body = { ...firstPage, id: folder.id ?? null, path: folder.path.href, type: folder.type, ...(await this.params()) };
+    const response = await this.client.post('/api/lut/v1/folder_detail', body);
+    return readPagination(response.data, LutDto.fromJson).data;
+  }
+
+  /** The binary LUT file of filter `id`; the session is signed with the id as suffix. */
+  async getLutFile(id: string): Promise<Uint8Array> {
+    const query: [string, string][] = [['id', id], ...Object.entries(await this.params(id))];
+    const response = await this.client.get<Uint8Array>('/lutload.php', { query, responseType: 'bytes' });
+    if (!(response.data instanceof Uint8Array)) throw new TypeError(`No LUT file body for filter ${id} (null value)`);
+    return response.data;
+  }
+}

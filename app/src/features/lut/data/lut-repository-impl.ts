@@ -1,0 +1,231 @@
+import { ReplaySubject, distinctUntilChanged, type Observable } from 'rxjs';
+import type { AppRepository } from '../../app/domain/app-repository.ts';
+import { accountParameters } from '../../auth/domain/account-parameters.ts';
+import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
+import { NetworkImageConverter } from '../../common/data/converter/content-converters.ts';
+import { ImageContentModel, PictureContentModel } from '../../common/domain/content/content-model.ts';
+import { AssetResourceModel, FileResourceModel } from '../../common/domain/resource/resource-model.ts';
+import type { ComponentModel } from '../../home/domain/component-model.ts';
+import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
+import type { Box, BoxStore } from '../../../platform/box-store/box-store.ts';
+import { joinPath, type FileSystem } from '../../../platform/file-system/file-system.ts';
+import type { HttpClient } from '../../../platform/http/http-client.ts';
+import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
+import { extractTranslation, languageOfLocale } from '../domain/extract-translation.ts';
+import type { LutRepository } from '../domain/lut-repository.ts';
+import type { LutFolderModel } from '../domain/models/lut-folder-model.ts';
+import type { LutModel } from '../domain/models/lut-model.ts';
+import type { LutPackModel } from '../domain/models/lut-pack-model.ts';
+import type {
+  TuneParameterModel} from '../domain/models/tune-parameter-model.ts';
+import {
+  BidirectionalTuneParameterModel,
+  UnidirectionalTuneParameterModel,
+  tuneParameterDefinitions,
+  tuneParameterFolderName,
+} from '../domain/models/tune-parameter-model.ts';
+import type { AssetReader } from './asset-reader.ts';
+import { concurrencyLimit } from './concurrency-limit.ts';
+import type { LutDto } from './dto/lut-dto.ts';
+import type { LutFolderDto } from './dto/lut-folder-dto.ts';
+import type { LutPackDto } from './dto/lut-pack-dto.ts';
+import { LutBrowseDto } from './lut-browse-dto.ts';
+import { LutCatalogueService } from './lut-catalogue-service.ts';
+import { getCacheDir, getLutHaldCache, parseLut, tuneHaldFolder, type PngEncoder } from './lut-hald-cache.ts';
+
+export const placeholderImagePath = 'assets/placeholder.png';
+export const lutCubeSizesBoxName = 'lutCubeSizes';
+const identityLutId = '1';
+
+export interface LutRepositoryOptions {
+  /** The catalogue service's client. */
+  client: HttpClient;
+  boxStore: BoxStore;
+  fileSystem: FileSystem;
+  appRepository: Pick<AppRepository, 'info'>;
+  authRepository: Pick<AuthRepository, 'session' | 'encodeSession'>;
+  remoteConfig: Pick<RemoteConfig, 'getString'>;
+  getLutPackDetails: (lutPackId: string) => readonly ComponentModel[];
+  readAsset: AssetReader;
+  onError: ErrorReporter;
+  /** The user's locale name, such as "ru_RU" or "ru-RU". */
+  locale: string;
+  /** At most this many LUT files are downloaded and converted at a time. */
+  maxConcurrentLutDownloads?: number;
+  encodePng?: PngEncoder;
+}
+
+export class LutRepositoryImpl implements LutRepository {
+  private readonly cubeSizes: Promise<Box<number>>;
+  private readonly service: LutCatalogueService;
+  private readonly packsSubject = new ReplaySubject<ReadonlyMap<string, LutPackModel>>(1);
+  private readonly foldersSubject = new ReplaySubject<readonly LutFolderModel[]>(1);
+  private readonly tuneParametersSubject = new ReplaySubject<readonly TuneParameterModel[]>(1);
+  private currentFolders: readonly LutFolderModel[] | undefined;
+  private currentTuneParameters: readonly TuneParameterModel[] | undefined;
+  private packsStream: Observable<ReadonlyMap<string, LutPackModel>> | undefined;
+  private foldersStream: Observable<readonly LutFolderModel[]> | undefined;
+  private readonly limitDownloads: <T>(task: () => Promise<T>) => Promise<T>;
+  readonly language: string;
+
+  constructor(private readonly options: LutRepositoryOptions) {
+    this.cubeSizes = options.boxStore.openBox<number>(lutCubeSizesBoxName);
+    // Nothing may be left unhandled while no one has awaited the box yet; createLut reports it.
+    this.cubeSizes.catch(() => undefined);
+    this.service = new LutCatalogueService(options.client, (suffix) => this.params(suffix));
+    this.limitDownloads = concurrencyLimit(options.maxConcurrentLutDownloads ?? 6);
+    this.language = languageOfLocale(options.locale);
+  }
+
+  get lutPacksStream(): Observable<ReadonlyMap<string, LutPackModel>> {
+    this.packsStream ??= this.packsSubject.pipe(distinctUntilChanged());
+    return this.packsStream;
+  }
+
+  get lutFoldersStream(): Observable<readonly LutFolderModel[]> {
+    this.foldersStream ??= this.foldersSubject.pipe(distinctUntilChanged());
+    return this.foldersStream;
+  }
+
+  get tuneParametersStream(): Observable<readonly TuneParameterModel[]> {
+    return this.tuneParametersSubject.asObservable();
+  }
+
+  get lutFolders(): readonly LutFolderModel[] {
+    if (!this.currentFolders) throw new Error('The filter folders were read before the first refresh published them');
+    return this.currentFolders;
+  }
+
+  get tuneParameters(): readonly TuneParameterModel[] {
+    if (!this.currentTuneParameters) throw new Error('The tune parameters were read before init built them');
+    return this.currentTuneParameters;
+  }
+
+  async init(): Promise<void> {
+    const parameters = await Promise.all(
+      tuneParameterDefinitions.map(({ name, bidirectional }) => this.createTuneParameter(bidirectional, name)),
+    );
+    this.currentTuneParameters = Object.freeze(parameters);
+    this.tuneParametersSubject.next(this.currentTuneParameters);
+    await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const packs = await this.service.getLutPacks();
+    const models = await Promise.all(packs.map((pack) => this.migrateLutPack(pack)));
+    const map = new Map<string, LutPackModel>();
+    for (const model of models) map.set(model.id, model);
+    this.packsSubject.next(map);
+
+    const folders = (await this.service.getLutFolders()).filter((folder) => folder.lutIds.length > 0);
+    const folderModels = Object.freeze(await Promise.all(folders.map((folder) => this.migrateLutFolder(folder))));
+    this.currentFolders = folderModels;
+    this.foldersSubject.next(folderModels);
+  }
+
+  async getIdentityLut(): Promise<LutModel> {
+    return this.createLut(identityLutId, (hald, cubeSize) =>
+      LutBrowseDto.lut([identityLutId, 'Original', 'Original', undefined, hald, cubeSize]),
+    );
+  }
+
+  params(suffix?: string): Promise<Record<string, string>> {
+    return accountParameters(this.options.authRepository, this.options.appRepository.info, suffix);
+  }
+
+  getCacheDir(): Promise<string> {
+    return getCacheDir();
+  }
+
+  getLutHaldCache(id: string): Promise<string> {
+    return getLutHaldCache(id);
+  }
+
+  parseLut(file: string, bytes: Uint8Array): Promise<number | undefined> {
+    return parseLut(this.options.fileSystem, file, bytes, this.options.encodePng);
+  }
+
+  extractTranslation(text: string): string {
+    return extractTranslation(text, this.language, this.options.onError);
+  }
+
+  async migrateLutPack(pack: LutPackDto): Promise<LutPackModel> {
+    const id = String(pack.id);
+    const pairs = Math.min(pack.imagesA.length, pack.imagesB.length);
+    return Object.freeze({
+      id,
+      name: pack.name,
+      shortName: pack.shortName,
+      description: this.extractTranslation(pack.description),
+      shortDescription: this.extractTranslation(pack.shortDescription),
+      cover: pack.cover,
+      image: this.parseLutPackImages().get(id),
+      lutCount: pack.lutCount,
+      youtubeVideoId: pack.youtubeVideoId,
+      images: pack.images,
+      imagesAB: Object.freeze(Array.from({ length: pairs }, (_, i) => Object.freeze([pack.imagesA[i]!, pack.imagesB[i]!] as const))),
+      details: this.options.getLutPackDetails(id),
+    });
+  }
+
+  async migrateLutFolder(folder: LutFolderDto): Promise<LutFolderModel> {
+    const luts = await this.service.getFolderLuts(folder);
+    const models = await Promise.all(luts.map((lut) => this.migrateLut(lut)));
+    return LutBrowseDto.folder([folder.name, folder.shortName, folder.path, folder.cover ?? placeholderImage(), models]);
+  }
+
+  migrateLut(lut: LutDto): Promise<LutModel> {
+    const id = String(lut.id);
+    return this.createLut(id, (hald, cubeSize) => LutBrowseDto.lut([id, lut.name, lut.shortName, String(lut.packId), hald, cubeSize]));
+  }
+
+  /** The filter's cached Hald image, downloaded and converted when the file or its cube size is missing. */
+  async createLut<T>(id: string, build: (hald: ImageContentModel, cubeSize: number) => T): Promise<T> {
+    try {
+      const box = await this.cubeSizes;
+      const file = await getLutHaldCache(id);
+      const content = new ImageContentModel(new FileResourceModel(file));
+      const cached = box.get(id);
+      if (cached !== undefined && (await this.options.fileSystem.exists(file))) return build(content, cached);
+      const cubeSize = await this.limitDownloads(async () => this.parseLut(file, await this.service.getLutFile(id)));
+      if (cubeSize === undefined) return build(placeholderImage(), 0);
+      await box.put(id, cubeSize);
+      return build(content, cubeSize);
+    } catch (error) {
+      this.options.onError(error, (error as Error | undefined)?.stack ?? null, false);
+      return build(placeholderImage(), 0);
+    }
+  }
+
+  /** Images of packs by id from the remote configuration value "lutPacks"; empty when it cannot be read. */
+  parseLutPackImages(): ReadonlyMap<string, ImageContentModel> {
+    try {
+      const json: unknown = JSON.parse(this.options.remoteConfig.getString('lutPacks'));
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return new Map();
+      const converter = new NetworkImageConverter();
+      return new Map(Object.entries(json).map(([id, text]) => [id, converter.read(text)]));
+    } catch {
+      return new Map();
+    }
+  }
+
+  async createTuneParameter(bidirectional: boolean, name: string): Promise<TuneParameterModel> {
+    const folder = tuneParameterFolderName(name);
+    const icon = new PictureContentModel(new AssetResourceModel(`assets/tune/${folder}/icon.svg`));
+    const haldFolder = joinPath(await this.getCacheDir(), tuneHaldFolder, folder);
+    const convert = async (suffix: string): Promise<[ImageContentModel, number]> => {
+      const bytes = await this.options.readAsset(`assets/tune/${folder}/lut${suffix}.lcs`);
+      const file = joinPath(haldFolder, `hald${suffix}.png`);
+      const cubeSize = await this.parseLut(file, bytes);
+      return cubeSize === undefined ? [placeholderImage(), 0] : [new ImageContentModel(new FileResourceModel(file)), cubeSize];
+    };
+    if (!bidirectional) return new UnidirectionalTuneParameterModel(name, icon, ...(await convert('')));
+    const up = await convert('_up');
+    const down = await convert('_down');
+    return new BidirectionalTuneParameterModel(name, icon, ...up, ...down);
+  }
+}
+
+export function placeholderImage(): ImageContentModel<AssetResourceModel> {
+  return new ImageContentModel(new AssetResourceModel(placeholderImagePath));
+}

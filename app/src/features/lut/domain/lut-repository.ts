@@ -1,0 +1,21 @@
+import type { Observable } from 'rxjs';
+import type { LutFolderModel } from './models/lut-folder-model.ts';
+import type { LutModel } from './models/lut-model.ts';
+import type { LutPackModel } from './models/lut-pack-model.ts';
+import type { TuneParameterModel } from './models/tune-parameter-model.ts';
+
+/** The filter catalogue on the device: packs, folders of filters with cached Hald images, tune parameters. */
+export interface LutRepository {
+  /** Builds and publishes the tune parameters, then runs the first refresh. */
+  init(): Promise<void>;
+  /** Reloads packs, then folders, and publishes each. */
+  refresh(): Promise<void>;
+  readonly lutPacksStream: Observable<ReadonlyMap<string, LutPackModel>>;
+  readonly lutFoldersStream: Observable<readonly LutFolderModel[]>;
+  /** The current folder list; reading it before the first refresh has published is a fault. */
+  readonly lutFolders: readonly LutFolderModel[];
+  /** The six tune parameters; reading them before `init` is a fault. */
+  readonly tuneParameters: readonly TuneParameterModel[];
+  /** The identity filter (id "1", "Original") that folding starts from. */
+  getIdentityLut(): Promise<LutModel>;
+}
