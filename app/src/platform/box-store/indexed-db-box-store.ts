@@ -1,19 +1,5 @@
+import { idbRequest as request, idbTransactionDone as transactionDone } from '../indexed-db/idb-promises.ts';
 import { CachedBox, type Box, type BoxKey, type BoxStore } from './box-store.ts';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = transaction.onerror = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
 
 /**
  * Boxes in IndexedDB: one database named after the home folder, one object store per box. A new

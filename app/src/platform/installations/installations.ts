@@ -1,13 +1,7 @@
+import { idbRequest as request } from '../indexed-db/idb-promises.ts';
 /** The identifier of this installation, created once and kept across restarts. */
 export interface Installations {
   getId(): Promise<string>;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
 }
 
 /** 16 random bytes as 22 characters of URL-safe base64, without padding. */

@@ -1,3 +1,4 @@
+import { idbRequest as request, idbTransactionDone as transactionDone } from '../indexed-db/idb-promises.ts';
 import type { SecureStore } from './secure-store.ts';
 
 const keyStoreName = 'keys';
@@ -7,20 +8,6 @@ const masterKeyName = 'master';
 interface EncryptedEntry {
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-  });
 }
 
 function isEncryptedEntry(value: unknown): value is EncryptedEntry {
