@@ -2,6 +2,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
 import { startTestServer, type TestServer } from '../../../../../server/test-support/test-server.ts';
 
+// The page-side objects the tests share; types only, erased before the functions reach the page.
+interface Hald {
+  resource: { data: string };
+}
+interface PageRepo {
+  repository: {
+    init(): Promise<void>;
+    refresh(): Promise<void>;
+    lutFolders: { name: string; luts: { id: string; cubeSize: number; hald: Hald; packId?: string }[] }[];
+    tuneParameters: Record<string, unknown>[];
+    getIdentityLut(): Promise<Record<string, unknown>>;
+  };
+  requests: { path: string; query: string; body: unknown }[];
+  errors: string[];
+  emitted: { packs: unknown[]; folders: unknown[] };
+  boxStore: { openBox(name: string): Promise<{ delete(key: string): Promise<void> }> };
+  fileSystem: { exists(path: string): Promise<boolean>; delete(path: string): Promise<void> };
+}
+
 let server: TestServer;
 let harness: HarnessPage;
 
@@ -60,12 +79,7 @@ interface Snapshot {
 
 async function refreshAndSnapshot(action: 'init' | 'refresh'): Promise<Snapshot> {
   return harness.page.evaluate(async (action) => {
-    const { repository, requests, errors, emitted } = (window as never as { repo: Record<string, never> }).repo as {
-      repository: { init(): Promise<void>; refresh(): Promise<void>; lutFolders: { name: string; luts: { id: string; cubeSize: number; hald: { resource: { data: string } }; packId?: string }[] }[] };
-      requests: { path: string; query: string }[];
-      errors: string[];
-      emitted: { packs: unknown[]; folders: unknown[] };
-    };
+    const { repository, requests, errors, emitted } = (window as unknown as { repo: PageRepo }).repo;
     requests.length = 0;
     errors.length = 0;
     await repository[action]();
@@ -90,7 +104,7 @@ describe('LutRepositoryImpl against the local services', () => {
   it('init publishes the six tune parameters, then converts every seeded filter', async () => {
     first = await refreshAndSnapshot('init');
     const tune = await harness.page.evaluate(async () => {
-      const { repository, fileSystem } = (window as never as { repo: { repository: { tuneParameters: Record<string, unknown>[] }; fileSystem: { exists(path: string): Promise<boolean> } } }).repo;
+      const { repository, fileSystem } = (window as unknown as { repo: PageRepo }).repo;
       return Promise.all(
         repository.tuneParameters.map(async (p) => {
           const halds = ('upHald' in p ? [p.upHald, p.downHald] : [p.hald]) as { resource: { data: string } }[];
@@ -132,7 +146,7 @@ describe('LutRepositoryImpl against the local services', () => {
 
   it('sends the list requests with page 1 of 100 and only the signed-out account parameters', async () => {
     const bodies = await harness.page.evaluate(async () => {
-      const { repository, requests } = (window as never as { repo: { repository: { refresh(): Promise<void> }; requests: { path: string; body: unknown }[] } }).repo;
+      const { repository, requests } = (window as unknown as { repo: PageRepo }).repo;
       requests.length = 0;
       await repository.refresh();
       return requests.filter((r) => r.path.startsWith('/api/')).map((r) => [r.path, r.body]);
@@ -154,7 +168,7 @@ describe('LutRepositoryImpl against the local services', () => {
     const [a, b] = first.folders.flatMap((folder) => folder.luts);
     await harness.page.evaluate(
       async ({ a, b }) => {
-        const { boxStore, fileSystem } = (window as never as { repo: { boxStore: { openBox(name: string): Promise<{ delete(key: string): Promise<void> }> }; fileSystem: { delete(path: string): Promise<void> } } }).repo;
+        const { boxStore, fileSystem } = (window as unknown as { repo: PageRepo }).repo;
         await fileSystem.delete(`/cache/lut_hald_images/${a}.png`);
         await (await boxStore.openBox('lutCubeSizes')).delete(b);
       },
@@ -167,7 +181,7 @@ describe('LutRepositoryImpl against the local services', () => {
 
   it('gives the identity filter "Original" without a pack', async () => {
     const identity = await harness.page.evaluate(async () => {
-      const { repository } = (window as never as { repo: { repository: { getIdentityLut(): Promise<Record<string, unknown>> } } }).repo;
+      const { repository } = (window as unknown as { repo: PageRepo }).repo;
       const lut = await repository.getIdentityLut();
       return { id: lut.id, name: lut.name, shortName: lut.shortName, packId: lut.packId ?? null, cubeSize: lut.cubeSize };
     });
