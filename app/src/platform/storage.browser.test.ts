@@ -88,3 +88,21 @@ describe('IndexedDB box store', () => {
     });
   });
 });
+
+describe('installation id', () => {
+  it('is created once as 22 URL-safe base64 characters and kept across reloads', async () => {
+    harness = await openHarness();
+    const read = () =>
+      harness!.page.evaluate(async () => {
+        const { LocalInstallations } = await importModule('/src/platform/installations/installations.ts');
+        const installations = new LocalInstallations();
+        const [a, b] = await Promise.all([installations.getId(), installations.getId()]);
+        return { a, b, other: await new LocalInstallations().getId() };
+      });
+    const first = await read();
+    await harness.page.reload();
+    const second = await read();
+    expect(first.a).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(new Set([first.a, first.b, first.other, second.a, second.b, second.other]).size).toBe(1);
+  });
+});
