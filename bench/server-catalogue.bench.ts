@@ -1,0 +1,38 @@
+// Catalogue list answer time under concurrent clients, on loopback, bounded in time.
+import autocannon from 'autocannon';
+import { signSession } from '../server/accounts/session-signature.ts';
+import { developmentSigningKey } from '../server/settings.ts';
+import { format, withBenchServer } from './server-bench-support.ts';
+
+const durationSeconds = 5;
+
+await withBenchServer(async (server) => {
+  const login = await fetch(`${server.url}/lutlogin.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
+  });
+  const { session, mail } = (await login.json()) as { session: string; mail: string };
+  const signedIn = { email: mail, session: signSession(developmentSigningKey, session), application: 'tintwell2', deviceid: 'bench' };
+  const cases = [
+    { name: 'lutpack_list signed out', path: '/api/lut/v1/lutpack_list', body: { page: 1, per_page: 100 } },
+    { name: 'lutpack_list signed in', path: '/api/lut/v1/lutpack_list', body: { page: 1, per_page: 100, ...signedIn } },
+    { name: 'folder_list signed in', path: '/api/lut/v1/folder_list', body: { page: 1, per_page: 100, ...signedIn } },
+  ];
+  for (const connections of [1, 16, 64]) {
+    for (const benchCase of cases) {
+      const result = await autocannon({
+        url: server.url + benchCase.path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(benchCase.body),
+        connections,
+        duration: durationSeconds,
+      });
+      console.log(
+        `${benchCase.name}, ${connections} clients: ${format(result.requests.average, 0)} answers/s, ` +
+          `latency p50 ${format(result.latency.p50)} ms, p99 ${format(result.latency.p99)} ms, errors ${result.errors + result.non2xx}`,
+      );
+    }
+  }
+});

@@ -1,0 +1,52 @@
+// One retouch job on a 12-megapixel photo, upload to ZIP, and how long the server takes to answer
+// a status request meanwhile.
+import { readFile } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
+import { signSession } from '../server/accounts/session-signature.ts';
+import { developmentSigningKey } from '../server/settings.ts';
+import { format, withBenchServer } from './server-bench-support.ts';
+
+const photo = await sharp(await readFile(new URL('../server/seed/photos/astronaut.jpg', import.meta.url)))
+  .resize(4000, 3000, { fit: 'fill' })
+  .jpeg({ quality: 90 })
+  .toBuffer();
+
+await withBenchServer(async (server) => {
+  const login = await fetch(`${server.url}/lutlogin.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
+  });
+  const { session, mail } = (await login.json()) as { session: string; mail: string };
+  const tokenAnswer = await fetch(`${server.url}/lutgetretouchtoken.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: mail, session: signSession(developmentSigningKey, session, 'retouchtoken') }),
+  });
+  const { token } = (await tokenAnswer.json()) as { token: string };
+
+  for (const plugins of [['skin'], ['shine'], ['dodgeburn'], ['skin', 'shine', 'dodgeburn']]) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(photo)]), 'large.jpg');
+    form.append('token', token);
+    form.append('payload', JSON.stringify({ mode: 'tintwell2', tasks: { tasks: plugins } }));
+    const start = performance.now();
+    const { id } = (await (await fetch(`${server.url}/api/v1/retoucher/start`, { method: 'POST', body: form })).json()) as { id: string };
+    const statusTimes: number[] = [];
+    let state = 'waiting';
+    while (state !== 'completed' && state !== 'failed') {
+      const asked = performance.now();
+      state = ((await (await fetch(`${server.url}/api/v1/retoucher/status/${id}`)).json()) as { state: string }).state;
+      statusTimes.push(performance.now() - asked);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const done = performance.now() - start;
+    const archive = await (await fetch(`${server.url}/api/v1/retoucher/getFile/${id}`)).arrayBuffer();
+    statusTimes.sort((a, b) => a - b);
+    console.log(
+      `12 MP (4000 x 3000), plugins ${plugins.join(' + ')}: ${state} in ${format(done / 1000, 2)} s, ZIP ${format(archive.byteLength / 1e6)} MB; ` +
+        `status answers during the job: median ${format(statusTimes[Math.floor(statusTimes.length / 2)]!)} ms, worst ${format(statusTimes.at(-1)!)} ms`,
+    );
+  }
+});
