@@ -44,6 +44,7 @@ export class GpuRenderer {
   private readonly vertexShader: WebGLShader;
   private readonly vertexArray: WebGLVertexArrayObject;
   private presentProgram: CompiledProgram | undefined;
+  private halfFloatTargets: boolean | undefined;
   private disposed = false;
 
   constructor(readonly canvas: OffscreenCanvas | HTMLCanvasElement = new OffscreenCanvas(1, 1)) {
@@ -91,6 +92,24 @@ export class GpuRenderer {
   createTarget(width: number, height: number): GpuTexture {
     return this.allocate(width, height, (gl) => {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    });
+  }
+
+  /** Whether passes can draw into half-float textures on this GPU. */
+  get supportsHalfFloatTargets(): boolean {
+    this.halfFloatTargets ??= this.gl.getExtension('EXT_color_buffer_float') !== null;
+    return this.halfFloatTargets;
+  }
+
+  /**
+   * A target that keeps about 11 bits per channel, for intermediate results of several passes, so
+   * that only the last pass rounds to 8 bits. Falls back to 8 bits where the GPU cannot draw into
+   * half floats.
+   */
+  createPreciseTarget(width: number, height: number): GpuTexture {
+    if (!this.supportsHalfFloatTargets) return this.createTarget(width, height);
+    return this.allocate(width, height, (gl) => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA16F, width, height, 0, gl.RGBA, gl.HALF_FLOAT, null);
     });
   }
 

@@ -1,0 +1,89 @@
+// Runs inside the harness page: folding with an identity filter held in memory and the real tune
+// assets converted the way the filter repository converts them.
+import { ImageContentModel } from '../../../common/domain/content/content-model.ts';
+import { FileResourceModel, MemoryResourceModel } from '../../../common/domain/resource/resource-model.ts';
+import type { LutModel } from '../../../lut/domain/models/lut-model.ts';
+import { OpfsFileSystem } from '../../../../platform/file-system/opfs-file-system.ts';
+import { loadImageBlob } from '../../../../platform/image-codec/image-source.ts';
+import { encodePng } from '../../../../platform/image-codec/png-encoder.ts';
+import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
+import { fromBase64, layerOf, testContext, toBase64, type LayerSpec } from '../models/texture/gpu-page.test-support.ts';
+import { ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
+import { getOptimizedLayers, type FoldContext } from './fold-lut-layers.ts';
+
+export function identityLut(cubeSize: number, entries: string): () => Promise<LutModel> {
+  return async () => {
+    const [layer] = [await layerOf({ kind: 'lut', cubeSize, entries, alpha: 1, encoding: 'png' })];
+    const hald = (layer as LutLayerModel).hald;
+    return { id: '1', name: 'Original', shortName: 'Original', packId: undefined, hald, cubeSize };
+  };
+}
+
+/** A tune asset as its Hald PNG file, the way tune parameters are built. */
+export async function tuneLayer(folder: string, file: string, alpha: number): Promise<LutLayerModel> {
+  const bytes = new Uint8Array(await (await loadImageBlob({ kind: 'asset', path: `assets/tune/${folder}/${file}` })).arrayBuffer());
+  const cubeSize = new DataView(bytes.buffer).getUint32(12, true);
+  const side = Math.round(cubeSize ** 1.5);
+  const pixels = new Uint8Array(side * side * 4);
+  for (let k = 0; k < side * side; k++) pixels.set([bytes[88 + 3 * k]!, bytes[89 + 3 * k]!, bytes[90 + 3 * k]!, 255], 4 * k);
+  const path = `/cache/test_tune/${folder}-${file}.png`;
+  await new OpfsFileSystem().writeFile(path, await encodePng(pixels, side, side));
+  return new LutLayerModel(new ImageContentModel(new FileResourceModel(path)), cubeSize, alpha);
+}
+
+export type FoldLayerSpec = LayerSpec | { kind: 'tune'; folder: string; file: string; alpha: number };
+
+async function build(spec: FoldLayerSpec): Promise<LayerModel> {
+  return spec.kind === 'tune' ? tuneLayer(spec.folder, spec.file, spec.alpha) : layerOf(spec);
+}
+
+function describeLayer(layer: LayerModel): Record<string, unknown> {
+  if (layer instanceof LutLayerModel) {
+    const resource = layer.hald.resource;
+    return {
+      kind: 'lut',
+      alpha: layer.alpha,
+      cubeSize: layer.cubeSize,
+      resource: resource instanceof MemoryResourceModel ? `memory:${String.fromCharCode(resource.bytes[0]!, resource.bytes[1]!)}` : resource.data,
+    };
+  }
+  return { kind: layer instanceof RetouchLayerModel ? 'retouch' : 'other', alpha: layer.alpha };
+}
+
+async function draw(layers: readonly LayerModel[], pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  const context = testContext();
+  const { renderer } = context;
+  const tuners = await ShaderTuner.fromLayers(layers, context);
+  let current = renderer.uploadPixels(pixels, width, height);
+  try {
+    for (const tuner of tuners) {
+      const target = renderer.createTarget(width, height);
+      renderer.draw(tuneShaderWithTexture(tuner, current), target);
+      tuner.dispose();
+      current.dispose();
+      current = target;
+    }
+    return renderer.readPixels(current);
+  } finally {
+    current.dispose();
+  }
+}
+
+/** Folds the layers, then draws the picture through the folded list and through the original list. */
+export async function foldAndDraw(arg: {
+  identity: { cubeSize: number; entries: string };
+  layers: FoldLayerSpec[];
+  toFile: boolean;
+  pixels: string;
+  width: number;
+  height: number;
+}): Promise<{ folded: Record<string, unknown>[]; oneByOne: string; throughFolded: string; heldAfter: number }> {
+  const tuners = testContext();
+  const context: FoldContext = { getIdentityLut: identityLut(arg.identity.cubeSize, arg.identity.entries), fileSystem: new OpfsFileSystem(), tuners };
+  const layers = await Promise.all(arg.layers.map(build));
+  const folded = await getOptimizedLayers(layers, arg.toFile, context);
+  const pixels = fromBase64(arg.pixels);
+  const oneByOne = await draw(layers, pixels, arg.width, arg.height);
+  const throughFolded = await draw(folded, pixels, arg.width, arg.height);
+  return { folded: folded.map(describeLayer), oneByOne: toBase64(oneByOne), throughFolded: toBase64(throughFolded), heldAfter: tuners.images.size };
+}
