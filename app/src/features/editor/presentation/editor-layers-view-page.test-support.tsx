@@ -1,0 +1,98 @@
+// Runs inside the harness page: mounts layers views over real images and reads back what they show.
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { encodePng } from '../../../platform/image-codec/png-encoder.ts';
+import { GpuRenderer } from '../../../platform/gpu/gpu-renderer.ts';
+import type { LayerModel } from '../domain/models/layers/layer-model.ts';
+import { fromBase64, layerOf, testContext, toBase64, type LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
+import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { EditorLayersView } from './editor-layers-view.tsx';
+
+interface Mounted {
+  root: Root;
+  context: ShaderTunerContext;
+  url: string;
+  count: number;
+}
+
+let mounted: Mounted | undefined;
+
+function render(layers: readonly LayerModel[], showsEdited: boolean): void {
+  const m = mounted;
+  if (!m) throw new Error('nothing mounted');
+  flushSync(() =>
+    m.root.render(
+      <div>
+        {Array.from({ length: m.count }, (_, i) => (
+          <EditorLayersView
+            key={i}
+            layers={layers}
+            showsEdited={showsEdited}
+            tunerContext={m.context}
+            child={<img src={m.url} width={64} height={64} alt="" data-tile={i} />}
+          />
+        ))}
+      </div>,
+    ),
+  );
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+}
+
+export async function mountTiles(arg: { count: number; pixels: string; layers: LayerSpec[] }): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root');
+  const png = await encodePng(fromBase64(arg.pixels), 64, 64);
+  const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  mounted = { root: createRoot(container), context: testContext(), url, count: arg.count };
+  render(await Promise.all(arg.layers.map(layerOf)), true);
+}
+
+/** Waits until every tile has drawn, then reports what the page shows. */
+export async function inspectTiles(): Promise<{
+  drawn: number;
+  opacities: string[];
+  firstTile: string;
+  lastTile: string;
+  held: number;
+  sameRenderer: boolean;
+  imageIds: string[];
+}> {
+  const m = mounted;
+  if (!m) throw new Error('nothing mounted');
+  await settle();
+  const canvases = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-edited]')];
+  const read = (canvas: HTMLCanvasElement | undefined) => {
+    if (!canvas || canvas.width === 0) return '';
+    const context = canvas.getContext('2d');
+    return context ? toBase64(new Uint8Array(context.getImageData(0, 0, canvas.width, canvas.height).data.buffer)) : '';
+  };
+  const images = [...document.querySelectorAll<HTMLImageElement>('img[data-tile]')];
+  images.forEach((image, i) => {
+    image.dataset.identity ??= `image-${i}-${Math.random()}`;
+  });
+  return {
+    drawn: canvases.filter((canvas) => canvas.width === 64).length,
+    opacities: [...new Set(canvases.map((canvas) => canvas.style.opacity))],
+    firstTile: read(canvases[0]),
+    lastTile: read(canvases.at(-1)),
+    held: m.context.images.size,
+    sameRenderer: m.context.renderer === GpuRenderer.shared(),
+    imageIds: images.map((image) => image.dataset.identity ?? ''),
+  };
+}
+
+export async function rerenderTiles(arg: { layers: LayerSpec[]; showsEdited: boolean }): Promise<void> {
+  render(await Promise.all(arg.layers.map(layerOf)), arg.showsEdited);
+}
+
+export function unmountTiles(): number {
+  const m = mounted;
+  if (!m) throw new Error('nothing mounted');
+  flushSync(() => m.root.unmount());
+  URL.revokeObjectURL(m.url);
+  mounted = undefined;
+  return m.context.images.size;
+}

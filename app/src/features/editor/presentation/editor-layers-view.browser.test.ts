@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import type { LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
+import {
+  applyLutReference,
+  fromBase64,
+  gradientPixels,
+  identityEntries,
+  maxDifference,
+  seededBytes,
+  toBase64,
+} from '../domain/models/texture/lut-reference.test-support.ts';
+
+const support = '/src/features/editor/presentation/editor-layers-view-page.test-support.tsx';
+const pixels = gradientPixels();
+const table = seededBytes(3 * 16 ** 3, 11);
+const lut = (alpha: number): LayerSpec => ({ kind: 'lut', cubeSize: 16, entries: toBase64(table), alpha, encoding: 'png' });
+// Second layers get a smooth table: after a random one, a one-level rounding difference of the
+// intermediate picture would be magnified by the random table's steep slopes.
+const smooth = identityEntries(16).map((v, i) => (i % 3 === 0 ? 255 - v : Math.round(v * 0.8)));
+const smoothLut = (alpha: number): LayerSpec => ({ kind: 'lut', cubeSize: 16, entries: toBase64(smooth), alpha, encoding: 'png' });
+
+let harness: HarnessPage;
+
+async function call<T>(name: string, arg?: unknown): Promise<T> {
+  return harness.page.evaluate(async ({ support, name, arg }) => (await importModule(support))[name](arg), { support, name, arg });
+}
+
+beforeAll(async () => {
+  harness = await openHarness();
+});
+
+afterAll(async () => {
+  await harness.close();
+});
+
+interface Inspection {
+  drawn: number;
+  opacities: string[];
+  firstTile: string;
+  lastTile: string;
+  held: number;
+  sameRenderer: boolean;
+  imageIds: string[];
+}
+
+describe('EditorLayersView', () => {
+  it('draws 30 tiles through one shared context, each matching the CPU reference', async () => {
+    await call('mountTiles', { count: 30, pixels: toBase64(pixels), layers: [lut(0.7)] });
+    const shown = await call<Inspection>('inspectTiles');
+    expect(shown.drawn).toBe(30);
+    expect(shown.opacities).toEqual(['1']);
+    expect(shown.sameRenderer).toBe(true);
+    const expected = applyLutReference(pixels, table, 16, 0.7);
+    expect(maxDifference(fromBase64(shown.firstTile), expected)).toBeLessThanOrEqual(1);
+    expect(maxDifference(fromBase64(shown.lastTile), expected)).toBeLessThanOrEqual(1);
+    expect(shown.held).toBe(1);
+    expect(harness.console.filter((line) => /WebGL|context/i.test(line))).toEqual([]);
+  });
+
+  it('keeps its child when the number of layers changes and disposes replaced tuners', async () => {
+    const before = await call<Inspection>('inspectTiles');
+    await call('rerenderTiles', { layers: [lut(0.3), smoothLut(1)], showsEdited: true });
+    const expected = applyLutReference(applyLutReference(pixels, table, 16, 0.3), smooth, 16, 1);
+    // The new tuners arrive once their images are decoded; until then the old ones stay on screen.
+    await expect
+      .poll(async () => maxDifference(fromBase64((await call<Inspection>('inspectTiles')).lastTile), expected), { timeout: 10_000 })
+      .toBeLessThanOrEqual(2);
+    const after = await call<Inspection>('inspectTiles');
+    expect(after.imageIds).toEqual(before.imageIds);
+    expect(after.held).toBe(2);
+  });
+
+  it.each([
+    ['showsEdited false', [lut(1)], false],
+    ['an empty layer list', [], true],
+  ])('shows the plain child for %s', async (_name, layers, showsEdited) => {
+    await call('rerenderTiles', { layers, showsEdited });
+    await expect.poll(async () => (await call<Inspection>('inspectTiles')).opacities, { timeout: 10_000 }).toEqual(['0']);
+  });
+
+  it('releases every GPU image when the views go', async () => {
+    await call('rerenderTiles', { layers: [lut(0.5)], showsEdited: true });
+    await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(1);
+    expect(await call<number>('unmountTiles')).toBe(0);
+  });
+});

@@ -1,0 +1,111 @@
+import { ShaderChain } from '../../../platform/gpu/shader-chain.ts';
+import type { GpuTexture } from '../../../platform/gpu/gpu-texture.ts';
+import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
+import type { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
+import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+
+export type LayerMedia = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement;
+
+/**
+ * Draws one media element through a list of tuners onto a 2D canvas, with the page's shared GL
+ * context: upload, one pass per tuner, copy out. Owns its tuners, its input texture and its pass
+ * targets, and releases them in `dispose`.
+ */
+export class LayersCanvasRenderer {
+  private tuners: ShaderTuner[] = [];
+  private shaders: ShaderInstance[] = [];
+  private readonly chain: ShaderChain;
+  private input: GpuTexture | undefined;
+  private inputSource: LayerMedia | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly context: ShaderTunerContext,
+    private readonly canvas: HTMLCanvasElement,
+  ) {
+    this.chain = new ShaderChain(context.renderer);
+  }
+
+  get hasFilters(): boolean {
+    return this.tuners.length > 0;
+  }
+
+  /** Installs new tuners (already tuned) and disposes the ones they replace. */
+  replaceTuners(tuners: ShaderTuner[]): void {
+    if (this.disposed) {
+      for (const tuner of tuners) tuner.dispose();
+      return;
+    }
+    const previous = this.tuners;
+    this.shaders = tuners.map((tuner) => tuner.tuneShader());
+    this.tuners = tuners;
+    for (const tuner of previous) tuner.dispose();
+  }
+
+  /**
+   * Draws the media's current frame. `reupload` is for a new video frame; a still image is
+   * uploaded once. Nothing is drawn while the media has no decoded pixels yet.
+   */
+  render(media: LayerMedia, reupload: boolean): boolean {
+    if (this.disposed || this.tuners.length === 0) return false;
+    const size = mediaSize(media);
+    if (!size) return false;
+    const renderer = this.context.renderer;
+    const limit = renderer.maxTextureSize;
+    const scale = Math.min(1, limit / size.width, limit / size.height);
+    const inputWidth = Math.max(1, Math.floor(size.width * scale));
+    const inputHeight = Math.max(1, Math.floor(size.height * scale));
+    const sameInput = this.input && this.inputSource === media && this.input.width === inputWidth && this.input.height === inputHeight;
+    if (!sameInput) {
+      this.input?.dispose();
+      this.input = renderer.uploadImage(media, inputWidth, inputHeight);
+      this.inputSource = media;
+    } else if (reupload && this.input) {
+      renderer.updateImage(this.input, media);
+    }
+    const input = this.input;
+    if (!input) return false;
+    const { width, height } = this.outputSize(inputWidth, inputHeight);
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    const context2d = this.canvas.getContext('2d');
+    if (!context2d) return false;
+    const result = this.chain.run(input, this.shaders, width, height);
+    renderer.present(result, context2d);
+    return true;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const tuner of this.tuners) tuner.dispose();
+    this.tuners = [];
+    this.shaders = [];
+    this.chain.dispose();
+    this.input?.dispose();
+    this.input = undefined;
+  }
+
+  /** The canvas's displayed size in device pixels, never above the input's own resolution. */
+  private outputSize(inputWidth: number, inputHeight: number): { width: number; height: number } {
+    const rect = this.canvas.getBoundingClientRect();
+    const ratio = globalThis.devicePixelRatio || 1;
+    const shown = Math.round(rect.width * ratio);
+    if (shown <= 0 || shown >= inputWidth) return { width: inputWidth, height: inputHeight };
+    return { width: shown, height: Math.max(1, Math.round((shown * inputHeight) / inputWidth)) };
+  }
+}
+
+function mediaSize(media: LayerMedia): { width: number; height: number } | undefined {
+  if (media instanceof HTMLImageElement) {
+    return media.complete && media.naturalWidth > 0 ? { width: media.naturalWidth, height: media.naturalHeight } : undefined;
+  }
+  if (media instanceof HTMLVideoElement) {
+    return media.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && media.videoWidth > 0
+      ? { width: media.videoWidth, height: media.videoHeight }
+      : undefined;
+  }
+  return media.width > 0 && media.height > 0 ? { width: media.width, height: media.height } : undefined;
+}
