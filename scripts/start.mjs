@@ -17,9 +17,12 @@ ensureNodeModules();
 const built = join(root, 'dist/app/index.html');
 if (!existsSync(built) || newestMtime(join(root, 'app')) > statSync(built).mtimeMs) {
   console.log('Building the app ...');
+  // The local services speak plain HTTP, also to debug retouch jobs' own addresses.
+  const env = { VITE_TINTWELL_RETOUCH_DEBUG_SCHEME: 'http', ...process.env };
   const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    env,
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

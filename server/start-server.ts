@@ -91,7 +91,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     const remoteConfig = new RemoteConfigStore({ file: layout.remoteConfig, log: (message) => log.error(message) });
 
     registerCors(app);
-    registerErrorHandler(app);
+    const appDir = settings.appDir !== undefined && existsSync(join(settings.appDir, 'index.html')) ? settings.appDir : undefined;
+    registerErrorHandler(app, appDir ? { servicePrefixes } : undefined);
     await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes } });
     registerCatalogueRoutes(app, { catalogue, accounts, lutDir: layout.luts });
     registerAccountRoutes(app, { accounts });
@@ -106,18 +107,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     });
     registerRemoteConfigRoutes(app, { store: remoteConfig });
     await app.register(fastifyStatic, { root: layout.media, prefix: '/media/', decorateReply: false, index: false });
-    const appDir = settings.appDir;
-    if (appDir && existsSync(join(appDir, 'index.html'))) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
-      // The app routes by path ("/editor", "/lutPackDetails/2"): a reload there gets the app.
-      app.setNotFoundHandler((request, reply) => {
-        const path = request.url.split('?')[0] ?? '';
-        if (request.method === 'GET' && !servicePrefixes.some((prefix) => path.startsWith(prefix)) && !/\.\w+$/.test(path)) {
-          return reply.sendFile('index.html');
-        }
-        return reply.code(404).send({ error: `${request.method} ${path} is not served here` });
-      });
-    }
+    if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
 
     await app.listen({ port: settings.port, host: settings.host });
     retouchQueue.resume();

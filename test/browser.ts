@@ -24,14 +24,20 @@ export interface HarnessPage {
  * `page.evaluate`.
  */
 export async function openHarness(options: BrowserContextOptions = {}): Promise<HarnessPage> {
+  const harness = await openPage(inject('harnessUrl'), options);
+  await harness.page.waitForFunction(() => typeof importModule === 'function');
+  return harness;
+}
+
+/** A fresh browser context on any page, such as the built app served by the local services. */
+export async function openPage(url: string, options: BrowserContextOptions = {}): Promise<HarnessPage> {
   const context = await (await connect()).newContext(options);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
-  await page.goto(inject('harnessUrl'));
-  await page.waitForFunction(() => typeof importModule === 'function');
+  await page.goto(url);
   return { page, context, console: consoleLines, pageErrors, close: () => context.close() };
 }
 

@@ -59,7 +59,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     googleClientId: text('GOOGLE_CLIENT_ID', ''),
     storePageUrl: text('STORE_PAGE_URL', `${origin()}/`),
     retouchSiteUrl: text('RETOUCH_SITE_URL', `${origin()}/`),
-    appDomain: text('APP_DOMAIN', new URL(origin()).host),
+    appDomain: text('APP_DOMAIN', 'tintwell.app'),
     metaAppId: text('META_APP_ID', ''),
     attributionUrl: text('ATTRIBUTION_URL', `${origin()}/`),
     videoHardwareDecoder: text('VIDEO_HARDWARE_DECODER', ''),

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 // Every failure answers one JSON shape, {"error": message}; only client errors carry their own
-// text, a server fault is logged and answered without its details.
-export function registerErrorHandler(app: FastifyInstance): void {
+// text, a server fault is logged and answered without its details. With `appPage`, a GET of a
+// path that is not a file nor a service answers the app's page, so a reload on an app route
+// ("/editor", "/lutPackDetails/2") opens the app there.
+export function registerErrorHandler(app: FastifyInstance, appPage?: { servicePrefixes: string[] }): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -11,5 +13,14 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     return reply.code(status).send({ error: error.message });
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: `${request.method} ${request.url.split('?')[0]} is not served here` }));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isAppRoute =
+      appPage !== undefined &&
+      request.method === 'GET' &&
+      !appPage.servicePrefixes.some((prefix) => path.startsWith(prefix)) &&
+      !/\.\w+$/.test(path);
+    if (isAppRoute) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: `${request.method} ${path} is not served here` });
+  });
 }
