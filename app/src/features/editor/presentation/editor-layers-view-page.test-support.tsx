@@ -13,6 +13,7 @@ interface Mounted {
   context: ShaderTunerContext;
   url: string;
   count: number;
+  video: boolean;
 }
 
 let mounted: Mounted | undefined;
@@ -29,7 +30,13 @@ function render(layers: readonly LayerModel[], showsEdited: boolean): void {
             layers={layers}
             showsEdited={showsEdited}
             tunerContext={m.context}
-            child={<img src={m.url} width={64} height={64} alt="" data-tile={i} />}
+            child={
+              m.video ? (
+                <video src={m.url} width={64} height={64} autoPlay muted loop playsInline data-tile={i} />
+              ) : (
+                <img src={m.url} width={64} height={64} alt="" data-tile={i} />
+              )
+            }
           />
         ))}
       </div>,
@@ -46,8 +53,33 @@ export async function mountTiles(arg: { count: number; pixels: string; layers: L
   if (!container) throw new Error('no #root');
   const png = await encodePng(fromBase64(arg.pixels), 64, 64);
   const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-  mounted = { root: createRoot(container), context: testContext(), url, count: arg.count };
+  mounted = { root: createRoot(container), context: testContext(), url, count: arg.count, video: false };
   render(await Promise.all(arg.layers.map(layerOf)), true);
+}
+
+export async function mountVideo(arg: { video: string; layers: LayerSpec[] }): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root');
+  const url = URL.createObjectURL(new Blob([fromBase64(arg.video) as Uint8Array<ArrayBuffer>], { type: 'video/webm' }));
+  mounted = { root: createRoot(container), context: testContext(), url, count: 1, video: true };
+  render(await Promise.all(arg.layers.map(layerOf)), true);
+}
+
+/** The video's element identity, whether it plays, its time and a hash of what the canvas shows. */
+export async function inspectVideo(): Promise<{ identity: string; playing: boolean; time: number; drawn: boolean; frame: number }> {
+  await settle();
+  const video = document.querySelector<HTMLVideoElement>('video[data-tile]');
+  const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-edited]');
+  if (!video || !canvas) throw new Error('no video view');
+  video.dataset.identity ??= `video-${Math.random()}`;
+  let frame = 0;
+  let drawn = false;
+  if (canvas.width > 0) {
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+    for (let i = 0; i < data.length; i++) frame = (frame * 31 + data[i]!) >>> 0;
+    drawn = data.some((value, i) => i % 4 !== 3 && value !== 0);
+  }
+  return { identity: video.dataset.identity, playing: !video.paused, time: video.currentTime, drawn, frame };
 }
 
 /** Waits until every tile has drawn, then reports what the page shows. */

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
 import type { LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
@@ -33,6 +34,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness.close();
 });
+
+interface VideoInspection {
+  identity: string;
+  playing: boolean;
+  time: number;
+  drawn: boolean;
+  frame: number;
+}
 
 interface Inspection {
   drawn: number;
@@ -77,6 +86,20 @@ describe('EditorLayersView', () => {
   ])('shows the plain child for %s', async (_name, layers, showsEdited) => {
     await call('rerenderTiles', { layers, showsEdited });
     await expect.poll(async () => (await call<Inspection>('inspectTiles')).opacities, { timeout: 10_000 }).toEqual(['0']);
+  });
+
+  it('keeps a playing video playing, frame after frame, when its layers change', async () => {
+    expect(await call<number>('unmountTiles')).toBe(0);
+    const video = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=30', '-t', '3', '-c:v', 'libvpx', '-f', 'webm', 'pipe:1']);
+    await call('mountVideo', { video: video.toString('base64'), layers: [lut(1)] });
+    const first = await call<VideoInspection>('inspectVideo');
+    expect(first).toMatchObject({ playing: true, drawn: true });
+    await call('rerenderTiles', { layers: [lut(0.5), smoothLut(1)], showsEdited: true });
+    await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(2);
+    const later = await call<VideoInspection>('inspectVideo');
+    const latest = await call<VideoInspection>('inspectVideo');
+    expect(later).toMatchObject({ identity: first.identity, playing: true, drawn: true });
+    expect(latest.frame).not.toBe(later.frame);
   });
 
   it('releases every GPU image when the views go', async () => {
