@@ -92,8 +92,9 @@ describe('EditorLayersView', () => {
     expect(await call<number>('unmountTiles')).toBe(0);
     const video = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=30', '-t', '3', '-c:v', 'libvpx', '-f', 'webm', 'pipe:1']);
     await call('mountVideo', { video: video.toString('base64'), layers: [lut(1)] });
+    // Autoplay starts once the first frames are decoded.
+    await expect.poll(async () => await call<VideoInspection>('inspectVideo'), { timeout: 10_000 }).toMatchObject({ playing: true, drawn: true });
     const first = await call<VideoInspection>('inspectVideo');
-    expect(first).toMatchObject({ playing: true, drawn: true });
     await call('rerenderTiles', { layers: [lut(0.5), smoothLut(1)], showsEdited: true });
     await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(2);
     const later = await call<VideoInspection>('inspectVideo');
