@@ -152,10 +152,18 @@ export class AuthRepositoryImpl implements AuthRepository {
     this.publish(new SessionDto(answer.email, answer.userId, answer.session, token));
   }
 
+  /**
+   * The session ends on this device even when a step fails: after a 401 the rejected session must
+   * not stay published because the store or Google's library misbehaved. The first failure still
+   * reaches the caller.
+   */
   async signOut(): Promise<void> {
-    await this.secureStore.delete(signInDataKey);
-    await this.googleSignIn.signOut();
+    const failures: unknown[] = [];
+    for (const step of [() => this.secureStore.delete(signInDataKey), () => this.googleSignIn.signOut()]) {
+      await step().catch((error: unknown) => failures.push(error));
+    }
     this.publish(null);
+    if (failures.length > 0) throw failures[0];
   }
 
   async deleteAccount(): Promise<void> {

@@ -29,8 +29,10 @@ export function answerObject(data: unknown): JsonObject {
     let decoded: unknown;
     try {
       decoded = JSON.parse(data);
-    } catch (cause) {
-      throw new FormatError(`The answer is not JSON: ${data.slice(0, 100)}`, { cause });
+    } catch {
+      // Neither the text nor the parser's excerpt of it goes into the error, which reaches crash
+      // reports: a half-broken answer may still hold the session token.
+      throw new FormatError(`The answer is not JSON (${data.length} characters)`);
     }
     if (isObject(decoded)) return decoded;
     throw new UnsupportedOperationError(`${kindName(decoded)} is not supported`);
