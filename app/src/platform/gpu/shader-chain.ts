@@ -4,7 +4,7 @@ import type { ShaderInstance } from './shader-instance.ts';
 
 /**
  * Runs shaders one after the other over a picture, each reading the previous result, between two
- * working textures. This is what a shader image filter does for a view: it fills float 0 and 1
+ * half-float working textures and an 8-bit result texture. This is what a shader image filter does for a view: it fills float 0 and 1
  * with the size being drawn and sampler 0 with the picture below.
  */
 export class ShaderChain {
@@ -19,7 +19,9 @@ export class ShaderChain {
   run(input: GpuTexture, shaders: readonly ShaderInstance[], width: number, height: number): GpuTexture {
     let current = input;
     shaders.forEach((shader, index) => {
-      const target = this.target(index % 2, width, height);
+      // Intermediate pictures keep extra precision so that a chain rounds to 8 bits once, at the end.
+      const last = index === shaders.length - 1;
+      const target = this.target(last ? 2 : index % 2, width, height);
       shader.setFloat(0, width);
       shader.setFloat(1, height);
       shader.setImageSampler(0, current);
@@ -38,7 +40,7 @@ export class ShaderChain {
     const existing = this.targets[index];
     if (existing && existing.width === width && existing.height === height) return existing;
     existing?.dispose();
-    const made = this.renderer.createTarget(width, height);
+    const made = index === 2 ? this.renderer.createTarget(width, height) : this.renderer.createPreciseTarget(width, height);
     this.targets[index] = made;
     return made;
   }
