@@ -22,8 +22,9 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 /**
  * Strict decoding: standard alphabet only, length a multiple of four, at most two "=" and only at
- * the end. The browser's atob also skips white space and missing padding, which would let two
- * different texts stand for the same bytes.
+ * the end, and no stray bits in the last character before the padding. The browser's atob also
+ * skips white space, missing padding and stray bits, which would let two different texts stand
+ * for the same bytes, and so two equal memory resources have different text forms.
  */
 export function decodeBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0)
@@ -41,6 +42,10 @@ export function decodeBase64(text: string): Uint8Array {
         throw new FormatError(`Invalid base64 character "${char}" at ${position}`);
       }
       quad = (quad << 6) | value;
+    }
+    const strayBits = padding === 0 || i + 4 < text.length ? 0 : quad & (padding === 1 ? 0xff : 0xffff);
+    if (strayBits !== 0) {
+      throw new FormatError(`Invalid base64 encoding before padding at ${text.length - padding - 1}`);
     }
     if (out < bytes.length) bytes[out++] = (quad >> 16) & 255;
     if (out < bytes.length) bytes[out++] = (quad >> 8) & 255;

@@ -40,6 +40,7 @@ describe('ResourceModel text forms', () => {
     expect(Array.from(MemoryResourceModel.decode('AQID').bytes)).toEqual([1, 2, 3]);
     expect(Array.from(MemoryResourceModel.decode('/w==').bytes)).toEqual([255]);
     expect(new MemoryResourceModel(new Uint8Array([251, 255])).data).toBe('+/8=');
+    expect(Array.from(MemoryResourceModel.decode('AQI=').bytes)).toEqual([1, 2]);
   });
 
   it.each([
@@ -47,6 +48,9 @@ describe('ResourceModel text forms', () => {
     ['AQ=D', 'Invalid base64 character "=" at 2'],
     ['AQ-D', 'Invalid base64 character "-" at 2'],
     ['A===', 'Invalid base64 character "=" at 1'],
+    // Bits the padding drops must be zero, or "AR==" would be a second text for the byte of "AQ==".
+    ['AR==', 'Invalid base64 encoding before padding at 1'],
+    ['AQJ=', 'Invalid base64 encoding before padding at 2'],
   ])('decode(%j) fails with a format error', (text, message) => {
     expect(() => MemoryResourceModel.decode(text)).toThrow(new FormatError(message));
   });
