@@ -100,6 +100,18 @@ describe('RootLogger', () => {
       );
     });
 
+    it('records the entry, then routes it, then publishes the list', () => {
+      const order: string[] = [];
+      const note = (what: string) => async () => void order.push(`${what}, entries ${setup.logger.entries.length}`);
+      const setup = testLogger({
+        appAnalytics: { logEvent: note('logEvent'), setUserId: note('setUserId') },
+        productAnalytics: () => ({ track: note('track'), identify: note('identify') }),
+      });
+      setup.logger.loggerEntriesStream.subscribe((list) => order.push(`published ${list.length}`));
+      setup.logger.log(LoggerEvent.analytics(AnalyticsEvent.openHomeScreen()));
+      expect(order).toEqual(['published 0', 'track, entries 1', 'logEvent, entries 1', 'published 1']);
+    });
+
     it.each([
       [AnalyticsEvent.tapRetouchPlugin({ selected: true }), { selected: 'true', location: '/editor' }],
       [AnalyticsEvent.adjustLut({ alpha: 40 }), { alpha: 40, location: '/editor' }],
