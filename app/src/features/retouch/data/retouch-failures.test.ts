@@ -1,4 +1,4 @@
-import { firstValueFrom, takeWhile, toArray } from 'rxjs';
+import { firstValueFrom, take, takeWhile, timeout, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryBoxStore } from '../../../platform/box-store/memory-box-store.ts';
 import { MemoryFileSystem } from '../../../platform/file-system/memory-file-system.ts';
@@ -31,6 +31,7 @@ const jobs: Record<string, FixtureJob> = {
   noDot: { statuses: [{ state: 'completed' }], archive: fixtureArchive(output(0, 'skin')) },
   badIndex: { statuses: [{ state: 'completed' }], archive: fixtureArchive(output('1.5')) },
   escape: { statuses: [{ state: 'completed' }], archive: fixtureArchive(output(0), '../x.png') },
+  twice: { statuses: [{ state: 'waiting' }, { state: 'failed' }] },
 };
 
 function configOf(values: Record<string, string>): RemoteConfig {
@@ -114,6 +115,19 @@ describe('retouch failure paths', () => {
     expect([typeof stack, fatal]).toEqual(['string', false]);
     expect(await repository.checkDir(id)).toBe(folderMade);
     for (const path of ['/x.png', '/documents/x.png', '/documents/retouchInfos/x.png']) expect(await fileSystem.exists(path)).toBe(false);
+  });
+
+  it('sends the states of both polling tasks of a job followed twice into its newest stream', async () => {
+    const { repository } = build();
+    repository.createRetouchStateStream('twice');
+    const older: string[] = [];
+    const subscription = repository.getRetouchStateStream('twice').subscribe((state) => older.push(state.kind));
+    repository.createRetouchStateStream('twice');
+    // Three status answers in all: waiting, then failed for each task.
+    const newest = await firstValueFrom(repository.getRetouchStateStream('twice').pipe(take(3), timeout(5000), toArray()));
+    subscription.unsubscribe();
+    expect(newest.map((state) => state.kind).sort()).toEqual(['failed', 'failed', 'waiting']);
+    expect(older).toEqual([]);
   });
 
   it('completes a job whose folder exists from the folder alone, ignoring sub-folders', async () => {
