@@ -10,10 +10,12 @@ import { folderToWire, lutToWire, packToWire, paginated, type PageMeta } from '.
 
 const maxPerPage = 1000;
 
+// A larger page than the service hands out is answered with its largest page; "meta" then tells
+// the client the page size it really got, so paging on from there stays correct.
 function readPaging(fields: Fields): PageMeta {
   return {
     page: requireInteger(fields, 'page', 1, Number.MAX_SAFE_INTEGER),
-    perPage: requireInteger(fields, 'per_page', 1, maxPerPage),
+    perPage: Math.min(maxPerPage, requireInteger(fields, 'per_page', 1, Number.MAX_SAFE_INTEGER)),
   };
 }
 

@@ -82,9 +82,13 @@ describe('catalogue lists', () => {
     [3, 3],
     [4, 3],
     [1, 100],
-  ])('pages the folder list correctly at page %i of %i per page', async (page, perPage) => {
+    [1, 5000],
+    [2, 5000],
+  ])('pages the folder list correctly at page %i of %i per page', async (page, asked) => {
     const all = ((await list('folder_list', { page: 1, per_page: 1000, ...session.params() })).json as ListAnswer).data.map((f) => f.id);
-    const answer = (await list('folder_list', { page, per_page: perPage, ...session.params() })).json as ListAnswer;
+    const answer = (await list('folder_list', { page, per_page: asked, ...session.params() })).json as ListAnswer;
+    // Beyond the largest page size, the largest page is served and named in "meta".
+    const perPage = Math.min(asked, 1000);
     const offset = (page - 1) * perPage;
     const expected = all.slice(offset, offset + perPage);
     expect(answer.data.map((f) => f.id)).toEqual(expected);
@@ -93,7 +97,7 @@ describe('catalogue lists', () => {
       to: expected.length ? offset + expected.length : null,
       total: all.length,
       current_page: page,
-      last_page: Math.ceil(all.length / perPage),
+      last_page: Math.max(1, Math.ceil(all.length / perPage)),
       per_page: perPage,
     });
   });
