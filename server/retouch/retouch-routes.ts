@@ -45,6 +45,12 @@ function readPayload(text: string, plugins: ReadonlyMap<string, RetouchPlugin>):
   return { mode: fields.mode, plugins: ids };
 }
 
+// Whole megapixels, as the job list carries them; a picture of under half a megapixel still has
+// pixels and counts as 1 rather than 0.
+function megapixels(width: number, height: number): number {
+  return Math.max(1, Math.round((width * height) / 1_000_000));
+}
+
 export function registerRetouchRoutes(
   app: FastifyInstance,
   options: {
@@ -137,7 +143,7 @@ export function registerRetouchRoutes(
   app.get(`${prefix}/mock/testjobs.json`, async (request) => ({
     jobs: jobs.listFinishedDebug().map((job) => ({
       jobId: job.id,
-      resolution: Math.round((job.width * job.height) / 100_000) / 10,
+      resolution: megapixels(job.width, job.height),
       colorspace: job.colorSpace,
       profile: job.mode,
       domain: request.host,

@@ -116,6 +116,7 @@ describe('debug jobs', () => {
     for (const job of jobs) {
       expect(Object.keys(job)).toEqual(['jobId', 'resolution', 'colorspace', 'profile', 'domain']);
       expect(job.domain).toBe(new URL(test.url).host);
+      expect(Number.isInteger(job.resolution) && (job.resolution as number) >= 1).toBe(true);
       const archive = await fetch(`${test.url}/api/v1/retoucher/getFile/${job.jobId}`);
       expect(archive.status).toBe(200);
       expect(Object.keys(unzipSync(new Uint8Array(await archive.arrayBuffer())))).toHaveLength(3);
