@@ -1,3 +1,5 @@
+import { rename } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readLutFile } from '../../app/src/features/lut/data/lut-file.ts';
 import { postJson, signIn, startTestServer, type TestServer, type TestSession } from '../test-support/test-server.ts';
@@ -142,6 +144,17 @@ describe('catalogue errors', () => {
     ['', 400],
   ])('lutload.php%s answers %i', async (query, status) => {
     expect((await fetch(`${test.url}/lutload.php${query}`)).status).toBe(status);
+  });
+
+  it('answers a JSON error when a filter\'s file is missing from the data folder', async () => {
+    const file = join(test.dataDir, 'luts', '5.lut');
+    await rename(file, `${file}.aside`);
+    try {
+      const answer = await fetch(`${test.url}/lutload.php?id=5`);
+      expect([answer.status, await answer.json()]).toEqual([500, { error: 'internal error' }]);
+    } finally {
+      await rename(`${file}.aside`, file);
+    }
   });
 
   it('answers a preflight for any origin', async () => {

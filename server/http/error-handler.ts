@@ -7,6 +7,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 export function registerErrorHandler(app: FastifyInstance, appPage?: { servicePrefixes: string[] }): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    // A file answer that fails while opening (a LUT or photo missing on disk) has already set its
+    // own content type; the error is JSON whatever the answer was going to be.
+    reply.type('application/json; charset=utf-8');
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ error: 'internal error' });
