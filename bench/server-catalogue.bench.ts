@@ -19,6 +19,7 @@ await withBenchServer(async (server) => {
     { name: 'lutpack_list signed in', path: '/api/lut/v1/lutpack_list', body: { page: 1, per_page: 100, ...signedIn } },
     { name: 'folder_list signed in', path: '/api/lut/v1/folder_list', body: { page: 1, per_page: 100, ...signedIn } },
   ];
+  const answersPerSecond = new Map<string, number>();
   for (const connections of [1, 16, 64]) {
     for (const benchCase of cases) {
       const result = await autocannon({
@@ -29,10 +30,20 @@ await withBenchServer(async (server) => {
         connections,
         duration: durationSeconds,
       });
+      answersPerSecond.set(`${benchCase.name}@${connections}`, result.requests.average);
       console.log(
         `${benchCase.name}, ${connections} clients: ${format(result.requests.average, 0)} answers/s, ` +
           `latency p50 ${format(result.latency.p50)} ms, p99 ${format(result.latency.p99)} ms, errors ${result.errors + result.non2xx}`,
       );
     }
   }
+  // One process on one event loop: more clients should keep, not multiply, the answer rate.
+  for (const benchCase of cases) {
+    const single = answersPerSecond.get(`${benchCase.name}@1`)!;
+    const many = answersPerSecond.get(`${benchCase.name}@64`)!;
+    console.log(`${benchCase.name}: answers/s at 64 clients / at 1 client = ${format(many / single, 2)}`);
+  }
+  const signedOut = answersPerSecond.get('lutpack_list signed out@16')!;
+  const signedInRate = answersPerSecond.get('lutpack_list signed in@16')!;
+  console.log(`lutpack_list at 16 clients, signed in / signed out (cost of the session check) = ${format(signedInRate / signedOut, 2)}`);
 });

@@ -26,6 +26,7 @@ await withBenchServer(async (server) => {
   });
   const { token } = (await tokenAnswer.json()) as { token: string };
 
+  const seconds: number[] = [];
   for (const plugins of [['skin'], ['shine'], ['dodgeburn'], ['skin', 'shine', 'dodgeburn']]) {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(photo)]), 'large.jpg');
@@ -42,6 +43,7 @@ await withBenchServer(async (server) => {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     const done = performance.now() - start;
+    seconds.push(done / 1000);
     const archive = await (await fetch(`${server.url}/api/v1/retoucher/getFile/${id}`)).arrayBuffer();
     statusTimes.sort((a, b) => a - b);
     console.log(
@@ -49,4 +51,7 @@ await withBenchServer(async (server) => {
         `status answers during the job: median ${format(statusTimes[Math.floor(statusTimes.length / 2)]!)} ms, worst ${format(statusTimes.at(-1)!)} ms`,
     );
   }
+  // The photo is decoded once per job, so a job of all three plugins should cost less than three jobs.
+  const singles = seconds[0]! + seconds[1]! + seconds[2]!;
+  console.log(`all three plugins in one job / three single-plugin jobs = ${format(seconds[3]! / singles, 2)}`);
 });
