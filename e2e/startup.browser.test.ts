@@ -88,4 +88,34 @@ describe('start-up', () => {
     });
     expect(harness.pageErrors).toEqual([]);
   });
+
+  it('wires the repositories so that each refreshes against the local services', async () => {
+    harness = await openHarness();
+    const { page } = harness;
+    await startApp(page, services.url);
+    const result = await page.evaluate(async () => {
+      type Registry = {
+        authRepository: { refresh(): Promise<void>; signInWithEmail(email: string, password: string): Promise<void> };
+        homeRepository: { refresh(): void; getLutPackDetails(id: string): unknown[] };
+        retouchRepository: { refresh(): Promise<void>; plugins: Map<string, unknown> | ReadonlyMap<string, unknown> };
+        lutRepository: { init(): Promise<void>; refresh(): Promise<void>; lutFolders: { luts: unknown[] }[] };
+        crashReporting: { reports: unknown[] };
+      };
+      const { app, registry } = window as unknown as { app: { init: Promise<void> }; registry: Registry };
+      await app.init;
+      await registry.authRepository.refresh();
+      registry.homeRepository.refresh();
+      await registry.retouchRepository.refresh();
+      await registry.lutRepository.init();
+      const count = () => registry.lutRepository.lutFolders.reduce((sum, folder) => sum + folder.luts.length, 0);
+      const signedOut = count();
+      // Signing in through the registry's account entry shows the members' pack.
+      await registry.authRepository.signInWithEmail('demo@tintwell.app', 'tintwell-demo');
+      await registry.lutRepository.refresh();
+      return { signedOut, signedIn: count(), errors: registry.crashReporting.reports.length };
+    });
+    expect(result.signedOut).toBeGreaterThanOrEqual(20);
+    expect(result.signedIn).toBeGreaterThan(result.signedOut);
+    expect(result.errors).toBe(0);
+  });
 });

@@ -4,7 +4,9 @@ import type { AppRepository } from './features/app/domain/app-repository.ts';
 import { AuthRepositoryImpl } from './features/auth/data/auth-repository-impl.ts';
 import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
 import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
-import type { HomeRepository } from './features/home/domain/home-repository.ts';
+import { httpAssetReader } from './features/lut/data/asset-reader.ts';
+import { LutRepositoryImpl } from './features/lut/data/lut-repository-impl.ts';
+import type { LutRepository } from './features/lut/domain/lut-repository.ts';
 import { RetouchRepositoryImpl } from './features/retouch/data/retouch-repository-impl.ts';
 import type { RetouchRepository } from './features/retouch/domain/retouch-repository.ts';
 import { createOnError } from './features/logger/data/on-error.ts';
@@ -204,6 +206,27 @@ export class ServiceRegistry {
 
   get homeRepository(): HomeRepositoryImpl {
     return this.entry('homeRepository', () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }));
+  }
+
+  get lutRepository(): LutRepository {
+    return this.entry('lutRepository', () => {
+      const client = this.gradeforgeClient;
+      const appRepository = this.appRepository;
+      const authRepository = this.authRepository;
+      const home = this.homeRepository;
+      return new LutRepositoryImpl({
+        client,
+        appRepository,
+        authRepository,
+        remoteConfig: this.remoteConfig,
+        boxStore: this.boxStore,
+        fileSystem: this.fileSystem,
+        getLutPackDetails: (lutPackId) => home.getLutPackDetails(lutPackId),
+        readAsset: httpAssetReader(new HttpClient('assets', this.platform.assetBaseUrl(), this.platform.httpTransport)),
+        onError: this.onError,
+        locale: this.platform.locale(),
+      });
+    });
   }
 
   get retouchRepository(): RetouchRepository {

@@ -51,6 +51,10 @@ export interface Platform {
   shareSheet(): ShareSheet;
   googleSignIn(): GoogleSignIn;
   secureStore(): SecureStore;
+  /** The user's locale name, such as "ru-RU". */
+  locale(): string;
+  /** Where the application's own assets are served from; ends in "/". */
+  assetBaseUrl(): string;
 }
 
 export function webPlatform(settings: Settings): Platform {
@@ -75,5 +79,7 @@ export function webPlatform(settings: Settings): Platform {
     shareSheet: () => new WebShareSheet(),
     googleSignIn: () => createGoogleSignIn(settings),
     secureStore: () => new IndexedDbSecureStore(),
+    locale: () => navigator.language,
+    assetBaseUrl: () => new URL('.', document.baseURI).href,
   };
 }
