@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import type { ServiceRegistry } from './dependencies.ts';
 import { AppRoot } from './features/app/presentation/app-root.tsx';
+import { LoggerContext } from './features/logger/presentation/use-log.ts';
 import type { ErrorReporter } from './features/logger/domain/error-reporter.ts';
 import { init } from './startup.ts';
 
@@ -84,10 +85,14 @@ async function run(
   // The shell shows the start-up's outcome; the rejection is not an uncaught error.
   started.catch(() => undefined);
   root.render(
-    createElement(AppRoot, {
-      init: started,
-      copyToClipboard: (text: string) => void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
-    }),
+    createElement(
+      LoggerContext,
+      { value: registry.logger },
+      createElement(AppRoot, {
+        init: started,
+        copyToClipboard: (text: string) => void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
+      }),
+    ),
   );
   return {
     root,

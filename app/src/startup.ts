@@ -13,7 +13,10 @@ export async function init(registry: ServiceRegistry): Promise<void> {
     client.transport = registry.platform.httpTransport;
     client.interceptors.push(
       requestLogger(client.name, registry.platform.debugLog),
-      unauthorizedHook(() => registry.authRepository.signOut()),
+      unauthorizedHook(
+        () => registry.authRepository.signOut(),
+        (error) => registry.onError(error, error instanceof Error ? error.stack : null),
+      ),
     );
     registry.errorTracking.instrumentHttpClient(client);
   }

@@ -66,6 +66,15 @@ describe('the 401 hook', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(events).toEqual(expected);
   });
+
+  it('hands the caller the 401 error even when the sign-out fails, and reports that failure', async () => {
+    const reported: unknown[] = [];
+    const http = client(async () => json(401, {}));
+    http.interceptors.push(unauthorizedHook(async () => Promise.reject(new Error('store locked')), (e) => reported.push(e)));
+    const error = await http.get('x').catch((e: unknown) => e);
+    expect((error as HttpError).response?.status).toBe(401);
+    expect(reported).toEqual([new Error('store locked')]);
+  });
 });
 
 describe('the request logger', () => {
