@@ -8,7 +8,9 @@ import type { ShaderInstance } from './shader-instance.ts';
  * with the size being drawn and sampler 0 with the picture below.
  */
 export class ShaderChain {
-  private targets: GpuTexture[] = [];
+  // Slots 0 and 1 are the precise working textures, slot 2 the 8-bit result; a short chain leaves
+  // some of them unmade.
+  private targets: (GpuTexture | undefined)[] = [undefined, undefined, undefined];
 
   constructor(private readonly renderer: GpuRenderer) {}
 
@@ -32,8 +34,8 @@ export class ShaderChain {
   }
 
   dispose(): void {
-    for (const target of this.targets) target.dispose();
-    this.targets = [];
+    for (const target of this.targets) target?.dispose();
+    this.targets = [undefined, undefined, undefined];
   }
 
   private target(index: number, width: number, height: number): GpuTexture {
