@@ -4,9 +4,14 @@ import { flushSync } from 'react-dom';
 import { encodePng } from '../../../platform/image-codec/png-encoder.ts';
 import { GpuRenderer } from '../../../platform/gpu/gpu-renderer.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
-import { fromBase64, layerOf, testContext, toBase64, type LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
+import { fromBase64, layerOf, toBase64, type LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import { EditorLayersView } from './editor-layers-view.tsx';
+import { createShaderTunerContext, pageResourceAccess } from './page-shader-tuner-context.ts';
+
+// The views decode their layers the way the app does, through the contents' image providers; a
+// fresh cache per mount keeps the leak counts of one test apart from the others.
+const freshContext = () => createShaderTunerContext(GpuRenderer.shared(), pageResourceAccess());
 
 interface Mounted {
   root: Root;
@@ -53,7 +58,7 @@ export async function mountTiles(arg: { count: number; pixels: string; layers: L
   if (!container) throw new Error('no #root');
   const png = await encodePng(fromBase64(arg.pixels), 64, 64);
   const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-  mounted = { root: createRoot(container), context: testContext(), url, count: arg.count, video: false };
+  mounted = { root: createRoot(container), context: freshContext(), url, count: arg.count, video: false };
   render(await Promise.all(arg.layers.map(layerOf)), true);
 }
 
@@ -61,7 +66,7 @@ export async function mountVideo(arg: { video: string; layers: LayerSpec[] }): P
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root');
   const url = URL.createObjectURL(new Blob([fromBase64(arg.video) as Uint8Array<ArrayBuffer>], { type: 'video/webm' }));
-  mounted = { root: createRoot(container), context: testContext(), url, count: 1, video: true };
+  mounted = { root: createRoot(container), context: freshContext(), url, count: 1, video: true };
   render(await Promise.all(arg.layers.map(layerOf)), true);
 }
 

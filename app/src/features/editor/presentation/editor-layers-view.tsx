@@ -2,10 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
-import { defaultShaderTunerContext, type ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import type { EditorLayersController } from './editor-layers-controller.ts';
 import styles from './editor-layers-view.module.css';
 import { LayersCanvasRenderer, type LayerMedia } from './layers-canvas-renderer.ts';
+import { pageShaderTunerContext } from './page-shader-tuner-context.ts';
 
 export interface EditorLayersViewProps {
   /** Ready or still pending (the folded output of the editor state). */
@@ -39,7 +40,7 @@ export function EditorLayersView({ layers, child, showsEdited, controller, onErr
     const canvas = canvasRef.current;
     const host = hostRef.current;
     if (!canvas || !host) return;
-    const context = tunerContext ?? defaultShaderTunerContext();
+    const context = tunerContext ?? pageShaderTunerContext();
     contextRef.current = context;
     const renderer = new LayersCanvasRenderer(context, canvas);
     rendererRef.current = renderer;

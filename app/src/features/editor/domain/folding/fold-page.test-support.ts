@@ -4,7 +4,7 @@ import { ImageContentModel } from '../../../common/domain/content/content-model.
 import { FileResourceModel, MemoryResourceModel } from '../../../common/domain/resource/resource-model.ts';
 import type { LutModel } from '../../../lut/domain/models/lut-model.ts';
 import { OpfsFileSystem } from '../../../../platform/file-system/opfs-file-system.ts';
-import { loadImageBlob } from '../../../../platform/image-codec/image-source.ts';
+import { fetchImageBytes } from '../../../../platform/image-codec/image-source.ts';
 import { encodePng } from '../../../../platform/image-codec/png-encoder.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
 import { fromBase64, layerOf, testContext, toBase64, type LayerSpec } from '../models/texture/gpu-page.test-support.ts';
@@ -21,7 +21,7 @@ export function identityLut(cubeSize: number, entries: string): () => Promise<Lu
 
 /** A tune asset as its Hald PNG file, the way tune parameters are built. */
 export async function tuneLayer(folder: string, file: string, alpha: number): Promise<LutLayerModel> {
-  const bytes = new Uint8Array(await (await loadImageBlob({ kind: 'asset', path: `assets/tune/${folder}/${file}` })).arrayBuffer());
+  const bytes = await fetchImageBytes(new URL(`assets/tune/${folder}/${file}`, document.baseURI).href);
   const cubeSize = new DataView(bytes.buffer).getUint32(12, true);
   const side = Math.round(cubeSize ** 1.5);
   const pixels = new Uint8Array(side * side * 4);

@@ -1,15 +1,15 @@
 // Runs inside the harness page: builds layers from plain data, draws them through the real tuners
 // and renderer and hands the pixels back as base64, the form page.evaluate can carry.
 import { ImageContentModel } from '../../../../common/domain/content/content-model.ts';
-import { MemoryResourceModel } from '../../../../common/domain/resource/resource-model.ts';
+import { FileResourceModel, MemoryResourceModel } from '../../../../common/domain/resource/resource-model.ts';
 import { GpuRenderer } from '../../../../../platform/gpu/gpu-renderer.ts';
 import { OpfsFileSystem } from '../../../../../platform/file-system/opfs-file-system.ts';
 import { encodeBmp } from '../../../../../platform/image-codec/bmp-writer.ts';
+import { decodeImage } from '../../../../../platform/image-codec/image-decoder.ts';
 import { encodePng } from '../../../../../platform/image-codec/png-encoder.ts';
 import type { BlendTextureMode } from '../layers/blend-texture-mode.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../layers/layer-model.ts';
-import { createContentImageDecoder } from './content-image.ts';
-import { LayerImageCache } from './layer-image-cache.ts';
+import { LayerImageCache, type ContentImageDecoder } from './layer-image-cache.ts';
 import { ShaderTuner, tuneShaderWithTexture } from './shader-tuner.ts';
 import type { ShaderTunerContext } from './shader-tuner-context.ts';
 
@@ -27,9 +27,17 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+// The layers of these tests are held in memory or in OPFS files; the app decodes every kind of
+// content through its image provider (the layers view's context).
+const decodeTestImage: ContentImageDecoder = async ({ resource }) => {
+  if (resource instanceof MemoryResourceModel) return decodeImage(resource.bytes);
+  if (resource instanceof FileResourceModel) return decodeImage(await new OpfsFileSystem().getFile(resource.path));
+  throw new Error(`${resource.toString()} is not supported`);
+};
+
 export function testContext(): ShaderTunerContext {
   const renderer = GpuRenderer.shared();
-  return { renderer, images: new LayerImageCache(renderer, createContentImageDecoder(new OpfsFileSystem())) };
+  return { renderer, images: new LayerImageCache(renderer, decodeTestImage) };
 }
 
 export async function layerOf(spec: LayerSpec): Promise<LayerModel> {

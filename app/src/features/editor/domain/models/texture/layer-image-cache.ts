@@ -2,7 +2,9 @@ import type { ImageContentModel } from '../../../../common/domain/content/conten
 import { MemoryResourceModel } from '../../../../common/domain/resource/resource-model.ts';
 import type { GpuRenderer } from '../../../../../platform/gpu/gpu-renderer.ts';
 import type { GpuTexture } from '../../../../../platform/gpu/gpu-texture.ts';
-import type { ContentImageDecoder } from './content-image.ts';
+
+/** Decodes an image content into a bitmap; failing, never waiting forever, when it cannot. */
+export type ContentImageDecoder = (content: ImageContentModel) => Promise<ImageBitmap>;
 
 /** A hold on a shared GPU image; the image is freed when its last holder releases it. */
 export interface TextureHold {

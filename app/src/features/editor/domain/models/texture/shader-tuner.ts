@@ -4,7 +4,7 @@ import type { ShaderInstance } from '../../../../../platform/gpu/shader-instance
 import { blendTextureModeCode, type BlendTextureMode } from '../layers/blend-texture-mode.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../layers/layer-model.ts';
 import type { TextureHold } from './layer-image-cache.ts';
-import { defaultShaderTunerContext, type ShaderTunerContext } from './shader-tuner-context.ts';
+import type { ShaderTunerContext } from './shader-tuner-context.ts';
 
 /**
  * Turns one layer into one shader instance with that layer's uniforms. Float slots: 0 and 1 the
@@ -27,7 +27,7 @@ export abstract class ShaderTuner {
   }
 
   /** The tuner of a LUT or retouch layer; undefined for any other kind. */
-  static async fromLayer(layer: LayerModel, context: ShaderTunerContext = defaultShaderTunerContext()): Promise<ShaderTuner | undefined> {
+  static async fromLayer(layer: LayerModel, context: ShaderTunerContext): Promise<ShaderTuner | undefined> {
     if (layer instanceof LutLayerModel) return LutShaderTuner.create(layer, context);
     if (layer instanceof RetouchLayerModel) return RetouchShaderTuner.create(layer, context);
     return undefined;
@@ -37,10 +37,7 @@ export abstract class ShaderTuner {
    * Tuners of all layers, made at once, in the order of `layers`. When one fails, the ones already
    * made are disposed and the failure passes on.
    */
-  static async fromLayers(
-    layers: readonly LayerModel[],
-    context: ShaderTunerContext = defaultShaderTunerContext(),
-  ): Promise<ShaderTuner[]> {
+  static async fromLayers(layers: readonly LayerModel[], context: ShaderTunerContext): Promise<ShaderTuner[]> {
     const settled = await Promise.allSettled(layers.map((layer) => ShaderTuner.fromLayer(layer, context)));
     const failure = settled.find((result) => result.status === 'rejected');
     const made = settled.flatMap((result) => (result.status === 'fulfilled' && result.value ? [result.value] : []));
