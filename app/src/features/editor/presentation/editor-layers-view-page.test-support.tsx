@@ -22,10 +22,14 @@ interface Mounted {
 }
 
 let mounted: Mounted | undefined;
+let lastLayers: readonly LayerModel[] = [];
+let lastShowsEdited = true;
 
 function render(layers: readonly LayerModel[], showsEdited: boolean): void {
   const m = mounted;
   if (!m) throw new Error('nothing mounted');
+  lastLayers = layers;
+  lastShowsEdited = showsEdited;
   flushSync(() =>
     m.root.render(
       <div>
@@ -132,4 +136,14 @@ export function unmountTiles(): number {
   URL.revokeObjectURL(m.url);
   mounted = undefined;
   return m.context.images.size;
+}
+
+/** Renders the same layers again with a new tuner context; answers what the old context still holds. */
+export function switchContext(): number {
+  const m = mounted;
+  if (!m) throw new Error('nothing mounted');
+  const old = m.context;
+  m.context = freshContext();
+  render(lastLayers, lastShowsEdited);
+  return old.images.size;
 }

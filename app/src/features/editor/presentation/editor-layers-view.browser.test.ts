@@ -80,6 +80,13 @@ describe('EditorLayersView', () => {
     expect(after.held).toBe(2);
   });
 
+  it('gives its layers again to the renderer of a new tuner context', async () => {
+    expect(await call<number>('switchContext')).toBe(0);
+    const expected = applyLutReference(applyLutReference(pixels, table, 16, 0.3), smooth, 16, 1);
+    await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(2);
+    expect(maxDifference(fromBase64((await call<Inspection>('inspectTiles')).lastTile), expected)).toBeLessThanOrEqual(2);
+  });
+
   it.each([
     ['showsEdited false', [lut(1)], false],
     ['an empty layer list', [], true],

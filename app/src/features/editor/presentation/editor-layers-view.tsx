@@ -115,7 +115,8 @@ export function EditorLayersView({ layers, child, showsEdited, controller, onErr
       if (onError) onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
       else console.error(error);
     });
-  }, [layers, onError]);
+    // A new context comes with a new canvas renderer, which needs tuners of its own.
+  }, [layers, onError, tunerContext]);
 
   useEffect(() => {
     const stack = stackRef.current;
