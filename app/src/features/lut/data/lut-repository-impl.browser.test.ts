@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import { startTestServer, type TestServer } from '../../../../../server/test-support/test-server.ts';
+import { postJson, startTestServer, type TestServer } from '../../../../../server/test-support/test-server.ts';
 
 // The page-side objects the tests share; types only, erased before the functions reach the page.
 interface Hald {
@@ -177,6 +177,34 @@ describe('LutRepositoryImpl against the local services', () => {
     const again = await refreshAndSnapshot('refresh');
     expect(new Set(again.lutRequests.map((query) => new URLSearchParams(query).get('id')))).toEqual(new Set([a!.id, b!.id]));
     expect(again.folders).toEqual(first.folders);
+  });
+
+  it("publishes the packs in the answer's order, translated, with their configured image and A/B pairs", async () => {
+    const answer = (await postJson(`${server.url}/api/lut/v1/lutpack_list`, { page: 1, per_page: 100, application: 'tintwell2', deviceid: 'device-1' }))
+      .json as { data: { id: number; long_description: string; short_description: string; imagesa: string[]; imagesb: string[] }[] };
+    const packs = await harness.page.evaluate(async () => {
+      const { emitted } = (window as unknown as { repo: PageRepo }).repo;
+      const map = emitted.packs.at(-1) as Map<string, { description: string; shortDescription: string; image?: Hald; imagesAB: unknown[] }>;
+      return [...map].map(([id, pack]) => ({
+        id,
+        description: pack.description,
+        shortDescription: pack.shortDescription,
+        image: pack.image?.resource.data ?? null,
+        pairs: pack.imagesAB.length,
+      }));
+    });
+    // The locale is de-DE, so the English part is shown.
+    const english = (text: string) => /<en>([\s\S]*?)<\/en>/.exec(text)?.[1]?.trim() ?? '';
+    expect(packs).toEqual(
+      answer.data.map((pack) => ({
+        id: String(pack.id),
+        description: english(pack.long_description),
+        shortDescription: english(pack.short_description),
+        image: pack.id === 1 ? 'https://cdn.example.com/pack-1.png' : null,
+        pairs: Math.min(pack.imagesa.length, pack.imagesb.length),
+      })),
+    );
+    expect(packs.some((pack) => pack.description !== '')).toBe(true);
   });
 
   it('gives the identity filter "Original" without a pack', async () => {
