@@ -52,18 +52,11 @@ export interface CatalogueRepository {
   nextLutId(): number;
 }
 
-export interface NewRetouchJob {
-  id: string;
-  userId: number | null;
-  plugins: string[];
-  mode: string;
-  originalName: string;
-  originalType: string;
-  width: number;
-  height: number;
-  colorSpace: string;
-  debug: boolean;
-}
+/** What a new job starts from; the service fills in its state, progress and times. */
+export type NewRetouchJob = Pick<
+  RetouchJobRecord,
+  'id' | 'userId' | 'plugins' | 'mode' | 'originalName' | 'originalType' | 'width' | 'height' | 'colorSpace' | 'debug'
+>;
 
 export interface RetouchJobRepository {
   create(job: NewRetouchJob): RetouchJobRecord;
