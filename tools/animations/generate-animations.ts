@@ -1,0 +1,35 @@
+// Writes the shipped vector animations under app/public/assets/.
+// Run: npx tsx tools/animations/generate-animations.ts
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writeDotLottie } from './dotlottie-package.ts';
+import { splashAnimation, splashAnimationId, splashStateMachine, splashStateMachineId } from './splash-screen.ts';
+
+const generator = 'tintwell tools/animations';
+
+export function splashScreenLottie(): Uint8Array {
+  return writeDotLottie({
+    animations: { [splashAnimationId]: splashAnimation() },
+    stateMachines: { [splashStateMachineId]: splashStateMachine() },
+    generator,
+  });
+}
+
+/** Each shipped animation's file below the public folder and its bytes. */
+export const animationFiles: Record<string, () => Uint8Array> = {
+  'assets/splash_screen.lottie': splashScreenLottie,
+};
+
+export function generate(publicFolder: string): string[] {
+  return Object.entries(animationFiles).map(([path, write]) => {
+    const target = join(publicFolder, path);
+    writeFileSync(target, write());
+    return target;
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const publicFolder = fileURLToPath(new URL('../../app/public/', import.meta.url));
+  for (const path of generate(publicFolder)) console.log(`wrote ${path}`);
+}
