@@ -7,20 +7,35 @@ import type {
   AssetResourceModel,
   FileResourceModel,
   NetworkResourceModel,
+  ResourceModel,
 } from '../../domain/resource/resource-model.ts';
 import type { JsonConverter } from './json-converter.ts';
-import { AssetResourceConverter, FileResourceConverter, NetworkResourceConverter } from './resource-converters.ts';
+import {
+  AssetResourceConverter,
+  FileResourceConverter,
+  NetworkResourceConverter,
+  type ResourceConverter,
+} from './resource-converters.ts';
 
 const assetResourceConverter = new AssetResourceConverter();
 const fileResourceConverter = new FileResourceConverter();
 const networkResourceConverter = new NetworkResourceConverter();
 
-/** A content over an application asset, as the asset path. */
-export abstract class AssetContentConverter<C extends ContentModel<AssetResourceModel>> implements JsonConverter<C, string> {
+/** A content written as the text form of its resource; each kind of content reads it back. */
+abstract class ResourceContentConverter<R extends ResourceModel, C extends ContentModel<R>> implements JsonConverter<C, string> {
+  constructor(private readonly resources: ResourceConverter<R>) {}
+
   abstract read(json: unknown): C;
 
   write(content: C): string {
-    return assetResourceConverter.write(content.resource);
+    return this.resources.write(content.resource);
+  }
+}
+
+/** A content over an application asset, as the asset path. */
+export abstract class AssetContentConverter<C extends ContentModel<AssetResourceModel>> extends ResourceContentConverter<AssetResourceModel, C> {
+  constructor() {
+    super(assetResourceConverter);
   }
 }
 
@@ -31,11 +46,9 @@ export class AssetPictureConverter extends AssetContentConverter<PictureContentM
 }
 
 /** A content over a file, as the file's absolute path. */
-export abstract class FileContentConverter<C extends ContentModel<FileResourceModel>> implements JsonConverter<C, string> {
-  abstract read(json: unknown): C;
-
-  write(content: C): string {
-    return fileResourceConverter.write(content.resource);
+export abstract class FileContentConverter<C extends ContentModel<FileResourceModel>> extends ResourceContentConverter<FileResourceModel, C> {
+  constructor() {
+    super(fileResourceConverter);
   }
 }
 
@@ -46,11 +59,9 @@ export class FileImageConverter extends FileContentConverter<ImageContentModel<F
 }
 
 /** A content over a network address, as the address; see `NetworkResourceConverter` for reading. */
-export abstract class NetworkContentConverter<C extends ContentModel<NetworkResourceModel>> implements JsonConverter<C, string> {
-  abstract read(json: unknown): C;
-
-  write(content: C): string {
-    return networkResourceConverter.write(content.resource);
+export abstract class NetworkContentConverter<C extends ContentModel<NetworkResourceModel>> extends ResourceContentConverter<NetworkResourceModel, C> {
+  constructor() {
+    super(networkResourceConverter);
   }
 }
 
