@@ -6,9 +6,15 @@ import globals from 'globals';
 
 // Browser facilities that features reach only through app/src/platform, so that an app-store
 // wrapper can swap one implementation without touching a feature.
-const platformOnlyGlobals = ['fetch', 'indexedDB', 'localStorage', 'sessionStorage', 'caches', 'navigator', 'crypto'].map(
-  (name) => ({ name, message: `Use the platform interface in app/src/platform instead of ${name}.` }),
-);
+const platformOnlyGlobals = [
+  'fetch',
+  'indexedDB',
+  'localStorage',
+  'sessionStorage',
+  'caches',
+  'navigator',
+  'crypto',
+].map((name) => ({ name, message: `Use the platform interface in app/src/platform instead of ${name}.` }));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'app/public/**'] },
@@ -37,7 +43,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/data/**', '**/data'], message: 'Presentation reads repositories through domain interfaces, never data/.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/data/**', '**/data'],
+              message: 'Presentation reads repositories through domain interfaces, never data/.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -49,7 +62,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/data/**', '**/data'], message: 'The domain depends on nothing of data/.' },
-            { group: ['**/presentation/**', '**/presentation'], message: 'The domain depends on nothing of presentation/.' },
+            {
+              group: ['**/presentation/**', '**/presentation'],
+              message: 'The domain depends on nothing of presentation/.',
+            },
           ],
         },
       ],

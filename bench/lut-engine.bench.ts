@@ -30,9 +30,28 @@ function timeCommand(command: string, args: string[], runs = 3): number {
 function ffmpegPerFrame(width: number, height: number, raw: string, hald: string): number {
   const run = (loops: number) =>
     timeCommand('ffmpeg', [
-      '-v', 'error', '-y', '-stream_loop', String(loops),
-      '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${width}x${height}`, '-i', raw,
-      '-i', hald, '-filter_complex', '[0][1]haldclut=interp=tetrahedral', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '/dev/null',
+      '-v',
+      'error',
+      '-y',
+      '-stream_loop',
+      String(loops),
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-s',
+      `${width}x${height}`,
+      '-i',
+      raw,
+      '-i',
+      hald,
+      '-filter_complex',
+      '[0][1]haldclut=interp=tetrahedral',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '/dev/null',
     ]);
   return (run(10) - run(0)) / 10;
 }
@@ -41,12 +60,15 @@ function writeHaldPng(path: string, lut: Uint8Array): void {
   const table = readLutFile(lut);
   if (!table) throw new Error('not a Hald table');
   const png = new PNG({ width: table.side, height: table.side });
-  for (let k = 0; k < table.side ** 2; k++) png.data.set([table.entries[3 * k]!, table.entries[3 * k + 1]!, table.entries[3 * k + 2]!, 255], 4 * k);
+  for (let k = 0; k < table.side ** 2; k++)
+    png.data.set([table.entries[3 * k]!, table.entries[3 * k + 1]!, table.entries[3 * k + 2]!, 255], 4 * k);
   writeFileSync(path, PNG.sync.write(png));
 }
 
 function line(name: string, ours: number, native: number, nativeName: string): void {
-  console.log(`${name.padEnd(40)} ${ours.toFixed(2).padStart(9)} ms   ${nativeName.padEnd(28)} ${native.toFixed(2).padStart(9)} ms   ratio ${(ours / native).toFixed(2)}`);
+  console.log(
+    `${name.padEnd(40)} ${ours.toFixed(2).padStart(9)} ms   ${nativeName.padEnd(28)} ${native.toFixed(2).padStart(9)} ms   ratio ${(ours / native).toFixed(2)}`,
+  );
 }
 
 const vite = await createServer({
@@ -71,7 +93,9 @@ try {
     const info = gl.getExtension('WEBGL_debug_renderer_info');
     return String(info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER));
   });
-  console.log(`GPU: ${gpuName}${/SwiftShader/i.test(gpuName) ? ' (a CPU emulation: a phone GPU draws far faster)' : ''}`);
+  console.log(
+    `GPU: ${gpuName}${/SwiftShader/i.test(gpuName) ? ' (a CPU emulation: a phone GPU draws far faster)' : ''}`,
+  );
 
   // parseLut, N = 64: one pass into a 512 × 512 Hald image, PNG encoding, file write.
   const lut64 = readFileSync(join(root, 'app/public/assets/tune/contrast/lut_up.lcs'));
@@ -96,8 +120,28 @@ try {
     return times.sort((a, b) => a - b)[3]!;
   }, Array.from(entries64));
   writeFileSync(join(work, 'hald64.rgb'), entries64.subarray(88));
-  const magickMs = timeCommand('convert', ['-size', '512x512', '-depth', '8', `rgb:${join(work, 'hald64.rgb')}`, join(work, 'hald64-magick.png')]);
-  const ffmpegPngMs = timeCommand('ffmpeg', ['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', '512x512', '-i', join(work, 'hald64.rgb'), join(work, 'hald64-ffmpeg.png')]);
+  const magickMs = timeCommand('convert', [
+    '-size',
+    '512x512',
+    '-depth',
+    '8',
+    `rgb:${join(work, 'hald64.rgb')}`,
+    join(work, 'hald64-magick.png'),
+  ]);
+  const ffmpegPngMs = timeCommand('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    '512x512',
+    '-i',
+    join(work, 'hald64.rgb'),
+    join(work, 'hald64-ffmpeg.png'),
+  ]);
   console.log('\nparseLut, N = 64 (512 × 512 PNG written; the native tools include their process start)');
   line('parseLut (browser PNG encoder)', parseMs, magickMs, 'ImageMagick convert rgb→png');
   line('parseLut (browser PNG encoder)', parseMs, ffmpegPngMs, 'ffmpeg rawvideo→png');
@@ -115,7 +159,9 @@ try {
     const gpu = await page.evaluate(
       async ({ width, height, lut }) => {
         const { GpuRenderer } = await importModule('/src/platform/gpu/gpu-renderer.ts');
-        const { ShaderTuner } = await importModule('/src/features/editor/domain/models/texture/shader-tuner.ts');
+        const { ShaderTuner } = await importModule(
+          '/src/features/editor/domain/models/texture/shader-tuner.ts',
+        );
         const { readLutFile, haldPixelsOf } = await importModule('/src/features/lut/data/lut-file.ts');
         const renderer = GpuRenderer.shared();
         const table = readLutFile(new Uint8Array(lut));
@@ -164,18 +210,34 @@ try {
 
   // One fold of three layers on the N = 64 identity against ffmpeg chaining three Hald filters on it.
   const tuneFiles = ['contrast/lut_up.lcs', 'saturation/lut_down.lcs', 'tone_mapping/lut.lcs'];
-  tuneFiles.forEach((file, i) => writeHaldPng(join(work, `layer${i}.png`), readFileSync(join(root, 'app/public/assets/tune', file))));
+  tuneFiles.forEach((file, i) =>
+    writeHaldPng(join(work, `layer${i}.png`), readFileSync(join(root, 'app/public/assets/tune', file))),
+  );
   const foldMs = await page.evaluate(async (files) => {
     const fold = await importModule('/src/features/editor/domain/folding/fold-page.test-support.ts');
     const gpu = await importModule('/src/features/editor/domain/models/texture/gpu-page.test-support.ts');
-    const { getOptimizedLayers } = await importModule('/src/features/editor/domain/folding/fold-lut-layers.ts');
+    const { getOptimizedLayers } = await importModule(
+      '/src/features/editor/domain/folding/fold-lut-layers.ts',
+    );
     const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
     const n = 64;
     const identity = new Uint8Array(3 * n ** 3);
-    for (let k = 0; k < n ** 3; k++) identity.set([k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => Math.round((255 * i) / (n - 1))), 3 * k);
+    for (let k = 0; k < n ** 3; k++)
+      identity.set(
+        [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => Math.round((255 * i) / (n - 1))),
+        3 * k,
+      );
     const identityLut = await fold.identityLut(n, gpu.toBase64(identity))();
-    const context = { getIdentityLut: async () => identityLut, fileSystem: new OpfsFileSystem(), tuners: gpu.testContext() };
-    const layers = await Promise.all(files.map((file: string, i: number) => fold.tuneLayer(file.split('/')[0], file.split('/')[1], 0.5 + i * 0.2)));
+    const context = {
+      getIdentityLut: async () => identityLut,
+      fileSystem: new OpfsFileSystem(),
+      tuners: gpu.testContext(),
+    };
+    const layers = await Promise.all(
+      files.map((file: string, i: number) =>
+        fold.tuneLayer(file.split('/')[0], file.split('/')[1], 0.5 + i * 0.2),
+      ),
+    );
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
       const start = performance.now();
@@ -185,9 +247,24 @@ try {
     return times.sort((a, b) => a - b)[3]!;
   }, tuneFiles);
   const nativeFold = timeCommand('ffmpeg', [
-    '-v', 'error', '-y', '-f', 'lavfi', '-i', 'haldclutsrc=level=8', '-i', join(work, 'layer0.png'), '-i', join(work, 'layer1.png'), '-i', join(work, 'layer2.png'),
-    '-filter_complex', '[0][1]haldclut=interp=tetrahedral[a];[a][2]haldclut=interp=tetrahedral[b];[b][3]haldclut=interp=tetrahedral',
-    '-frames:v', '1', join(work, 'folded.png'),
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'haldclutsrc=level=8',
+    '-i',
+    join(work, 'layer0.png'),
+    '-i',
+    join(work, 'layer1.png'),
+    '-i',
+    join(work, 'layer2.png'),
+    '-filter_complex',
+    '[0][1]haldclut=interp=tetrahedral[a];[a][2]haldclut=interp=tetrahedral[b];[b][3]haldclut=interp=tetrahedral',
+    '-frames:v',
+    '1',
+    join(work, 'folded.png'),
   ]);
   console.log('\nfold of three LUT layers on the N = 64 identity (512 × 512), in memory');
   line('getOptimizedLayers (3 layers)', foldMs, nativeFold, 'ffmpeg 3 × haldclut → png');

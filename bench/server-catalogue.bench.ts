@@ -13,11 +13,24 @@ await withBenchServer(async (server) => {
     body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
   });
   const { session, mail } = (await login.json()) as { session: string; mail: string };
-  const signedIn = { email: mail, session: signSession(developmentSigningKey, session), application: 'tintwell2', deviceid: 'bench' };
+  const signedIn = {
+    email: mail,
+    session: signSession(developmentSigningKey, session),
+    application: 'tintwell2',
+    deviceid: 'bench',
+  };
   const cases = [
     { name: 'lutpack_list signed out', path: '/api/lut/v1/lutpack_list', body: { page: 1, per_page: 100 } },
-    { name: 'lutpack_list signed in', path: '/api/lut/v1/lutpack_list', body: { page: 1, per_page: 100, ...signedIn } },
-    { name: 'folder_list signed in', path: '/api/lut/v1/folder_list', body: { page: 1, per_page: 100, ...signedIn } },
+    {
+      name: 'lutpack_list signed in',
+      path: '/api/lut/v1/lutpack_list',
+      body: { page: 1, per_page: 100, ...signedIn },
+    },
+    {
+      name: 'folder_list signed in',
+      path: '/api/lut/v1/folder_list',
+      body: { page: 1, per_page: 100, ...signedIn },
+    },
   ];
   const answersPerSecond = new Map<string, number>();
   for (const connections of [1, 16, 64]) {
@@ -45,5 +58,7 @@ await withBenchServer(async (server) => {
   }
   const signedOut = answersPerSecond.get('lutpack_list signed out@16')!;
   const signedInRate = answersPerSecond.get('lutpack_list signed in@16')!;
-  console.log(`lutpack_list at 16 clients, signed in / signed out (cost of the session check) = ${format(signedInRate / signedOut, 2)}`);
+  console.log(
+    `lutpack_list at 16 clients, signed in / signed out (cost of the session check) = ${format(signedInRate / signedOut, 2)}`,
+  );
 });

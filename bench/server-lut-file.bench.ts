@@ -1,7 +1,12 @@
 // LUT file throughput: writing and reading tables with the shared module, and downloads over HTTP.
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { buildLutEntries, haldPixelsOf, readLutFile, writeLutFile } from '../app/src/features/lut/data/lut-file.ts';
+import {
+  buildLutEntries,
+  haldPixelsOf,
+  readLutFile,
+  writeLutFile,
+} from '../app/src/features/lut/data/lut-file.ts';
 import { format, withBenchServer } from './server-bench-support.ts';
 
 function timeIt(rounds: number, work: () => void): number {
@@ -32,7 +37,11 @@ await withBenchServer(async (server) => {
     [2, 36],
     [3, 64],
   ] as const) {
-    const result = await autocannon({ url: `${server.url}/lutload.php?id=${id}`, connections: 8, duration: 4 });
+    const result = await autocannon({
+      url: `${server.url}/lutload.php?id=${id}`,
+      connections: 8,
+      duration: 4,
+    });
     console.log(
       `GET /lutload.php N = ${cubeSize}, 8 clients: ${format(result.requests.average, 0)} files/s, ` +
         `${format(result.throughput.average / 1e6)} MB/s, p99 ${format(result.latency.p99)} ms, errors ${result.errors + result.non2xx}`,

@@ -22,7 +22,10 @@ await withBenchServer(async (server) => {
   const tokenAnswer = await fetch(`${server.url}/lutgetretouchtoken.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: mail, session: signSession(developmentSigningKey, session, 'retouchtoken') }),
+    body: JSON.stringify({
+      email: mail,
+      session: signSession(developmentSigningKey, session, 'retouchtoken'),
+    }),
   });
   const { token } = (await tokenAnswer.json()) as { token: string };
 
@@ -33,12 +36,16 @@ await withBenchServer(async (server) => {
     form.append('token', token);
     form.append('payload', JSON.stringify({ mode: 'tintwell2', tasks: { tasks: plugins } }));
     const start = performance.now();
-    const { id } = (await (await fetch(`${server.url}/api/v1/retoucher/start`, { method: 'POST', body: form })).json()) as { id: string };
+    const { id } = (await (
+      await fetch(`${server.url}/api/v1/retoucher/start`, { method: 'POST', body: form })
+    ).json()) as { id: string };
     const statusTimes: number[] = [];
     let state = 'waiting';
     while (state !== 'completed' && state !== 'failed') {
       const asked = performance.now();
-      state = ((await (await fetch(`${server.url}/api/v1/retoucher/status/${id}`)).json()) as { state: string }).state;
+      state = (
+        (await (await fetch(`${server.url}/api/v1/retoucher/status/${id}`)).json()) as { state: string }
+      ).state;
       statusTimes.push(performance.now() - asked);
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
@@ -53,5 +60,7 @@ await withBenchServer(async (server) => {
   }
   // The photo is decoded once per job, so a job of all three plugins should cost less than three jobs.
   const singles = seconds[0]! + seconds[1]! + seconds[2]!;
-  console.log(`all three plugins in one job / three single-plugin jobs = ${format(seconds[3]! / singles, 2)}`);
+  console.log(
+    `all three plugins in one job / three single-plugin jobs = ${format(seconds[3]! / singles, 2)}`,
+  );
 });

@@ -15,7 +15,10 @@ describe('error hooks', () => {
       const react = await importModule('/@id/react');
       const createElement = react.createElement ?? react.default.createElement;
       // Nothing answers on port 9, so start-up ends at once; the hooks stay installed.
-      const registry = createDependencies({ ...readSettings(), remoteConfigUrl: 'http://127.0.0.1:9/values' });
+      const registry = createDependencies({
+        ...readSettings(),
+        remoteConfigUrl: 'http://127.0.0.1:9/values',
+      });
       const app = await bootstrap(registry, document.getElementById('root'));
       await app.init.catch(() => undefined);
       void Promise.reject(new Error('rejected in the background'));

@@ -37,7 +37,10 @@ describe('start-up', () => {
     await startApp(page, 'http://127.0.0.1:9');
     const view = page.getByTestId('startup-error-view');
     await view.waitFor();
-    const [errorRow, stackRow] = [view.getByRole('button', { name: /^Error/ }), view.getByRole('button', { name: /^Stack trace/ })];
+    const [errorRow, stackRow] = [
+      view.getByRole('button', { name: /^Error/ }),
+      view.getByRole('button', { name: /^Stack trace/ }),
+    ];
     await errorRow.click();
     const copiedError = await page.evaluate(() => navigator.clipboard.readText());
     await stackRow.click();
@@ -46,9 +49,15 @@ describe('start-up', () => {
     expect(copiedStack).toMatch(/local-remote-config\.ts/);
     expect(await errorRow.textContent()).toBe('ErrorTypeError: Failed to fetch');
     // The steps after the failing one never ran: no application info was published.
-    expect(await page.evaluate(() => (window as unknown as { registry: { appRepository: { info: unknown } } }).registry.appRepository.info).catch((e: Error) => e.message)).toMatch(
-      'read before it was published',
-    );
+    expect(
+      await page
+        .evaluate(
+          () =>
+            (window as unknown as { registry: { appRepository: { info: unknown } } }).registry.appRepository
+              .info,
+        )
+        .catch((e: Error) => e.message),
+    ).toMatch('read before it was published');
   });
 
   it('against the local services completes, assigns product analytics once and empties the preferences store', async () => {
@@ -64,7 +73,14 @@ describe('start-up', () => {
     });
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     const state = await page.evaluate(() => {
-      const registry = (window as unknown as { registry: Record<string, unknown> & { mixpanel: unknown; appRepository: { info: { application: string; installationId: string } } } }).registry;
+      const registry = (
+        window as unknown as {
+          registry: Record<string, unknown> & {
+            mixpanel: unknown;
+            appRepository: { info: { application: string; installationId: string } };
+          };
+        }
+      ).registry;
       let secondAssignment = '';
       try {
         registry.mixpanel = {};
@@ -95,9 +111,15 @@ describe('start-up', () => {
     await startApp(page, services.url);
     const result = await page.evaluate(async () => {
       type Registry = {
-        authRepository: { refresh(): Promise<void>; signInWithEmail(email: string, password: string): Promise<void> };
+        authRepository: {
+          refresh(): Promise<void>;
+          signInWithEmail(email: string, password: string): Promise<void>;
+        };
         homeRepository: { refresh(): void; getLutPackDetails(id: string): unknown[] };
-        retouchRepository: { refresh(): Promise<void>; plugins: Map<string, unknown> | ReadonlyMap<string, unknown> };
+        retouchRepository: {
+          refresh(): Promise<void>;
+          plugins: Map<string, unknown> | ReadonlyMap<string, unknown>;
+        };
         lutRepository: { init(): Promise<void>; refresh(): Promise<void>; lutFolders: { luts: unknown[] }[] };
         crashReporting: { reports: unknown[] };
       };
@@ -107,7 +129,8 @@ describe('start-up', () => {
       registry.homeRepository.refresh();
       await registry.retouchRepository.refresh();
       await registry.lutRepository.init();
-      const count = () => registry.lutRepository.lutFolders.reduce((sum, folder) => sum + folder.luts.length, 0);
+      const count = () =>
+        registry.lutRepository.lutFolders.reduce((sum, folder) => sum + folder.luts.length, 0);
       const signedOut = count();
       // Signing in through the registry's account entry shows the members' pack.
       await registry.authRepository.signInWithEmail('demo@tintwell.app', 'tintwell-demo');

@@ -9,7 +9,9 @@ ensureNodeModules();
 ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: 'imagemagick' });
 const filter = process.argv[2];
 const benches = existsSync(`${root}bench`)
-  ? readdirSync(`${root}bench`).filter((name) => name.endsWith('.bench.ts') && (!filter || name.includes(filter)))
+  ? readdirSync(`${root}bench`).filter(
+      (name) => name.endsWith('.bench.ts') && (!filter || name.includes(filter)),
+    )
   : [];
 if (benches.length === 0) console.log('No benchmarks yet.');
 let failed = 0;

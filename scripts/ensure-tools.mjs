@@ -18,10 +18,14 @@ export function ensureNodeModules() {
 
 /** Debian packages by the command each provides. */
 export function ensureDebianPackages(packages) {
-  const missing = Object.entries(packages).filter(([command]) => !onPath(command)).map(([, pkg]) => pkg);
+  const missing = Object.entries(packages)
+    .filter(([command]) => !onPath(command))
+    .map(([, pkg]) => pkg);
   if (missing.length === 0 || process.env.CHROMIUM_PATH) return;
   if (process.getuid?.() !== 0) {
-    console.error(`Missing: ${missing.join(', ')}. Install them with: sudo apt-get install -y ${missing.join(' ')}`);
+    console.error(
+      `Missing: ${missing.join(', ')}. Install them with: sudo apt-get install -y ${missing.join(' ')}`,
+    );
     process.exit(1);
   }
   console.log(`Installing ${missing.join(', ')} with apt-get ...`);

@@ -22,7 +22,13 @@ export class SettingsError extends Error {}
 
 const base64Alphabet = /^[A-Za-z0-9+/]+$/;
 
-function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function readInteger(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
@@ -46,7 +52,13 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     signingKey,
     googleClientId: env.TINTWELL_GOOGLE_CLIENT_ID?.trim() || undefined,
     googleJwksUrl: env.TINTWELL_GOOGLE_JWKS_URL?.trim() || defaultGoogleJwksUrl,
-    uploadLimitBytes: readInteger(env, 'TINTWELL_UPLOAD_LIMIT_BYTES', 25 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadLimitBytes: readInteger(
+      env,
+      'TINTWELL_UPLOAD_LIMIT_BYTES',
+      25 * 1024 * 1024,
+      1,
+      1024 * 1024 * 1024,
+    ),
     retouchConcurrency: readInteger(env, 'TINTWELL_RETOUCH_CONCURRENCY', 2, 1, 16),
     appDir,
   };

@@ -46,9 +46,14 @@ const servicePrefixes = ['/api/', '/media/', '/remote-config/'];
 
 /** Starts the catalogue and account service, the retouch service, remote configuration and the app. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  const settings: ServerSettings = { ...readSettings(options.env ?? process.env, process.cwd()), ...options.settings };
+  const settings: ServerSettings = {
+    ...readSettings(options.env ?? process.env, process.cwd()),
+    ...options.settings,
+  };
   const layout = dataLayout(settings.dataDir);
-  await Promise.all([layout.luts, layout.media, layout.retouch].map((folder) => mkdir(folder, { recursive: true })));
+  await Promise.all(
+    [layout.luts, layout.media, layout.retouch].map((folder) => mkdir(folder, { recursive: true })),
+  );
 
   const db = openSqliteDatabase(layout.database);
   const app = Fastify({
@@ -79,19 +84,30 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       users,
       sessions,
       signingKey: settings.signingKey,
-      google: new JoseGoogleTokenVerifier({ clientId: settings.googleClientId, jwksUrl: settings.googleJwksUrl }),
+      google: new JoseGoogleTokenVerifier({
+        clientId: settings.googleClientId,
+        jwksUrl: settings.googleJwksUrl,
+      }),
       onAccountDeleted: (userId) => {
         for (const id of jobs.listIdsForUser(userId)) {
-          files.remove(id).catch((error: unknown) => log.error({ err: error }, `could not remove the files of job ${id}`));
+          files
+            .remove(id)
+            .catch((error: unknown) => log.error({ err: error }, `could not remove the files of job ${id}`));
         }
       },
     });
 
     await seedDataFolder({ layout, db, meta, accounts, catalogue, jobs, files, plugins });
-    const remoteConfig = new RemoteConfigStore({ file: layout.remoteConfig, log: (message) => log.error(message) });
+    const remoteConfig = new RemoteConfigStore({
+      file: layout.remoteConfig,
+      log: (message) => log.error(message),
+    });
 
     registerCors(app);
-    const appDir = settings.appDir !== undefined && existsSync(join(settings.appDir, 'index.html')) ? settings.appDir : undefined;
+    const appDir =
+      settings.appDir !== undefined && existsSync(join(settings.appDir, 'index.html'))
+        ? settings.appDir
+        : undefined;
     registerErrorHandler(app, appDir ? { servicePrefixes } : undefined);
     await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes } });
     registerCatalogueRoutes(app, { catalogue, accounts, lutDir: layout.luts });
@@ -106,7 +122,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       uploadLimitBytes: settings.uploadLimitBytes,
     });
     registerRemoteConfigRoutes(app, { store: remoteConfig });
-    await app.register(fastifyStatic, { root: layout.media, prefix: '/media/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: layout.media,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+    });
     if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
 
     await app.listen({ port: settings.port, host: settings.host });

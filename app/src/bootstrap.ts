@@ -90,7 +90,8 @@ async function run(
       { value: registry.logger },
       createElement(AppRoot, {
         init: started,
-        copyToClipboard: (text: string) => void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
+        copyToClipboard: (text: string) =>
+          void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
       }),
     ),
   );

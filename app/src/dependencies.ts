@@ -57,16 +57,18 @@ export class ServiceRegistry {
   }
 
   get logger(): RootLogger {
-    return this.entry('logger', () =>
-      new RootLogger({
-        fileSystem: this.fileSystem,
-        appAnalytics: this.appAnalytics,
-        productAnalytics: () => this.mixpanel,
-        shouldSample: () => shouldSample(this.appRepository.info),
-        currentLocation: () => globalThis.location?.pathname,
-        shareSheet: this.shareSheet,
-        debugLog: this.platform.debugLog,
-      }),
+    return this.entry(
+      'logger',
+      () =>
+        new RootLogger({
+          fileSystem: this.fileSystem,
+          appAnalytics: this.appAnalytics,
+          productAnalytics: () => this.mixpanel,
+          shouldSample: () => shouldSample(this.appRepository.info),
+          currentLocation: () => globalThis.location?.pathname,
+          shareSheet: this.shareSheet,
+          debugLog: this.platform.debugLog,
+        }),
     );
   }
 
@@ -96,11 +98,17 @@ export class ServiceRegistry {
   }
 
   get gradeforgeClient(): HttpClient {
-    return this.entry('gradeforgeClient', () => new HttpClient('gradeforgeClient', this.settings.catalogueBaseUrl, this.platform.httpTransport));
+    return this.entry(
+      'gradeforgeClient',
+      () => new HttpClient('gradeforgeClient', this.settings.catalogueBaseUrl, this.platform.httpTransport),
+    );
   }
 
   get retoucherClient(): HttpClient {
-    return this.entry('retoucherClient', () => new HttpClient('retoucherClient', this.settings.retouchBaseUrl, this.platform.httpTransport));
+    return this.entry(
+      'retoucherClient',
+      () => new HttpClient('retoucherClient', this.settings.retouchBaseUrl, this.platform.httpTransport),
+    );
   }
 
   /** The product-analytics handle, assigned once by start-up. */
@@ -205,7 +213,10 @@ export class ServiceRegistry {
   }
 
   get homeRepository(): HomeRepositoryImpl {
-    return this.entry('homeRepository', () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }));
+    return this.entry(
+      'homeRepository',
+      () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }),
+    );
   }
 
   get lutRepository(): LutRepository {
@@ -222,7 +233,9 @@ export class ServiceRegistry {
         boxStore: this.boxStore,
         fileSystem: this.fileSystem,
         getLutPackDetails: (lutPackId) => home.getLutPackDetails(lutPackId),
-        readAsset: httpAssetReader(new HttpClient('assets', this.platform.assetBaseUrl(), this.platform.httpTransport)),
+        readAsset: httpAssetReader(
+          new HttpClient('assets', this.platform.assetBaseUrl(), this.platform.httpTransport),
+        ),
         onError: this.onError,
         locale: this.platform.locale(),
       });
@@ -256,7 +269,10 @@ export function dependencies(): ServiceRegistry {
   return registry;
 }
 
-export function createDependencies(settings: Settings = readSettings(), platform: Platform = webPlatform(settings)) {
+export function createDependencies(
+  settings: Settings = readSettings(),
+  platform: Platform = webPlatform(settings),
+) {
   if (registry) throw new Error('The service registry exists already');
   registry = new ServiceRegistry(settings, platform);
   return registry;

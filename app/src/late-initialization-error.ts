@@ -17,7 +17,8 @@ export class LateField<T> {
   }
 
   set(value: T): void {
-    if (this.value.set) throw new LateInitializationError(`Field '${this.name}' has already been initialized.`);
+    if (this.value.set)
+      throw new LateInitializationError(`Field '${this.name}' has already been initialized.`);
     this.value = { set: true, value };
   }
 

@@ -89,11 +89,14 @@ export class AccountService {
   resolve(email: unknown, session: unknown, suffix: string): Account | null {
     const absent = (value: unknown) => value === undefined || value === null || value === '';
     if (absent(email) && absent(session)) return null;
-    if (typeof email !== 'string' || typeof session !== 'string') throw new HttpError(401, 'the session is not valid');
+    if (typeof email !== 'string' || typeof session !== 'string')
+      throw new HttpError(401, 'the session is not valid');
     const user = this.users.findByEmail(normaliseEmail(email));
-    const match = user && this.sessions.listForUser(user.id).find((candidate) =>
-      sessionSignatureMatches(this.signingKey, candidate.token, suffix, session),
-    );
+    const match =
+      user &&
+      this.sessions
+        .listForUser(user.id)
+        .find((candidate) => sessionSignatureMatches(this.signingKey, candidate.token, suffix, session));
     if (!user || !match) throw new HttpError(401, 'the session is not valid');
     return { user, session: match };
   }

@@ -61,12 +61,22 @@ async function googleToken(claims: Claims, key = privateKey): Promise<string> {
 
 describe('sign-in', () => {
   it('accepts the demo password and renews with the session token', async () => {
-    const login = await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'Demo@Tintwell.app', password: 'tintwell-demo' }));
+    const login = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'Demo@Tintwell.app', password: 'tintwell-demo' }),
+    );
     expect(login.status).toBe(200);
     const answer = login.json as Record<string, unknown>;
     expect(Object.keys(answer)).toEqual(['session', 'useridhash', 'mail', 'loggedin']);
-    expect(answer).toMatchObject({ mail: 'demo@tintwell.app', loggedin: true, session: expect.stringMatching(/.{20,}/) });
-    const renewal = await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'demo@tintwell.app', session: answer.session }));
+    expect(answer).toMatchObject({
+      mail: 'demo@tintwell.app',
+      loggedin: true,
+      session: expect.stringMatching(/.{20,}/),
+    });
+    const renewal = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'demo@tintwell.app', session: answer.session }),
+    );
     expect(renewal.json).toEqual(answer);
   });
 
@@ -81,10 +91,18 @@ describe('sign-in', () => {
   });
 
   it('accepts a Google identity token of the configured client and creates the account', async () => {
-    const login = await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }));
+    const login = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }),
+    );
     expect(login.json).toMatchObject({ mail: 'ada@example.com', loggedin: true });
-    const again = await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }));
-    expect((again.json as { useridhash: string }).useridhash).toBe((login.json as { useridhash: string }).useridhash);
+    const again = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }),
+    );
+    expect((again.json as { useridhash: string }).useridhash).toBe(
+      (login.json as { useridhash: string }).useridhash,
+    );
   });
 
   it.each<[string, Claims, boolean?]>([
@@ -96,7 +114,10 @@ describe('sign-in', () => {
     ['a key outside the key set', {}, true],
   ])('refuses a Google token with %s', async (_name, claims, stranger) => {
     const idtoken = await googleToken(claims, stranger ? strangerKey : privateKey);
-    const login = await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'ada@example.com', idtoken }));
+    const login = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'ada@example.com', idtoken }),
+    );
     expect(login.status).toBe(200);
     expect(login.json).toMatchObject({ loggedin: false });
   });
@@ -117,17 +138,34 @@ describe('retouch token and account deletion', () => {
   it('gives the retouch token only for a session signed with "retouchtoken"', async () => {
     const session = await signIn(test.url);
     expect(session.retouchToken).toMatch(/.{20,}/);
-    const unsigned = await postJson(`${test.url}/lutgetretouchtoken.php`, { ...session.params(), 'modes[]': 'tintwell2' });
+    const unsigned = await postJson(`${test.url}/lutgetretouchtoken.php`, {
+      ...session.params(),
+      'modes[]': 'tintwell2',
+    });
     expect(unsigned.status).toBe(401);
-    const signedOut = await postJson(`${test.url}/lutgetretouchtoken.php`, { application: 'tintwell2', deviceid: 'd' });
+    const signedOut = await postJson(`${test.url}/lutgetretouchtoken.php`, {
+      application: 'tintwell2',
+      deviceid: 'd',
+    });
     expect(signedOut.status).toBe(401);
   });
 
   it('deletes the account with its sessions and answers "ok"', async () => {
-    await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }));
-    const login = await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }));
+    await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }),
+    );
+    const login = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'ada@example.com', idtoken: await googleToken({}) }),
+    );
     const { session } = login.json as { session: string };
-    const params = (suffix = '') => ({ email: 'ada@example.com', session: signSession(developmentSigningKey, session, suffix), application: 'tintwell2', deviceid: 'd' });
+    const params = (suffix = '') => ({
+      email: 'ada@example.com',
+      session: signSession(developmentSigningKey, session, suffix),
+      application: 'tintwell2',
+      deviceid: 'd',
+    });
     const deleted = await fetch(`${test.url}/lutdeleteacc.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -135,8 +173,13 @@ describe('retouch token and account deletion', () => {
     });
     expect(deleted.status).toBe(200);
     expect(await deleted.text()).toBe('ok');
-    expect((await postJson(`${test.url}/api/lut/v1/lutpack_list`, { page: 1, per_page: 100, ...params() })).status).toBe(401);
-    const renewal = await postJson(`${test.url}/lutlogin.php`, loginBody({ email: 'ada@example.com', session }));
+    expect(
+      (await postJson(`${test.url}/api/lut/v1/lutpack_list`, { page: 1, per_page: 100, ...params() })).status,
+    ).toBe(401);
+    const renewal = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'ada@example.com', session }),
+    );
     expect(renewal.json).toMatchObject({ loggedin: false });
   });
 });

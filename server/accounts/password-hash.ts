@@ -7,7 +7,14 @@ const blockSize = 8;
 const parallelism = 1;
 const keyLength = 64;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  length: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, { N: n, r, p, maxmem: 128 * n * r * 2 }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -29,6 +36,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const rValue = Number(r);
   // Stored texts are ours, but a damaged one must not make a sign-in allocate gigabytes.
   if (!(nValue >= 2 && nValue <= 2 ** 20 && rValue >= 1 && rValue <= 32)) return false;
-  const actual = await derive(password, Buffer.from(saltText, 'base64'), nValue, rValue, Number(p), expected.length);
+  const actual = await derive(
+    password,
+    Buffer.from(saltText, 'base64'),
+    nValue,
+    rValue,
+    Number(p),
+    expected.length,
+  );
   return timingSafeEqual(actual, expected);
 }

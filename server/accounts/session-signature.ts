@@ -2,10 +2,17 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The signed form of a session token that the app sends: HMAC-SHA512 of token + suffix, lowercase hex. */
 export function signSession(signingKey: string, sessionToken: string, suffix = ''): string {
-  return createHmac('sha512', Buffer.from(signingKey, 'utf8')).update(sessionToken + suffix, 'utf8').digest('hex');
+  return createHmac('sha512', Buffer.from(signingKey, 'utf8'))
+    .update(sessionToken + suffix, 'utf8')
+    .digest('hex');
 }
 
-export function sessionSignatureMatches(signingKey: string, sessionToken: string, suffix: string, signature: string): boolean {
+export function sessionSignatureMatches(
+  signingKey: string,
+  sessionToken: string,
+  suffix: string,
+  signature: string,
+): boolean {
   const expected = Buffer.from(signSession(signingKey, sessionToken, suffix), 'utf8');
   const given = Buffer.from(signature, 'utf8');
   return given.length === expected.length && timingSafeEqual(given, expected);

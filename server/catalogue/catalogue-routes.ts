@@ -66,7 +66,8 @@ export function registerCatalogueRoutes(
   app.get('/lutload.php', async (request, reply) => {
     const query = request.query as Fields;
     const idText = query.id;
-    if (typeof idText !== 'string' || !/^[1-9]\d{0,15}$/.test(idText)) throw new HttpError(400, '"id" must be a filter id');
+    if (typeof idText !== 'string' || !/^[1-9]\d{0,15}$/.test(idText))
+      throw new HttpError(400, '"id" must be a filter id');
     const lut = catalogue.findLut(Number(idText), visibilityOf(query, idText));
     if (!lut) throw new HttpError(404, `no filter with id ${idText}`);
     return reply.type('application/octet-stream').send(createReadStream(join(lutDir, lut.file)));

@@ -2,7 +2,13 @@ import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readLutFile } from '../../app/src/features/lut/data/lut-file.ts';
-import { postJson, signIn, startTestServer, type TestServer, type TestSession } from '../test-support/test-server.ts';
+import {
+  postJson,
+  signIn,
+  startTestServer,
+  type TestServer,
+  type TestSession,
+} from '../test-support/test-server.ts';
 
 let test: TestServer;
 let session: TestSession;
@@ -13,7 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => test.stop());
 
-const list = (path: string, body: Record<string, unknown>) => postJson(`${test.url}/api/lut/v1/${path}`, body);
+const list = (path: string, body: Record<string, unknown>) =>
+  postJson(`${test.url}/api/lut/v1/${path}`, body);
 
 interface ListAnswer {
   data: Record<string, unknown>[];
@@ -27,26 +34,50 @@ describe('catalogue lists', () => {
     expect(Object.keys(packs.meta)).toEqual(['from', 'to', 'total', 'current_page', 'last_page', 'per_page']);
     const pack = packs.data[0]!;
     expect(Object.keys(pack)).toEqual([
-      'id', 'title', 'short_title', 'long_description', 'short_description', 'image', 'lut_count', 'video_url', 'images', 'imagesa', 'imagesb',
+      'id',
+      'title',
+      'short_title',
+      'long_description',
+      'short_description',
+      'image',
+      'lut_count',
+      'video_url',
+      'images',
+      'imagesa',
+      'imagesb',
     ]);
     expect(pack.image).toMatch(new RegExp(`^${test.url}/media/`));
     expect((await fetch(pack.image as string)).status).toBe(200);
     expect(pack.long_description).toMatch(/<en>.+<\/en><ru>.+<\/ru>/);
 
     const folders = (await list('folder_list', { page: 1, per_page: 100 })).json as ListAnswer;
-    expect(Object.keys(folders.data[0]!)).toEqual(['id', 'folder_type', 'title', 'short_title', 'path', 'image', 'luts']);
-    const luts = (await list('folder_detail', { page: 1, per_page: 100, id: folders.data[0]!.id, path: '', type: '' })).json as ListAnswer;
+    expect(Object.keys(folders.data[0]!)).toEqual([
+      'id',
+      'folder_type',
+      'title',
+      'short_title',
+      'path',
+      'image',
+      'luts',
+    ]);
+    const luts = (
+      await list('folder_detail', { page: 1, per_page: 100, id: folders.data[0]!.id, path: '', type: '' })
+    ).json as ListAnswer;
     expect(Object.keys(luts.data[0]!)).toEqual(['id', 'title', 'short_title', 'lutpack_id']);
     expect(luts.data.map((lut) => lut.id)).toEqual(folders.data[0]!.luts);
   });
 
   it('keeps the members pack, its folders and filters for signed-in users', async () => {
     const signedOut = (await list('lutpack_list', { page: 1, per_page: 100 })).json as ListAnswer;
-    const signedIn = (await list('lutpack_list', { page: 1, per_page: 100, ...session.params() })).json as ListAnswer;
+    const signedIn = (await list('lutpack_list', { page: 1, per_page: 100, ...session.params() }))
+      .json as ListAnswer;
     expect(signedIn.data.length).toBe(signedOut.data.length + 1);
     const foldersOut = (await list('folder_list', { page: 1, per_page: 100 })).json as ListAnswer;
-    const foldersIn = (await list('folder_list', { page: 1, per_page: 100, ...session.params() })).json as ListAnswer;
-    const membersFolder = foldersIn.data.find((folder) => !foldersOut.data.some((other) => other.id === folder.id))!;
+    const foldersIn = (await list('folder_list', { page: 1, per_page: 100, ...session.params() }))
+      .json as ListAnswer;
+    const membersFolder = foldersIn.data.find(
+      (folder) => !foldersOut.data.some((other) => other.id === folder.id),
+    )!;
     expect(membersFolder).toBeDefined();
     const hiddenLut = (membersFolder.luts as number[])[0]!;
     expect((await list('folder_detail', { page: 1, per_page: 100, id: membersFolder.id })).status).toBe(404);
@@ -56,7 +87,8 @@ describe('catalogue lists', () => {
   });
 
   it('seeds at least 3 packs, 5 folders and 30 filters at cube sizes 16, 36 and 64', async () => {
-    const folders = (await list('folder_list', { page: 1, per_page: 100, ...session.params() })).json as ListAnswer;
+    const folders = (await list('folder_list', { page: 1, per_page: 100, ...session.params() }))
+      .json as ListAnswer;
     const lutIds = folders.data.flatMap((folder) => folder.luts as number[]);
     expect(folders.data.length).toBeGreaterThanOrEqual(5);
     expect(lutIds.length).toBeGreaterThanOrEqual(30);
@@ -72,10 +104,14 @@ describe('catalogue lists', () => {
   });
 
   it('serves filter 1 as the identity table', async () => {
-    const table = readLutFile(new Uint8Array(await (await fetch(`${test.url}/lutload.php?id=1`)).arrayBuffer()))!;
+    const table = readLutFile(
+      new Uint8Array(await (await fetch(`${test.url}/lutload.php?id=1`)).arrayBuffer()),
+    )!;
     const n = table.cubeSize;
     const k = 5 + n * (7 + n * 11);
-    expect([...table.entries.subarray(k * 3, k * 3 + 3)]).toEqual([5, 7, 11].map((i) => Math.round((i / (n - 1)) * 255)));
+    expect([...table.entries.subarray(k * 3, k * 3 + 3)]).toEqual(
+      [5, 7, 11].map((i) => Math.round((i / (n - 1)) * 255)),
+    );
   });
 
   it.each([
@@ -87,8 +123,11 @@ describe('catalogue lists', () => {
     [1, 5000],
     [2, 5000],
   ])('pages the folder list correctly at page %i of %i per page', async (page, asked) => {
-    const all = ((await list('folder_list', { page: 1, per_page: 1000, ...session.params() })).json as ListAnswer).data.map((f) => f.id);
-    const answer = (await list('folder_list', { page, per_page: asked, ...session.params() })).json as ListAnswer;
+    const all = (
+      (await list('folder_list', { page: 1, per_page: 1000, ...session.params() })).json as ListAnswer
+    ).data.map((f) => f.id);
+    const answer = (await list('folder_list', { page, per_page: asked, ...session.params() }))
+      .json as ListAnswer;
     // Beyond the largest page size, the largest page is served and named in "meta".
     const perPage = Math.min(asked, 1000);
     const offset = (page - 1) * perPage;
@@ -106,7 +145,13 @@ describe('catalogue lists', () => {
 
   it('finds a folder by path and type when its id is null', async () => {
     const folder = ((await list('folder_list', { page: 1, per_page: 100 })).json as ListAnswer).data[1]!;
-    const byPath = await list('folder_detail', { page: 1, per_page: 100, id: null, path: folder.path, type: folder.folder_type });
+    const byPath = await list('folder_detail', {
+      page: 1,
+      per_page: 100,
+      id: null,
+      path: folder.path,
+      type: folder.folder_type,
+    });
     expect((byPath.json as ListAnswer).data.map((lut) => lut.id)).toEqual(folder.luts);
     const paged = (await list('folder_detail', { page: 2, per_page: 2, id: folder.id })).json as ListAnswer;
     expect(paged.data.map((lut) => lut.id)).toEqual((folder.luts as number[]).slice(2, 4));
@@ -121,7 +166,12 @@ describe('catalogue errors', () => {
     ['a per_page of text', 'folder_list', { page: 1, per_page: '100' }, 400],
     ['a page of 0', 'folder_list', { page: 0, per_page: 100 }, 400],
     ['an unknown folder id', 'folder_detail', { page: 1, per_page: 100, id: 999 }, 404],
-    ['an unknown folder path', 'folder_detail', { page: 1, per_page: 100, id: null, path: 'tintwell://x', type: 'lut' }, 404],
+    [
+      'an unknown folder path',
+      'folder_detail',
+      { page: 1, per_page: 100, id: null, path: 'tintwell://x', type: 'lut' },
+      404,
+    ],
     ['a null id without path', 'folder_detail', { page: 1, per_page: 100, id: null }, 400],
   ])('%s answers %i with a JSON error', async (_name, path, body, status) => {
     const answer = await list(path as string, body as Record<string, unknown>);
@@ -146,7 +196,7 @@ describe('catalogue errors', () => {
     expect((await fetch(`${test.url}/lutload.php${query}`)).status).toBe(status);
   });
 
-  it('answers a JSON error when a filter\'s file is missing from the data folder', async () => {
+  it("answers a JSON error when a filter's file is missing from the data folder", async () => {
     const file = join(test.dataDir, 'luts', '5.lut');
     await rename(file, `${file}.aside`);
     try {
@@ -160,7 +210,11 @@ describe('catalogue errors', () => {
   it('answers a preflight for any origin', async () => {
     const answer = await fetch(`${test.url}/api/lut/v1/lutpack_list`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');

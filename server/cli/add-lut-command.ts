@@ -24,7 +24,9 @@ export async function addLutCommand(args: string[]): Promise<number> {
   const [input] = positionals;
   const folderId = Number(values.folder);
   if (!input || positionals.length !== 1 || !Number.isInteger(folderId)) {
-    console.log('Usage: npm run server -- add-lut FILE.cube --folder ID [--title TEXT] [--short-title TEXT] [--size N]');
+    console.log(
+      'Usage: npm run server -- add-lut FILE.cube --folder ID [--title TEXT] [--short-title TEXT] [--size N]',
+    );
     return 2;
   }
   const cube = parseCube(await readFile(input, 'utf8'));
@@ -40,13 +42,22 @@ export async function addLutCommand(args: string[]): Promise<number> {
     const title = values.title ?? cube.title ?? basename(input, '.cube');
     const id = db.transaction(() => {
       const lutId = catalogue.nextLutId();
-      catalogue.insertLut({ id: lutId, title, shortTitle: values['short-title'] ?? title.slice(0, 12), packId: folder.packId, file: `${lutId}.lut`, cubeSize: size });
+      catalogue.insertLut({
+        id: lutId,
+        title,
+        shortTitle: values['short-title'] ?? title.slice(0, 12),
+        packId: folder.packId,
+        file: `${lutId}.lut`,
+        cubeSize: size,
+      });
       catalogue.appendToFolder(folder.id, lutId);
       // Written inside the transaction: a failed write leaves no row that points at nothing.
       writeFileSync(join(layout.luts, `${lutId}.lut`), bytes);
       return lutId;
     })();
-    console.log(`Added "${title}" as filter ${id} (cube size ${size}) to folder ${folder.id} "${folder.title}".`);
+    console.log(
+      `Added "${title}" as filter ${id} (cube size ${size}) to folder ${folder.id} "${folder.title}".`,
+    );
     return 0;
   } finally {
     db.close();

@@ -30,7 +30,9 @@ async function serve(appDir: string): Promise<undefined> {
   const server = await startServer({ settings: { appDir } });
   const { settings } = server;
   if (settings.signingKey === developmentSigningKey) {
-    console.warn('Warning: TINTWELL_SIGNING_KEY is not set; the development signing key is in use. Never use it in production.');
+    console.warn(
+      'Warning: TINTWELL_SIGNING_KEY is not set; the development signing key is in use. Never use it in production.',
+    );
   }
   if (!settings.googleClientId) console.warn('Google sign-in is off: TINTWELL_GOOGLE_CLIENT_ID is not set.');
   console.log(`Tintwell is running at ${server.url}/ (data folder ${settings.dataDir})`);

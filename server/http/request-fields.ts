@@ -17,7 +17,8 @@ export function requireText(fields: Fields, key: string): string {
 
 export function requireInteger(fields: Fields, key: string, min: number, max: number): number {
   const value = fields[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new HttpError(400, `"${key}" must be a whole number`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new HttpError(400, `"${key}" must be a whole number`);
   if (value < min || value > max) throw new HttpError(400, `"${key}" must be from ${min} to ${max}`);
   return value;
 }

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from '../http/request-origin.ts';
 import type { RemoteConfigStore } from './remote-config-store.ts';
 
-export function registerRemoteConfigRoutes(app: FastifyInstance, options: { store: RemoteConfigStore }): void {
+export function registerRemoteConfigRoutes(
+  app: FastifyInstance,
+  options: { store: RemoteConfigStore },
+): void {
   app.get('/remote-config/v1/values', async (request, reply) => {
     const values = await options.store.values(requestOrigin(request));
     // Operators edit the file while the app runs; a cached answer would hide their edit.

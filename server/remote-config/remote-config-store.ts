@@ -41,7 +41,8 @@ export class RemoteConfigStore {
     const answer: RemoteConfigValues = {};
     for (const [key, value] of Object.entries(raw)) {
       const resolved = withOrigin(value, origin);
-      answer[key] = typeof resolved === 'string' || typeof resolved === 'number' ? resolved : JSON.stringify(resolved);
+      answer[key] =
+        typeof resolved === 'string' || typeof resolved === 'number' ? resolved : JSON.stringify(resolved);
     }
     return answer;
   }
@@ -52,13 +53,16 @@ export class RemoteConfigStore {
     if (this.cached?.signature === signature) return this.cached.values;
     try {
       const parsed: unknown = JSON.parse(await readFile(this.file, 'utf8'));
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('the file must hold one JSON object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('the file must hold one JSON object');
       this.cached = { signature, values: parsed as Record<string, unknown> };
       return this.cached.values;
     } catch (error) {
       if (this.reportedSignature !== signature) {
         this.reportedSignature = signature;
-        this.log(`remote configuration ${this.file} is not usable (${error instanceof Error ? error.message : String(error)}); ${this.cached ? 'keeping the last good values' : 'no values to serve'}`);
+        this.log(
+          `remote configuration ${this.file} is not usable (${error instanceof Error ? error.message : String(error)}); ${this.cached ? 'keeping the last good values' : 'no values to serve'}`,
+        );
       }
       if (this.cached) return this.cached.values;
       throw error;

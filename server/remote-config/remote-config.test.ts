@@ -12,14 +12,20 @@ beforeAll(async () => {
 });
 afterAll(() => test.stop());
 
-const values = async () => (await (await fetch(`${test.url}/remote-config/v1/values`)).json()) as Record<string, unknown>;
+const values = async () =>
+  (await (await fetch(`${test.url}/remote-config/v1/values`)).json()) as Record<string, unknown>;
 
 function collect(node: unknown, found: { types: Set<string>; urls: Set<string> }): void {
   if (Array.isArray(node)) node.forEach((item) => collect(item, found));
   else if (typeof node === 'object' && node !== null) {
     for (const [key, value] of Object.entries(node)) {
       if (key === 'type' && typeof value === 'string') found.types.add(value);
-      if (['url', 'image', 'iconUrl', 'coverUrl'].includes(key) && typeof value === 'string' && value.startsWith('http://')) found.urls.add(value);
+      if (
+        ['url', 'image', 'iconUrl', 'coverUrl'].includes(key) &&
+        typeof value === 'string' &&
+        value.startsWith('http://')
+      )
+        found.urls.add(value);
       collect(value, found);
     }
   }
@@ -29,7 +35,8 @@ describe('remote configuration', () => {
   it('answers every key as text, "sample_rate" as a number, JSON documents as JSON text', async () => {
     const config = await values();
     expect(typeof config.sample_rate).toBe('number');
-    for (const key of ['required_version', 'recommended_version']) expect(config[key]).toMatch(/^\d+\.\d+\.\d+$/);
+    for (const key of ['required_version', 'recommended_version'])
+      expect(config[key]).toMatch(/^\d+\.\d+\.\d+$/);
     const plugins = JSON.parse(config.retouchPlugins as string) as Record<string, Record<string, unknown>>;
     expect(Object.keys(plugins).sort()).toEqual(['dodgeburn', 'shine', 'skin']);
     for (const [id, plugin] of Object.entries(plugins)) {
@@ -37,7 +44,8 @@ describe('remote configuration', () => {
       expect(JSON.parse(config[`retouchPluginDetails_${id}`] as string)).toBeInstanceOf(Array);
     }
     const packImages = JSON.parse(config.lutPacks as string) as Record<string, string>;
-    for (const id of Object.keys(packImages)) expect(JSON.parse(config[`lutPackDetails_${id}`] as string)).toBeInstanceOf(Array);
+    for (const id of Object.keys(packImages))
+      expect(JSON.parse(config[`lutPackDetails_${id}`] as string)).toBeInstanceOf(Array);
   });
 
   it('has a feed of every component kind whose media all come from this server', async () => {
@@ -45,13 +53,30 @@ describe('remote configuration', () => {
     const found = { types: new Set<string>(), urls: new Set<string>() };
     for (const [key, value] of Object.entries(config)) {
       if (typeof value === 'string' && /^[[{]/.test(value)) collect(JSON.parse(value), found);
-      if (key === 'lutPacks') Object.values(JSON.parse(value as string) as Record<string, string>).forEach((url) => found.urls.add(url));
+      if (key === 'lutPacks')
+        Object.values(JSON.parse(value as string) as Record<string, string>).forEach((url) =>
+          found.urls.add(url),
+        );
     }
-    for (const kind of ['basicBlock', 'button', 'content', 'infoCard', 'lutPackCard', 'lutPackCell', 'retouchPluginCard', 'section', 'storiesSection', 'youtubeCard', 'openUrl']) {
+    for (const kind of [
+      'basicBlock',
+      'button',
+      'content',
+      'infoCard',
+      'lutPackCard',
+      'lutPackCell',
+      'retouchPluginCard',
+      'section',
+      'storiesSection',
+      'youtubeCard',
+      'openUrl',
+    ]) {
       expect(found.types).toContain(kind);
     }
     const feed = JSON.parse(config.feed as string) as { contentType?: string }[];
-    expect(new Set(feed.map((component) => component.contentType).filter(Boolean))).toEqual(new Set(['video', 'image']));
+    expect(new Set(feed.map((component) => component.contentType).filter(Boolean))).toEqual(
+      new Set(['video', 'image']),
+    );
     expect(found.urls.size).toBeGreaterThan(20);
     for (const url of found.urls) {
       expect(url.startsWith(`${test.url}/media/`), url).toBe(true);

@@ -16,7 +16,12 @@ const blendOf: Record<BlendMode, (b: number, o: number) => number> = {
 };
 
 /** result = mix(b, blend(b, o), a * s) per channel; `below` is RGB, `overlay` straight RGBA. */
-export function composeOverlay(below: Uint8Array, overlay: Uint8Array, mode: BlendMode, strength: number): Buffer {
+export function composeOverlay(
+  below: Uint8Array,
+  overlay: Uint8Array,
+  mode: BlendMode,
+  strength: number,
+): Buffer {
   const blend = blendOf[mode];
   const pixels = below.length / 3;
   const result = Buffer.alloc(below.length);

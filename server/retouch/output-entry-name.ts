@@ -6,5 +6,9 @@ import type { BlendMode } from './plugins/retouch-plugin.ts';
  * that an unpacker could take for a folder.
  */
 export function outputEntryName(index: number, blendMode: BlendMode, pluginId: string): string {
-  return new URLSearchParams({ index: String(index), blendmode: blendMode, name: `${pluginId}.png` }).toString();
+  return new URLSearchParams({
+    index: String(index),
+    blendmode: blendMode,
+    name: `${pluginId}.png`,
+  }).toString();
 }

@@ -18,8 +18,9 @@ function photoOf(size: number, colour: number[], spot?: { colour: number[]; side
   return createRetouchPhoto(size, size, rgb);
 }
 
-const pixel = (buffer: Buffer, size: number, x: number, y: number, channels: number) =>
-  [...buffer.subarray((y * size + x) * channels, (y * size + x + 1) * channels)];
+const pixel = (buffer: Buffer, size: number, x: number, y: number, channels: number) => [
+  ...buffer.subarray((y * size + x) * channels, (y * size + x + 1) * channels),
+];
 
 describe('composition of an overlay', () => {
   it.each<[BlendMode, number[], number[], number, number[]]>([
@@ -38,7 +39,11 @@ describe('composition of an overlay', () => {
 
 describe('retouch plugins', () => {
   it('covers the blend modes normal, darken and softLight', () => {
-    expect([...plugins.values()].map((plugin) => plugin.blendMode).sort()).toEqual(['darken', 'normal', 'softLight']);
+    expect([...plugins.values()].map((plugin) => plugin.blendMode).sort()).toEqual([
+      'darken',
+      'normal',
+      'softLight',
+    ]);
   });
 
   it('smooths skin but leaves non-skin colours alone', async () => {
@@ -58,7 +63,9 @@ describe('retouch plugins', () => {
   });
 
   it('maps a flat photo to the neutral grey and a bright spot to a dodge', async () => {
-    const overlay = await plugins.get('dodgeburn')!.render(photoOf(96, [120, 120, 120], { colour: [180, 180, 180], side: 6 }));
+    const overlay = await plugins
+      .get('dodgeburn')!
+      .render(photoOf(96, [120, 120, 120], { colour: [180, 180, 180], side: 6 }));
     expect(pixel(overlay, 96, 2, 2, 4).slice(0, 3)).toEqual([128, 128, 128]);
     expect(pixel(overlay, 96, 48, 48, 4)[0]).toBeGreaterThan(160);
   });

@@ -25,7 +25,8 @@ export function createRetouchPhoto(width: number, height: number, rgb: Buffer): 
   const cache = new Map<number, Promise<Buffer>>();
   const blur = async (pixels: Buffer, channels: 1 | 3, sigma: number): Promise<Buffer> => {
     const result = await blurAnyChannels(pixels, channels, sigma);
-    if (result.length !== width * height * channels) throw new Error(`blur gave ${result.length} bytes for ${channels} channels`);
+    if (result.length !== width * height * channels)
+      throw new Error(`blur gave ${result.length} bytes for ${channels} channels`);
     return result;
   };
   const blurAnyChannels = async (pixels: Buffer, channels: 1 | 3, sigma: number): Promise<Buffer> => {
@@ -35,19 +36,29 @@ export function createRetouchPhoto(width: number, height: number, rgb: Buffer): 
     // A wide Gaussian at full size costs hundreds of taps per pixel; blurring a reduced copy and
     // scaling it back gives the same smooth result for a fraction of the work.
     const factor = sigma > 6 ? Math.min(Math.floor(sigma / 3), Math.floor(Math.min(width, height) / 8)) : 1;
-    if (factor <= 1) return band(sharp(pixels, raw).blur(Math.max(0.3, sigma))).raw().toBuffer();
+    if (factor <= 1)
+      return band(sharp(pixels, raw).blur(Math.max(0.3, sigma)))
+        .raw()
+        .toBuffer();
     const small = await band(
       sharp(pixels, raw)
-        .resize(Math.max(1, Math.round(width / factor)), Math.max(1, Math.round(height / factor)), { kernel: 'linear', fit: 'fill' })
+        .resize(Math.max(1, Math.round(width / factor)), Math.max(1, Math.round(height / factor)), {
+          kernel: 'linear',
+          fit: 'fill',
+        })
         .blur(Math.max(0.3, sigma / factor)),
     )
       .raw()
       .toBuffer({ resolveWithObject: true });
     return band(
-      sharp(small.data, { raw: { width: small.info.width, height: small.info.height, channels } }).resize(width, height, {
-        kernel: 'linear',
-        fit: 'fill',
-      }),
+      sharp(small.data, { raw: { width: small.info.width, height: small.info.height, channels } }).resize(
+        width,
+        height,
+        {
+          kernel: 'linear',
+          fit: 'fill',
+        },
+      ),
     )
       .raw()
       .toBuffer();

@@ -133,7 +133,8 @@ export class RetouchQueue {
         return;
       }
       this.log.error(`retouch job ${id} failed`, error);
-      if (this.jobs.find(id)) this.jobs.setProgress(id, 'failed', 0, error instanceof Error ? error.message : String(error));
+      if (this.jobs.find(id))
+        this.jobs.setProgress(id, 'failed', 0, error instanceof Error ? error.message : String(error));
     }
   }
 }

@@ -33,7 +33,8 @@ function readPayload(text: string, plugins: ReadonlyMap<string, RetouchPlugin>):
   }
   const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
   const tasks = fields.tasks;
-  const list = typeof tasks === 'object' && tasks !== null ? (tasks as Record<string, unknown>).tasks : undefined;
+  const list =
+    typeof tasks === 'object' && tasks !== null ? (tasks as Record<string, unknown>).tasks : undefined;
   if (typeof fields.mode !== 'string') throw new HttpError(400, '"payload" needs a text "mode"');
   if (!Array.isArray(list) || list.length === 0 || !list.every((id) => typeof id === 'string')) {
     throw new HttpError(400, '"payload" needs "tasks": {"tasks": [plugin ids]} with at least one id');
@@ -41,7 +42,8 @@ function readPayload(text: string, plugins: ReadonlyMap<string, RetouchPlugin>):
   const ids = list as string[];
   const unknown = ids.find((id) => !plugins.has(id));
   if (unknown !== undefined) throw new HttpError(400, `unknown retouch plugin "${unknown}"`);
-  if (new Set(ids).size !== ids.length) throw new HttpError(400, 'a plugin may be asked for only once per job');
+  if (new Set(ids).size !== ids.length)
+    throw new HttpError(400, 'a plugin may be asked for only once per job');
   return { mode: fields.mode, plugins: ids };
 }
 
@@ -75,7 +77,9 @@ export function registerRetouchRoutes(
     let photo: Buffer | undefined;
     let fileName = 'photo';
     const fields = new Map<string, string>();
-    const parts = request.parts({ limits: { fileSize: uploadLimitBytes, files: 1, fields: 8, fieldSize: 64 * 1024 } });
+    const parts = request.parts({
+      limits: { fileSize: uploadLimitBytes, files: 1, fields: 8, fieldSize: 64 * 1024 },
+    });
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file') {
@@ -103,7 +107,10 @@ export function registerRetouchRoutes(
       .catch(() => undefined);
     const type = metadata?.format && acceptedFormats[metadata.format];
     if (!metadata || !type || !metadata.width || !metadata.height) {
-      throw new HttpError(415, 'the file is not a photo in a supported format (JPEG, PNG, WebP, HEIF, AVIF, TIFF)');
+      throw new HttpError(
+        415,
+        'the file is not a photo in a supported format (JPEG, PNG, WebP, HEIF, AVIF, TIFF)',
+      );
     }
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();
@@ -130,15 +137,18 @@ export function registerRetouchRoutes(
     return job.state === 'active' ? { state: job.state, progress: job.progress } : { state: job.state };
   });
 
-  app.get<{ Params: { id: string }; Querystring: { original?: string } }>(`${prefix}/retoucher/getFile/:id`, async (request, reply) => {
-    const job = findJob(request.params.id);
-    if (request.query.original === 'true') {
-      return reply.type(job.originalType).send(createReadStream(files.original(job.id)));
-    }
-    if (job.state === 'failed') throw new HttpError(409, 'the job failed; it has no results');
-    if (job.state !== 'completed') throw new HttpError(409, 'the job has not completed yet');
-    return reply.type('application/zip').send(createReadStream(files.result(job.id)));
-  });
+  app.get<{ Params: { id: string }; Querystring: { original?: string } }>(
+    `${prefix}/retoucher/getFile/:id`,
+    async (request, reply) => {
+      const job = findJob(request.params.id);
+      if (request.query.original === 'true') {
+        return reply.type(job.originalType).send(createReadStream(files.original(job.id)));
+      }
+      if (job.state === 'failed') throw new HttpError(409, 'the job failed; it has no results');
+      if (job.state !== 'completed') throw new HttpError(409, 'the job has not completed yet');
+      return reply.type('application/zip').send(createReadStream(files.result(job.id)));
+    },
+  );
 
   app.get(`${prefix}/mock/testjobs.json`, async (request) => ({
     jobs: jobs.listFinishedDebug().map((job) => ({

@@ -26,9 +26,13 @@ function startJob(form: Form = {}): Promise<Response> {
   const body = new FormData();
   const file = form.file === undefined ? photo : form.file;
   const token = form.token === undefined ? session.retouchToken : form.token;
-  const payload = form.payload === undefined ? JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['skin', 'shine', 'dodgeburn'] } }) : form.payload;
+  const payload =
+    form.payload === undefined
+      ? JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['skin', 'shine', 'dodgeburn'] } })
+      : form.payload;
   // The app labels its uploads "application/image", whatever the photo's format.
-  if (file !== null) body.append('file', new Blob([new Uint8Array(file)], { type: 'application/image' }), 'portrait.jpg');
+  if (file !== null)
+    body.append('file', new Blob([new Uint8Array(file)], { type: 'application/image' }), 'portrait.jpg');
   if (token !== null) body.append('token', token);
   if (payload !== null) body.append('payload', payload);
   return fetch(`${test.url}/api/v1/retoucher/start`, { method: 'POST', body });
@@ -37,7 +41,10 @@ function startJob(form: Form = {}): Promise<Response> {
 async function followJob(id: string): Promise<{ state: string; progress?: number }[]> {
   const states: { state: string; progress?: number }[] = [];
   for (let round = 0; round < 600; round += 1) {
-    const status = (await (await fetch(`${test.url}/api/v1/retoucher/status/${id}`)).json()) as { state: string; progress?: number };
+    const status = (await (await fetch(`${test.url}/api/v1/retoucher/status/${id}`)).json()) as {
+      state: string;
+      progress?: number;
+    };
     states.push(status);
     if (status.state === 'completed' || status.state === 'failed') return states;
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -111,7 +118,9 @@ describe('a retouch job', () => {
 describe('debug jobs', () => {
   it('lists the seeded finished jobs with the five keys, and each can be opened', async () => {
     await test.server.retouchIdle();
-    const { jobs } = (await (await fetch(`${test.url}/api/v1/mock/testjobs.json`)).json()) as { jobs: Record<string, unknown>[] };
+    const { jobs } = (await (await fetch(`${test.url}/api/v1/mock/testjobs.json`)).json()) as {
+      jobs: Record<string, unknown>[];
+    };
     expect(jobs.length).toBeGreaterThanOrEqual(2);
     for (const job of jobs) {
       expect(Object.keys(job)).toEqual(['jobId', 'resolution', 'colorspace', 'profile', 'domain']);

@@ -9,7 +9,11 @@ import { decodeRetouchPhoto } from '../retouch/retouch-photo.ts';
  * Before and after images of each retouch plugin on a sample portrait: the plugin's real overlay,
  * composed the way the app composes it, at full strength.
  */
-export async function writePluginMedia(options: { photo: string; mediaDir: string; plugins: Iterable<RetouchPlugin> }): Promise<void> {
+export async function writePluginMedia(options: {
+  photo: string;
+  mediaDir: string;
+  plugins: Iterable<RetouchPlugin>;
+}): Promise<void> {
   const photo = await decodeRetouchPhoto(options.photo);
   const raw = { raw: { width: photo.width, height: photo.height, channels: 3 as const } };
   for (const plugin of options.plugins) {

@@ -42,7 +42,10 @@ export async function seedDataFolder(options: {
 
   await cp(join(seedDir, 'media'), layout.media, { recursive: true });
   const photoNames = (await readdir(seedPhotosDir)).filter((name) => name.endsWith('.jpg')).sort();
-  const photos = photoNames.map((name) => ({ name: basename(name, '.jpg'), file: join(seedPhotosDir, name) }));
+  const photos = photoNames.map((name) => ({
+    name: basename(name, '.jpg'),
+    file: join(seedPhotosDir, name),
+  }));
   const generated = await generateCatalogue({ lutDir: layout.luts, mediaDir: layout.media, photos });
   const portrait = photos.find((photo) => photo.name === 'astronaut') ?? photos[0]!;
   await writePluginMedia({ photo: portrait.file, mediaDir: layout.media, plugins: plugins.values() });
@@ -50,13 +53,25 @@ export async function seedDataFolder(options: {
 
   await accounts.addUser(demoAccount.email, demoAccount.password);
 
-  const debugJobs: { id: string; photo: { name: string }; width: number; height: number; colorSpace: string }[] = [];
+  const debugJobs: {
+    id: string;
+    photo: { name: string };
+    width: number;
+    height: number;
+    colorSpace: string;
+  }[] = [];
   for (const photo of photos.filter((candidate) => candidate.name !== 'chelsea')) {
     const id = randomUUID();
     await files.createFolder(id);
     await copyFile(photo.file, files.original(id));
     const info = await sharp(photo.file).metadata();
-    debugJobs.push({ id, photo, width: info.width ?? 0, height: info.height ?? 0, colorSpace: info.space ?? 'srgb' });
+    debugJobs.push({
+      id,
+      photo,
+      width: info.width ?? 0,
+      height: info.height ?? 0,
+      colorSpace: info.space ?? 'srgb',
+    });
   }
 
   db.transaction(() => {

@@ -55,7 +55,16 @@ export interface CatalogueRepository {
 /** What a new job starts from; the service fills in its state, progress and times. */
 export type NewRetouchJob = Pick<
   RetouchJobRecord,
-  'id' | 'userId' | 'plugins' | 'mode' | 'originalName' | 'originalType' | 'width' | 'height' | 'colorSpace' | 'debug'
+  | 'id'
+  | 'userId'
+  | 'plugins'
+  | 'mode'
+  | 'originalName'
+  | 'originalType'
+  | 'width'
+  | 'height'
+  | 'colorSpace'
+  | 'debug'
 >;
 
 export interface RetouchJobRepository {

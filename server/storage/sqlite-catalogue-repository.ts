@@ -92,7 +92,9 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
 
   listPacks(visibility: Visibility, page: PageRequest): Page<PackRecord> {
     const params = { signedIn: visibility.signedIn ? 1 : 0, limit: page.limit, offset: page.offset };
-    const total = this.db.prepare(`SELECT count(*) AS n FROM packs WHERE ${visibleClause}`).get(params) as { n: number };
+    const total = this.db.prepare(`SELECT count(*) AS n FROM packs WHERE ${visibleClause}`).get(params) as {
+      n: number;
+    };
     const rows = this.db
       .prepare(
         `SELECT p.*, (SELECT count(*) FROM luts WHERE lutpack_id = p.id) AS lut_count FROM packs p
@@ -104,7 +106,9 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
 
   listFolders(visibility: Visibility, page: PageRequest): Page<FolderRecord> {
     const params = { signedIn: visibility.signedIn ? 1 : 0, limit: page.limit, offset: page.offset };
-    const total = this.db.prepare(`SELECT count(*) AS n FROM folders WHERE ${visibleClause}`).get(params) as { n: number };
+    const total = this.db.prepare(`SELECT count(*) AS n FROM folders WHERE ${visibleClause}`).get(params) as {
+      n: number;
+    };
     const rows = this.db
       .prepare(`${folderSelect} WHERE ${visibleClause} ORDER BY id LIMIT :limit OFFSET :offset`)
       .all(params) as FolderRow[];
@@ -126,7 +130,9 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
   }
 
   listFolderLuts(folderId: number, page: PageRequest): Page<LutRecord> {
-    const total = this.db.prepare('SELECT count(*) AS n FROM folder_luts WHERE folder_id = ?').get(folderId) as { n: number };
+    const total = this.db
+      .prepare('SELECT count(*) AS n FROM folder_luts WHERE folder_id = ?')
+      .get(folderId) as { n: number };
     const rows = this.db
       .prepare(
         `SELECT l.*, p.members_only FROM folder_luts fl JOIN luts l ON l.id = fl.lut_id LEFT JOIN packs p ON p.id = l.lutpack_id
@@ -169,7 +175,9 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
 
   insertLut(lut: Omit<LutRecord, 'membersOnly'>): void {
     this.db
-      .prepare('INSERT INTO luts (id, title, short_title, lutpack_id, file, cube_size) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO luts (id, title, short_title, lutpack_id, file, cube_size) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(lut.id, lut.title, lut.shortTitle, lut.packId, lut.file, lut.cubeSize);
   }
 
@@ -177,15 +185,26 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     const packMembersOnly =
       folder.packId === null
         ? 0
-        : ((this.db.prepare('SELECT members_only FROM packs WHERE id = ?').get(folder.packId) as { members_only: number } | undefined)
-            ?.members_only ?? 0);
+        : ((
+            this.db.prepare('SELECT members_only FROM packs WHERE id = ?').get(folder.packId) as
+              { members_only: number } | undefined
+          )?.members_only ?? 0);
     // A folder of a members' pack is a members' folder, whatever the caller says.
     const membersOnly = folder.membersOnly || packMembersOnly === 1 ? 1 : 0;
     this.db
       .prepare(
         'INSERT INTO folders (id, folder_type, title, short_title, path, image, pack_id, members_only) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(folder.id, folder.folderType, folder.title, folder.shortTitle, folder.path, folder.image, folder.packId, membersOnly);
+      .run(
+        folder.id,
+        folder.folderType,
+        folder.title,
+        folder.shortTitle,
+        folder.path,
+        folder.image,
+        folder.packId,
+        membersOnly,
+      );
     folder.lutIds.forEach((lutId) => this.appendToFolder(folder.id, lutId));
   }
 

@@ -89,13 +89,17 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
 
   listFinishedDebug(): RetouchJobRecord[] {
     const rows = this.db
-      .prepare("SELECT * FROM retouch_jobs WHERE debug = 1 AND state = 'completed' ORDER BY created_at, rowid")
+      .prepare(
+        "SELECT * FROM retouch_jobs WHERE debug = 1 AND state = 'completed' ORDER BY created_at, rowid",
+      )
       .all() as JobRow[];
     return rows.map(toJob);
   }
 
   listIdsForUser(userId: number): string[] {
-    const rows = this.db.prepare('SELECT id FROM retouch_jobs WHERE user_id = ?').all(userId) as { id: string }[];
+    const rows = this.db.prepare('SELECT id FROM retouch_jobs WHERE user_id = ?').all(userId) as {
+      id: string;
+    }[];
     return rows.map((row) => row.id);
   }
 }

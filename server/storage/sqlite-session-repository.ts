@@ -35,7 +35,8 @@ export class SqliteSessionRepository implements SessionRepository {
   }
 
   find(token: string): SessionRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM sessions WHERE token = ?').get(token) as SessionRow | undefined;
+    const row = this.db.prepare('SELECT * FROM sessions WHERE token = ?').get(token) as
+      SessionRow | undefined;
     return row && toSession(row);
   }
 
@@ -45,7 +46,8 @@ export class SqliteSessionRepository implements SessionRepository {
   }
 
   findByRetouchToken(retouchToken: string): SessionRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM sessions WHERE retouch_token = ?').get(retouchToken) as SessionRow | undefined;
+    const row = this.db.prepare('SELECT * FROM sessions WHERE retouch_token = ?').get(retouchToken) as
+      SessionRow | undefined;
     return row && toSession(row);
   }
 }

@@ -35,7 +35,12 @@ export class SqliteUserRepository implements UserRepository {
     const result = this.db
       .prepare('INSERT INTO users (email, user_hash, password_hash, created_at) VALUES (?, ?, ?, ?)')
       .run(user.email, userHash, user.passwordHash, new Date().toISOString());
-    return { id: Number(result.lastInsertRowid), email: user.email, userHash, passwordHash: user.passwordHash };
+    return {
+      id: Number(result.lastInsertRowid),
+      email: user.email,
+      userHash,
+      passwordHash: user.passwordHash,
+    };
   }
 
   setPassword(userId: number, passwordHash: string): void {

@@ -14,9 +14,16 @@ export interface TestServer {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startTestServer(settings: Partial<ServerSettings> = {}, dataDir?: string): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<ServerSettings> = {},
+  dataDir?: string,
+): Promise<TestServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'tintwell-test-')));
-  const server = await startServer({ env: {}, logLevel: 'silent', settings: { port: 0, host: '127.0.0.1', dataDir: dir, ...settings } });
+  const server = await startServer({
+    env: {},
+    logLevel: 'silent',
+    settings: { port: 0, host: '127.0.0.1', dataDir: dir, ...settings },
+  });
   return {
     server,
     url: server.url,
@@ -28,7 +35,10 @@ export async function startTestServer(settings: Partial<ServerSettings> = {}, da
   };
 }
 
-export async function postJson(url: string, body: unknown): Promise<{ status: number; json: unknown; text: string }> {
+export async function postJson(
+  url: string,
+  body: unknown,
+): Promise<{ status: number; json: unknown; text: string }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -55,7 +65,11 @@ export interface TestSession {
 export const demo = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
 
 /** Signs in the way the app does: the sign-in request, then the retouch token request. */
-export async function signIn(url: string, account = demo, signingKey = developmentSigningKey): Promise<TestSession> {
+export async function signIn(
+  url: string,
+  account = demo,
+  signingKey = developmentSigningKey,
+): Promise<TestSession> {
   const login = await postJson(`${url}/lutlogin.php`, {
     application: 'tintwell2',
     deviceid: 'test-device',
@@ -73,6 +87,14 @@ export async function signIn(url: string, account = demo, signingKey = developme
     application: 'tintwell2',
     deviceid: 'test-device',
   });
-  const token = await postJson(`${url}/lutgetretouchtoken.php`, { ...params('retouchtoken'), 'modes[]': 'tintwell2' });
-  return { email: answer.mail, sessionToken: answer.session, retouchToken: (token.json as { token: string }).token, params };
+  const token = await postJson(`${url}/lutgetretouchtoken.php`, {
+    ...params('retouchtoken'),
+    'modes[]': 'tintwell2',
+  });
+  return {
+    email: answer.mail,
+    sessionToken: answer.session,
+    retouchToken: (token.json as { token: string }).token,
+    params,
+  };
 }

@@ -27,10 +27,18 @@ describe.each(Object.entries(animationFiles))('%s', (path, write) => {
   it('holds the animations and state machines its manifest names, and loops without a jump', () => {
     const files = unzipSync(generated);
     const json = (name: string) => JSON.parse(strFromU8(files[name]!)) as Record<string, unknown>;
-    const manifest = json('manifest.json') as { version: string; animations: { id: string }[]; stateMachines: { id: string }[] };
+    const manifest = json('manifest.json') as {
+      version: string;
+      animations: { id: string }[];
+      stateMachines: { id: string }[];
+    };
     expect(manifest.version).toBe('2');
     expect(Object.keys(files).sort()).toEqual(
-      ['manifest.json', ...manifest.animations.map(({ id }) => `a/${id}.json`), ...manifest.stateMachines.map(({ id }) => `s/${id}.json`)].sort(),
+      [
+        'manifest.json',
+        ...manifest.animations.map(({ id }) => `a/${id}.json`),
+        ...manifest.stateMachines.map(({ id }) => `s/${id}.json`),
+      ].sort(),
     );
     for (const { id } of manifest.stateMachines) {
       const machine = json(`s/${id}.json`) as { initial: string; states: { name: string; loop?: boolean }[] };
@@ -45,7 +53,12 @@ describe.each(Object.entries(animationFiles))('%s', (path, write) => {
         const jump = last.s.map((value, i) => value - first.s[i]!);
         // Rotations meet after whole turns; everything else returns to where it began.
         const seamless = at.endsWith('/r') ? jump.every((d) => d % 360 === 0) : jump.every((d) => d === 0);
-        expect({ at, seamless, from: first.t, to: last.t }).toEqual({ at, seamless: true, from: 0, to: animation.op });
+        expect({ at, seamless, from: first.t, to: last.t }).toEqual({
+          at,
+          seamless: true,
+          from: 0,
+          to: animation.op,
+        });
       }
     }
   });

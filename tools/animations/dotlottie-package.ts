@@ -19,7 +19,9 @@ export function writeDotLottie({ animations, stateMachines, generator }: DotLott
     stateMachines: Object.keys(stateMachines).map((id) => ({ id })),
   };
   const entries: Record<string, Uint8Array> = { 'manifest.json': strToU8(JSON.stringify(manifest)) };
-  for (const [id, animation] of Object.entries(animations)) entries[`a/${id}.json`] = strToU8(JSON.stringify(animation));
-  for (const [id, machine] of Object.entries(stateMachines)) entries[`s/${id}.json`] = strToU8(JSON.stringify(machine));
+  for (const [id, animation] of Object.entries(animations))
+    entries[`a/${id}.json`] = strToU8(JSON.stringify(animation));
+  for (const [id, machine] of Object.entries(stateMachines))
+    entries[`s/${id}.json`] = strToU8(JSON.stringify(machine));
   return zipSync(entries, { level: 9, mtime: entryTime });
 }

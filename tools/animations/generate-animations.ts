@@ -4,7 +4,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeDotLottie } from './dotlottie-package.ts';
-import { splashAnimation, splashAnimationId, splashStateMachine, splashStateMachineId } from './splash-screen.ts';
+import {
+  splashAnimation,
+  splashAnimationId,
+  splashStateMachine,
+  splashStateMachineId,
+} from './splash-screen.ts';
 
 const generator = 'tintwell tools/animations';
 

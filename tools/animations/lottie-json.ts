@@ -30,7 +30,12 @@ export function animated(keyframes: readonly Keyframe[], easing: Easing = easeIn
     k: keyframes.map(({ frame, value }, index) => {
       const s = Array.isArray(value) ? value : [value];
       if (index === keyframes.length - 1) return { t: frame, s };
-      return { t: frame, s, o: { x: [easing.o[0]], y: [easing.o[1]] }, i: { x: [easing.i[0]], y: [easing.i[1]] } };
+      return {
+        t: frame,
+        s,
+        o: { x: [easing.o[0]], y: [easing.o[1]] },
+        i: { x: [easing.i[0]], y: [easing.i[1]] },
+      };
     }),
   };
 }
@@ -73,20 +78,44 @@ export function fill(hex: string, opacity: number) {
 }
 
 /** A linear gradient stroke from `start` to `end` through evenly spaced colours. */
-export function gradientStroke(colours: readonly string[], width: number, start: [number, number], end: [number, number]) {
+export function gradientStroke(
+  colours: readonly string[],
+  width: number,
+  start: [number, number],
+  end: [number, number],
+) {
   const stops = colours.flatMap((hex, i) => [round(i / (colours.length - 1)), ...rgb(hex)]);
-  return { ty: 'gs', t: 1, o: fixed(100), w: fixed(width), lc: 2, lj: 2, ml: 4, s: fixed(start), e: fixed(end), g: { p: colours.length, k: fixed(stops) } };
+  return {
+    ty: 'gs',
+    t: 1,
+    o: fixed(100),
+    w: fixed(width),
+    lc: 2,
+    lj: 2,
+    ml: 4,
+    s: fixed(start),
+    e: fixed(end),
+    g: { p: colours.length, k: fixed(stops) },
+  };
 }
 
 export function group(name: string, items: readonly object[], transform: TransformSpec = {}) {
   return { ty: 'gr', nm: name, it: [...items, { ty: 'tr', ...transformOf(transform) }] };
 }
 
-export function shapeLayer(index: number, name: string, frames: number, shapes: readonly object[], transform: TransformSpec) {
+export function shapeLayer(
+  index: number,
+  name: string,
+  frames: number,
+  shapes: readonly object[],
+  transform: TransformSpec,
+) {
   const ks = transformOf(transform);
   // The layer's 3D-shaped fields: position, anchor and scale carry a third component.
   const third = (value: Animated, z: number): Animated =>
-    value.a === 0 ? fixed([...(value.k as number[]), z]) : { a: 1, k: (value.k as { s: number[] }[]).map((kf) => ({ ...kf, s: [...kf.s, z] })) };
+    value.a === 0
+      ? fixed([...(value.k as number[]), z])
+      : { a: 1, k: (value.k as { s: number[] }[]).map((kf) => ({ ...kf, s: [...kf.s, z] })) };
   return {
     ddd: 0,
     ind: index,

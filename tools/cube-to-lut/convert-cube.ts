@@ -13,11 +13,14 @@ export function defaultTargetSize(sourceSize: number): number {
  */
 export function cubeToLutFile(cube: CubeLut, targetSize = defaultTargetSize(cube.size)): Uint8Array {
   if (!Number.isInteger(targetSize) || targetSize < 4 || haldLevelOf(targetSize) === 0 || targetSize > 256) {
-    throw new RangeError(`the target size must be a perfect square from 4 to 256 (16, 25, 36, 49, 64 ...), got ${targetSize}`);
+    throw new RangeError(
+      `the target size must be a perfect square from 4 to 256 (16, 25, 36, 49, 64 ...), got ${targetSize}`,
+    );
   }
   const { size, values, domainMin, domainMax } = cube;
   const top = size - 1;
-  const at = (r: number, g: number, b: number, channel: number) => values[(r + size * (g + size * b)) * 3 + channel]!;
+  const at = (r: number, g: number, b: number, channel: number) =>
+    values[(r + size * (g + size * b)) * 3 + channel]!;
   const coordinate = (value: number, channel: number) => {
     const position = ((value - domainMin[channel]!) / (domainMax[channel]! - domainMin[channel]!)) * top;
     return Math.min(top, Math.max(0, position));

@@ -9,7 +9,9 @@ async function main(args: string[]): Promise<number> {
   const files = args.filter((_, index) => sizeIndex < 0 || (index !== sizeIndex && index !== sizeIndex + 1));
   const [input, output] = files;
   if (!input || !output || files.length !== 2) {
-    console.log('Usage: npx tsx tools/cube-to-lut/main.ts INPUT.cube OUTPUT.lut [--size N]  (N a perfect square; default the smallest one >= the source size, up to 64)');
+    console.log(
+      'Usage: npx tsx tools/cube-to-lut/main.ts INPUT.cube OUTPUT.lut [--size N]  (N a perfect square; default the smallest one >= the source size, up to 64)',
+    );
     return 2;
   }
   const cube = parseCube(await readFile(input, 'utf8'));

@@ -36,16 +36,22 @@ export function parseCube(text: string): CubeLut {
     const [keyword = '', ...parts] = line.split(/\s+/);
     if (/^[-+.\d]/.test(keyword)) {
       if (!values) throw new CubeFormatError(`line ${lineNumber}: table data before LUT_3D_SIZE`);
-      if (count === size ** 3) throw new CubeFormatError(`line ${lineNumber}: more than ${size ** 3} table lines`);
+      if (count === size ** 3)
+        throw new CubeFormatError(`line ${lineNumber}: more than ${size ** 3} table lines`);
       values.set(numbers([keyword, ...parts], 3, lineNumber, 'a table line'), count * 3);
       count += 1;
     } else if (keyword === 'TITLE') {
-      title = line.slice('TITLE'.length).trim().replace(/^"(.*)"$/, '$1');
+      title = line
+        .slice('TITLE'.length)
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
     } else if (keyword === 'LUT_3D_SIZE') {
       if (values) throw new CubeFormatError(`line ${lineNumber}: LUT_3D_SIZE given twice`);
       const [parsed] = numbers(parts, 1, lineNumber, 'LUT_3D_SIZE');
       if (!Number.isInteger(parsed) || parsed! < 2 || parsed! > maxCubeSize) {
-        throw new CubeFormatError(`line ${lineNumber}: LUT_3D_SIZE must be a whole number from 2 to ${maxCubeSize}`);
+        throw new CubeFormatError(
+          `line ${lineNumber}: LUT_3D_SIZE must be a whole number from 2 to ${maxCubeSize}`,
+        );
       }
       size = parsed!;
       values = new Float64Array(3 * size ** 3);
@@ -64,7 +70,8 @@ export function parseCube(text: string): CubeLut {
     }
   }
   if (!values) throw new CubeFormatError('no LUT_3D_SIZE: not a 3D .cube file');
-  if (count !== size ** 3) throw new CubeFormatError(`the table has ${count} lines, LUT_3D_SIZE ${size} needs ${size ** 3}`);
+  if (count !== size ** 3)
+    throw new CubeFormatError(`the table has ${count} lines, LUT_3D_SIZE ${size} needs ${size ** 3}`);
   if (domainMin.some((min, channel) => !(domainMax[channel]! > min))) {
     throw new CubeFormatError('DOMAIN_MAX must be above DOMAIN_MIN in every channel');
   }

@@ -26,7 +26,8 @@ export function applyLut(rgb: Uint8Array, cubeSize: number, entries: Uint8Array)
     for (let c = 0; c < 3; c += 1) {
       const p = base + c;
       const c00 = entries[p]! + (entries[p + 3]! - entries[p]!) * dr;
-      const c10 = entries[p + greenStride]! + (entries[p + greenStride + 3]! - entries[p + greenStride]!) * dr;
+      const c10 =
+        entries[p + greenStride]! + (entries[p + greenStride + 3]! - entries[p + greenStride]!) * dr;
       const c01 = entries[p + blueStride]! + (entries[p + blueStride + 3]! - entries[p + blueStride]!) * dr;
       const q = p + blueStride + greenStride;
       const c11 = entries[q]! + (entries[q + 3]! - entries[q]!) * dr;

@@ -43,7 +43,10 @@ export function saturation(amount: number): ColourStep {
 export function whiteBalance(temperature: number, tint = 0): ColourStep {
   return (colour) => {
     const y = luma(colour);
-    const [r, g, b] = eachChannel(colour, (x, c) => x * (c === 0 ? 1 + temperature * 0.12 : c === 2 ? 1 - temperature * 0.12 : 1 - tint * 0.06));
+    const [r, g, b] = eachChannel(
+      colour,
+      (x, c) => x * (c === 0 ? 1 + temperature * 0.12 : c === 2 ? 1 - temperature * 0.12 : 1 - tint * 0.06),
+    );
     // Keep the brightness where it was, so a balance shift is not also an exposure shift.
     const scale = y > 0 ? y / Math.max(1e-6, luma([r, g, b])) : 1;
     return eachChannel([r, g, b], (x) => x * mix(1, scale, 0.8));
@@ -61,7 +64,10 @@ export function splitTone(shadows: Rgb, highlights: Rgb, amount: number): Colour
     const y = luma(colour);
     const shadowWeight = amount * (1 - y) * (1 - y);
     const highlightWeight = amount * y * y;
-    return eachChannel(colour, (x, c) => x + (shadows[c]! - 0.5) * shadowWeight + (highlights[c]! - 0.5) * highlightWeight);
+    return eachChannel(
+      colour,
+      (x, c) => x + (shadows[c]! - 0.5) * shadowWeight + (highlights[c]! - 0.5) * highlightWeight,
+    );
   };
 }
 

@@ -1,7 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildLutEntries, identityLutEntries, writeLutFile } from '../../app/src/features/lut/data/lut-file.ts';
+import {
+  buildLutEntries,
+  identityLutEntries,
+  writeLutFile,
+} from '../../app/src/features/lut/data/lut-file.ts';
 import type { FolderRecord, LutRecord, PackRecord } from '../../server/storage/records.ts';
 import { applyLut } from './apply-lut.ts';
 import { identityLutId, seedPacks, type SeedLut, type SeedPack } from './seed-catalogue.ts';
@@ -52,14 +56,30 @@ export async function generateCatalogue(options: {
   };
 
   const identityFile = await writeLut(identityLutId, identityCubeSize, identityLutEntries(identityCubeSize));
-  result.luts.push({ id: identityLutId, title: 'Original', shortTitle: 'Original', packId: null, file: identityFile, cubeSize: identityCubeSize });
+  result.luts.push({
+    id: identityLutId,
+    title: 'Original',
+    shortTitle: 'Original',
+    packId: null,
+    file: identityFile,
+    cubeSize: identityCubeSize,
+  });
 
   for (const pack of packs) {
     for (const seedFolder of pack.folders) {
       for (const seedLut of seedFolder.luts) {
-        const entries = buildLutEntries(seedLut.cubeSize, (r, g, b, out) => out.set(seedLut.colour([r, g, b])));
+        const entries = buildLutEntries(seedLut.cubeSize, (r, g, b, out) =>
+          out.set(seedLut.colour([r, g, b])),
+        );
         const file = await writeLut(seedLut.id, seedLut.cubeSize, entries);
-        result.luts.push({ id: seedLut.id, title: seedLut.title, shortTitle: seedLut.shortTitle, packId: pack.id, file, cubeSize: seedLut.cubeSize });
+        result.luts.push({
+          id: seedLut.id,
+          title: seedLut.title,
+          shortTitle: seedLut.shortTitle,
+          packId: pack.id,
+          file,
+          cubeSize: seedLut.cubeSize,
+        });
       }
     }
   }
@@ -93,7 +113,10 @@ export async function generateCatalogue(options: {
     const hero = photos[packIndex % photos.length]!;
     const media = (name: string) => `/media/packs/${pack.id}/${name}`;
     write(graded(hero, first), join(dir, 'cover.jpg'), { width: 600, height: 600 });
-    write(graded(photos[(packIndex + 1) % photos.length]!, first), join(dir, 'banner.jpg'), { width: 900, height: 450 });
+    write(graded(photos[(packIndex + 1) % photos.length]!, first), join(dir, 'banner.jpg'), {
+      width: 900,
+      height: 450,
+    });
     const images: string[] = [];
     const before: string[] = [];
     const after: string[] = [];
@@ -124,7 +147,10 @@ export async function generateCatalogue(options: {
       const folderDir = join(options.mediaDir, 'folders');
       await mkdir(folderDir, { recursive: true });
       const photo = photos[(packIndex + folderIndex) % photos.length]!;
-      write(graded(photo, seedFolder.luts[0]!), join(folderDir, `${seedFolder.id}.jpg`), { width: 256, height: 256 });
+      write(graded(photo, seedFolder.luts[0]!), join(folderDir, `${seedFolder.id}.jpg`), {
+        width: 256,
+        height: 256,
+      });
       result.folders.push({
         id: seedFolder.id,
         folderType: seedFolder.folderType,
@@ -142,13 +168,27 @@ export async function generateCatalogue(options: {
 }
 
 async function decodePhoto(photo: SamplePhoto): Promise<DecodedPhoto> {
-  const { data, info } = await sharp(photo.file).rotate().toColourspace('srgb').removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(photo.file)
+    .rotate()
+    .toColourspace('srgb')
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { name: photo.name, width: info.width, height: info.height, rgb: data };
 }
 
-function writeJpeg(photo: DecodedPhoto, file: string, size: { width: number; height?: number }): Promise<void> {
+function writeJpeg(
+  photo: DecodedPhoto,
+  file: string,
+  size: { width: number; height?: number },
+): Promise<void> {
   return sharp(photo.rgb, { raw: { width: photo.width, height: photo.height, channels: 3 } })
-    .resize({ width: size.width, height: size.height, fit: 'cover', withoutEnlargement: size.height === undefined })
+    .resize({
+      width: size.width,
+      height: size.height,
+      fit: 'cover',
+      withoutEnlargement: size.height === undefined,
+    })
     .jpeg({ quality: 86 })
     .toFile(file)
     .then(() => undefined);

@@ -27,8 +27,10 @@ export function generate(publicFolder: string): string[] {
     writeFileSync(path, data);
     written.push(path);
   };
-  for (const asset of tuneLutAssets) write(join(publicFolder, 'assets/tune', asset.folder, asset.file), tuneLutFile(asset.transform));
-  for (const [folder, svg] of Object.entries(tuneIcons)) write(join(publicFolder, 'assets/tune', folder, 'icon.svg'), svg);
+  for (const asset of tuneLutAssets)
+    write(join(publicFolder, 'assets/tune', asset.folder, asset.file), tuneLutFile(asset.transform));
+  for (const [folder, svg] of Object.entries(tuneIcons))
+    write(join(publicFolder, 'assets/tune', folder, 'icon.svg'), svg);
   write(join(publicFolder, 'assets/placeholder.png'), placeholderPng());
   return written;
 }

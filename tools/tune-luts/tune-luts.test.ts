@@ -5,7 +5,8 @@ import { tuneLutFile } from './generate-tune-luts.ts';
 import { luma, tuneLutAssets, type Rgb } from './tune-transforms.ts';
 
 const publicFolder = new URL('../../app/public/', import.meta.url);
-const committed = (folder: string, file: string) => new Uint8Array(readFileSync(new URL(`assets/tune/${folder}/${file}`, publicFolder)));
+const committed = (folder: string, file: string) =>
+  new Uint8Array(readFileSync(new URL(`assets/tune/${folder}/${file}`, publicFolder)));
 
 /** The table's output for the cube point nearest to `rgb`. */
 function sample(bytes: Uint8Array, rgb: Rgb): Rgb {
@@ -44,23 +45,30 @@ describe('tune LUT assets', () => {
     },
   );
 
-  it.each(Object.keys(measures))('%s: up and down move a colour in opposite directions by similar amounts', (folder) => {
-    const measure = measures[folder]!;
-    const up = committed(folder, 'lut_up.lcs');
-    const down = committed(folder, 'lut_down.lcs');
-    const neutral = identity(up);
-    // Contrast moves only colours away from mid grey; saturation only colours that have chroma.
-    const relevant = probes.filter((probe) => (folder === 'contrast' ? Math.abs(probe[0] - 0.5) >= 0.2 : folder !== 'saturation' || probe[0] !== probe[1]));
-    for (const probe of relevant) {
-      const base = measure(sample(neutral, probe));
-      const moveUp = measure(sample(up, probe)) - base;
-      const moveDown = measure(sample(down, probe)) - base;
-      expect(moveUp, `up at ${probe.join()}`).toBeGreaterThan(0.01);
-      expect(moveDown, `down at ${probe.join()}`).toBeLessThan(-0.01);
-      expect(Math.abs(moveUp) / Math.abs(moveDown)).toBeGreaterThan(0.4);
-      expect(Math.abs(moveUp) / Math.abs(moveDown)).toBeLessThan(2.5);
-    }
-  });
+  it.each(Object.keys(measures))(
+    '%s: up and down move a colour in opposite directions by similar amounts',
+    (folder) => {
+      const measure = measures[folder]!;
+      const up = committed(folder, 'lut_up.lcs');
+      const down = committed(folder, 'lut_down.lcs');
+      const neutral = identity(up);
+      // Contrast moves only colours away from mid grey; saturation only colours that have chroma.
+      const relevant = probes.filter((probe) =>
+        folder === 'contrast'
+          ? Math.abs(probe[0] - 0.5) >= 0.2
+          : folder !== 'saturation' || probe[0] !== probe[1],
+      );
+      for (const probe of relevant) {
+        const base = measure(sample(neutral, probe));
+        const moveUp = measure(sample(up, probe)) - base;
+        const moveDown = measure(sample(down, probe)) - base;
+        expect(moveUp, `up at ${probe.join()}`).toBeGreaterThan(0.01);
+        expect(moveDown, `down at ${probe.join()}`).toBeLessThan(-0.01);
+        expect(Math.abs(moveUp) / Math.abs(moveDown)).toBeGreaterThan(0.4);
+        expect(Math.abs(moveUp) / Math.abs(moveDown)).toBeLessThan(2.5);
+      }
+    },
+  );
 
   it('tone mapping keeps black and white and lifts the mid-tones', () => {
     const lut = committed('tone_mapping', 'lut.lcs');
@@ -78,7 +86,10 @@ function identity(bytes: Uint8Array): Uint8Array {
   const n = table.cubeSize;
   for (let k = 0; k < n ** 3; k++) {
     const index = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))];
-    table.entries.set(index.map((i) => Math.round((255 * i) / (n - 1))), 3 * k);
+    table.entries.set(
+      index.map((i) => Math.round((255 * i) / (n - 1))),
+      3 * k,
+    );
   }
   return copy;
 }

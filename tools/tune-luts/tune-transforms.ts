@@ -47,7 +47,9 @@ export function exposure(amount: number): Transform {
     if (gain <= 1) return scaled;
     // Soft shoulder: maps [0, gain] onto [0, 1] with slope 1 below the knee.
     const knee = 0.6;
-    return intoGamut(scaled.map((c) => (c <= knee ? c : knee + (1 - knee) * Math.tanh((c - knee) / (1 - knee)))) as Rgb);
+    return intoGamut(
+      scaled.map((c) => (c <= knee ? c : knee + (1 - knee) * Math.tanh((c - knee) / (1 - knee)))) as Rgb,
+    );
   });
 }
 

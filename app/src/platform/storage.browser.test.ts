@@ -12,7 +12,9 @@ describe('OPFS file system', () => {
       const files = new OpfsFileSystem();
       await files.writeFile('/cache/lut_hald_images/1.png', new Uint8Array([1, 2, 3]));
       // Appends queued back to back must land in order.
-      await Promise.all(['a', 'b', 'c', 'd'].map((line: string) => files.appendFile('/temporary/logs/run.log', line + '\n')));
+      await Promise.all(
+        ['a', 'b', 'c', 'd'].map((line: string) => files.appendFile('/temporary/logs/run.log', line + '\n')),
+      );
       await files.writeFile('/documents/x/y/z.txt', 'deep');
       return {
         bytes: Array.from(await files.readFile('/cache/lut_hald_images/1.png')),
@@ -63,7 +65,13 @@ describe('IndexedDB box store', () => {
       const store = new IndexedDbBoxStore();
       store.init('/documents');
       const [sizes, jobs] = await Promise.all([store.openBox('lutCubeSizes'), store.openBox('retouchInfos')]);
-      await Promise.all([sizes.put('b', 36), sizes.put(10, 64), sizes.put(2, 16), sizes.put('a', 0), jobs.put('job-1', '{"id":"job-1"}')]);
+      await Promise.all([
+        sizes.put('b', 36),
+        sizes.put(10, 64),
+        sizes.put(2, 16),
+        sizes.put('a', 0),
+        jobs.put('job-1', '{"id":"job-1"}'),
+      ]);
       await sizes.delete('a');
     });
     await harness.page.reload();
@@ -74,7 +82,12 @@ describe('IndexedDB box store', () => {
       const sizes = await store.openBox('lutCubeSizes');
       const jobs = await store.openBox('retouchInfos');
       const again = await store.openBox('lutCubeSizes');
-      return { entries: sizes.entries(), job: jobs.get('job-1'), same: again === sizes, missing: sizes.get('zz') ?? null };
+      return {
+        entries: sizes.entries(),
+        job: jobs.get('job-1'),
+        same: again === sizes,
+        missing: sizes.get('zz') ?? null,
+      };
     });
     expect(read).toEqual({
       entries: [

@@ -17,7 +17,8 @@ export const dodgeAndBurnPlugin: RetouchPlugin = {
       width,
       height,
       (first, end) => {
-        for (let p = first, i = first * 3; p < end; p += 1, i += 3) brightness[p] = Math.round(luma(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!));
+        for (let p = first, i = first * 3; p < end; p += 1, i += 3)
+          brightness[p] = Math.round(luma(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!));
       },
       signal,
     );

@@ -27,7 +27,10 @@ export const shineReductionPlugin: RetouchPlugin = {
           const lift = brightness - luma(surround[i]!, surround[i + 1]!, surround[i + 2]!);
           const max = Math.max(r, g, b);
           const saturation = max === 0 ? 0 : (max - Math.min(r, g, b)) / max;
-          const shine = smoothstep(150, 215, brightness) * smoothstep(4, 28, lift) * (1 - smoothstep(0.3, 0.6, saturation));
+          const shine =
+            smoothstep(150, 215, brightness) *
+            smoothstep(4, 28, lift) *
+            (1 - smoothstep(0.3, 0.6, saturation));
           mask[p] = Math.round(shine * 255);
         }
       },

@@ -36,7 +36,9 @@ export const skinSmoothingPlugin: RetouchPlugin = {
       (first, end) => {
         for (let p = first, i = first * 3; p < end; p += 1, i += 3) {
           const difference =
-            Math.abs(rgb[i]! - smooth[i]!) + Math.abs(rgb[i + 1]! - smooth[i + 1]!) + Math.abs(rgb[i + 2]! - smooth[i + 2]!);
+            Math.abs(rgb[i]! - smooth[i]!) +
+            Math.abs(rgb[i + 1]! - smooth[i + 1]!) +
+            Math.abs(rgb[i + 2]! - smooth[i + 2]!);
           detail[p] = Math.min(255, (difference * 4) / 3);
         }
       },
@@ -51,7 +53,8 @@ export const skinSmoothingPlugin: RetouchPlugin = {
       height,
       (first, end) => {
         for (let p = first, i = first * 3, o = first * 4; p < end; p += 1, i += 3, o += 4) {
-          const weight = skinLikelihood(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) * (1 - smoothstep(40, 110, energy[p]!));
+          const weight =
+            skinLikelihood(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) * (1 - smoothstep(40, 110, energy[p]!));
           overlay[o] = smooth[i]!;
           overlay[o + 1] = smooth[i + 1]!;
           overlay[o + 2] = smooth[i + 2]!;

@@ -47,7 +47,8 @@ export class IndexedDbBoxStore implements BoxStore {
   private async open(version?: number, createStore?: string): Promise<IDBDatabase> {
     const req = this.factory.open(this.databaseName(), version);
     req.onupgradeneeded = () => {
-      if (createStore && !req.result.objectStoreNames.contains(createStore)) req.result.createObjectStore(createStore);
+      if (createStore && !req.result.objectStoreNames.contains(createStore))
+        req.result.createObjectStore(createStore);
     };
     const db = await request(req);
     // Another tab upgrading the schema must not be blocked by this connection.

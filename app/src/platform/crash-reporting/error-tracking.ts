@@ -68,7 +68,8 @@ export class LocalErrorTracking implements ErrorTracking {
   addBreadcrumb(breadcrumb: Omit<Breadcrumb, 'timestamp'>): void {
     this.trail.push({ ...breadcrumb, timestamp: this.now() });
     // Only the latest steps explain an error; an unbounded trail would grow for the whole run.
-    if (this.trail.length > this.maxBreadcrumbs) this.trail.splice(0, this.trail.length - this.maxBreadcrumbs);
+    if (this.trail.length > this.maxBreadcrumbs)
+      this.trail.splice(0, this.trail.length - this.maxBreadcrumbs);
   }
 
   instrumentHttpClient(client: HttpClient): void {
@@ -76,7 +77,11 @@ export class LocalErrorTracking implements ErrorTracking {
     this.instrumented.add(client);
     client.interceptors.push({
       onResponse: (response) => {
-        this.addBreadcrumb({ category: 'http', level: 'info', data: requestData(client, response.request, response.status) });
+        this.addBreadcrumb({
+          category: 'http',
+          level: 'info',
+          data: requestData(client, response.request, response.status),
+        });
         return response;
       },
       onError: async (error: HttpError) => {
@@ -87,7 +92,10 @@ export class LocalErrorTracking implements ErrorTracking {
           message: error.message,
           data: requestData(client, error.request, status),
         });
-        if (status === undefined || (status >= failedRequestStatuses.from && status <= failedRequestStatuses.to)) {
+        if (
+          status === undefined ||
+          (status >= failedRequestStatuses.from && status <= failedRequestStatuses.to)
+        ) {
           void this.captureException(error, { stackTrace: error.stack ?? null });
         }
         throw error;
@@ -97,7 +105,11 @@ export class LocalErrorTracking implements ErrorTracking {
 }
 
 // The query is left out: it may carry tokens, and the path is what tells requests apart.
-function requestData(client: HttpClient, request: HttpRequest, status: number | undefined): Record<string, string | number> {
+function requestData(
+  client: HttpClient,
+  request: HttpRequest,
+  status: number | undefined,
+): Record<string, string | number> {
   const data: Record<string, string | number> = {
     client: client.name,
     method: request.method,

@@ -6,7 +6,13 @@ const encoder = new TextEncoder();
  */
 export async function hmacSha512Hex(key: string, message: string): Promise<string> {
   const subtle = globalThis.crypto.subtle;
-  const cryptoKey = await subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
+  const cryptoKey = await subtle.importKey(
+    'raw',
+    encoder.encode(key),
+    { name: 'HMAC', hash: 'SHA-512' },
+    false,
+    ['sign'],
+  );
   const signature = new Uint8Array(await subtle.sign('HMAC', cryptoKey, encoder.encode(message)));
   let hex = '';
   for (const byte of signature) hex += byte.toString(16).padStart(2, '0');

@@ -46,7 +46,10 @@ export function splitPath(path: string): string[] {
 }
 
 export function joinPath(directory: string, ...names: string[]): string {
-  return '/' + [...splitPath(directory), ...names.flatMap((name) => name.split('/'))].filter((n) => n !== '').join('/');
+  return (
+    '/' +
+    [...splitPath(directory), ...names.flatMap((name) => name.split('/'))].filter((n) => n !== '').join('/')
+  );
 }
 
 export function baseName(path: string): string {

@@ -1,5 +1,11 @@
 import { fileDataToBytes } from './file-data.ts';
-import { FileNotFoundError, splitPath, type DirectoryEntry, type FileData, type FileSystem } from './file-system.ts';
+import {
+  FileNotFoundError,
+  splitPath,
+  type DirectoryEntry,
+  type FileData,
+  type FileSystem,
+} from './file-system.ts';
 
 /** Files kept in memory, for code under test in Node and for a browser without OPFS. */
 export class MemoryFileSystem implements FileSystem {
@@ -63,7 +69,8 @@ export class MemoryFileSystem implements FileSystem {
       if (childOf(file)) entries.set(file, { name: file.slice(prefix.length), kind: 'file' });
     }
     for (const directory of this.directories) {
-      if (childOf(directory)) entries.set(directory, { name: directory.slice(prefix.length), kind: 'directory' });
+      if (childOf(directory))
+        entries.set(directory, { name: directory.slice(prefix.length), kind: 'directory' });
     }
     return [...entries.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
@@ -72,7 +79,8 @@ export class MemoryFileSystem implements FileSystem {
     const key = MemoryFileSystem.key(path);
     const inside = (candidate: string) => candidate === key || candidate.startsWith(key + '/');
     for (const file of [...this.files.keys()]) if (inside(file)) this.files.delete(file);
-    for (const directory of [...this.directories]) if (inside(directory) && directory !== '/') this.directories.delete(directory);
+    for (const directory of [...this.directories])
+      if (inside(directory) && directory !== '/') this.directories.delete(directory);
   }
 
   private addParents(fileKey: string): void {

@@ -1,8 +1,16 @@
 import { fileDataToBytes } from './file-data.ts';
-import { FileNotFoundError, splitPath, type DirectoryEntry, type FileData, type FileSystem } from './file-system.ts';
+import {
+  FileNotFoundError,
+  splitPath,
+  type DirectoryEntry,
+  type FileData,
+  type FileSystem,
+} from './file-system.ts';
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /**
@@ -12,7 +20,9 @@ function isNotFound(error: unknown): boolean {
 export class OpfsFileSystem implements FileSystem {
   private readonly pendingWrites = new Map<string, Promise<void>>();
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   private async directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await this.root();
@@ -48,7 +58,9 @@ export class OpfsFileSystem implements FileSystem {
     return this.queueWrite(path, async (handle) => {
       const writable = await handle.createWritable();
       try {
-        await writable.write(data instanceof Blob ? data : ((await fileDataToBytes(data)) as Uint8Array<ArrayBuffer>));
+        await writable.write(
+          data instanceof Blob ? data : ((await fileDataToBytes(data)) as Uint8Array<ArrayBuffer>),
+        );
       } finally {
         await writable.close();
       }
@@ -61,7 +73,9 @@ export class OpfsFileSystem implements FileSystem {
       const writable = await handle.createWritable({ keepExistingData: true });
       try {
         await writable.seek(size);
-        await writable.write(data instanceof Blob ? data : ((await fileDataToBytes(data)) as Uint8Array<ArrayBuffer>));
+        await writable.write(
+          data instanceof Blob ? data : ((await fileDataToBytes(data)) as Uint8Array<ArrayBuffer>),
+        );
       } finally {
         await writable.close();
       }

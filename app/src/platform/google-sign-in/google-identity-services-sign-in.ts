@@ -144,13 +144,17 @@ export function accountFromIdToken(idToken: string | undefined): GoogleAccount {
   let claims: unknown;
   try {
     const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const bytes = Uint8Array.from(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')), (c) => c.charCodeAt(0));
+    const bytes = Uint8Array.from(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')), (c) =>
+      c.charCodeAt(0),
+    );
     claims = JSON.parse(new TextDecoder().decode(bytes));
   } catch (cause) {
     throw new GoogleSignInError('Google sign-in gave an unreadable identity token', { cause });
   }
-  const email = typeof claims === 'object' && claims !== null ? (claims as { email?: unknown }).email : undefined;
-  if (typeof email !== 'string' || email === '') throw new GoogleSignInError('The Google identity token carries no e-mail address');
+  const email =
+    typeof claims === 'object' && claims !== null ? (claims as { email?: unknown }).email : undefined;
+  if (typeof email !== 'string' || email === '')
+    throw new GoogleSignInError('The Google identity token carries no e-mail address');
   return { email, idToken };
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createGoogleSignIn } from './create-google-sign-in.ts';
-import { GoogleIdentityServicesSignIn, accountFromIdToken, type GoogleIdApi } from './google-identity-services-sign-in.ts';
+import {
+  GoogleIdentityServicesSignIn,
+  accountFromIdToken,
+  type GoogleIdApi,
+} from './google-identity-services-sign-in.ts';
 import { LocalGoogleSignIn } from './local-google-sign-in.ts';
 
 function idToken(claims: object): string {
@@ -46,7 +50,9 @@ describe('Google sign-in', () => {
     expect(createGoogleSignIn({ googleClientId: '' })).toBeInstanceOf(LocalGoogleSignIn);
     expect(createGoogleSignIn({ googleClientId: ' ' })).toBeInstanceOf(LocalGoogleSignIn);
     // Node has no document: building the adapter must not touch the page.
-    expect(createGoogleSignIn({ googleClientId: 'id.apps.googleusercontent.com' })).toBeInstanceOf(GoogleIdentityServicesSignIn);
+    expect(createGoogleSignIn({ googleClientId: 'id.apps.googleusercontent.com' })).toBeInstanceOf(
+      GoogleIdentityServicesSignIn,
+    );
   });
 
   it('reports "Google sign-in is not configured" from the local implementation', async () => {

@@ -23,11 +23,16 @@ export function fragmentProgramUrl(name: string): URL {
 export async function loadFragmentProgram(name: string): Promise<FragmentProgram> {
   const url = fragmentProgramUrl(name);
   const response = await fetch(url);
-  if (!response.ok) throw new Error(`Fragment program "${name}" could not be loaded: HTTP ${response.status} for ${url.pathname}`);
+  if (!response.ok)
+    throw new Error(
+      `Fragment program "${name}" could not be loaded: HTTP ${response.status} for ${url.pathname}`,
+    );
   const source = await response.text();
   // Static servers that fall back to the app's page for unknown paths answer 200 with HTML.
   if (!/^\s*#version 300 es\b/.test(source)) {
-    throw new Error(`Fragment program "${name}" could not be loaded: ${url.pathname} is not a GLSL ES 3.00 program`);
+    throw new Error(
+      `Fragment program "${name}" could not be loaded: ${url.pathname} is not a GLSL ES 3.00 program`,
+    );
   }
   return new FragmentProgram(name, source);
 }

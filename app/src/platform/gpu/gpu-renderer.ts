@@ -135,7 +135,17 @@ export class GpuRenderer {
     texture.assertLive();
     const gl = this.gl;
     gl.bindTexture(gl.TEXTURE_2D, texture.texture);
-    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, texture.width, texture.height, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    gl.texSubImage2D(
+      gl.TEXTURE_2D,
+      0,
+      0,
+      0,
+      texture.width,
+      texture.height,
+      gl.RGBA,
+      gl.UNSIGNED_BYTE,
+      source,
+    );
     gl.bindTexture(gl.TEXTURE_2D, null);
   }
 
@@ -174,7 +184,10 @@ export class GpuRenderer {
    * Copies a texture, upright, onto a 2D canvas of the page. The shared canvas is drawn and copied
    * within one task, before the browser may discard its drawing buffer.
    */
-  present(texture: GpuTexture, destination: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+  present(
+    texture: GpuTexture,
+    destination: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  ): void {
     texture.assertLive();
     const gl = this.gl;
     const width = destination.canvas.width;

@@ -48,6 +48,11 @@ void main() {
         renderer.dispose();
       }
     }, passes);
-    expect(outcome).toEqual({ red: [10 * passes, 5 + 10 * passes], disposeError: '', resultFreed: true, inputKept: true });
+    expect(outcome).toEqual({
+      red: [10 * passes, 5 + 10 * passes],
+      disposeError: '',
+      resultFreed: true,
+      inputKept: true,
+    });
   });
 });

@@ -42,7 +42,10 @@ export class ShaderChain {
     const existing = this.targets[index];
     if (existing && existing.width === width && existing.height === height) return existing;
     existing?.dispose();
-    const made = index === 2 ? this.renderer.createTarget(width, height) : this.renderer.createPreciseTarget(width, height);
+    const made =
+      index === 2
+        ? this.renderer.createTarget(width, height)
+        : this.renderer.createPreciseTarget(width, height);
     this.targets[index] = made;
     return made;
   }

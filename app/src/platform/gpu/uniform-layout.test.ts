@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readUniformLayout } from './uniform-layout.ts';
 
-const shader = (name: string) => readFileSync(new URL(`../../../public/shaders/${name}.frag`, import.meta.url), 'utf8');
+const shader = (name: string) =>
+  readFileSync(new URL(`../../../public/shaders/${name}.frag`, import.meta.url), 'utf8');
 
 describe('readUniformLayout', () => {
   it.each([
@@ -15,7 +16,9 @@ describe('readUniformLayout', () => {
   });
 
   it('counts vector components, skips comments and rejects unknown types', () => {
-    const layout = readUniformLayout('// uniform float uOld;\nuniform highp vec3 uA;\n/* uniform vec2 uB; */uniform float uC;');
+    const layout = readUniformLayout(
+      '// uniform float uOld;\nuniform highp vec3 uA;\n/* uniform vec2 uB; */uniform float uC;',
+    );
     expect(layout.floats).toEqual([
       { name: 'uA', slot: 0, components: 3 },
       { name: 'uC', slot: 3, components: 1 },

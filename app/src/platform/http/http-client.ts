@@ -71,7 +71,10 @@ export class HttpClient {
     public transport: HttpTransport,
   ) {}
 
-  get<T = unknown>(path: string, options: Omit<HttpRequestOptions, 'method' | 'body'> = {}): Promise<HttpResponse<T>> {
+  get<T = unknown>(
+    path: string,
+    options: Omit<HttpRequestOptions, 'method' | 'body'> = {},
+  ): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...options, method: 'GET' });
   }
 
@@ -91,13 +94,19 @@ export class HttpClient {
       }
       return response as HttpResponse<T>;
     } catch (caught) {
-      let error = caught instanceof HttpError ? caught : new HttpError(String(caught), request, undefined, { cause: caught });
+      let error =
+        caught instanceof HttpError
+          ? caught
+          : new HttpError(String(caught), request, undefined, { cause: caught });
       for (const interceptor of this.interceptors) {
         if (!interceptor.onError) continue;
         try {
           return (await interceptor.onError(error)) as HttpResponse<T>;
         } catch (passedOn) {
-          error = passedOn instanceof HttpError ? passedOn : new HttpError(String(passedOn), request, undefined, { cause: passedOn });
+          error =
+            passedOn instanceof HttpError
+              ? passedOn
+              : new HttpError(String(passedOn), request, undefined, { cause: passedOn });
         }
       }
       throw error;
@@ -106,14 +115,18 @@ export class HttpClient {
 
   private buildRequest(path: string, options: HttpRequestOptions): HttpRequest {
     const base = this.baseUrl.endsWith('/') ? this.baseUrl : this.baseUrl + '/';
-    const url = new URL(path.replace(/^\//, ''), new URL(base, globalThis.location?.href ?? 'http://localhost/'));
+    const url = new URL(
+      path.replace(/^\//, ''),
+      new URL(base, globalThis.location?.href ?? 'http://localhost/'),
+    );
     const query = Array.isArray(options.query) ? options.query : Object.entries(options.query ?? {});
     for (const [key, value] of query) url.searchParams.append(key, String(value));
     const headers: Record<string, string> = { ...options.headers };
     let body: HttpRequest['body'];
     const given = options.body;
     if (given === undefined || given === null) body = undefined;
-    else if (typeof given === 'string' || given instanceof FormData || given instanceof Uint8Array) body = given;
+    else if (typeof given === 'string' || given instanceof FormData || given instanceof Uint8Array)
+      body = given;
     else {
       body = JSON.stringify(given);
       headers['content-type'] ??= 'application/json';
@@ -137,7 +150,11 @@ export class HttpClient {
       data: decodeBody(raw, request.responseType),
     };
     if (raw.status < 200 || raw.status > 299) {
-      throw new HttpError(`HTTP ${raw.status} from ${request.method} ${request.url.pathname}`, request, response);
+      throw new HttpError(
+        `HTTP ${raw.status} from ${request.method} ${request.url.pathname}`,
+        request,
+        response,
+      );
     }
     return response;
   }

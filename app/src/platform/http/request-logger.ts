@@ -12,19 +12,25 @@ function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [key, secretName.test(key) ? redacted : redactValue(inner)]),
+      Object.entries(value).map(([key, inner]) => [
+        key,
+        secretName.test(key) ? redacted : redactValue(inner),
+      ]),
     );
   }
   return value;
 }
 
 function redactHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([key, value]) => [key, secretName.test(key) ? redacted : value]));
+  return Object.fromEntries(
+    Object.entries(headers).map(([key, value]) => [key, secretName.test(key) ? redacted : value]),
+  );
 }
 
 function redactUrl(url: URL): string {
   const copy = new URL(url);
-  for (const key of [...copy.searchParams.keys()]) if (secretName.test(key)) copy.searchParams.set(key, redacted);
+  for (const key of [...copy.searchParams.keys()])
+    if (secretName.test(key)) copy.searchParams.set(key, redacted);
   return decodeURI(copy.toString());
 }
 
@@ -33,7 +39,9 @@ function describeBody(body: unknown): string {
   if (body instanceof Uint8Array) return `<${body.length} bytes>`;
   if (typeof FormData !== 'undefined' && body instanceof FormData) {
     const fields = [...body.entries()].map(([key, value]) =>
-      typeof value === 'string' ? `${key}=${secretName.test(key) ? redacted : value}` : `${key}=<file ${value.name}, ${value.size} bytes>`,
+      typeof value === 'string'
+        ? `${key}=${secretName.test(key) ? redacted : value}`
+        : `${key}=<file ${value.name}, ${value.size} bytes>`,
     );
     return `multipart {${fields.join(', ')}}`;
   }

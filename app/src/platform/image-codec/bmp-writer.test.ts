@@ -9,9 +9,12 @@ describe('encodeBmp', () => {
     expect(String.fromCharCode(bytes[0]!, bytes[1]!)).toBe('BM');
     expect(view.getUint32(2, true)).toBe(bytes.byteLength);
     expect(view.getUint32(10, true)).toBe(BMP_PIXEL_OFFSET);
-    expect([view.getInt32(18, true), view.getInt32(22, true), view.getUint16(28, true), view.getUint32(30, true)]).toEqual([
-      2, -2, 32, 3,
-    ]);
+    expect([
+      view.getInt32(18, true),
+      view.getInt32(22, true),
+      view.getUint16(28, true),
+      view.getUint32(30, true),
+    ]).toEqual([2, -2, 32, 3]);
     expect(Array.from(bytes.subarray(BMP_PIXEL_OFFSET))).toEqual([
       3, 2, 1, 4, 30, 20, 10, 40, 120, 110, 100, 130, 220, 210, 200, 255,
     ]);

@@ -11,12 +11,17 @@ export async function decodeImage(data: Blob | Uint8Array): Promise<ImageBitmap>
       imageOrientation: 'from-image',
     });
   } catch (cause) {
-    throw new Error(`The image (${blob.size} bytes${blob.type ? `, ${blob.type}` : ''}) could not be decoded`, { cause });
+    throw new Error(
+      `The image (${blob.size} bytes${blob.type ? `, ${blob.type}` : ''}) could not be decoded`,
+      { cause },
+    );
   }
 }
 
 /** The RGBA bytes of an encoded image, top row first, through a 2D canvas. */
-export async function decodeImagePixels(data: Blob | Uint8Array): Promise<{ width: number; height: number; pixels: Uint8Array }> {
+export async function decodeImagePixels(
+  data: Blob | Uint8Array,
+): Promise<{ width: number; height: number; pixels: Uint8Array }> {
   const bitmap = await decodeImage(data);
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);

@@ -5,10 +5,15 @@ export interface Installations {
 }
 
 /** 16 random bytes as 22 characters of URL-safe base64, without padding. */
-export function newInstallationId(random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b)): string {
+export function newInstallationId(
+  random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b),
+): string {
   const bytes = new Uint8Array(16);
   random(bytes);
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 /**

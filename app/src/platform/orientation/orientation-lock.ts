@@ -9,7 +9,8 @@ export interface OrientationLock {
  */
 export class WebOrientationLock implements OrientationLock {
   async lockPortrait(): Promise<boolean> {
-    const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const orientation = screen.orientation as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     if (typeof orientation?.lock !== 'function') return false;
     try {
       await orientation.lock('portrait');

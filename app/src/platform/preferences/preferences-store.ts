@@ -10,7 +10,9 @@ export class LocalStoragePreferences implements PreferencesStore {
   constructor(private readonly storage: Storage = localStorage) {}
 
   keys(): string[] {
-    return Array.from({ length: this.storage.length }, (_, i) => this.storage.key(i)).filter((k): k is string => k !== null);
+    return Array.from({ length: this.storage.length }, (_, i) => this.storage.key(i)).filter(
+      (k): k is string => k !== null,
+    );
   }
 
   get(key: string): string | null {

@@ -11,7 +11,8 @@ export class LocalRemoteConfig implements RemoteConfig {
 
   constructor(
     private readonly url: string,
-    private readonly load: (url: string) => Promise<Response> = (address) => fetch(address, { cache: 'no-store' }),
+    private readonly load: (url: string) => Promise<Response> = (address) =>
+      fetch(address, { cache: 'no-store' }),
   ) {}
 
   async fetchAndActivate(): Promise<void> {
@@ -32,7 +33,12 @@ export class LocalRemoteConfig implements RemoteConfig {
 
   getNumber(key: string): number {
     const value = this.values[key];
-    const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    const number =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && value.trim() !== ''
+          ? Number(value)
+          : NaN;
     return Number.isFinite(number) ? number : 0;
   }
 }

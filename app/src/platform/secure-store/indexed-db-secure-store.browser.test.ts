@@ -9,7 +9,9 @@ describe('IndexedDbSecureStore', () => {
     harness = await openHarness();
     const secret = '{"session":"s3cr3t-token","loggedin":true}';
     await harness.page.evaluate(async (value) => {
-      const { IndexedDbSecureStore } = await importModule('/src/platform/secure-store/indexed-db-secure-store.ts');
+      const { IndexedDbSecureStore } = await importModule(
+        '/src/platform/secure-store/indexed-db-secure-store.ts',
+      );
       const store = new IndexedDbSecureStore();
       await Promise.all([store.write('signInData', value), store.write('other', 'x')]);
       await store.close();
@@ -18,7 +20,9 @@ describe('IndexedDbSecureStore', () => {
     await harness.page.waitForFunction(() => typeof importModule === 'function');
 
     const seen = await harness.page.evaluate(async () => {
-      const { IndexedDbSecureStore } = await importModule('/src/platform/secure-store/indexed-db-secure-store.ts');
+      const { IndexedDbSecureStore } = await importModule(
+        '/src/platform/secure-store/indexed-db-secure-store.ts',
+      );
       const store = new IndexedDbSecureStore();
       const read = await store.read('signInData');
       // What another script on the device could see by reading the database directly.
@@ -64,7 +68,11 @@ describe('IndexedDbSecureStore', () => {
 
     expect(seen.read).toBe(secret);
     expect(seen.rawText).not.toContain('s3cr3t');
-    expect([seen.algorithm, seen.extractable, seen.exported]).toEqual(['AES-GCM', false, 'InvalidAccessError']);
+    expect([seen.algorithm, seen.extractable, seen.exported]).toEqual([
+      'AES-GCM',
+      false,
+      'InvalidAccessError',
+    ]);
     expect(seen.copied).toBe('The secure store entry "copied" cannot be decrypted');
     expect([seen.afterDelete, seen.other, seen.missing]).toEqual([null, 'x', null]);
   });

@@ -43,13 +43,19 @@ export class IndexedDbSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const db = await this.open();
-    const stored: unknown = await request(db.transaction(entryStoreName).objectStore(entryStoreName).get(key));
+    const stored: unknown = await request(
+      db.transaction(entryStoreName).objectStore(entryStoreName).get(key),
+    );
     if (stored === undefined) return null;
     if (!isEncryptedEntry(stored)) throw new Error(`The secure store entry "${key}" is damaged`);
     const cryptoKey = await this.key();
     let plain: ArrayBuffer;
     try {
-      plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(stored.iv), additionalData: encode(key) }, cryptoKey, stored.data);
+      plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(stored.iv), additionalData: encode(key) },
+        cryptoKey,
+        stored.data,
+      );
     } catch (cause) {
       throw new Error(`The secure store entry "${key}" cannot be decrypted`, { cause });
     }
@@ -59,7 +65,11 @@ export class IndexedDbSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const cryptoKey = await this.key();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, cryptoKey, encode(value));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(key) },
+      cryptoKey,
+      encode(value),
+    );
     const db = await this.open();
     const transaction = db.transaction(entryStoreName, 'readwrite');
     transaction.objectStore(entryStoreName).put({ iv, data } satisfies EncryptedEntry, key);
@@ -107,11 +117,16 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.open();
-    const existing: unknown = await request(db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyName));
+    const existing: unknown = await request(
+      db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyName),
+    );
     if (existing instanceof CryptoKey) return existing;
     // Generated outside the transaction (which would commit while WebCrypto works), then added
     // only if no other tab has stored one in the meantime, so every tab ends up with the same key.
-    const candidate = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const candidate = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const transaction = db.transaction(keyStoreName, 'readwrite');
     const store = transaction.objectStore(keyStoreName);
     let chosen: CryptoKey = candidate;

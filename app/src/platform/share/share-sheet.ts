@@ -34,7 +34,11 @@ export class WebShareSheet implements ShareSheet {
   async shareFile(file: File): Promise<void> {
     const data: ShareData = { files: [file] };
     const { share, canShare } = this.navigator;
-    if (typeof share === 'function' && typeof canShare === 'function' && canShare.call(this.navigator, data)) {
+    if (
+      typeof share === 'function' &&
+      typeof canShare === 'function' &&
+      canShare.call(this.navigator, data)
+    ) {
       try {
         await share.call(this.navigator, data);
       } catch (error) {

@@ -95,7 +95,14 @@ function loaded(player: DotLottie, asset: string, signal: AbortSignal | undefine
 
 /** Plays dotLottie files (a ZIP of Lottie animations and state machines) with its wasm runtime. */
 export class DotLottieRuntime implements VectorAnimationRuntime {
-  async load({ asset, canvas, stateMachine, loop = false, fit = 'contain', signal }: VectorAnimationSource): Promise<VectorAnimation> {
+  async load({
+    asset,
+    canvas,
+    stateMachine,
+    loop = false,
+    fit = 'contain',
+    signal,
+  }: VectorAnimationSource): Promise<VectorAnimation> {
     const DotLottie = await loadDotLottieRuntime();
     signal?.throwIfAborted();
     const player = new DotLottie({
@@ -110,8 +117,10 @@ export class DotLottieRuntime implements VectorAnimationRuntime {
     try {
       await loaded(player, asset, signal);
       if (stateMachine !== undefined) {
-        if (!player.stateMachineLoad(stateMachine)) throw new Error(`The animation "${asset}" has no state machine "${stateMachine}"`);
-        if (!player.stateMachineStart()) throw new Error(`The state machine "${stateMachine}" of "${asset}" did not start`);
+        if (!player.stateMachineLoad(stateMachine))
+          throw new Error(`The animation "${asset}" has no state machine "${stateMachine}"`);
+        if (!player.stateMachineStart())
+          throw new Error(`The state machine "${stateMachine}" of "${asset}" did not start`);
       }
       signal?.throwIfAborted();
       return new DotLottieAnimation(player);

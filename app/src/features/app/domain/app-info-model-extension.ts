@@ -33,7 +33,8 @@ export function sampleValue(installationId: string): number {
     }) as [number, number];
     hex += (high * 64 + low).toString(16).padStart(3, '0');
   }
-  if (hex.length < 33) throw new FormatError(`Installation id too short: ${installationId.length} characters`);
+  if (hex.length < 33)
+    throw new FormatError(`Installation id too short: ${installationId.length} characters`);
   const value = Number(BigInt('0x' + hex.slice(1, 33))) / 2 ** 128;
   sampleValues.set(installationId, value);
   return value;

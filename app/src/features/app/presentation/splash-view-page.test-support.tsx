@@ -3,7 +3,11 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { sharedDotLottieRuntime } from '../../../platform/vector-animation/dotlottie-vector-animation.ts';
-import type { VectorAnimation, VectorAnimationRuntime, VectorAnimationSource } from '../../../platform/vector-animation/vector-animation.ts';
+import type {
+  VectorAnimation,
+  VectorAnimationRuntime,
+  VectorAnimationSource,
+} from '../../../platform/vector-animation/vector-animation.ts';
 import { SplashView } from './splash-view.tsx';
 
 export interface SplashRecord {
@@ -93,7 +97,11 @@ export function splashRecord(): SplashRecord {
 export function unknownInputErrors(): string[] {
   const animation = lastAnimation;
   if (!animation) throw new Error('no animation loaded');
-  const attempts = [() => animation.setBooleanInput('pressed', true), () => animation.setNumberInput('progress', 1), () => animation.fireTrigger('OnTap')];
+  const attempts = [
+    () => animation.setBooleanInput('pressed', true),
+    () => animation.setNumberInput('progress', 1),
+    () => animation.fireTrigger('OnTap'),
+  ];
   return attempts.map((attempt) => {
     try {
       attempt();

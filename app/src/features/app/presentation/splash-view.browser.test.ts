@@ -34,16 +34,26 @@ describe('SplashView', () => {
       (counts) => counts !== undefined && counts.orange > 0 && counts.violet > 0 && counts.teal > 0,
     );
     expect(drawn).toMatchObject({ canvasCssWidth: 360, screenWidth: 360 });
-    expect(await page.evaluate(async (path) => ((await importModule(path)) as Support).splashShows(), support)).toMatchObject({ logo: false });
+    expect(
+      await page.evaluate(async (path) => ((await importModule(path)) as Support).splashShows(), support),
+    ).toMatchObject({ logo: false });
 
     // The splash's state machine declares no inputs: setting one is a mistake, and says so.
-    expect(await page.evaluate(async (path) => ((await importModule(path)) as Support).unknownInputErrors(), support)).toEqual([
+    expect(
+      await page.evaluate(
+        async (path) => ((await importModule(path)) as Support).unknownInputErrors(),
+        support,
+      ),
+    ).toEqual([
       'The state machine has no boolean input "pressed"',
       'The state machine has no numeric input "progress"',
       'The state machine has no event input "OnTap"',
     ]);
 
-    const record = await page.evaluate(async (path) => ((await importModule(path)) as Support).unmountSplash(), support);
+    const record = await page.evaluate(
+      async (path) => ((await importModule(path)) as Support).unmountSplash(),
+      support,
+    );
     expect(record).toEqual({ loads: 1, disposals: 1, failures: [] });
     expect(requests.filter((url) => new URL(url).origin !== harnessOrigin())).toEqual([]);
     expect(requests.some((url) => /dotlottie-player\.wasm/.test(url))).toBe(true);
@@ -52,17 +62,33 @@ describe('SplashView', () => {
   });
 
   it.each([
-    { case: 'a missing file', change: { asset: 'assets/no_such_animation.lottie' }, failure: /Could not load the animation "assets\/no_such_animation\.lottie"/ },
-    { case: 'an unknown state machine', change: { stateMachine: 'no_such_machine' }, failure: /has no state machine "no_such_machine"/ },
+    {
+      case: 'a missing file',
+      change: { asset: 'assets/no_such_animation.lottie' },
+      failure: /Could not load the animation "assets\/no_such_animation\.lottie"/,
+    },
+    {
+      case: 'an unknown state machine',
+      change: { stateMachine: 'no_such_machine' },
+      failure: /has no state machine "no_such_machine"/,
+    },
   ])('keeps the still logo when the animation fails to load: $case', async ({ change, failure }) => {
     const { page } = await open();
-    await page.evaluate(async ({ path, change }) => ((await importModule(path)) as Support).mountSplash(change), { path: support, change });
+    await page.evaluate(
+      async ({ path, change }) => ((await importModule(path)) as Support).mountSplash(change),
+      { path: support, change },
+    );
     await until(
       () => page.evaluate(async (path) => ((await importModule(path)) as Support).splashRecord(), support),
       (record) => record.failures.length > 0,
     );
-    expect(await page.evaluate(async (path) => ((await importModule(path)) as Support).splashShows(), support)).toEqual({ logo: true, canvasOpacity: '0' });
-    const record = await page.evaluate(async (path) => ((await importModule(path)) as Support).unmountSplash(), support);
+    expect(
+      await page.evaluate(async (path) => ((await importModule(path)) as Support).splashShows(), support),
+    ).toEqual({ logo: true, canvasOpacity: '0' });
+    const record = await page.evaluate(
+      async (path) => ((await importModule(path)) as Support).unmountSplash(),
+      support,
+    );
     expect(record).toEqual({ loads: 0, disposals: 0, failures: [expect.stringMatching(failure)] });
     expect(harness!.pageErrors).toEqual([]);
   });

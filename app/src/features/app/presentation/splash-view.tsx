@@ -26,7 +26,13 @@ export function SplashView({ animations }: SplashViewProps) {
     const abort = new AbortController();
     let release: (() => void) | undefined;
     (animations ?? sharedDotLottieRuntime())
-      .load({ asset: splashAnimationAsset, canvas, stateMachine: splashStateMachine, fit: 'fit-width', signal: abort.signal })
+      .load({
+        asset: splashAnimationAsset,
+        canvas,
+        stateMachine: splashStateMachine,
+        fit: 'fit-width',
+        signal: abort.signal,
+      })
       .then(
         (animation) => {
           // Unmounted between the load's end and this callback: nobody else will release it.
@@ -36,7 +42,8 @@ export function SplashView({ animations }: SplashViewProps) {
         },
         (error: unknown) => {
           // The still logo is a complete splash: a missing animation only costs the motion.
-          if (!abort.signal.aborted) consoleDebugLog(`Splash animation unavailable, showing the still logo: ${String(error)}`);
+          if (!abort.signal.aborted)
+            consoleDebugLog(`Splash animation unavailable, showing the still logo: ${String(error)}`);
         },
       );
     return () => {
@@ -47,7 +54,11 @@ export function SplashView({ animations }: SplashViewProps) {
 
   return (
     <div className={styles.splash} data-testid="splash" role="progressbar" aria-label="Starting">
-      <canvas ref={canvasRef} className={playing ? `${styles.animation} ${styles.playing}` : styles.animation} aria-hidden="true" />
+      <canvas
+        ref={canvasRef}
+        className={playing ? `${styles.animation} ${styles.playing}` : styles.animation}
+        aria-hidden="true"
+      />
       {!playing && <img className={styles.logo} src="assets/logo.svg" alt="Tintwell" />}
     </div>
   );

@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { SplashView } from './splash-view.tsx';
 import { StartupErrorView } from './startup-error-view.tsx';
 
-type StartupState = { kind: 'running' } | { kind: 'failed'; error: string; stackTrace: string } | { kind: 'done' };
+type StartupState =
+  { kind: 'running' } | { kind: 'failed'; error: string; stackTrace: string } | { kind: 'done' };
 
 function describe(error: unknown): { error: string; stackTrace: string } {
   if (error instanceof Error) return { error: String(error), stackTrace: error.stack ?? '' };
@@ -30,6 +31,7 @@ export function StartupGate({ init, onCopy, children }: StartupGateProps) {
     };
   }, [init]);
   if (state.kind === 'running') return <SplashView />;
-  if (state.kind === 'failed') return <StartupErrorView error={state.error} stackTrace={state.stackTrace} onCopy={onCopy} />;
+  if (state.kind === 'failed')
+    return <StartupErrorView error={state.error} stackTrace={state.stackTrace} onCopy={onCopy} />;
   return <>{children}</>;
 }

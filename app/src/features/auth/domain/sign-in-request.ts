@@ -29,7 +29,10 @@ export abstract class SignInRequest {
   }
 
   static fromJson(json: unknown): AnySignInRequest {
-    const object = typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    const object =
+      typeof json === 'object' && json !== null && !Array.isArray(json)
+        ? (json as Record<string, unknown>)
+        : {};
     const text = (key: string): string => {
       const value = object[key];
       if (typeof value !== 'string') throw new FormatError(`SignInRequest: "${key}" must be a string`);

@@ -21,7 +21,9 @@ export function renderAuthProbe(container: Element) {
     return createElement('span', null, useIsAuthorized(repository) ? 'in' : 'out');
   }
   const root = createRoot(container);
-  root.render(createElement(SignInRouteContext.Provider, { value: async () => signIn() }, createElement(Probe)));
+  root.render(
+    createElement(SignInRouteContext.Provider, { value: async () => signIn() }, createElement(Probe)),
+  );
   return {
     text: () => container.textContent,
     gate: () => gate!,

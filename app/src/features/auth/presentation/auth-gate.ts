@@ -16,7 +16,10 @@ export interface AuthGate {
  * Without a sign-in screen to open (`openSignIn` absent), `redirectAuth` gives the current state,
  * so callers behave as if the user closed the screen without signing in.
  */
-export function createAuthGate(authRepository: Pick<AuthRepository, 'session'>, openSignIn?: OpenSignIn): AuthGate {
+export function createAuthGate(
+  authRepository: Pick<AuthRepository, 'session'>,
+  openSignIn?: OpenSignIn,
+): AuthGate {
   const isAuthorized = () => authRepository.session !== null;
   const redirectAuth = async () => {
     if (openSignIn) await openSignIn();

@@ -22,6 +22,12 @@ describe('useIsAuthorized and useAuthGate', () => {
       probe.unmount();
       return { before, redirected, afterSignIn, afterSignOut, listening: probe.listening() };
     });
-    expect(seen).toEqual({ before: 'out', redirected: true, afterSignIn: 'in', afterSignOut: 'out', listening: false });
+    expect(seen).toEqual({
+      before: 'out',
+      redirected: true,
+      afterSignIn: 'in',
+      afterSignOut: 'out',
+      listening: false,
+    });
   });
 });

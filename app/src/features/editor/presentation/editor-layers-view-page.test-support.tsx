@@ -4,7 +4,12 @@ import { flushSync } from 'react-dom';
 import { encodePng } from '../../../platform/image-codec/png-encoder.ts';
 import { GpuRenderer } from '../../../platform/gpu/gpu-renderer.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
-import { fromBase64, layerOf, toBase64, type LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
+import {
+  fromBase64,
+  layerOf,
+  toBase64,
+  type LayerSpec,
+} from '../domain/models/texture/gpu-page.test-support.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import { EditorLayersView } from './editor-layers-view.tsx';
 import { createShaderTunerContext, pageResourceAccess } from './page-shader-tuner-context.ts';
@@ -54,7 +59,8 @@ function render(layers: readonly LayerModel[], showsEdited: boolean): void {
 }
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+  for (let i = 0; i < 3; i++)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
 }
 
 export async function mountTiles(arg: { count: number; pixels: string; layers: LayerSpec[] }): Promise<void> {
@@ -69,13 +75,21 @@ export async function mountTiles(arg: { count: number; pixels: string; layers: L
 export async function mountVideo(arg: { video: string; layers: LayerSpec[] }): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root');
-  const url = URL.createObjectURL(new Blob([fromBase64(arg.video) as Uint8Array<ArrayBuffer>], { type: 'video/webm' }));
+  const url = URL.createObjectURL(
+    new Blob([fromBase64(arg.video) as Uint8Array<ArrayBuffer>], { type: 'video/webm' }),
+  );
   mounted = { root: createRoot(container), context: freshContext(), url, count: 1, video: true };
   render(await Promise.all(arg.layers.map(layerOf)), true);
 }
 
 /** The video's element identity, whether it plays, its time and a hash of what the canvas shows. */
-export async function inspectVideo(): Promise<{ identity: string; playing: boolean; time: number; drawn: boolean; frame: number }> {
+export async function inspectVideo(): Promise<{
+  identity: string;
+  playing: boolean;
+  time: number;
+  drawn: boolean;
+  frame: number;
+}> {
   await settle();
   const video = document.querySelector<HTMLVideoElement>('video[data-tile]');
   const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-edited]');
@@ -84,7 +98,9 @@ export async function inspectVideo(): Promise<{ identity: string; playing: boole
   let frame = 0;
   let drawn = false;
   if (canvas.width > 0) {
-    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+    const data =
+      canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ??
+      new Uint8ClampedArray();
     for (let i = 0; i < data.length; i++) frame = (frame * 31 + data[i]!) >>> 0;
     drawn = data.some((value, i) => i % 4 !== 3 && value !== 0);
   }
@@ -108,7 +124,9 @@ export async function inspectTiles(): Promise<{
   const read = (canvas: HTMLCanvasElement | undefined) => {
     if (!canvas || canvas.width === 0) return '';
     const context = canvas.getContext('2d');
-    return context ? toBase64(new Uint8Array(context.getImageData(0, 0, canvas.width, canvas.height).data.buffer)) : '';
+    return context
+      ? toBase64(new Uint8Array(context.getImageData(0, 0, canvas.width, canvas.height).data.buffer))
+      : '';
   };
   const images = [...document.querySelectorAll<HTMLImageElement>('img[data-tile]')];
   images.forEach((image, i) => {

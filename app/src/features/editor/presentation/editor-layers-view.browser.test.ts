@@ -15,16 +15,32 @@ import {
 const support = '/src/features/editor/presentation/editor-layers-view-page.test-support.tsx';
 const pixels = gradientPixels();
 const table = seededBytes(3 * 16 ** 3, 11);
-const lut = (alpha: number): LayerSpec => ({ kind: 'lut', cubeSize: 16, entries: toBase64(table), alpha, encoding: 'png' });
+const lut = (alpha: number): LayerSpec => ({
+  kind: 'lut',
+  cubeSize: 16,
+  entries: toBase64(table),
+  alpha,
+  encoding: 'png',
+});
 // Second layers get a smooth table: after a random one, a one-level rounding difference of the
 // intermediate picture would be magnified by the random table's steep slopes.
 const smooth = identityEntries(16).map((v, i) => (i % 3 === 0 ? 255 - v : Math.round(v * 0.8)));
-const smoothLut = (alpha: number): LayerSpec => ({ kind: 'lut', cubeSize: 16, entries: toBase64(smooth), alpha, encoding: 'png' });
+const smoothLut = (alpha: number): LayerSpec => ({
+  kind: 'lut',
+  cubeSize: 16,
+  entries: toBase64(smooth),
+  alpha,
+  encoding: 'png',
+});
 
 let harness: HarnessPage;
 
 async function call<T>(name: string, arg?: unknown): Promise<T> {
-  return harness.page.evaluate(async ({ support, name, arg }) => (await importModule(support))[name](arg), { support, name, arg });
+  return harness.page.evaluate(async ({ support, name, arg }) => (await importModule(support))[name](arg), {
+    support,
+    name,
+    arg,
+  });
 }
 
 beforeAll(async () => {
@@ -73,7 +89,10 @@ describe('EditorLayersView', () => {
     const expected = applyLutReference(applyLutReference(pixels, table, 16, 0.3), smooth, 16, 1);
     // The new tuners arrive once their images are decoded; until then the old ones stay on screen.
     await expect
-      .poll(async () => maxDifference(fromBase64((await call<Inspection>('inspectTiles')).lastTile), expected), { timeout: 10_000 })
+      .poll(
+        async () => maxDifference(fromBase64((await call<Inspection>('inspectTiles')).lastTile), expected),
+        { timeout: 10_000 },
+      )
       .toBeLessThanOrEqual(2);
     const after = await call<Inspection>('inspectTiles');
     expect(after.imageIds).toEqual(before.imageIds);
@@ -84,7 +103,9 @@ describe('EditorLayersView', () => {
     expect(await call<number>('switchContext')).toBe(0);
     const expected = applyLutReference(applyLutReference(pixels, table, 16, 0.3), smooth, 16, 1);
     await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(2);
-    expect(maxDifference(fromBase64((await call<Inspection>('inspectTiles')).lastTile), expected)).toBeLessThanOrEqual(2);
+    expect(
+      maxDifference(fromBase64((await call<Inspection>('inspectTiles')).lastTile), expected),
+    ).toBeLessThanOrEqual(2);
   });
 
   it.each([
@@ -92,15 +113,33 @@ describe('EditorLayersView', () => {
     ['an empty layer list', [], true],
   ])('shows the plain child for %s', async (_name, layers, showsEdited) => {
     await call('rerenderTiles', { layers, showsEdited });
-    await expect.poll(async () => (await call<Inspection>('inspectTiles')).opacities, { timeout: 10_000 }).toEqual(['0']);
+    await expect
+      .poll(async () => (await call<Inspection>('inspectTiles')).opacities, { timeout: 10_000 })
+      .toEqual(['0']);
   });
 
   it('keeps a playing video playing, frame after frame, when its layers change', async () => {
     expect(await call<number>('unmountTiles')).toBe(0);
-    const video = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=30', '-t', '3', '-c:v', 'libvpx', '-f', 'webm', 'pipe:1']);
+    const video = execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=64x64:rate=30',
+      '-t',
+      '3',
+      '-c:v',
+      'libvpx',
+      '-f',
+      'webm',
+      'pipe:1',
+    ]);
     await call('mountVideo', { video: video.toString('base64'), layers: [lut(1)] });
     // Autoplay starts once the first frames are decoded.
-    await expect.poll(async () => await call<VideoInspection>('inspectVideo'), { timeout: 10_000 }).toMatchObject({ playing: true, drawn: true });
+    await expect
+      .poll(async () => await call<VideoInspection>('inspectVideo'), { timeout: 10_000 })
+      .toMatchObject({ playing: true, drawn: true });
     const first = await call<VideoInspection>('inspectVideo');
     await call('rerenderTiles', { layers: [lut(0.5), smoothLut(1)], showsEdited: true });
     await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(2);

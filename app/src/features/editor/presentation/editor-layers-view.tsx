@@ -26,7 +26,14 @@ export interface EditorLayersViewProps {
  * layers; the edited picture is drawn on a canvas over it and fades out over 100 ms while the
  * unedited content is asked for.
  */
-export function EditorLayersView({ layers, child, showsEdited, controller, onError, tunerContext }: EditorLayersViewProps) {
+export function EditorLayersView({
+  layers,
+  child,
+  showsEdited,
+  controller,
+  onError,
+  tunerContext,
+}: EditorLayersViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const stackRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -46,7 +53,8 @@ export function EditorLayersView({ layers, child, showsEdited, controller, onErr
     rendererRef.current = renderer;
     let media: LayerMedia | undefined;
     let frameRequest: number | undefined;
-    const findMedia = () => host.querySelector<LayerMedia>('img, video, canvas:not([data-edited])') ?? undefined;
+    const findMedia = () =>
+      host.querySelector<LayerMedia>('img, video, canvas:not([data-edited])') ?? undefined;
     const draw = (reupload: boolean) => {
       media = findMedia();
       if (media) renderer.render(media, reupload);
@@ -68,7 +76,8 @@ export function EditorLayersView({ layers, child, showsEdited, controller, onErr
     };
     const startVideoLoop = () => {
       const current = findMedia();
-      if (current instanceof HTMLVideoElement && frameRequest === undefined) frameRequest = current.requestVideoFrameCallback(onFrame);
+      if (current instanceof HTMLVideoElement && frameRequest === undefined)
+        frameRequest = current.requestVideoFrameCallback(onFrame);
     };
     startVideoLoop();
     const observer = new MutationObserver(() => {
@@ -85,7 +94,8 @@ export function EditorLayersView({ layers, child, showsEdited, controller, onErr
       host.removeEventListener('loadeddata', onLoaded, true);
       host.removeEventListener('seeked', onLoaded, true);
       const current = findMedia();
-      if (frameRequest !== undefined && current instanceof HTMLVideoElement) current.cancelVideoFrameCallback(frameRequest);
+      if (frameRequest !== undefined && current instanceof HTMLVideoElement)
+        current.cancelVideoFrameCallback(frameRequest);
       renderer.dispose();
       rendererRef.current = undefined;
       drawRef.current = () => undefined;
@@ -133,7 +143,12 @@ export function EditorLayersView({ layers, child, showsEdited, controller, onErr
       <div ref={hostRef} className={styles.child}>
         {child}
       </div>
-      <canvas ref={canvasRef} data-edited="" className={styles.edited} style={{ opacity: editedVisible ? 1 : 0 }} />
+      <canvas
+        ref={canvasRef}
+        data-edited=""
+        className={styles.edited}
+        style={{ opacity: editedVisible ? 1 : 0 }}
+      />
     </div>
   );
 }

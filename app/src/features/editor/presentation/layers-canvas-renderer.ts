@@ -55,7 +55,11 @@ export class LayersCanvasRenderer {
     const scale = Math.min(1, limit / size.width, limit / size.height);
     const inputWidth = Math.max(1, Math.floor(size.width * scale));
     const inputHeight = Math.max(1, Math.floor(size.height * scale));
-    const sameInput = this.input && this.inputSource === media && this.input.width === inputWidth && this.input.height === inputHeight;
+    const sameInput =
+      this.input &&
+      this.inputSource === media &&
+      this.input.width === inputWidth &&
+      this.input.height === inputHeight;
     if (!sameInput) {
       this.input?.dispose();
       this.input = renderer.uploadImage(media, inputWidth, inputHeight);
@@ -100,7 +104,9 @@ export class LayersCanvasRenderer {
 
 function mediaSize(media: LayerMedia): { width: number; height: number } | undefined {
   if (media instanceof HTMLImageElement) {
-    return media.complete && media.naturalWidth > 0 ? { width: media.naturalWidth, height: media.naturalHeight } : undefined;
+    return media.complete && media.naturalWidth > 0
+      ? { width: media.naturalWidth, height: media.naturalHeight }
+      : undefined;
   }
   if (media instanceof HTMLVideoElement) {
     return media.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && media.videoWidth > 0

@@ -13,7 +13,10 @@ export function pageResourceAccess(): ResourceAccess {
 
 /** Tuners whose layer images are decoded by the contents' own image providers, as every view decodes them. */
 export function createShaderTunerContext(renderer: GpuRenderer, access: ResourceAccess): ShaderTunerContext {
-  return { renderer, images: new LayerImageCache(renderer, (content) => imageProvider(content.resource, access).image()) };
+  return {
+    renderer,
+    images: new LayerImageCache(renderer, (content) => imageProvider(content.resource, access).image()),
+  };
 }
 
 let pageContext: ShaderTunerContext | undefined;
@@ -21,6 +24,7 @@ let pageContext: ShaderTunerContext | undefined;
 /** The page's context: the one shared renderer and one image cache for every layers view. */
 export function pageShaderTunerContext(): ShaderTunerContext {
   const renderer = GpuRenderer.shared();
-  if (!pageContext || pageContext.renderer !== renderer) pageContext = createShaderTunerContext(renderer, pageResourceAccess());
+  if (!pageContext || pageContext.renderer !== renderer)
+    pageContext = createShaderTunerContext(renderer, pageResourceAccess());
   return pageContext;
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AnalyticsEvent, AnalyticsEventVariant, analyticsEventKinds, type AnalyticsEventKind } from './analytics-event.ts';
+import {
+  AnalyticsEvent,
+  AnalyticsEventVariant,
+  analyticsEventKinds,
+  type AnalyticsEventKind,
+} from './analytics-event.ts';
 
 const editorSettings = {
   selectedTab: 'tune',
@@ -109,18 +114,28 @@ describe('AnalyticsEvent', () => {
   });
 
   it.each([
-    ['maps in another key order', { ...editorSettings, tuneParametersSettings: { brightness: 30, contrast: -50 } }, true],
+    [
+      'maps in another key order',
+      { ...editorSettings, tuneParametersSettings: { brightness: 30, contrast: -50 } },
+      true,
+    ],
     ['a different map value', { ...editorSettings, retouchPluginsSettings: { skin: 41 } }, false],
     ['a missing map key', { ...editorSettings, retouchPluginsSettings: {} }, false],
     ['a different nullable text', { ...editorSettings, selectedLutId: 'x' }, false],
   ])('equality with %s', (_name, other, equal) => {
-    expect(AnalyticsEvent.tapSave(editorSettings).equals(AnalyticsEvent.tapSave(other as typeof editorSettings))).toBe(equal);
+    expect(
+      AnalyticsEvent.tapSave(editorSettings).equals(AnalyticsEvent.tapSave(other as typeof editorSettings)),
+    ).toBe(equal);
   });
 
   it('compares lists element by element, in order', () => {
     const ab = AnalyticsEvent.tapStartRetouching({ retouchPluginCount: 2, retouchPluginIds: ['a', 'b'] });
-    expect(ab.equals(AnalyticsEvent.tapStartRetouching({ retouchPluginCount: 2, retouchPluginIds: ['a', 'b'] }))).toBe(true);
-    expect(ab.equals(AnalyticsEvent.tapStartRetouching({ retouchPluginCount: 2, retouchPluginIds: ['b', 'a'] }))).toBe(false);
+    expect(
+      ab.equals(AnalyticsEvent.tapStartRetouching({ retouchPluginCount: 2, retouchPluginIds: ['a', 'b'] })),
+    ).toBe(true);
+    expect(
+      ab.equals(AnalyticsEvent.tapStartRetouching({ retouchPluginCount: 2, retouchPluginIds: ['b', 'a'] })),
+    ).toBe(false);
   });
 
   it('keeps its own copy of the collections it was given', () => {
@@ -151,9 +166,15 @@ describe('AnalyticsEvent', () => {
     [{ eventName: 'select_lut' }, '"lutId" must be a text, got nothing'],
     [{ eventName: 'adjust_lut', alpha: 1.5 }, '"alpha" must be an integer, got a number'],
     [{ eventName: 'adjust_lut', alpha: '40' }, '"alpha" must be an integer, got a text'],
-    [{ eventName: 'select_media', mediaType: 'gif' }, '"mediaType" must be "image", "picture" or "video", got a text'],
+    [
+      { eventName: 'select_media', mediaType: 'gif' },
+      '"mediaType" must be "image", "picture" or "video", got a text',
+    ],
     [{ eventName: 'tap_retouch_plugin', selected: 'true' }, '"selected" must be a boolean, got a text'],
-    [{ eventName: 'request_permissions', permissions: ['a', 1] }, '"permissions" must be an array of texts, got an array'],
+    [
+      { eventName: 'request_permissions', permissions: ['a', 1] },
+      '"permissions" must be an array of texts, got an array',
+    ],
     [
       { ...editorSettings, selectedTab: 'editor', eventName: 'tap_save' },
       '"selectedTab" must be "filters", "retouch" or "tune", got a text',
@@ -162,8 +183,13 @@ describe('AnalyticsEvent', () => {
       { ...editorSettings, retouchPluginsSettings: { skin: '40' }, eventName: 'tap_share' },
       '"retouchPluginsSettings" must be an object of integers, got an object',
     ],
-    [{ eventName: 'respond_permissions', permissionsStatus: ['granted'] }, '"permissionsStatus" must be an object of texts, got an array'],
+    [
+      { eventName: 'respond_permissions', permissionsStatus: ['granted'] },
+      '"permissionsStatus" must be an object of texts, got an array',
+    ],
   ])('reading %j fails with its message', (json, message) => {
-    expect(() => AnalyticsEvent.fromJson(json)).toThrowError(expect.objectContaining({ name: 'FormatError', message }));
+    expect(() => AnalyticsEvent.fromJson(json)).toThrowError(
+      expect.objectContaining({ name: 'FormatError', message }),
+    );
   });
 });

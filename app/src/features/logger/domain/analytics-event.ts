@@ -10,7 +10,8 @@ import { FormatError } from '../../common/domain/resource/format-error.ts';
 /** The editor tab as analytics report it; the editor's own tab values are these texts. */
 export type EditorTabText = 'filters' | 'retouch' | 'tune';
 
-export type AnalyticsJson = null | boolean | number | string | AnalyticsJson[] | { [key: string]: AnalyticsJson };
+export type AnalyticsJson =
+  null | boolean | number | string | AnalyticsJson[] | { [key: string]: AnalyticsJson };
 
 /** How one kind of property value is frozen, written, read, compared and shown. */
 interface PropertyKind<T> {
@@ -47,7 +48,10 @@ function scalar<T>(expected: string, accepts: (json: unknown) => json is T): Pro
 }
 
 const text = scalar('a text', (json): json is string => typeof json === 'string');
-const nullableText = scalar('a text or null', (json): json is string | null => json === null || typeof json === 'string');
+const nullableText = scalar(
+  'a text or null',
+  (json): json is string | null => json === null || typeof json === 'string',
+);
 const integer = scalar('an integer', (json): json is number => Number.isSafeInteger(json));
 const boolean = scalar('a boolean', (json): json is boolean => typeof json === 'boolean');
 const contentType = scalar<ContentType>('"image", "picture" or "video"', isContentType);
@@ -60,19 +64,28 @@ const textList: PropertyKind<readonly string[]> = {
   freeze: (value) => Object.freeze([...value]),
   write: (value) => [...value],
   read(json, key) {
-    if (!Array.isArray(json) || !json.every((item) => typeof item === 'string')) throw mismatch(key, 'an array of texts', json);
+    if (!Array.isArray(json) || !json.every((item) => typeof item === 'string'))
+      throw mismatch(key, 'an array of texts', json);
     return Object.freeze([...(json as string[])]);
   },
   equals: (a, b) => a.length === b.length && a.every((item, i) => item === b[i]),
   text: (value) => `[${value.join(', ')}]`,
 };
 
-function map<V extends string | number>(expected: string, accepts: (json: unknown) => json is V): PropertyKind<Readonly<Record<string, V>>> {
+function map<V extends string | number>(
+  expected: string,
+  accepts: (json: unknown) => json is V,
+): PropertyKind<Readonly<Record<string, V>>> {
   return {
     freeze: (value) => Object.freeze({ ...value }),
     write: (value) => ({ ...value }),
     read(json, key) {
-      if (typeof json !== 'object' || json === null || Array.isArray(json) || !Object.values(json).every(accepts)) {
+      if (
+        typeof json !== 'object' ||
+        json === null ||
+        Array.isArray(json) ||
+        !Object.values(json).every(accepts)
+      ) {
         throw mismatch(key, expected, json);
       }
       return Object.freeze({ ...(json as Record<string, V>) });
@@ -81,14 +94,20 @@ function map<V extends string | number>(expected: string, accepts: (json: unknow
       const keys = Object.keys(a);
       return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
     },
-    text: (value) => `{${Object.entries(value).map(([k, v]) => `${k}: ${v}`).join(', ')}}`,
+    text: (value) =>
+      `{${Object.entries(value)
+        .map(([k, v]) => `${k}: ${v}`)
+        .join(', ')}}`,
   };
 }
 
 const textMap = map('an object of texts', (json): json is string => typeof json === 'string');
 const integerMap = map('an object of integers', (json): json is number => Number.isSafeInteger(json));
 
-function event<const N extends string, const P extends Record<string, PropertyKind<unknown>>>(eventName: N, properties: P) {
+function event<const N extends string, const P extends Record<string, PropertyKind<unknown>>>(
+  eventName: N,
+  properties: P,
+) {
   return { eventName, properties };
 }
 
@@ -132,7 +151,10 @@ const definitions = {
   tapRetouchPlugin: event('tap_retouch_plugin', { selected: boolean }),
   adjustRetouchPlugin: event('adjust_retouch_plugin', { retouchPluginId: text, alpha: integer }),
   resetRetouchPlugin: event('reset_retouch_plugin', { retouchPluginId: text }),
-  tapStartRetouching: event('tap_start_retouching', { retouchPluginCount: integer, retouchPluginIds: textList }),
+  tapStartRetouching: event('tap_start_retouching', {
+    retouchPluginCount: integer,
+    retouchPluginIds: textList,
+  }),
   openTuneTab: event('open_tune_tab', none),
   adjustTuneParameter: event('adjust_tune_parameter', { tuneParameterId: text, alpha: integer }),
   resetTuneParameter: event('reset_tune_parameter', { tuneParameterId: text }),
@@ -161,12 +183,17 @@ export type AnalyticsEventProperties<K extends AnalyticsEventKind> = {
   readonly [P in keyof Definitions[K]['properties']]: KindValue<Definitions[K]['properties'][P]>;
 };
 
-export type AnalyticsEventName<K extends AnalyticsEventKind = AnalyticsEventKind> = Definitions[K]['eventName'];
+export type AnalyticsEventName<K extends AnalyticsEventKind = AnalyticsEventKind> =
+  Definitions[K]['eventName'];
 
 /** Every constructor name, in declaration order. */
-export const analyticsEventKinds: readonly AnalyticsEventKind[] = Object.freeze(Object.keys(definitions) as AnalyticsEventKind[]);
+export const analyticsEventKinds: readonly AnalyticsEventKind[] = Object.freeze(
+  Object.keys(definitions) as AnalyticsEventKind[],
+);
 
-const kindsByName = new Map<string, AnalyticsEventKind>(analyticsEventKinds.map((kind) => [definitions[kind].eventName, kind]));
+const kindsByName = new Map<string, AnalyticsEventKind>(
+  analyticsEventKinds.map((kind) => [definitions[kind].eventName, kind]),
+);
 
 function propertyKinds(kind: AnalyticsEventKind): [string, PropertyKind<unknown>][] {
   return Object.entries(definitions[kind].properties);
@@ -203,12 +230,16 @@ export class AnalyticsEventVariant<K extends AnalyticsEventKind = AnalyticsEvent
     if (!(other instanceof AnalyticsEventVariant) || other.kind !== this.kind) return false;
     const mine = this.properties as Record<string, unknown>;
     const theirs = other.properties as Record<string, unknown>;
-    return propertyKinds(this.kind).every(([key, propertyKind]) => propertyKind.equals(mine[key], theirs[key]));
+    return propertyKinds(this.kind).every(([key, propertyKind]) =>
+      propertyKind.equals(mine[key], theirs[key]),
+    );
   }
 
   toString(): string {
     const values = this.properties as Record<string, unknown>;
-    const pairs = propertyKinds(this.kind).map(([key, propertyKind]) => `${key}: ${propertyKind.text(values[key])}`);
+    const pairs = propertyKinds(this.kind).map(
+      ([key, propertyKind]) => `${key}: ${propertyKind.text(values[key])}`,
+    );
     return `AnalyticsEvent.${this.kind}(${pairs.join(', ')})`;
   }
 }
@@ -233,14 +264,21 @@ function fromJson(json: unknown): AnalyticsEvent {
   const kind = typeof name === 'string' ? kindsByName.get(name) : undefined;
   if (kind === undefined) throw new FormatError(`Invalid union type "${String(name ?? null)}"!`);
   const properties: Record<string, unknown> = {};
-  for (const [key, propertyKind] of propertyKinds(kind)) properties[key] = propertyKind.read(record[key], key);
-  return new AnalyticsEventVariant(kind, properties as AnalyticsEventProperties<typeof kind>) as AnalyticsEvent;
+  for (const [key, propertyKind] of propertyKinds(kind))
+    properties[key] = propertyKind.read(record[key], key);
+  return new AnalyticsEventVariant(
+    kind,
+    properties as AnalyticsEventProperties<typeof kind>,
+  ) as AnalyticsEvent;
 }
 
 /** The constructors, one per event (`AnalyticsEvent.selectLut({ lutId })`), and the JSON reader. */
 export const AnalyticsEvent: Factories & { fromJson(json: unknown): AnalyticsEvent } = Object.freeze({
   ...(Object.fromEntries(
-    analyticsEventKinds.map((kind) => [kind, (properties = {}) => new AnalyticsEventVariant(kind, properties as never)]),
+    analyticsEventKinds.map((kind) => [
+      kind,
+      (properties = {}) => new AnalyticsEventVariant(kind, properties as never),
+    ]),
   ) as unknown as Factories),
   fromJson,
 });

@@ -14,7 +14,11 @@ function entriesOf(map: Record<string, unknown> | Map<string, unknown>): Iterabl
 
 function isIterable(value: unknown): value is Iterable<unknown> {
   // A text is iterable too, but it is one value, not a list of characters.
-  return typeof value === 'object' && value !== null && typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function'
+  );
 }
 
 /**
@@ -22,11 +26,16 @@ function isIterable(value: unknown): value is Iterable<unknown> {
  * taken out of nested keys only; top-level keys are the app's own property names and stay as
  * they are.
  */
-export function flatten(map: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>): Record<string, FlatValue> {
+export function flatten(
+  map: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>,
+): Record<string, FlatValue> {
   return flattenEntries(map instanceof Map ? map.entries() : Object.entries(map));
 }
 
-export function flattenEntries(entries: Iterable<readonly [string, unknown]>, prefix?: string): Record<string, FlatValue> {
+export function flattenEntries(
+  entries: Iterable<readonly [string, unknown]>,
+  prefix?: string,
+): Record<string, FlatValue> {
   const flat: Record<string, FlatValue> = {};
   const emit = (key: string, value: unknown): void => {
     if (isStringKeyedMap(value)) {
@@ -44,6 +53,7 @@ export function flattenEntries(entries: Iterable<readonly [string, unknown]>, pr
       });
     }
   };
-  for (const [key, value] of entries) emit(prefix === undefined ? key : `${prefix}_${key.replaceAll(' ', '')}`, value);
+  for (const [key, value] of entries)
+    emit(prefix === undefined ? key : `${prefix}_${key.replaceAll(' ', '')}`, value);
   return flat;
 }

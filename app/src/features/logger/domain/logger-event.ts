@@ -52,7 +52,11 @@ export class NotificationLoggerEvent {
   readonly title: string;
   readonly subtitle: string;
 
-  constructor(options: { icon?: PictureContentModel<AssetResourceModel> | null; title: string; subtitle: string }) {
+  constructor(options: {
+    icon?: PictureContentModel<AssetResourceModel> | null;
+    title: string;
+    subtitle: string;
+  }) {
     this.icon = options.icon ?? null;
     this.title = options.title;
     this.subtitle = options.subtitle;
@@ -79,8 +83,11 @@ export const LoggerEvent = Object.freeze({
   analytics: (analyticsEvent: AnalyticsEvent) => new AnalyticsLoggerEvent(analyticsEvent),
   crashlytics: (options: { error: unknown; stackTrace?: string | null; fatal: boolean }) =>
     new CrashlyticsLoggerEvent(options.error, options.stackTrace, options.fatal),
-  notification: (options: { icon?: PictureContentModel<AssetResourceModel> | null; title: string; subtitle: string }) =>
-    new NotificationLoggerEvent(options),
+  notification: (options: {
+    icon?: PictureContentModel<AssetResourceModel> | null;
+    title: string;
+    subtitle: string;
+  }) => new NotificationLoggerEvent(options),
 });
 
 function safeText(value: unknown): string {

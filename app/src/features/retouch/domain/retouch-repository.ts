@@ -20,7 +20,9 @@ export interface RetouchRepository {
   /** Replays the job's latest state, then every later one; fails for a job that is not followed. */
   getRetouchStateStream(id: string): Observable<RetouchState>;
   /** The stored photo of a debug job, or none. */
-  getRetouchOriginal(id: string | null | undefined): Promise<ImageContentModel<FileResourceModel> | undefined>;
+  getRetouchOriginal(
+    id: string | null | undefined,
+  ): Promise<ImageContentModel<FileResourceModel> | undefined>;
   fetchDebugRetouches(): Promise<void>;
   /** Stores the debug job's photo and follows the job from its own service. */
   fetchDebugRetouch(jobId: string): Promise<void>;

@@ -2,11 +2,19 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../../../test/browser.ts';
-import { fromBase64, identityEntries, maxDifference, seededBytes, toBase64 } from '../models/texture/lut-reference.test-support.ts';
+import {
+  fromBase64,
+  identityEntries,
+  maxDifference,
+  seededBytes,
+  toBase64,
+} from '../models/texture/lut-reference.test-support.ts';
 import type { FoldLayerSpec } from './fold-page.test-support.ts';
 
 const support = '/src/features/editor/domain/folding/fold-page.test-support.ts';
-const png = PNG.sync.read(readFileSync(new URL('../../../../../../test/fixtures/photos/chelsea.png', import.meta.url)));
+const png = PNG.sync.read(
+  readFileSync(new URL('../../../../../../test/fixtures/photos/chelsea.png', import.meta.url)),
+);
 const photo = { pixels: toBase64(new Uint8Array(png.data)), width: png.width, height: png.height };
 const identity = { cubeSize: 64, entries: toBase64(identityEntries(64)) };
 
@@ -15,12 +23,25 @@ const grade = (() => {
   const n = 16;
   const entries = new Uint8Array(3 * n ** 3);
   for (let k = 0; k < n ** 3; k++) {
-    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [number, number, number];
-    entries.set([Math.round(255 * r ** 0.8), Math.round(255 * (0.1 + 0.8 * g)), Math.round(255 * (b * 0.7 + r * 0.3))], 3 * k);
+    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [
+      number,
+      number,
+      number,
+    ];
+    entries.set(
+      [Math.round(255 * r ** 0.8), Math.round(255 * (0.1 + 0.8 * g)), Math.round(255 * (b * 0.7 + r * 0.3))],
+      3 * k,
+    );
   }
   return toBase64(entries);
 })();
-const lut = (alpha: number): FoldLayerSpec => ({ kind: 'lut', cubeSize: 16, entries: grade, alpha, encoding: 'png' });
+const lut = (alpha: number): FoldLayerSpec => ({
+  kind: 'lut',
+  cubeSize: 16,
+  entries: grade,
+  alpha,
+  encoding: 'png',
+});
 const retouch = (alpha: number): FoldLayerSpec => ({
   kind: 'retouch',
   overlay: toBase64(seededBytes(photo.width * photo.height * 4, 5)),
@@ -29,7 +50,12 @@ const retouch = (alpha: number): FoldLayerSpec => ({
   mode: 'softLight',
   alpha,
 });
-const tune = (folder: string, file: string, alpha: number): FoldLayerSpec => ({ kind: 'tune', folder, file, alpha });
+const tune = (folder: string, file: string, alpha: number): FoldLayerSpec => ({
+  kind: 'tune',
+  folder,
+  file,
+  alpha,
+});
 
 let harness: HarnessPage;
 
@@ -42,31 +68,65 @@ afterAll(async () => {
 });
 
 function foldAndDraw(layers: FoldLayerSpec[], toFile: boolean) {
-  return harness.page.evaluate(
-    async ({ support, arg }) => (await importModule(support)).foldAndDraw(arg),
-    { support, arg: { identity, layers, toFile, ...photo } },
-  );
+  return harness.page.evaluate(async ({ support, arg }) => (await importModule(support)).foldAndDraw(arg), {
+    support,
+    arg: { identity, layers, toFile, ...photo },
+  });
 }
 
 const foldedLut = { kind: 'lut', alpha: 1, cubeSize: 64 };
 
 describe('getOptimizedLayers', () => {
   it.each([
-    ['[LUT, tune, tune] in memory', [lut(0.8), tune('contrast', 'lut_up.lcs', 0.6), tune('white_balance', 'lut_down.lcs', 0.4)], false, [{ ...foldedLut, resource: 'memory:BM' }]],
+    [
+      '[LUT, tune, tune] in memory',
+      [lut(0.8), tune('contrast', 'lut_up.lcs', 0.6), tune('white_balance', 'lut_down.lcs', 0.4)],
+      false,
+      [{ ...foldedLut, resource: 'memory:BM' }],
+    ],
     [
       '[retouch, retouch, LUT, tune, tune] to a file',
-      [retouch(0.5), retouch(0.7), lut(1), tune('brightness', 'lut_up.lcs', 0.5), tune('tone_mapping', 'lut.lcs', 0.3)],
+      [
+        retouch(0.5),
+        retouch(0.7),
+        lut(1),
+        tune('brightness', 'lut_up.lcs', 0.5),
+        tune('tone_mapping', 'lut.lcs', 0.3),
+      ],
       true,
-      [{ kind: 'retouch', alpha: 0.5 }, { kind: 'retouch', alpha: 0.7 }, { ...foldedLut, resource: expect.stringMatching(/^\/temporary\/folded_halds\/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?\.png$/) }],
+      [
+        { kind: 'retouch', alpha: 0.5 },
+        { kind: 'retouch', alpha: 0.7 },
+        {
+          ...foldedLut,
+          resource: expect.stringMatching(
+            /^\/temporary\/folded_halds\/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?\.png$/,
+          ),
+        },
+      ],
     ],
-    ['[retouch, LUT, retouch]', [retouch(1), lut(0.5), retouch(0.3)], false, [{ kind: 'retouch', alpha: 1 }, { ...foldedLut, resource: 'memory:BM' }, { kind: 'retouch', alpha: 0.3 }]],
+    [
+      '[retouch, LUT, retouch]',
+      [retouch(1), lut(0.5), retouch(0.3)],
+      false,
+      [
+        { kind: 'retouch', alpha: 1 },
+        { ...foldedLut, resource: 'memory:BM' },
+        { kind: 'retouch', alpha: 0.3 },
+      ],
+    ],
     ['[LUT] alone', [lut(0.5)], false, [{ ...foldedLut, resource: 'memory:BM' }]],
-  ])('%s: one pass per folded run agrees with a pass per layer within two levels', async (_name, layers, toFile, expected) => {
-    const result = await foldAndDraw(layers, toFile);
-    expect(result.folded).toEqual(expected);
-    expect(maxDifference(fromBase64(result.throughFolded), fromBase64(result.oneByOne))).toBeLessThanOrEqual(2);
-    expect(result.heldAfter).toBe(0);
-  });
+  ])(
+    '%s: one pass per folded run agrees with a pass per layer within two levels',
+    async (_name, layers, toFile, expected) => {
+      const result = await foldAndDraw(layers, toFile);
+      expect(result.folded).toEqual(expected);
+      expect(
+        maxDifference(fromBase64(result.throughFolded), fromBase64(result.oneByOne)),
+      ).toBeLessThanOrEqual(2);
+      expect(result.heldAfter).toBe(0);
+    },
+  );
 
   it.each([
     ['an empty list', []],
@@ -81,9 +141,15 @@ describe('getOptimizedLayers', () => {
       async ({ support, identity }) => {
         const page = await importModule(support);
         const gpu = await importModule('/src/features/editor/domain/models/texture/gpu-page.test-support.ts');
-        const { getOptimizedLayers } = await importModule('/src/features/editor/domain/folding/fold-lut-layers.ts');
+        const { getOptimizedLayers } = await importModule(
+          '/src/features/editor/domain/folding/fold-lut-layers.ts',
+        );
         const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
-        const context = { getIdentityLut: page.identityLut(identity.cubeSize, identity.entries), fileSystem: new OpfsFileSystem(), tuners: gpu.testContext() };
+        const context = {
+          getIdentityLut: page.identityLut(identity.cubeSize, identity.entries),
+          fileSystem: new OpfsFileSystem(),
+          tuners: gpu.testContext(),
+        };
         return getOptimizedLayers([gpu.undecodableLutLayer()], false, context).then(
           () => 'folded',
           (error: Error) => error.message,

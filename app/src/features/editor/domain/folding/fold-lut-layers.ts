@@ -33,7 +33,11 @@ function timestampsOf(context: FoldContext): UniqueFileTimestamps {
  * each maximal run of LUT layers folded into one LUT layer of strength 1. Entries are made as the
  * caller iterates; awaiting them all lets the folds of different runs proceed side by side.
  */
-export function* foldLutLayers(layers: readonly LayerModel[], toFile: boolean, context: FoldContext): Generator<Promise<LayerModel>> {
+export function* foldLutLayers(
+  layers: readonly LayerModel[],
+  toFile: boolean,
+  context: FoldContext,
+): Generator<Promise<LayerModel>> {
   let i = 0;
   while (i < layers.length) {
     const layer = layers[i]!;
@@ -50,7 +54,11 @@ export function* foldLutLayers(layers: readonly LayerModel[], toFile: boolean, c
 }
 
 /** The layer list with every run of LUT layers folded; fails as a whole when any fold fails. */
-export function getOptimizedLayers(layers: readonly LayerModel[], toFile: boolean, context: FoldContext): Promise<LayerModel[]> {
+export function getOptimizedLayers(
+  layers: readonly LayerModel[],
+  toFile: boolean,
+  context: FoldContext,
+): Promise<LayerModel[]> {
   return Promise.all([...foldLutLayers(layers, toFile, context)]);
 }
 
@@ -58,7 +66,11 @@ export function getOptimizedLayers(layers: readonly LayerModel[], toFile: boolea
  * The one LUT layer that replaces `run`: the identity Hald image drawn through every layer of the
  * run in order, each at its own strength. The work is on the identity's size, not the picture's.
  */
-export async function fold(run: readonly LutLayerModel[], toFile: boolean, context: FoldContext): Promise<LutLayerModel> {
+export async function fold(
+  run: readonly LutLayerModel[],
+  toFile: boolean,
+  context: FoldContext,
+): Promise<LutLayerModel> {
   const identity = await context.getIdentityLut();
   const cubeSize = identity.cubeSize;
   if (cubeSize < 1) throw new Error('The identity filter has no usable table, so layers cannot be folded');
@@ -77,7 +89,9 @@ export async function fold(run: readonly LutLayerModel[], toFile: boolean, conte
     for (const [index, tuner] of tuners.entries()) {
       // Intermediate results keep extra precision; only the stored Hald image is rounded to 8 bits.
       const last = index === tuners.length - 1;
-      const target = last ? renderer.createTarget(width, height) : renderer.createPreciseTarget(width, height);
+      const target = last
+        ? renderer.createTarget(width, height)
+        : renderer.createPreciseTarget(width, height);
       try {
         renderer.draw(tuneShaderWithTexture(tuner, current), target);
       } catch (error) {
@@ -93,7 +107,11 @@ export async function fold(run: readonly LutLayerModel[], toFile: boolean, conte
     const pixels = renderer.readPixels(current);
     let resource: FileResourceModel | MemoryResourceModel;
     if (toFile) {
-      const file = joinPath(appDirectories.temporary, foldedHaldsFolder, `${timestampsOf(context).next()}.png`);
+      const file = joinPath(
+        appDirectories.temporary,
+        foldedHaldsFolder,
+        `${timestampsOf(context).next()}.png`,
+      );
       await context.fileSystem.writeFile(file, await (context.encodePng ?? encodePng)(pixels, width, height));
       resource = new FileResourceModel(file);
     } else {

@@ -7,7 +7,13 @@ import { OpfsFileSystem } from '../../../../platform/file-system/opfs-file-syste
 import { fetchImageBytes } from '../../../../platform/image-codec/image-source.ts';
 import { encodePng } from '../../../../platform/image-codec/png-encoder.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
-import { fromBase64, layerOf, testContext, toBase64, type LayerSpec } from '../models/texture/gpu-page.test-support.ts';
+import {
+  fromBase64,
+  layerOf,
+  testContext,
+  toBase64,
+  type LayerSpec,
+} from '../models/texture/gpu-page.test-support.ts';
 import { ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
 import { getOptimizedLayers, type FoldContext } from './fold-lut-layers.ts';
 
@@ -25,7 +31,8 @@ export async function tuneLayer(folder: string, file: string, alpha: number): Pr
   const cubeSize = new DataView(bytes.buffer).getUint32(12, true);
   const side = Math.round(cubeSize ** 1.5);
   const pixels = new Uint8Array(side * side * 4);
-  for (let k = 0; k < side * side; k++) pixels.set([bytes[88 + 3 * k]!, bytes[89 + 3 * k]!, bytes[90 + 3 * k]!, 255], 4 * k);
+  for (let k = 0; k < side * side; k++)
+    pixels.set([bytes[88 + 3 * k]!, bytes[89 + 3 * k]!, bytes[90 + 3 * k]!, 255], 4 * k);
   const path = `/cache/test_tune/${folder}-${file}.png`;
   await new OpfsFileSystem().writeFile(path, await encodePng(pixels, side, side));
   return new LutLayerModel(new ImageContentModel(new FileResourceModel(path)), cubeSize, alpha);
@@ -44,13 +51,21 @@ function describeLayer(layer: LayerModel): Record<string, unknown> {
       kind: 'lut',
       alpha: layer.alpha,
       cubeSize: layer.cubeSize,
-      resource: resource instanceof MemoryResourceModel ? `memory:${String.fromCharCode(resource.bytes[0]!, resource.bytes[1]!)}` : resource.data,
+      resource:
+        resource instanceof MemoryResourceModel
+          ? `memory:${String.fromCharCode(resource.bytes[0]!, resource.bytes[1]!)}`
+          : resource.data,
     };
   }
   return { kind: layer instanceof RetouchLayerModel ? 'retouch' : 'other', alpha: layer.alpha };
 }
 
-async function draw(layers: readonly LayerModel[], pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+async function draw(
+  layers: readonly LayerModel[],
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
   const context = testContext();
   const { renderer } = context;
   const tuners = await ShaderTuner.fromLayers(layers, context);
@@ -77,13 +92,27 @@ export async function foldAndDraw(arg: {
   pixels: string;
   width: number;
   height: number;
-}): Promise<{ folded: Record<string, unknown>[]; oneByOne: string; throughFolded: string; heldAfter: number }> {
+}): Promise<{
+  folded: Record<string, unknown>[];
+  oneByOne: string;
+  throughFolded: string;
+  heldAfter: number;
+}> {
   const tuners = testContext();
-  const context: FoldContext = { getIdentityLut: identityLut(arg.identity.cubeSize, arg.identity.entries), fileSystem: new OpfsFileSystem(), tuners };
+  const context: FoldContext = {
+    getIdentityLut: identityLut(arg.identity.cubeSize, arg.identity.entries),
+    fileSystem: new OpfsFileSystem(),
+    tuners,
+  };
   const layers = await Promise.all(arg.layers.map(build));
   const folded = await getOptimizedLayers(layers, arg.toFile, context);
   const pixels = fromBase64(arg.pixels);
   const oneByOne = await draw(layers, pixels, arg.width, arg.height);
   const throughFolded = await draw(folded, pixels, arg.width, arg.height);
-  return { folded: folded.map(describeLayer), oneByOne: toBase64(oneByOne), throughFolded: toBase64(throughFolded), heldAfter: tuners.images.size };
+  return {
+    folded: folded.map(describeLayer),
+    oneByOne: toBase64(oneByOne),
+    throughFolded: toBase64(throughFolded),
+    heldAfter: tuners.images.size,
+  };
 }

@@ -7,7 +7,11 @@ export const BlendTextureMode = {
 
 export type BlendTextureMode = (typeof BlendTextureMode)[keyof typeof BlendTextureMode];
 
-const order: readonly BlendTextureMode[] = [BlendTextureMode.dstOver, BlendTextureMode.darken, BlendTextureMode.softLight];
+const order: readonly BlendTextureMode[] = [
+  BlendTextureMode.dstOver,
+  BlendTextureMode.darken,
+  BlendTextureMode.softLight,
+];
 
 /** The mode's position in the enumeration, which the "retouch" program reads as its float 3. */
 export function blendTextureModeCode(mode: BlendTextureMode): number {

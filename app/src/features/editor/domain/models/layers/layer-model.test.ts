@@ -11,7 +11,14 @@ import { LutLayerModel } from './layer-model.ts';
 
 const image = (path: string) => new ImageContentModel(new FileResourceModel(path));
 const icon = new PictureContentModel(new AssetResourceModel('assets/tune/contrast/icon.svg'));
-const contrast = new BidirectionalTuneParameterModel('Contrast', icon, image('/cache/up.png'), 36, image('/cache/down.png'), 16);
+const contrast = new BidirectionalTuneParameterModel(
+  'Contrast',
+  icon,
+  image('/cache/up.png'),
+  36,
+  image('/cache/down.png'),
+  16,
+);
 const toneMapping = new UnidirectionalTuneParameterModel('Tone Mapping', icon, image('/cache/hald.png'), 64);
 
 describe('LutLayerModel.fromTuneParameter', () => {

@@ -15,7 +15,14 @@ import type { ShaderTunerContext } from './shader-tuner-context.ts';
 
 export type LayerSpec =
   | { kind: 'lut'; cubeSize: number; entries: string; alpha: number; encoding: 'bmp' | 'png' }
-  | { kind: 'retouch'; overlay: string; width: number; height: number; mode: BlendTextureMode; alpha: number };
+  | {
+      kind: 'retouch';
+      overlay: string;
+      width: number;
+      height: number;
+      mode: BlendTextureMode;
+      alpha: number;
+    };
 
 export function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -23,7 +30,8 @@ export function fromBase64(text: string): Uint8Array {
 
 export function toBase64(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
@@ -31,7 +39,8 @@ export function toBase64(bytes: Uint8Array): string {
 // content through its image provider (the layers view's context).
 const decodeTestImage: ContentImageDecoder = async ({ resource }) => {
   if (resource instanceof MemoryResourceModel) return decodeImage(resource.bytes);
-  if (resource instanceof FileResourceModel) return decodeImage(await new OpfsFileSystem().getFile(resource.path));
+  if (resource instanceof FileResourceModel)
+    return decodeImage(await new OpfsFileSystem().getFile(resource.path));
   throw new Error(`${resource.toString()} is not supported`);
 };
 
@@ -46,12 +55,22 @@ export async function layerOf(spec: LayerSpec): Promise<LayerModel> {
     const side = Math.round(spec.cubeSize ** 1.5);
     const entries = fromBase64(spec.entries);
     const pixels = new Uint8Array(side * side * 4);
-    for (let k = 0; k < side * side; k++) pixels.set([entries[3 * k]!, entries[3 * k + 1]!, entries[3 * k + 2]!, 255], 4 * k);
-    const encoded = spec.encoding === 'bmp' ? encodeBmp(pixels, side, side) : await encodePng(pixels, side, side);
-    return new LutLayerModel(new ImageContentModel(new MemoryResourceModel(encoded)), spec.cubeSize, spec.alpha);
+    for (let k = 0; k < side * side; k++)
+      pixels.set([entries[3 * k]!, entries[3 * k + 1]!, entries[3 * k + 2]!, 255], 4 * k);
+    const encoded =
+      spec.encoding === 'bmp' ? encodeBmp(pixels, side, side) : await encodePng(pixels, side, side);
+    return new LutLayerModel(
+      new ImageContentModel(new MemoryResourceModel(encoded)),
+      spec.cubeSize,
+      spec.alpha,
+    );
   }
   const overlay = encodeBmp(fromBase64(spec.overlay), spec.width, spec.height);
-  return new RetouchLayerModel(new ImageContentModel(new MemoryResourceModel(overlay)), spec.mode, spec.alpha);
+  return new RetouchLayerModel(
+    new ImageContentModel(new MemoryResourceModel(overlay)),
+    spec.mode,
+    spec.alpha,
+  );
 }
 
 /** A LUT layer whose image bytes no decoder accepts. */
@@ -60,7 +79,12 @@ export function undecodableLutLayer(): LutLayerModel {
 }
 
 /** The picture after one pass per layer, first layer first, at the picture's own size. */
-export async function renderThroughLayers(arg: { pixels: string; width: number; height: number; layers: LayerSpec[] }): Promise<string> {
+export async function renderThroughLayers(arg: {
+  pixels: string;
+  width: number;
+  height: number;
+  layers: LayerSpec[];
+}): Promise<string> {
   const context = testContext();
   const renderer = context.renderer;
   const layers = await Promise.all(arg.layers.map(layerOf));

@@ -34,7 +34,12 @@ export function tetrahedralLookup(entries: Uint8Array, n: number, rgb: readonly 
     const k = 3 * (Math.min(p[0]!, n - 1) + n * (Math.min(p[1]!, n - 1) + n * Math.min(p[2]!, n - 1)));
     return [entries[k]!, entries[k + 1]!, entries[k + 2]!];
   };
-  const weights = [1 - fraction[axes[0]!]!, fraction[axes[0]!]! - fraction[axes[1]!]!, fraction[axes[1]!]! - fraction[axes[2]!]!, fraction[axes[2]!]!];
+  const weights = [
+    1 - fraction[axes[0]!]!,
+    fraction[axes[0]!]! - fraction[axes[1]!]!,
+    fraction[axes[1]!]! - fraction[axes[2]!]!,
+    fraction[axes[2]!]!,
+  ];
   const out = [0, 0, 0];
   for (let step = 0; step < 4; step++) {
     if (step > 0) corner[axes[step - 1]!]!++;
@@ -45,7 +50,12 @@ export function tetrahedralLookup(entries: Uint8Array, n: number, rgb: readonly 
 }
 
 /** RGBA pixels through the table at strength `alpha`, alpha channel kept. */
-export function applyLutReference(pixels: Uint8Array, entries: Uint8Array, n: number, alpha: number): Uint8Array {
+export function applyLutReference(
+  pixels: Uint8Array,
+  entries: Uint8Array,
+  n: number,
+  alpha: number,
+): Uint8Array {
   const out = new Uint8Array(pixels.length);
   for (let p = 0; p < pixels.length; p += 4) {
     const rgb = [pixels[p]!, pixels[p + 1]!, pixels[p + 2]!];
@@ -59,7 +69,12 @@ export function applyLutReference(pixels: Uint8Array, entries: Uint8Array, n: nu
 export type BlendName = 'dstOver' | 'darken' | 'softLight';
 
 /** The retouch compositing of docs/retouch-blend-modes.md, per pixel. */
-export function applyRetouchReference(below: Uint8Array, overlay: Uint8Array, mode: BlendName, alpha: number): Uint8Array {
+export function applyRetouchReference(
+  below: Uint8Array,
+  overlay: Uint8Array,
+  mode: BlendName,
+  alpha: number,
+): Uint8Array {
   const out = new Uint8Array(below.length);
   const blend = (b: number, o: number): number => {
     if (mode === 'darken') return Math.min(b, o);
@@ -115,7 +130,10 @@ export function fromBase64(text: string): Uint8Array {
 export function identityEntries(n: number): Uint8Array {
   const entries = new Uint8Array(3 * n ** 3);
   for (let k = 0; k < n ** 3; k++) {
-    entries.set([k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => Math.round((255 * i) / (n - 1))), 3 * k);
+    entries.set(
+      [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => Math.round((255 * i) / (n - 1))),
+      3 * k,
+    );
   }
   return entries;
 }

@@ -18,13 +18,20 @@ import {
 const support = '/src/features/editor/domain/models/texture/gpu-page.test-support.ts';
 
 function loadPhoto(): { pixels: Uint8Array; width: number; height: number } {
-  const png = PNG.sync.read(readFileSync(new URL('../../../../../../../test/fixtures/photos/chelsea.png', import.meta.url)));
+  const png = PNG.sync.read(
+    readFileSync(new URL('../../../../../../../test/fixtures/photos/chelsea.png', import.meta.url)),
+  );
   return { pixels: new Uint8Array(png.data), width: png.width, height: png.height };
 }
 
 let harness: HarnessPage;
 
-async function render(pixels: Uint8Array, width: number, height: number, layers: LayerSpec[]): Promise<Uint8Array> {
+async function render(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  layers: LayerSpec[],
+): Promise<Uint8Array> {
   const result = await harness.page.evaluate(
     async ({ support, arg }) => (await importModule(support)).renderThroughLayers(arg),
     { support, arg: { pixels: toBase64(pixels), width, height, layers } },
@@ -53,7 +60,14 @@ const smoothTable = {
       const r = (k % n) / (n - 1);
       const g = (Math.floor(k / n) % n) / (n - 1);
       const b = Math.floor(k / (n * n)) / (n - 1);
-      entries.set([Math.round(255 * Math.sqrt(r * 0.8 + g * 0.2)), Math.round(255 * g * g), Math.round(255 * (1 - b * 0.5 - r * 0.3))], 3 * k);
+      entries.set(
+        [
+          Math.round(255 * Math.sqrt(r * 0.8 + g * 0.2)),
+          Math.round(255 * g * g),
+          Math.round(255 * (1 - b * 0.5 - r * 0.3)),
+        ],
+        3 * k,
+      );
     }
     return entries;
   })(),
@@ -100,22 +114,27 @@ describe('"lut" program against a CPU tetrahedral lookup', () => {
 
 describe('"retouch" program against the documented blend formulas', () => {
   const overlay = seededBytes(64 * 64 * 4, 99);
-  it.each<[BlendName]>([['dstOver'], ['darken'], ['softLight']])('%s: strength 0 keeps the input, 0.6 matches', async (mode) => {
-    for (const alpha of [0, 0.6, 1]) {
-      const gpu = await render(gradient.pixels, 64, 64, [
-        { kind: 'retouch', overlay: toBase64(overlay), width: 64, height: 64, mode, alpha },
-      ]);
-      const cpu = applyRetouchReference(gradient.pixels, overlay, mode, alpha);
-      expect(maxDifference(gpu, cpu), `alpha ${alpha}`).toBeLessThanOrEqual(1);
-      if (alpha === 0) expect(maxDifference(gpu, gradient.pixels)).toBe(0);
-    }
-  });
+  it.each<[BlendName]>([['dstOver'], ['darken'], ['softLight']])(
+    '%s: strength 0 keeps the input, 0.6 matches',
+    async (mode) => {
+      for (const alpha of [0, 0.6, 1]) {
+        const gpu = await render(gradient.pixels, 64, 64, [
+          { kind: 'retouch', overlay: toBase64(overlay), width: 64, height: 64, mode, alpha },
+        ]);
+        const cpu = applyRetouchReference(gradient.pixels, overlay, mode, alpha);
+        expect(maxDifference(gpu, cpu), `alpha ${alpha}`).toBeLessThanOrEqual(1);
+        if (alpha === 0) expect(maxDifference(gpu, gradient.pixels)).toBe(0);
+      }
+    },
+  );
 });
 
 describe('ShaderTuner', () => {
   it('shares one program load per name and keeps a failed load failed', async () => {
     const result = await harness.page.evaluate(async () => {
-      const { ShaderTuner } = await importModule('/src/features/editor/domain/models/texture/shader-tuner.ts');
+      const { ShaderTuner } = await importModule(
+        '/src/features/editor/domain/models/texture/shader-tuner.ts',
+      );
       const same = ShaderTuner.getProgram('lut') === ShaderTuner.getProgram('lut');
       const missing = ShaderTuner.getProgram('missing');
       const message = await missing.then(
@@ -126,7 +145,9 @@ describe('ShaderTuner', () => {
     });
     expect(result).toEqual({
       same: true,
-      message: expect.stringMatching(/^Fragment program "missing" could not be loaded: (HTTP 404 for|\/shaders\/missing.frag is not a GLSL)/),
+      message: expect.stringMatching(
+        /^Fragment program "missing" could not be loaded: (HTTP 404 for|\/shaders\/missing.frag is not a GLSL)/,
+      ),
       kept: true,
     });
   });
@@ -135,7 +156,9 @@ describe('ShaderTuner', () => {
     const result = await harness.page.evaluate(
       async ({ support, entries }) => {
         const page = await importModule(support);
-        const { ShaderTuner } = await importModule('/src/features/editor/domain/models/texture/shader-tuner.ts');
+        const { ShaderTuner } = await importModule(
+          '/src/features/editor/domain/models/texture/shader-tuner.ts',
+        );
         const context = page.testContext();
         const spec = { kind: 'lut', cubeSize: 16, entries, alpha: 0.25, encoding: 'bmp' } as const;
         const layer = await page.layerOf(spec);
@@ -153,7 +176,15 @@ describe('ShaderTuner', () => {
         } catch (error) {
           tuneAfterDispose = (error as Error).message;
         }
-        return { floats, shared, heldBoth, heldOne, heldNone: context.images.size, freed: a.hald.isDisposed, tuneAfterDispose };
+        return {
+          floats,
+          shared,
+          heldBoth,
+          heldOne,
+          heldNone: context.images.size,
+          freed: a.hald.isDisposed,
+          tuneAfterDispose,
+        };
       },
       { support, entries: toBase64(randomTable.entries) },
     );
@@ -175,7 +206,9 @@ describe('ShaderTuner', () => {
     const result = await harness.page.evaluate(
       async ({ support, entries }) => {
         const page = await importModule(support);
-        const { ShaderTuner } = await importModule('/src/features/editor/domain/models/texture/shader-tuner.ts');
+        const { ShaderTuner } = await importModule(
+          '/src/features/editor/domain/models/texture/shader-tuner.ts',
+        );
         const context = page.testContext();
         const good = await page.layerOf({ kind: 'lut', cubeSize: 16, entries, alpha: 1, encoding: 'bmp' });
         // Classes come through the support module: the page's own import of a module by path can be a

@@ -37,10 +37,15 @@ export abstract class ShaderTuner {
    * Tuners of all layers, made at once, in the order of `layers`. When one fails, the ones already
    * made are disposed and the failure passes on.
    */
-  static async fromLayers(layers: readonly LayerModel[], context: ShaderTunerContext): Promise<ShaderTuner[]> {
+  static async fromLayers(
+    layers: readonly LayerModel[],
+    context: ShaderTunerContext,
+  ): Promise<ShaderTuner[]> {
     const settled = await Promise.allSettled(layers.map((layer) => ShaderTuner.fromLayer(layer, context)));
     const failure = settled.find((result) => result.status === 'rejected');
-    const made = settled.flatMap((result) => (result.status === 'fulfilled' && result.value ? [result.value] : []));
+    const made = settled.flatMap((result) =>
+      result.status === 'fulfilled' && result.value ? [result.value] : [],
+    );
     if (failure) {
       for (const tuner of made) tuner.dispose();
       throw failure.reason;
@@ -139,7 +144,12 @@ export class RetouchShaderTuner extends ShaderTunerWithAlpha {
     const program = await RetouchShaderTuner.program;
     const overlay = await context.images.decodeOwned(layer.overlay);
     try {
-      return new RetouchShaderTuner(context.renderer.createShader(program), layer.alpha, overlay, layer.blendMode);
+      return new RetouchShaderTuner(
+        context.renderer.createShader(program),
+        layer.alpha,
+        overlay,
+        layer.blendMode,
+      );
     } catch (error) {
       overlay.dispose();
       throw error;
