@@ -3,6 +3,7 @@ import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import type { ServiceRegistry } from './dependencies.ts';
 import { AppRoot } from './features/app/presentation/app-root.tsx';
 import { LoggerContext } from './features/logger/presentation/use-log.ts';
+import { RegistryContext } from './features/app/presentation/registry-context.ts';
 import type { ErrorReporter } from './features/logger/domain/error-reporter.ts';
 import { init } from './startup.ts';
 
@@ -86,13 +87,17 @@ async function run(
   started.catch(() => undefined);
   root.render(
     createElement(
-      LoggerContext,
-      { value: registry.logger },
-      createElement(AppRoot, {
-        init: started,
-        copyToClipboard: (text: string) =>
-          void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
-      }),
+      RegistryContext,
+      { value: registry },
+      createElement(
+        LoggerContext,
+        { value: registry.logger },
+        createElement(AppRoot, {
+          init: started,
+          copyToClipboard: (text: string) =>
+            void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
+        }),
+      ),
     ),
   );
   return {

@@ -4,6 +4,7 @@ import type { AppRepository } from './features/app/domain/app-repository.ts';
 import { AuthRepositoryImpl } from './features/auth/data/auth-repository-impl.ts';
 import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
 import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
+import type { HomeRepository } from './features/home/domain/home-repository.ts';
 import { httpAssetReader } from './features/lut/data/asset-reader.ts';
 import { LutRepositoryImpl } from './features/lut/data/lut-repository-impl.ts';
 import type { LutRepository } from './features/lut/domain/lut-repository.ts';
@@ -22,6 +23,7 @@ import type { GoogleSignIn } from './platform/google-sign-in/google-sign-in.ts';
 import type { SecureStore } from './platform/secure-store/secure-store.ts';
 import type { ShareSheet } from './platform/share/share-sheet.ts';
 import { LateField } from './late-initialization-error.ts';
+import type { RegistryEntries } from './features/app/presentation/registry-context.ts';
 import type { BoxStore } from './platform/box-store/box-store.ts';
 import type { Clipboard } from './platform/clipboard/clipboard.ts';
 import type { FileSystem } from './platform/file-system/file-system.ts';
@@ -42,7 +44,7 @@ import { readSettings, type Settings } from './settings.ts';
  * is created the first time it is read, exactly once, together with the entries it is built from,
  * and is never replaced. Nothing is created when this module is imported.
  */
-export class ServiceRegistry {
+export class ServiceRegistry implements RegistryEntries {
   private readonly entries = new Map<string, unknown>();
   private readonly mixpanelField = new LateField<ProductAnalyticsHandle>('mixpanel');
 
@@ -212,7 +214,13 @@ export class ServiceRegistry {
     });
   }
 
-  get homeRepository(): HomeRepositoryImpl {
+  get homeRepository(): HomeRepository {
+    return this.homeRepositoryImpl;
+  }
+
+  // Retouch plugins still read their details as wire records, so the registry wires the
+  // implementation there; screens see only the interface.
+  private get homeRepositoryImpl(): HomeRepositoryImpl {
     return this.entry(
       'homeRepository',
       () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }),
@@ -252,7 +260,7 @@ export class ServiceRegistry {
         remoteConfig: this.remoteConfig,
         boxStore: this.boxStore,
         fileSystem: this.fileSystem,
-        homeRepository: this.homeRepository,
+        homeRepository: this.homeRepositoryImpl,
         onError: this.onError,
         debugTransport: this.platform.httpTransport,
         debugScheme: this.settings.retouchDebugScheme,

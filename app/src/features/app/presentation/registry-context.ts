@@ -1,0 +1,33 @@
+import { createContext, useContext } from 'react';
+import type { AppRepository } from '../domain/app-repository.ts';
+import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
+import type { HomeRepository } from '../../home/domain/home-repository.ts';
+import type { LutRepository } from '../../lut/domain/lut-repository.ts';
+import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
+
+/**
+ * What screens may reach of the service registry, each entry seen through its domain interface.
+ * The registry itself satisfies this shape (its entries are lazy getters), so the app root hands
+ * it over as it is; a screen test hands over doubles or real repositories on memory stores.
+ */
+export interface RegistryEntries {
+  readonly appRepository: AppRepository;
+  readonly authRepository: AuthRepository;
+  readonly homeRepository: HomeRepository;
+  readonly lutRepository: LutRepository;
+  readonly retouchRepository: RetouchRepository;
+}
+
+/** Partial so that a screen test provides only what that screen reads. */
+export const RegistryContext = createContext<Partial<RegistryEntries> | undefined>(undefined);
+
+/**
+ * One registry entry for the screen being rendered. A screen outside the provider, or a test that
+ * left the entry out, fails at once with the entry's name rather than with an undefined deep inside.
+ */
+export function useRegistryEntry<K extends keyof RegistryEntries>(name: K): RegistryEntries[K] {
+  const entries = useContext(RegistryContext);
+  const entry = entries?.[name];
+  if (entry === undefined) throw new Error(`No ${name}: render the screen inside RegistryContext with it`);
+  return entry as RegistryEntries[K];
+}

@@ -1,0 +1,7 @@
+import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import type { HomeRepository } from '../domain/home-repository.ts';
+
+/** The registry's HomeRepository for the screen being rendered. */
+export function useHomeRepository(): HomeRepository {
+  return useRegistryEntry('homeRepository');
+}

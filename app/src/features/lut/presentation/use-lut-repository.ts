@@ -1,0 +1,7 @@
+import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import type { LutRepository } from '../domain/lut-repository.ts';
+
+/** The registry's LutRepository for the screen being rendered. */
+export function useLutRepository(): LutRepository {
+  return useRegistryEntry('lutRepository');
+}
