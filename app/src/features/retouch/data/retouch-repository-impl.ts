@@ -6,7 +6,7 @@ import { fetchTransport } from '../../../platform/http/fetch-transport.ts';
 import type { HttpClient, HttpTransport } from '../../../platform/http/http-client.ts';
 import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
 import { readSettings } from '../../../settings.ts';
-import { applicationId } from '../../app/data/app-repository-impl.ts';
+import { applicationId } from '../../app/domain/application-id.ts';
 import { readNumber, readText } from '../../common/data/converter/json-converter.ts';
 import { ReadValue } from '../../common/data/converter/read-value.ts';
 import { ImageContentModel } from '../../common/domain/content/content-model.ts';
