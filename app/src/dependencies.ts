@@ -3,6 +3,7 @@ import { shouldSample } from './features/app/domain/app-info-model-extension.ts'
 import type { AppRepository } from './features/app/domain/app-repository.ts';
 import { AuthRepositoryImpl } from './features/auth/data/auth-repository-impl.ts';
 import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
+import { componentJson } from './features/home/data/component-dto.ts';
 import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
 import type { HomeRepository } from './features/home/domain/home-repository.ts';
 import { httpAssetReader } from './features/lut/data/asset-reader.ts';
@@ -215,12 +216,6 @@ export class ServiceRegistry implements RegistryEntries {
   }
 
   get homeRepository(): HomeRepository {
-    return this.homeRepositoryImpl;
-  }
-
-  // Retouch plugins still read their details as wire records, so the registry wires the
-  // implementation there; screens see only the interface.
-  private get homeRepositoryImpl(): HomeRepositoryImpl {
     return this.entry(
       'homeRepository',
       () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }),
@@ -260,7 +255,8 @@ export class ServiceRegistry implements RegistryEntries {
         remoteConfig: this.remoteConfig,
         boxStore: this.boxStore,
         fileSystem: this.fileSystem,
-        homeRepository: this.homeRepositoryImpl,
+        homeRepository: this.homeRepository,
+        componentJson,
         onError: this.onError,
         debugTransport: this.platform.httpTransport,
         debugScheme: this.settings.retouchDebugScheme,

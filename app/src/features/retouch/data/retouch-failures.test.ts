@@ -8,6 +8,7 @@ import type { RemoteConfig } from '../../../platform/remote-config/remote-config
 import { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import { FileResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { RetouchLayerModel } from '../../editor/domain/models/layers/layer-model.ts';
+import { componentJson } from '../../home/data/component-dto.ts';
 import { HomeRepositoryImpl } from '../../home/data/home-repository-impl.ts';
 import { isEndingRetouchState } from '../domain/retouch-state.ts';
 import {
@@ -57,6 +58,7 @@ describe('retouch failure paths', () => {
       boxStore: new MemoryBoxStore(),
       fileSystem,
       homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
+      componentJson,
       onError,
       timer: { now: () => new Date(), delay: async () => undefined },
       debugScheme: 'http',
