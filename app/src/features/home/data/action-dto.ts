@@ -2,24 +2,12 @@ import {
   jsonClass,
   jsonRecord,
   jsonUnion,
-  parsed,
   required,
   typeTag,
+  url,
   type JsonShape,
 } from '../../common/data/converter/json-record.ts';
-import { FormatError } from '../../common/domain/resource/format-error.ts';
 import type { OpenUrlActionModel, UnknownActionModel } from '../domain/action-model.ts';
-
-const url = parsed(
-  (text) => {
-    try {
-      return new URL(text);
-    } catch (cause) {
-      throw new FormatError(`Invalid URI: "${text}"`, { cause });
-    }
-  },
-  { write: (value: URL) => value.href, equals: (a, b) => a.href === b.href },
-);
 
 export class OpenUrlActionDto implements OpenUrlActionModel {
   static readonly json: JsonShape<OpenUrlActionDto> = jsonClass(
@@ -28,7 +16,6 @@ export class OpenUrlActionDto implements OpenUrlActionModel {
   );
 
   readonly type = 'openUrl';
-  // Kept as text: a URL object is mutable and compares by identity.
   private readonly href: string;
 
   constructor(url: URL) {

@@ -106,6 +106,18 @@ export function parsed<T>(
   };
 }
 
+/** An absolute address, kept by the records as its text: a URL object is mutable. */
+export const url = parsed(
+  (address) => {
+    try {
+      return new URL(address);
+    } catch (cause) {
+      throw new FormatError(`Invalid URI: "${address}"`, { cause });
+    }
+  },
+  { write: (value: URL) => value.href, equals: (a, b) => a.href === b.href },
+);
+
 /** A value that is not one of the allowed texts. */
 export class UnsupportedValueError extends FormatError {
   constructor(
