@@ -38,6 +38,18 @@ function fault(where: string, expected: string, json: unknown): FormatError {
   return new FormatError(`${where}: Expected ${expected}, got ${describeJson(json)}`);
 }
 
+/** Runs `read`, putting `where` in front of a format fault that does not name its place yet. */
+export function within<T>(where: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof FormatError && !error.message.startsWith(where)) {
+      throw new FormatError(`${where}: ${error.message}`, { cause: error });
+    }
+    throw error;
+  }
+}
+
 function scalar<T extends string | number | boolean>(
   expected: string,
   accepts: (json: unknown) => json is T,
@@ -71,14 +83,7 @@ export function converted<T extends { equals(other: unknown): boolean }>(
   converter: JsonConverter<T, unknown>,
 ): FieldKind<T> {
   return {
-    read(json, where) {
-      try {
-        return converter.read(json);
-      } catch (error) {
-        if (error instanceof FormatError) throw new FormatError(`${where}: ${error.message}`, { cause: error });
-        throw error;
-      }
-    },
+    read: (json, where) => within(where, () => converter.read(json)),
     write: (value) => converter.write(value),
     equals: (a, b) => a.equals(b),
     text: (value) => String(value),
@@ -93,12 +98,7 @@ export function parsed<T>(
   return {
     read(json, where) {
       const value = text.read(json, where);
-      try {
-        return parse(value);
-      } catch (error) {
-        if (error instanceof FormatError) throw new FormatError(`${where}: ${error.message}`, { cause: error });
-        throw error;
-      }
+      return within(where, () => parse(value));
     },
     write: options.write,
     equals: options.equals,

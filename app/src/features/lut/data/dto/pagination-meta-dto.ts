@@ -8,10 +8,10 @@ import {
   readJsonObject,
   required,
   withDefault,
+  within,
   type FieldKind,
   type JsonShape,
 } from '../../../common/data/converter/json-record.ts';
-import { FormatError } from '../../../common/domain/resource/format-error.ts';
 
 /** The "meta" object of every catalogue list answer; read for its shape, then ignored. */
 export class PaginationMetaDto {
@@ -58,16 +58,7 @@ function element<T>(record: JsonShape<T>): FieldKind<T> {
   const kind = nested(record);
   return {
     ...kind,
-    read(json, where) {
-      try {
-        return kind.read(json, where);
-      } catch (error) {
-        if (error instanceof FormatError && !error.message.startsWith(where)) {
-          throw new FormatError(`${where}: ${error.message}`, { cause: error });
-        }
-        throw error;
-      }
-    },
+    read: (json, where) => within(where, () => kind.read(json, where)),
   };
 }
 
