@@ -26,7 +26,13 @@ const tables = new WeakMap<ComponentJson, JsonShape<RetouchPluginDto>>();
 function pluginJson(components: ComponentJson): JsonShape<RetouchPluginDto> {
   let table = tables.get(components);
   if (table === undefined) {
-    const component = nested<ComponentModel>({ name: 'ComponentDto', text: String, ...components });
+    const component = nested<ComponentModel>({
+      name: 'ComponentDto',
+      read: (json) => components.read(json),
+      write: (value) => components.write(value),
+      equals: (a, b) => components.equals(a, b),
+      text: String,
+    });
     table = jsonClass(
       jsonRecord('RetouchPluginDto', {
         id: required('id', text),
