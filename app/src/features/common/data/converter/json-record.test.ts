@@ -33,6 +33,7 @@ const valid = { name: 'n', count: 2.9, colour: '#FF0000', sizes: [1, 2], inner: 
 describe('jsonRecord', () => {
   it.each<[string, unknown, string]>([
     ['not an object', [], 'ProbeDto: expected an object, got an array'],
+    ['bytes', new Uint8Array(2), 'ProbeDto: expected an object, got bytes'],
     ['a missing text', { ...valid, name: undefined }, 'ProbeDto "name": Expected a text, got nothing'],
     ['a null text', { ...valid, name: null }, 'ProbeDto "name": Expected a text, got null'],
     ['a mistyped number', { ...valid, count: '2' }, 'ProbeDto "count": Expected a number, got a text'],
