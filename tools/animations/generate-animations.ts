@@ -5,6 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeDotLottie } from './dotlottie-package.ts';
 import {
+  retouchButtonAnimations,
+  retouchButtonStateMachine,
+  retouchButtonStateMachineId,
+} from './retouch-button.ts';
+import {
   splashAnimation,
   splashAnimationId,
   splashStateMachine,
@@ -21,9 +26,19 @@ export function splashScreenLottie(): Uint8Array {
   });
 }
 
+export function retouchButtonLottie(): Uint8Array {
+  return writeDotLottie({
+    // The first animation is the one a player shows before its state machine starts.
+    animations: Object.fromEntries(Object.entries(retouchButtonAnimations).map(([id, make]) => [id, make()])),
+    stateMachines: { [retouchButtonStateMachineId]: retouchButtonStateMachine() },
+    generator,
+  });
+}
+
 /** Each shipped animation's file below the public folder and its bytes. */
 export const animationFiles: Record<string, () => Uint8Array> = {
   'assets/splash_screen.lottie': splashScreenLottie,
+  'assets/retouch_button.lottie': retouchButtonLottie,
 };
 
 export function generate(publicFolder: string): string[] {
