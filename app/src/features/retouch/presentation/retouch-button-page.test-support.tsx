@@ -7,7 +7,7 @@ import type {
   VectorAnimation,
   VectorAnimationRuntime,
 } from '../../../platform/vector-animation/vector-animation.ts';
-import { RetouchDto } from '../domain/retouch-dto.ts';
+import type { RetouchDto } from '../domain/retouch-dto.ts';
 import {
   RetouchStateActive,
   RetouchStateCompleted,
