@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
-import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
+import { AnalyticsEvent, type AnalyticsEventProperties } from '../../logger/domain/analytics-event.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
@@ -28,7 +28,6 @@ import {
   tuneParameterDefaultAlpha,
 } from '../domain/editor-state/tune-parameter-values.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
-import type { AnalyticsEventProperties } from '../../logger/domain/analytics-event.ts';
 import { EditorLayersController } from './editor-layers-controller.ts';
 import { Debouncer, type OneShotTimer } from './debouncer.ts';
 

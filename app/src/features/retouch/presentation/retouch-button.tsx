@@ -88,7 +88,7 @@ export function RetouchButton({
   }, []);
 
   const tapRef = useRef<() => Promise<void>>(async () => undefined);
-  tapRef.current = async () => {
+  const tap = async () => {
     if (busyRef.current) return;
     const current = latest.current;
     if (!current.ready) {
@@ -109,6 +109,9 @@ export function RetouchButton({
       if (mountedRef.current) setBusy(false);
     }
   };
+  useLayoutEffect(() => {
+    tapRef.current = tap;
+  });
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -127,7 +130,8 @@ export function RetouchButton({
         (result) => {
           if (abort.signal.aborted) return result.dispose();
           loaded = result;
-          stopListening = result.onEvent('OnTap', () => afterFrame(() => void tapRef.current())); // errors: see onTap
+          // A failed start is left unhandled on purpose: the app's error hooks report it.
+          stopListening = result.onEvent('OnTap', () => afterFrame(() => void tapRef.current()));
           setAnimation(result);
         },
         (error: unknown) => {
