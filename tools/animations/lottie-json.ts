@@ -132,9 +132,9 @@ export function shapeLayer(
   };
 }
 
-/** A rectangle with rounded corners, centred on its group's origin. */
+/** A rectangle of `width` × `height` centred on the group's origin, with corners of `radius`. */
 export function roundedRect(width: number, height: number, radius: number) {
-  return { ty: 'rc', d: 1, s: fixed([width, height]), p: fixed([0, 0]), r: fixed(radius) };
+  return { ty: 'rc', d: 1, p: fixed([0, 0]), s: fixed([width, height]), r: fixed(radius) };
 }
 
 export function stroke(hex: string, width: number, opacity: Animated = fixed(100)) {
