@@ -93,3 +93,24 @@ export function settleWheel({
     return { kind: 'spring', target, velocity };
   return { kind: 'friction', target, velocity, endVelocity: toleranceVelocity * Math.sign(velocity) };
 }
+
+/**
+ * The filter a key moves the open wheel to from global index `k` of `total`: the arrows step by
+ * one, Home and End jump to the ends; undefined for any other key (it is not the wheel's).
+ */
+export function indexAfterKey(k: number, key: string, total: number): number | undefined {
+  if (total <= 0) return undefined;
+  const last = total - 1;
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(last, k + 1);
+    case 'ArrowLeft':
+      return Math.max(0, k - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}

@@ -9,7 +9,13 @@ import {
   positionFromIndex,
   stripSpacers,
 } from './filter-wheel-geometry.ts';
-import { selectionAtOffset, settleWheel, toggleFolder, type WheelRelease } from './filter-wheel-model.ts';
+import {
+  indexAfterKey,
+  selectionAtOffset,
+  settleWheel,
+  toggleFolder,
+  type WheelRelease,
+} from './filter-wheel-model.ts';
 
 const counts = [3, 5, 2];
 const centres = [0, 68, 136, 296, 364, 432, 500, 568, 728, 796];
@@ -134,5 +140,20 @@ describe('filter wheel model', () => {
     expect(result).toEqual(settling);
     // Wherever it snaps, a filter stands exactly in the centre.
     if (result.kind === 'spring' || result.kind === 'friction') expect(centres).toContain(result.target);
+  });
+});
+
+describe('indexAfterKey', () => {
+  it.each([
+    [4, 'ArrowRight', 10, 5],
+    [9, 'ArrowRight', 10, 9],
+    [4, 'ArrowLeft', 10, 3],
+    [0, 'ArrowLeft', 10, 0],
+    [4, 'Home', 10, 0],
+    [4, 'End', 10, 9],
+    [4, 'Enter', 10, undefined],
+    [0, 'ArrowRight', 0, undefined],
+  ])('from %i, %s of %i goes to %j', (k, key, total, next) => {
+    expect(indexAfterKey(k, key, total)).toBe(next);
   });
 });
