@@ -38,7 +38,7 @@ export interface ButtonRecord {
 let root: Root | undefined;
 let inputs: ButtonInputs = { selected: false, ready: false, state: null };
 let record: ButtonRecord = { loads: 0, disposals: 0, inputs: [], taps: 0, selects: 0, starts: 0 };
-let answerStart: ((started: boolean) => void) | undefined;
+let answerStart: { resolve: (started: boolean) => void; reject: (error: Error) => void } | undefined;
 
 function stateOf(text: StateText): RetouchState | null {
   if (text === null) return null;
@@ -97,7 +97,7 @@ function render() {
           onSelect={() => record.selects++}
           onStart={() => {
             record.starts++;
-            return new Promise<boolean>((resolve) => (answerStart = resolve));
+            return new Promise<boolean>((resolve, reject) => (answerStart = { resolve, reject }));
           }}
           animations={runtime}
         />
@@ -122,11 +122,13 @@ export function updateRetouchButton(change: Partial<ButtonInputs>): void {
   render();
 }
 
-export function answerRetouchStart(started: boolean): void {
+/** Ends the waiting start with `started`, or with an error of that message. */
+export function answerRetouchStart(started: boolean | string): void {
   const answer = answerStart;
   answerStart = undefined;
   if (!answer) throw new Error('no start is waiting');
-  answer(started);
+  if (typeof started === 'string') answer.reject(new Error(started));
+  else answer.resolve(started);
 }
 
 export function buttonRecord(): ButtonRecord {

@@ -78,6 +78,20 @@ describe('RetouchButton', () => {
       ),
     ).toBe('#3d8bff');
 
+    // A start that fails shows the failure, frees the button and passes the error on.
+    await page.getByRole('button', { name: 'Start retouch' }).tap();
+    await page.getByRole('button', { name: 'Starting' }).waitFor();
+    await call('answerRetouchStart', 'upload refused');
+    await page.getByRole('button', { name: 'Start retouch' }).waitFor();
+    await expect.poll(() => harness!.pageErrors.map((error) => error.message)).toEqual(['upload refused']);
+    expect((await call('buttonRecord')).inputs.filter((input) => input.startsWith('!'))).toEqual([
+      '!Waiting',
+      '!Failure',
+      '!Waiting',
+      '!Failure',
+    ]);
+    harness!.pageErrors.length = 0;
+
     await call('updateRetouchButton', { selected: false, ready: false });
     await page.getByRole('button', { name: 'Retouch', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -87,7 +101,7 @@ describe('RetouchButton', () => {
         () => call('buttonRecord'),
         (r) => r.selects === 3,
       ),
-    ).toMatchObject({ selects: 3, starts: 1 });
+    ).toMatchObject({ selects: 3, starts: 2 });
 
     expect(await call('unmountRetouchButton')).toMatchObject({ loads: 1, disposals: 1 });
     expect(harness!.pageErrors).toEqual([]);
