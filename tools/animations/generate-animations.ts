@@ -3,7 +3,18 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  actionButtonAnimation,
+  actionButtonAnimationId,
+  actionButtonStateMachine,
+  actionButtonStateMachineId,
+} from './action-button.ts';
 import { writeDotLottie } from './dotlottie-package.ts';
+import {
+  retouchButtonAnimations,
+  retouchButtonStateMachine,
+  retouchButtonStateMachineId,
+} from './retouch-button.ts';
 import {
   splashAnimation,
   splashAnimationId,
@@ -21,9 +32,28 @@ export function splashScreenLottie(): Uint8Array {
   });
 }
 
+export function actionButtonLottie(): Uint8Array {
+  return writeDotLottie({
+    animations: { [actionButtonAnimationId]: actionButtonAnimation() },
+    stateMachines: { [actionButtonStateMachineId]: actionButtonStateMachine() },
+    generator,
+  });
+}
+
+export function retouchButtonLottie(): Uint8Array {
+  return writeDotLottie({
+    // The first animation is the one a player shows before its state machine starts.
+    animations: Object.fromEntries(Object.entries(retouchButtonAnimations).map(([id, make]) => [id, make()])),
+    stateMachines: { [retouchButtonStateMachineId]: retouchButtonStateMachine() },
+    generator,
+  });
+}
+
 /** Each shipped animation's file below the public folder and its bytes. */
 export const animationFiles: Record<string, () => Uint8Array> = {
   'assets/splash_screen.lottie': splashScreenLottie,
+  'assets/action_button.lottie': actionButtonLottie,
+  'assets/retouch_button.lottie': retouchButtonLottie,
 };
 
 export function generate(publicFolder: string): string[] {
