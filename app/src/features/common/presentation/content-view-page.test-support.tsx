@@ -115,9 +115,26 @@ export function unmount(): void {
   root = undefined;
 }
 
-/** Tells the held download of `url` that `received` of `total` bytes arrived, or lets it finish. */
-export function progressHeld(received: number, total: number | undefined): void {
-  for (const download of held) download.onProgress(received, total);
+/** Tells the held downloads whose address contains `part` that `received` of `total` bytes arrived. */
+export function progressHeld(part: string, received: number, total: number | undefined): void {
+  flushSync(() => {
+    for (const download of held) if (download.url.includes(part)) download.onProgress(received, total);
+  });
+}
+
+/** Loads an address through the platform's download with progress, and what it reported. */
+export async function download(
+  url: string,
+): Promise<{ size: number; reports: (number | undefined)[][] } | string> {
+  const reports: (number | undefined)[][] = [];
+  try {
+    const blob = await fetchImageBlob(new URL(url, location.href).href, (received, total) =>
+      reports.push([received, total]),
+    );
+    return { size: blob.size, reports };
+  } catch (error) {
+    return (error as Error).message;
+  }
 }
 
 export function releaseHeld(): void {

@@ -9,7 +9,10 @@ export interface JsonViewProps {
 }
 
 /** The line of a scalar as JSON with its colour class; a list or a map as its kind and size. */
-function describe(value: unknown): { text: string; tone: 'keyword' | 'number' | 'string' | 'container' } {
+export function describeJsonValue(value: unknown): {
+  text: string;
+  tone: 'keyword' | 'number' | 'string' | 'container';
+} {
   if (value === null || typeof value === 'boolean') return { text: JSON.stringify(value), tone: 'keyword' };
   if (typeof value === 'number') return { text: JSON.stringify(value), tone: 'number' };
   if (typeof value === 'string') return { text: JSON.stringify(value), tone: 'string' };
@@ -33,7 +36,7 @@ function typeName(value: unknown): string {
 /** A JSON value as a tree of lines; tapping a list or a map folds its children in or out. */
 export function JsonView({ value, jsonKey, depth = 0 }: JsonViewProps) {
   const [expanded, setExpanded] = useState(true);
-  const { text, tone } = describe(value);
+  const { text, tone } = describeJsonValue(value);
   const children = Array.isArray(value)
     ? value.map((item, index) => [index, item] as const)
     : isMap(value)
