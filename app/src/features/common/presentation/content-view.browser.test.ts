@@ -157,6 +157,16 @@ describe('ContentView', () => {
   );
 });
 
+describe('a video shown twice', () => {
+  it('plays in both views: the first holds the video, the second draws its frames', async () => {
+    const page = await open();
+    await run(page, 'writeFile', '/documents/clip.webm', videoBase64);
+    await run(page, 'mountSharedVideo', '/documents/clip.webm');
+    await expect.poll(() => run(page, 'sharedVideoCells')).toEqual(['video', 'mirror']);
+    expect(await reported(page)).toEqual([]);
+  });
+});
+
 describe('image downloads', () => {
   it('report the bytes as they arrive against the announced length, and fail for a missing image', async () => {
     const page = await open();
