@@ -12,6 +12,7 @@ import { ImageView, type ContentBuilder } from './image-view.tsx';
 import { useResourceAccess } from './resource/resource-access-context.ts';
 import { useOnError } from './use-on-error.ts';
 import { videoDisplaySize } from './video-player-playback.ts';
+import { contentViewStrings } from './content-view-strings.ts';
 
 const unchanged: ContentBuilder = (view) => view;
 
@@ -117,7 +118,8 @@ export function PictureContentView({
   }, [controller]);
 
   if (state.kind === 'loading') return <ContentPlaceholder fit={fit} />;
-  if (state.kind === 'failed') return <ContentError fit={fit} label="Picture unavailable" />;
+  if (state.kind === 'failed')
+    return <ContentError fit={fit} label={contentViewStrings.pictureUnavailable} />;
   return builder(
     <img
       className={styles.media}
@@ -163,7 +165,8 @@ export function VideoContentView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value.error]);
 
-  if (value.error !== undefined) return <ContentError fit={fit} label="Video unavailable" />;
+  if (value.error !== undefined)
+    return <ContentError fit={fit} label={contentViewStrings.videoUnavailable} />;
   if (!value.initialized) return <ContentPlaceholder fit={fit} />;
   const size = videoDisplaySize(value.width, value.height, value.rotationCorrection);
   return builder(<VideoElement controller={controller} fit={fit} width={size.width} height={size.height} />);
