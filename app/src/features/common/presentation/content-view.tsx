@@ -4,6 +4,7 @@ import { ContentError, ContentPlaceholder } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
 import {
   ContentViewController,
+  type ImageContentViewController,
   type PictureContentViewController,
   type VideoContentViewController,
 } from './content-view-controller.ts';
@@ -42,7 +43,7 @@ export function ContentView({
   return (
     <div className={styles.box} data-content-kind={controller.kind}>
       {controller.kind === 'image' ? (
-        <ImageView source={controller.imageSource} fit={fit} builder={builder} alt={alt} />
+        <ImageContentView controller={controller} fit={fit} builder={builder} alt={alt} />
       ) : controller.kind === 'picture' ? (
         <PictureContentView controller={controller} fit={fit} builder={builder} alt={alt} />
       ) : (
@@ -71,6 +72,23 @@ export function useContentViewController(
     return next.controller;
   }
   return kept.controller;
+}
+
+export interface ImageContentViewProps {
+  controller: ImageContentViewController;
+  fit?: ContentFit;
+  builder?: ContentBuilder;
+  alt?: string;
+}
+
+/** A raster image content: the image view of the controller's source. */
+export function ImageContentView({
+  controller,
+  fit = 'contain',
+  builder = unchanged,
+  alt,
+}: ImageContentViewProps) {
+  return <ImageView source={controller.imageSource} fit={fit} builder={builder} alt={alt} />;
 }
 
 export interface PictureContentViewProps {
