@@ -124,3 +124,31 @@ export async function listFiles(path: string): Promise<string[]> {
   }
   return out;
 }
+
+/** A JPEG of `width` × `height` drawn here, so that large photos need no committed file. */
+export async function generatedPhoto(width: number, height: number, name: string): Promise<File> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#d04020');
+  gradient.addColorStop(1, '#2040d0');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  canvas.width = canvas.height = 1;
+  return new File([blob], name, { type: 'image/jpeg' });
+}
+
+/** Adds one generated photo and makes its thumbnail; gives the sizes it was indexed and drawn at. */
+export async function importLargePhoto(width: number, height: number, thumbnail: number) {
+  const media = library();
+  const report = await media.importFiles([
+    await generatedPhoto(width, height, `large-${width}x${height}.jpg`),
+  ]);
+  const [asset] = report.added;
+  if (!asset) return { refused: report.refused };
+  const bitmap = await decodeImage((await asset.thumbnailData(thumbnail, thumbnail))!);
+  const size = `${bitmap.width}x${bitmap.height}`;
+  bitmap.close();
+  return { refused: report.refused, thumbnail: size };
+}

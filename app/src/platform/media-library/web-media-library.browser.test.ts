@@ -79,6 +79,11 @@ describe('WebMediaLibrary', () => {
     expect(cached.filter((path) => path.endsWith('_117x117.jpg'))).toHaveLength(2);
   });
 
+  it('adds a 48-megapixel photo and shows its thumbnail', async () => {
+    harness = await openHarness();
+    expect(await call('importLargePhoto', 8000, 6000, 256)).toEqual({ refused: [], thumbnail: '256x256' });
+  });
+
   it('puts camera photos, saved files and picked folders into their albums', async () => {
     harness = await openHarness();
     await call('importFiles', [cat], 'camera');
