@@ -1,5 +1,5 @@
 import { appDirectories } from '../file-system/app-directories.ts';
-import { joinPath, type FileSystem } from '../file-system/file-system.ts';
+import { FileNotFoundError, joinPath, type FileSystem } from '../file-system/file-system.ts';
 import { isHeif, mediaFileKind, storedExtension } from './media-file-kind.ts';
 import { MediaIndex, type FolderRecord, type MediaRecord } from './media-index.ts';
 import {
@@ -334,7 +334,11 @@ export class WebMediaLibrary implements MediaLibrary {
     const version = record.source?.lastModified ?? 0;
     const path = joinPath(thumbnailFolder, `${record.id}-${version}_${width}x${height}.jpg`);
     return this.once(path, async () => {
-      if (await this.fileSystem.exists(path)) return this.fileSystem.readFile(path);
+      try {
+        return await this.fileSystem.readFile(path);
+      } catch (error) {
+        if (!(error instanceof FileNotFoundError)) throw error;
+      }
       const source = await this.sourceFile(record, folders);
       if (!source) return null;
       const picture =
