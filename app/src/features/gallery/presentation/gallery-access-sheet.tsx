@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { GalleryAccess, GalleryFolder } from '../domain/gallery-access.ts';
-import { GalleryButton } from './gallery-controls.tsx';
+import { GalleryTextButton } from './gallery-controls.tsx';
 import styles from './gallery-view.module.css';
 
 export interface GalleryAccessSheetProps {
@@ -24,7 +24,6 @@ export function GalleryAccessSheet({
   onClose,
 }: GalleryAccessSheetProps) {
   const [folders, setFolders] = useState<readonly GalleryFolder[]>([]);
-  const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
 
   useEffect(() => {
@@ -39,7 +38,6 @@ export function GalleryAccessSheet({
   }, [access]);
 
   const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
     setFailure(undefined);
     try {
       await work();
@@ -47,8 +45,6 @@ export function GalleryAccessSheet({
       onChanged();
     } catch (error) {
       setFailure(error instanceof Error ? error.message : String(error));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -60,14 +56,14 @@ export function GalleryAccessSheet({
         Tintwell shows the photos and videos you add from this device and those in folders you connect.
       </p>
       <div className={styles.sheetActions}>
-        <GalleryButton onClick={onAddFiles}>Add photos and videos</GalleryButton>
-        <GalleryButton variant="text" onClick={onAddFolder}>
-          Add a folder
-        </GalleryButton>
+        <GalleryTextButton primary onTap={onAddFiles}>
+          Add photos and videos
+        </GalleryTextButton>
+        <GalleryTextButton onTap={onAddFolder}>Add a folder</GalleryTextButton>
         {access.canConnectFolders && (
-          <GalleryButton variant="text" busy={busy} onClick={() => void run(() => access.connectFolder())}>
+          <GalleryTextButton onTap={() => run(() => access.connectFolder())}>
             Connect a folder
-          </GalleryButton>
+          </GalleryTextButton>
         )}
       </div>
       {folders.length > 0 && (
@@ -80,14 +76,12 @@ export function GalleryAccessSheet({
         </ul>
       )}
       {waiting.length > 0 && (
-        <GalleryButton busy={busy} onClick={() => void run(() => access.requestFolderAccess())}>
+        <GalleryTextButton primary onTap={() => run(() => access.requestFolderAccess())}>
           Allow folders again
-        </GalleryButton>
+        </GalleryTextButton>
       )}
       {failure && <p role="alert">{failure}</p>}
-      <GalleryButton variant="text" onClick={onClose}>
-        Close
-      </GalleryButton>
+      <GalleryTextButton onTap={onClose}>Close</GalleryTextButton>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GalleryAccess } from '../domain/gallery-access.ts';
-import { GalleryButton, GalleryProgress } from './gallery-controls.tsx';
+import { GalleryProgress, GalleryTextButton } from './gallery-controls.tsx';
 import styles from './gallery-view.module.css';
 
 export interface GalleryCameraViewProps {
@@ -17,7 +17,6 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -55,7 +54,6 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
   const take = async () => {
     const element = video.current;
     if (!element || element.videoWidth === 0) return;
-    setBusy(true);
     try {
       const canvas = document.createElement('canvas');
       canvas.width = element.videoWidth;
@@ -71,8 +69,6 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
       );
     } catch (error) {
       setFailure(error instanceof Error ? error.message : String(error));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -93,13 +89,11 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
       )}
       <div className={styles.sheetActions}>
         {ready && !failure && (
-          <GalleryButton onClick={() => void take()} busy={busy}>
+          <GalleryTextButton primary onTap={take}>
             Take photo
-          </GalleryButton>
+          </GalleryTextButton>
         )}
-        <GalleryButton variant="text" onClick={onClose}>
-          Cancel
-        </GalleryButton>
+        <GalleryTextButton onTap={onClose}>Cancel</GalleryTextButton>
       </div>
     </div>
   );

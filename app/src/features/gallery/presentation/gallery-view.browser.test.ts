@@ -61,13 +61,14 @@ describe('GalleryView', () => {
     // Two cells of half the width, then two of a third, at the display's pixel ratio.
     expect((await gridState(page)).thumbnailSizes).toEqual(['387x387', '256x256']);
 
-    const kind = page.getByRole('group', { name: 'Kind' });
-    await kind.getByRole('button', { name: 'Photo' }).click();
+    const kind = page.getByRole('tablist', { name: 'Media kind' });
+    expect(await kind.getByRole('tab', { selected: true }).innerText()).toBe('Library');
+    await kind.getByRole('tab', { name: 'Photo' }).click();
     await page.getByRole('list', { name: 'Recent, 3 items' }).waitFor();
     expect(await page.getByRole('button', { name: 'Video 0:02' }).count()).toBe(0);
-    await kind.getByRole('button', { name: 'Video' }).click();
+    await kind.getByRole('tab', { name: 'Video' }).click();
     await page.getByRole('list', { name: 'Recent, 1 items' }).waitFor();
-    await kind.getByRole('button', { name: 'Library' }).click();
+    await kind.getByRole('tab', { name: 'Library' }).click();
     await all.waitFor();
 
     await page.reload();
@@ -86,7 +87,6 @@ describe('GalleryView', () => {
       '{"eventName":"open_gallery_screen"}',
       '{"mediaType":"image","eventName":"select_media"}',
     ]);
-    await page.screenshot({ path: '/tmp/gallery-390x844.png' });
   });
 
   it('names each refused file with its reason and adds the rest', async () => {

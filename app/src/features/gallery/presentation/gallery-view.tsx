@@ -16,7 +16,15 @@ import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
 import type { GalleryAssetType } from '../domain/gallery-asset-type.ts';
 import { GalleryAccessSheet } from './gallery-access-sheet.tsx';
 import { GalleryCameraView } from './gallery-camera-view.tsx';
-import { GalleryButton, GalleryProgress } from './gallery-controls.tsx';
+import { AppScaffold, appToolbarHeight } from '../../app/ui/app-scaffold.tsx';
+import { AppToggleButton } from '../../app/ui/button/app-toggle-button.tsx';
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import {
+  galleryButtonStyles,
+  GalleryProgress,
+  GalleryRoundButton,
+  GalleryTextButton,
+} from './gallery-controls.tsx';
 import { GalleryGrid } from './gallery-grid.tsx';
 import { AlbumIcon, BackIcon, CameraIcon, LibraryIcon, PhotoIcon, VideoIcon } from './gallery-icons.tsx';
 import { canUseAny, galleryPermissionsFor, isLimitedAccess } from './gallery-permissions.ts';
@@ -54,7 +62,6 @@ interface AlbumState {
 type ImportState =
   { kind: 'idle' } | { kind: 'adding'; count: number } | { kind: 'done'; report: GalleryImportReport };
 
-const topBarHeight = 56;
 const bottomBarHeight = 96;
 
 /** The media picker: the albums of the library, a grid of the chosen album, the camera. */
@@ -220,7 +227,9 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
   ) : failure ? (
     <div className={styles.empty} role="alert">
       <p>Your photos could not be read: {failure}</p>
-      <GalleryButton onClick={() => void refresh().catch(reportError)}>Try again</GalleryButton>
+      <GalleryTextButton primary onTap={() => refresh().catch(reportError)}>
+        Try again
+      </GalleryTextButton>
     </div>
   ) : (
     <div className={styles.empty}>
@@ -229,43 +238,79 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
           ? 'No photos or videos here yet. Add some from this device to start editing.'
           : 'Tintwell cannot read your photos. Use Manage to allow it.'}
       </p>
-      <GalleryButton onClick={pickFiles}>Add photos and videos</GalleryButton>
+      <GalleryTextButton primary onTap={pickFiles}>
+        Add photos and videos
+      </GalleryTextButton>
     </div>
   );
 
+  const bannerHeight = limited ? 48 : 0;
   return (
     <div className={styles.screen} onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
-      <GalleryGrid
-        album={selected}
-        paddingTop={topBarHeight + (limited ? 48 : 0)}
-        paddingBottom={bottomBarHeight}
-        onRefresh={refresh}
-        onSelect={selectAsset}
-        onError={reportError}
-        empty={empty}
+      <AppScaffold
+        leading={onBack && <GalleryRoundButton small caption="Back" icon={<BackIcon />} onTap={onBack} />}
+        title="Gallery"
+        trailing={<GalleryTextButton onTap={pickFiles}>Add</GalleryTextButton>}
+        bottom={
+          limited ? (
+            <div className={styles.banner}>
+              <span>You&apos;ve granted limited access to your gallery.</span>
+              <AppButton
+                shape="stadium"
+                size="small"
+                style={galleryButtonStyles.text}
+                onTap={openSettings}
+                className={styles.bannerButton}
+              >
+                Manage
+              </AppButton>
+            </div>
+          ) : undefined
+        }
+        bottomHeight={bannerHeight}
+        body={
+          <GalleryGrid
+            album={selected}
+            paddingTop={appToolbarHeight + bannerHeight}
+            paddingBottom={bottomBarHeight}
+            onRefresh={refresh}
+            onSelect={selectAsset}
+            onError={reportError}
+            empty={empty}
+          />
+        }
+        bottomBar={
+          <div className={styles.bottomBar}>
+            <GalleryRoundButton
+              caption="Camera"
+              icon={<CameraIcon />}
+              onTap={() => openCamera().catch(reportError)}
+            />
+            <AppToggleButton
+              label="Media kind"
+              value={assetType}
+              items={kindItems.map(({ type, label, Icon }) => ({
+                value: type,
+                child: (
+                  <>
+                    <Icon />
+                    <span>{label}</span>
+                  </>
+                ),
+              }))}
+              onChanged={(type) => {
+                if (type !== assetType) setAssetType(type);
+              }}
+            />
+            <GalleryRoundButton
+              caption="Albums"
+              icon={<AlbumIcon />}
+              onTap={() => setMenuOpen((open) => !open)}
+            />
+          </div>
+        }
+        bottomBarHeight={bottomBarHeight}
       />
-
-      <header className={styles.topBar}>
-        {onBack && (
-          <GalleryButton variant="round" onClick={onBack}>
-            <BackIcon />
-            <span className={styles.roundLabel}>Back</span>
-          </GalleryButton>
-        )}
-        <h1 className={styles.title}>Gallery</h1>
-        <GalleryButton variant="text" onClick={pickFiles}>
-          Add
-        </GalleryButton>
-      </header>
-
-      {limited && (
-        <div className={styles.banner} style={{ top: topBarHeight }}>
-          <span>You&apos;ve granted limited access to your gallery.</span>
-          <GalleryButton variant="text" onClick={openSettings}>
-            Manage
-          </GalleryButton>
-        </div>
-      )}
 
       {importState.kind === 'adding' && (
         <div className={styles.notice}>
@@ -288,9 +333,7 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
               </li>
             ))}
           </ul>
-          <GalleryButton variant="text" onClick={() => setImportState({ kind: 'idle' })}>
-            Dismiss
-          </GalleryButton>
+          <GalleryTextButton onTap={() => setImportState({ kind: 'idle' })}>Dismiss</GalleryTextButton>
         </div>
       )}
 
@@ -315,33 +358,6 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
           ))}
         </div>
       )}
-
-      <div className={styles.bottomBar}>
-        <GalleryButton variant="round" onClick={() => void openCamera().catch(reportError)}>
-          <CameraIcon />
-          <span className={styles.roundLabel}>Camera</span>
-        </GalleryButton>
-        <div className={styles.toggle} role="group" aria-label="Kind">
-          {kindItems.map(({ type, label, Icon }) => (
-            <button
-              type="button"
-              key={type}
-              className={styles.toggleItem}
-              aria-pressed={assetType === type}
-              onClick={() => {
-                if (type !== assetType) setAssetType(type);
-              }}
-            >
-              <Icon />
-              <span>{label}</span>
-            </button>
-          ))}
-        </div>
-        <GalleryButton variant="round" expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)}>
-          <AlbumIcon />
-          <span className={styles.roundLabel}>Albums</span>
-        </GalleryButton>
-      </div>
 
       {sheet === 'access' && (
         <GalleryAccessSheet
