@@ -152,3 +152,11 @@ export async function importLargePhoto(width: number, height: number, thumbnail:
   bitmap.close();
   return { refused: report.refused, thumbnail: size };
 }
+
+/** Leaves a copy cut short beside the library, then lists albums at `offsetMs` from now. */
+export async function leftoverAfter(offsetMs: number): Promise<string[]> {
+  const files = new OpfsFileSystem();
+  await files.writeFile('/documents/media/incoming/cut-short.part', new Uint8Array(10));
+  await new WebMediaLibrary({ fileSystem: files, now: () => Date.now() + offsetMs }).albums(3);
+  return listFiles('/documents/media');
+}

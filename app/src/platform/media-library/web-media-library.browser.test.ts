@@ -148,6 +148,12 @@ describe('WebMediaLibrary', () => {
     expect(await call('listAlbums', 3)).toEqual([expect.objectContaining({ name: 'Recent', count: 0 })]);
   });
 
+  it('removes a copy an import cut short once it is old, and leaves a recent one to its tab', async () => {
+    harness = await openHarness();
+    expect(await call('leftoverAfter', 0)).toEqual(['/documents/media/incoming/cut-short.part']);
+    expect(await call('leftoverAfter', 2 * 60 * 60 * 1000)).toEqual([]);
+  });
+
   it('lists a connected folder as its own album, reads its files where they are and keeps the folder across a reload', async () => {
     harness = await openHarness();
     expect(await call('connectFolder', '/elsewhere/Trip', [coffee, clip])).toBe(true);

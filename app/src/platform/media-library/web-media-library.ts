@@ -22,6 +22,7 @@ export const thumbnailFolder = joinPath(appDirectories.cache, 'media_thumbnails'
 const connectedCopiesFolder = joinPath(appDirectories.cache, 'media_folders');
 
 export const allItemsAlbumId = 'all';
+const staleIncomingMs = 60 * 60 * 1000;
 const fixedAlbumNames: Record<string, string> = { camera: 'Camera', tintwell2: 'Tintwell 2' };
 
 /** What decoding needs from outside; the defaults are the browser's, a test or a benchmark may count calls. */
@@ -103,6 +104,7 @@ export class WebMediaLibrary implements MediaLibrary {
   private readonly pickFolder: (() => Promise<FileSystemDirectoryHandle>) | undefined;
   /** Copies and thumbnails being made, by their final path: two readers of one asset share the work. */
   private readonly inFlight = new Map<string, Promise<unknown>>();
+  private swept: Promise<void> | undefined;
 
   constructor(options: WebMediaLibraryOptions) {
     this.fileSystem = options.fileSystem;
@@ -118,6 +120,8 @@ export class WebMediaLibrary implements MediaLibrary {
   }
 
   async albums(filter: MediaKindFilter): Promise<readonly MediaAlbum[]> {
+    this.swept ??= this.sweepIncoming().catch(() => undefined);
+    await this.swept;
     if (filter === 0) return [];
     const folders = await this.index.folders();
     const readable = new Map<string, FolderRecord>();
@@ -264,6 +268,19 @@ export class WebMediaLibrary implements MediaLibrary {
       throw error;
     }
     return record;
+  }
+
+  /**
+   * Removes what an import cut short (the tab closed mid-copy) left beside the library. Only old
+   * leftovers go: another tab may be copying a file right now.
+   */
+  private async sweepIncoming(): Promise<void> {
+    if (!(await this.fileSystem.exists(incomingFolder))) return;
+    for (const entry of await this.fileSystem.list(incomingFolder)) {
+      const path = joinPath(incomingFolder, entry.name);
+      const file = entry.kind === 'file' ? await this.fileSystem.getFile(path) : undefined;
+      if (!file || this.now() - file.lastModified > staleIncomingMs) await this.fileSystem.delete(path);
+    }
   }
 
   /** Writes `data` beside its final place and moves it there, so a failed write leaves nothing. */

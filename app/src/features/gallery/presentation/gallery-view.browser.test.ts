@@ -176,6 +176,31 @@ describe('GalleryView', () => {
     }
   });
 
+  it('adds pasted and dropped files, and a pull on the grid refreshes the library', async () => {
+    harness = await openHarness(phone);
+    const { page } = harness;
+    await mount(page, { status: 'granted', afterRequest: 'granted' });
+    await page.getByRole('button', { name: 'Add photos and videos' }).waitFor();
+    const base64 = (path: string) => readFileSync(path).toString('base64');
+    await page.evaluate(
+      async ({ path, data }) =>
+        ((await importModule(path)) as Support).pasteFile('coffee.jpg', 'image/jpeg', data),
+      { path: support, data: base64(photos[1]!) },
+    );
+    await page.getByRole('list', { name: 'Recent, 1 items' }).waitFor();
+    await page.evaluate(
+      async ({ path, data }) =>
+        ((await importModule(path)) as Support).dropFile('clip.mp4', 'video/mp4', data),
+      { path: support, data: base64(video) },
+    );
+    await page.getByRole('list', { name: 'Recent, 2 items' }).waitFor();
+
+    const before = (await galleryRecord(page)).refreshes;
+    await page.evaluate(async (path) => ((await importModule(path)) as Support).pullGrid(160), support);
+    await poll(async () => (await galleryRecord(page)).refreshes).toBe(before + 1);
+    await page.getByRole('list', { name: 'Recent, 2 items' }).waitFor();
+  });
+
   it('takes a photo with the phone camera into "Camera" and opens it', async () => {
     harness = await openHarness(phone);
     const { page } = harness;
