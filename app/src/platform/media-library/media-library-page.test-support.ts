@@ -160,3 +160,26 @@ export async function leftoverAfter(offsetMs: number): Promise<string[]> {
   await new WebMediaLibrary({ fileSystem: files, now: () => Date.now() + offsetMs }).albums(3);
   return listFiles('/documents/media');
 }
+
+/**
+ * Asks for a thumbnail and gives up at once, then asks again: the second asker gets the picture
+ * even though the first one's work may still have been running. Also gives what a caller that
+ * gives up receives.
+ */
+export async function thumbnailAfterGivingUp(width: number, height: number) {
+  const media = library();
+  const [all] = await media.albums(3);
+  const [asset] = await all!.assetPage(0, 1);
+  const giveUp = new AbortController();
+  const first = asset!.thumbnailData(width, height, giveUp.signal).then(
+    () => 'made',
+    (error: DOMException) => error.name,
+  );
+  const second = asset!.thumbnailData(width, height, new AbortController().signal);
+  giveUp.abort();
+  const bytes = await second;
+  const bitmap = await decodeImage(bytes!);
+  const size = `${bitmap.width}x${bitmap.height}`;
+  bitmap.close();
+  return { first: await first, second: size };
+}

@@ -84,6 +84,15 @@ describe('WebMediaLibrary', () => {
     expect(await call('importLargePhoto', 8000, 6000, 256)).toEqual({ refused: [], thumbnail: '256x256' });
   });
 
+  it.each([
+    ['photo', cat],
+    ['video', clip],
+  ])('gives a %s thumbnail to a caller that still waits when another gave up on it', async (_kind, file) => {
+    harness = await openHarness();
+    await call('importFiles', [file]);
+    expect(await call('thumbnailAfterGivingUp', 90, 60)).toEqual({ first: 'AbortError', second: '90x60' });
+  });
+
   it('puts camera photos, saved files and picked folders into their albums', async () => {
     harness = await openHarness();
     await call('importFiles', [cat], 'camera');

@@ -64,6 +64,13 @@ export function thumbnailWorkerBridge(): WorkerBridge {
   });
 }
 
+interface ThumbnailJob {
+  made: Promise<Uint8Array | null>;
+  controller: AbortController;
+  /** Callers still waiting for it. */
+  waiters: number;
+}
+
 /** A file the library refuses, with the reason the user reads next to its name. */
 class Refusal extends Error {}
 
@@ -105,6 +112,8 @@ export class WebMediaLibrary implements MediaLibrary {
   /** Copies and thumbnails being made, by their final path: two readers of one asset share the work. */
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private swept: Promise<void> | undefined;
+  private readonly thumbnailJobs = new Map<string, ThumbnailJob>();
+  private asideCount = 0;
 
   constructor(options: WebMediaLibraryOptions) {
     this.fileSystem = options.fileSystem;
@@ -350,26 +359,84 @@ export class WebMediaLibrary implements MediaLibrary {
       );
     const version = record.source?.lastModified ?? 0;
     const path = joinPath(thumbnailFolder, `${record.id}-${version}_${width}x${height}.jpg`);
-    return this.once(path, async () => {
-      try {
-        return await this.fileSystem.readFile(path);
-      } catch (error) {
-        if (!(error instanceof FileNotFoundError)) throw error;
-      }
-      const source = await this.sourceFile(record, folders);
-      if (!source) return null;
-      const picture =
-        record.kind === 'video' ? await this.decoders.videoFrame(source, signal) : (source as Blob);
-      let bytes: Uint8Array;
-      try {
-        bytes = await this.decoders.thumbnail(picture, width, height, record, signal);
-      } finally {
-        // A transferred frame is already detached; one the worker never received is freed here.
-        if (picture instanceof ImageBitmap) picture.close();
-      }
-      await this.writeAside(`${path}.part`, path, new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      return bytes;
+    let job = this.thumbnailJobs.get(path);
+    if (!job) {
+      const controller = new AbortController();
+      const made = this.makeThumbnail(record, folders, width, height, path, controller.signal);
+      const created = { made, controller, waiters: 0 };
+      const forget = () => {
+        if (this.thumbnailJobs.get(path) === created) this.thumbnailJobs.delete(path);
+      };
+      made.then(forget, forget);
+      this.thumbnailJobs.set(path, created);
+      job = created;
+    }
+    return this.waitFor(job, path, signal);
+  }
+
+  /**
+   * One caller's share of a thumbnail being made. A caller that gives up stops waiting at once;
+   * the work itself stops only when every caller gave up, so a cell that comes back into view
+   * while its thumbnail is still being made waits for that one instead of failing with it.
+   */
+  private waitFor(
+    job: ThumbnailJob,
+    path: string,
+    signal: AbortSignal | undefined,
+  ): Promise<Uint8Array | null> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    job.waiters++;
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        job.waiters--;
+        if (job.waiters === 0) {
+          if (this.thumbnailJobs.get(path) === job) this.thumbnailJobs.delete(path);
+          job.controller.abort(signal!.reason);
+        }
+        reject(signal!.reason);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      job.made.then(
+        (bytes) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(bytes);
+        },
+        (error: unknown) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
     });
+  }
+
+  private async makeThumbnail(
+    record: MediaRecord,
+    folders: ReadonlyMap<string, FolderRecord>,
+    width: number,
+    height: number,
+    path: string,
+    signal: AbortSignal,
+  ): Promise<Uint8Array | null> {
+    try {
+      return await this.fileSystem.readFile(path);
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    }
+    const source = await this.sourceFile(record, folders);
+    if (!source) return null;
+    const picture =
+      record.kind === 'video' ? await this.decoders.videoFrame(source, signal) : (source as Blob);
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.decoders.thumbnail(picture, width, height, record, signal);
+    } finally {
+      // A transferred frame is already detached; one the worker never received is freed here.
+      if (picture instanceof ImageBitmap) picture.close();
+    }
+    // A job given up while writing may still be writing when the next one for this path starts.
+    const aside = `${path}.${++this.asideCount}.part`;
+    await this.writeAside(aside, path, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    return bytes;
   }
 
   /** Brings the index in line with a readable connected folder: new and changed files in, gone ones out. */
