@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Browser facilities that features reach only through app/src/platform, so that an app-store
 // wrapper can swap one implementation without touching a feature.
@@ -15,6 +16,21 @@ const platformOnlyGlobals = [
   'navigator',
   'crypto',
 ].map((name) => ({ name, message: `Use the platform interface in app/src/platform instead of ${name}.` }));
+
+// A feature's data/ builds on its own records and on common/; what two features share lives in
+// common/ or behind a domain interface. Tests are exempt: they assemble real repositories of
+// several features on memory stores, as the service registry does.
+const features = readdirSync(new URL('./app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const crossFeatureDataZones = features.map((feature) => ({
+  target: `./app/src/features/${feature}/data`,
+  from: features
+    .filter((other) => other !== feature && other !== 'common')
+    .map((other) => `./app/src/features/${other}/data`),
+  message:
+    "One feature's data/ never imports another's: move what is shared to common/ or behind a domain interface.",
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'app/public/**'] },
@@ -49,6 +65,11 @@ export default tseslint.config(
               group: ['**/data/**', '**/data'],
               message: 'Presentation reads repositories through domain interfaces, never data/.',
             },
+            {
+              group: ['**/dependencies.ts', '**/dependencies'],
+              message:
+                "Screens reach repositories through RegistryContext and their feature's hook, never the registry module.",
+            },
           ],
         },
       ],
@@ -70,5 +91,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/features/*/data/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test-support.ts', '**/*.test-support.tsx'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: crossFeatureDataZones }] },
   },
 );

@@ -6,6 +6,7 @@ import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
 import { GalleryAccessImpl } from './features/gallery/data/gallery-access-impl.ts';
 import { GalleryRepositoryImpl } from './features/gallery/data/gallery-repository-impl.ts';
 import type { GalleryRepository } from './features/gallery/domain/gallery-repository.ts';
+import { componentJson } from './features/home/data/component-dto.ts';
 import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
 import type { HomeRepository } from './features/home/domain/home-repository.ts';
 import { httpAssetReader } from './features/lut/data/asset-reader.ts';
@@ -218,12 +219,6 @@ export class ServiceRegistry implements RegistryEntries {
   }
 
   get homeRepository(): HomeRepository {
-    return this.homeRepositoryImpl;
-  }
-
-  // Retouch plugins still read their details as wire records, so the registry wires the
-  // implementation there; screens see only the interface.
-  private get homeRepositoryImpl(): HomeRepositoryImpl {
     return this.entry(
       'homeRepository',
       () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }),
@@ -280,7 +275,8 @@ export class ServiceRegistry implements RegistryEntries {
         remoteConfig: this.remoteConfig,
         boxStore: this.boxStore,
         fileSystem: this.fileSystem,
-        homeRepository: this.homeRepositoryImpl,
+        homeRepository: this.homeRepository,
+        componentJson,
         onError: this.onError,
         debugTransport: this.platform.httpTransport,
         debugScheme: this.settings.retouchDebugScheme,

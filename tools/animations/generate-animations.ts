@@ -11,6 +11,11 @@ import {
 } from './action-button.ts';
 import { writeDotLottie } from './dotlottie-package.ts';
 import {
+  retouchButtonAnimations,
+  retouchButtonStateMachine,
+  retouchButtonStateMachineId,
+} from './retouch-button.ts';
+import {
   splashAnimation,
   splashAnimationId,
   splashStateMachine,
@@ -35,10 +40,20 @@ export function actionButtonLottie(): Uint8Array {
   });
 }
 
+export function retouchButtonLottie(): Uint8Array {
+  return writeDotLottie({
+    // The first animation is the one a player shows before its state machine starts.
+    animations: Object.fromEntries(Object.entries(retouchButtonAnimations).map(([id, make]) => [id, make()])),
+    stateMachines: { [retouchButtonStateMachineId]: retouchButtonStateMachine() },
+    generator,
+  });
+}
+
 /** Each shipped animation's file below the public folder and its bytes. */
 export const animationFiles: Record<string, () => Uint8Array> = {
   'assets/splash_screen.lottie': splashScreenLottie,
   'assets/action_button.lottie': actionButtonLottie,
+  'assets/retouch_button.lottie': retouchButtonLottie,
 };
 
 export function generate(publicFolder: string): string[] {

@@ -136,3 +136,12 @@ export function shapeLayer(
 export function roundedRect(width: number, height: number, radius: number) {
   return { ty: 'rc', d: 1, p: fixed([0, 0]), s: fixed([width, height]), r: fixed(radius) };
 }
+
+export function stroke(hex: string, width: number, opacity: Animated = fixed(100)) {
+  return { ty: 'st', c: fixed([...rgb(hex), 1]), o: opacity, w: fixed(width), lc: 2, lj: 2, ml: 4 };
+}
+
+/** Draws only the part of the paths above it from `start` to `end` percent of their length. */
+export function trimPath(start: Animated, end: Animated, offset: Animated = fixed(0)) {
+  return { ty: 'tm', s: start, e: end, o: offset, m: 1 };
+}

@@ -6,8 +6,8 @@ import {
   identityLutEntries,
   writeLutFile,
 } from '../../app/src/features/lut/data/lut-file.ts';
+import { gradeRgbPixels } from '../../app/src/features/lut/domain/tetrahedral-lookup.ts';
 import type { FolderRecord, LutRecord, PackRecord } from '../../server/storage/records.ts';
-import { applyLut } from './apply-lut.ts';
 import { identityLutId, seedPacks, type SeedLut, type SeedPack } from './seed-catalogue.ts';
 
 export interface GeneratedCatalogue {
@@ -25,7 +25,7 @@ interface DecodedPhoto {
   name: string;
   width: number;
   height: number;
-  rgb: Buffer;
+  rgb: Uint8Array;
 }
 
 const identityCubeSize = 64;
@@ -90,7 +90,8 @@ export async function generateCatalogue(options: {
     let result = gradedCache.get(key);
     if (!result) {
       const table = entriesById.get(lut.id)!;
-      result = { ...photo, rgb: applyLut(photo.rgb, table.cubeSize, table.entries) };
+      // The app's own lookup, so a pack's sample images show what the app shows for its filters.
+      result = { ...photo, rgb: gradeRgbPixels(photo.rgb, table.cubeSize, table.entries) };
       gradedCache.set(key, result);
     }
     return result;

@@ -60,7 +60,3 @@ export function joinPath(directory: string, ...names: string[]): string {
 export function baseName(path: string): string {
   return splitPath(path).at(-1) ?? '';
 }
-
-export function parentPath(path: string): string {
-  return '/' + splitPath(path).slice(0, -1).join('/');
-}

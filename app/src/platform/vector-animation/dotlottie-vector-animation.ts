@@ -1,7 +1,19 @@
 import type { DotLottie } from '@lottiefiles/dotlottie-web';
-import type { VectorAnimation, VectorAnimationRuntime, VectorAnimationSource } from './vector-animation.ts';
+import type {
+  VectorAnimation,
+  VectorAnimationInputKind,
+  VectorAnimationRuntime,
+  VectorAnimationSource,
+} from './vector-animation.ts';
 
 type DotLottieClass = typeof DotLottie;
+
+/** The runtime's names of the input kinds, as `stateMachineGetInputs` lists them. */
+const runtimeInputKinds: Record<VectorAnimationInputKind, 'Boolean' | 'Numeric' | 'Event'> = {
+  boolean: 'Boolean',
+  number: 'Numeric',
+  trigger: 'Event',
+};
 
 let runtimeReady: Promise<DotLottieClass> | undefined;
 
@@ -38,6 +50,14 @@ class DotLottieAnimation implements VectorAnimation {
 
   pause(): void {
     this.player.pause();
+  }
+
+  hasInput(name: string, kind: VectorAnimationInputKind): boolean {
+    const inputs = this.player.stateMachineGetInputs();
+    const runtimeKind = runtimeInputKinds[kind];
+    for (let i = 0; i + 1 < inputs.length; i += 2)
+      if (inputs[i] === name && inputs[i + 1] === runtimeKind) return true;
+    return false;
   }
 
   setBooleanInput(name: string, value: boolean): void {

@@ -15,10 +15,15 @@ export interface VectorAnimationSource {
   signal?: AbortSignal;
 }
 
+/** The kinds of state-machine input: a truth value, a number, or a trigger fired without a value. */
+export type VectorAnimationInputKind = 'boolean' | 'number' | 'trigger';
+
 /** A loaded animation drawing into its canvas; the owner disposes of it when it leaves the screen. */
 export interface VectorAnimation {
   play(): void;
   pause(): void;
+  /** Whether the running state machine declares an input of that name and kind. */
+  hasInput(name: string, kind: VectorAnimationInputKind): boolean;
   /** Sets a boolean input of the running state machine; an unknown name fails. */
   setBooleanInput(name: string, value: boolean): void;
   /** Sets a numeric input of the running state machine; an unknown name fails. */

@@ -4,11 +4,11 @@ import type { PackageInfo } from '../../../platform/package-info/package-info.ts
 import type { PushMessaging } from '../../../platform/push-messaging/push-messaging.ts';
 import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
 import type { AppInfoModel } from '../domain/app-info-model.ts';
+import { applicationId } from '../domain/application-id.ts';
 import type { AppRepository } from '../domain/app-repository.ts';
 import { VersionModel } from '../domain/version-model.ts';
 import { AppInfoDto } from './app-info-dto.ts';
 
-export const applicationId = 'tintwell2';
 export const flavor = 'production';
 export const platformName = 'android';
 

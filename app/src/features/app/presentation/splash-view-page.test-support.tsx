@@ -35,6 +35,7 @@ function recordingRuntime(change: Partial<VectorAnimationSource>): VectorAnimati
       return (lastAnimation = {
         play: () => animation.play(),
         pause: () => animation.pause(),
+        hasInput: (name, kind) => animation.hasInput(name, kind),
         setBooleanInput: (name, value) => animation.setBooleanInput(name, value),
         setNumberInput: (name, value) => animation.setNumberInput(name, value),
         fireTrigger: (name) => animation.fireTrigger(name),

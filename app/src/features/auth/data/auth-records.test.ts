@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SignInRequest } from '../domain/sign-in-request.ts';
-import { answerObject } from './json-fields.ts';
+import { answerObject } from './account-answer.ts';
 import { SessionDto, sameSession } from './session-dto.ts';
 import { SignInResponseDto } from './sign-in-response-dto.ts';
 
@@ -36,9 +36,9 @@ describe('SignInResponseDto', () => {
   });
 
   it.each([
-    [{ ...answer, session: undefined }, 'SignInResponseDto: "session" must be a string, got Undefined'],
-    [{ ...answer, useridhash: 5 }, 'SignInResponseDto: "useridhash" must be a string, got Number'],
-    [{ ...answer, loggedin: 'true' }, 'SignInResponseDto: "loggedin" must be a boolean, got String'],
+    [{ ...answer, session: undefined }, 'SignInResponseDto "session": Expected a text, got nothing'],
+    [{ ...answer, useridhash: 5 }, 'SignInResponseDto "useridhash": Expected a text, got a number'],
+    [{ ...answer, loggedin: 'true' }, 'SignInResponseDto "loggedin": Expected a boolean, got a text'],
   ])('fails on a malformed answer %#', (json, message) => {
     expect(() => SignInResponseDto.fromJson(json)).toThrow(message);
   });

@@ -8,7 +8,7 @@ import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { AuthRepository } from '../domain/auth-repository.ts';
 import { SignInRequest, type AnySignInRequest, type SignInMethod } from '../domain/sign-in-request.ts';
 import { GetRetouchTokenResponseDto } from './get-retouch-token-response-dto.ts';
-import { answerObject } from './json-fields.ts';
+import { answerObject } from './account-answer.ts';
 import { SessionDto, sameSession } from './session-dto.ts';
 import { SignInResponseDto } from './sign-in-response-dto.ts';
 

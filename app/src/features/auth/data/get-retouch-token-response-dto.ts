@@ -1,22 +1,34 @@
-import { jsonObject, requiredString } from './json-fields.ts';
+import {
+  jsonClass,
+  jsonRecord,
+  required,
+  secret,
+  text,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 
 /** The account service's answer with the retouch service's token. */
 export class GetRetouchTokenResponseDto {
+  static readonly json: JsonShape<GetRetouchTokenResponseDto> = jsonClass(
+    jsonRecord('GetRetouchTokenResponseDto', { token: secret(required('token', text)) }),
+    (v) => new GetRetouchTokenResponseDto(v.token),
+  );
+
   constructor(readonly token: string) {}
 
   static fromJson(json: unknown): GetRetouchTokenResponseDto {
-    return new GetRetouchTokenResponseDto(requiredString(jsonObject(json, 'GetRetouchTokenResponseDto'), 'token', 'GetRetouchTokenResponseDto'));
+    return GetRetouchTokenResponseDto.json.read(json);
   }
 
-  toJson(): { token: string } {
-    return { token: this.token };
+  toJson(): Record<string, unknown> {
+    return GetRetouchTokenResponseDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GetRetouchTokenResponseDto && other.token === this.token;
+    return other instanceof GetRetouchTokenResponseDto && GetRetouchTokenResponseDto.json.equals(this, other);
   }
 
   toString(): string {
-    return 'GetRetouchTokenResponseDto(token: <hidden>)';
+    return GetRetouchTokenResponseDto.json.text(this);
   }
 }

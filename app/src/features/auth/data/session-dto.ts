@@ -1,7 +1,25 @@
+import {
+  jsonClass,
+  jsonRecord,
+  required,
+  secret,
+  text,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { SessionModel } from '../domain/session-model.ts';
-import { jsonObject, requiredString } from './json-fields.ts';
 
 export class SessionDto implements SessionModel {
+  /** The text form leaves both tokens out: sessions end up in logs and error reports. */
+  static readonly json: JsonShape<SessionDto> = jsonClass(
+    jsonRecord('SessionDto', {
+      email: required('email', text),
+      userId: required('userId', text),
+      sessionToken: secret(required('sessionToken', text)),
+      retouchToken: secret(required('retouchToken', text)),
+    }),
+    (v) => new SessionDto(v.email, v.userId, v.sessionToken, v.retouchToken),
+  );
+
   constructor(
     readonly email: string,
     readonly userId: string,
@@ -10,32 +28,19 @@ export class SessionDto implements SessionModel {
   ) {}
 
   static fromJson(json: unknown): SessionDto {
-    const object = jsonObject(json, 'SessionDto');
-    return new SessionDto(
-      requiredString(object, 'email', 'SessionDto'),
-      requiredString(object, 'userId', 'SessionDto'),
-      requiredString(object, 'sessionToken', 'SessionDto'),
-      requiredString(object, 'retouchToken', 'SessionDto'),
-    );
+    return SessionDto.json.read(json);
   }
 
-  toJson(): { email: string; userId: string; sessionToken: string; retouchToken: string } {
-    return { email: this.email, userId: this.userId, sessionToken: this.sessionToken, retouchToken: this.retouchToken };
+  toJson(): Record<string, unknown> {
+    return SessionDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SessionDto &&
-      other.email === this.email &&
-      other.userId === this.userId &&
-      other.sessionToken === this.sessionToken &&
-      other.retouchToken === this.retouchToken
-    );
+    return other instanceof SessionDto && SessionDto.json.equals(this, other);
   }
 
-  /** Leaves both tokens out: sessions end up in logs and error reports. */
   toString(): string {
-    return `SessionDto(email: ${this.email}, userId: ${this.userId})`;
+    return SessionDto.json.text(this);
   }
 }
 

@@ -1,7 +1,25 @@
-import { jsonObject, requiredBoolean, requiredString } from './json-fields.ts';
+import {
+  boolean,
+  jsonClass,
+  jsonRecord,
+  required,
+  secret,
+  text,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 
 /** The account service's answer to a sign-in. */
 export class SignInResponseDto {
+  static readonly json: JsonShape<SignInResponseDto> = jsonClass(
+    jsonRecord('SignInResponseDto', {
+      session: secret(required('session', text)),
+      userId: required('useridhash', text),
+      email: required('mail', text),
+      isSignedIn: required('loggedin', boolean),
+    }),
+    (v) => new SignInResponseDto(v.session, v.userId, v.email, v.isSignedIn),
+  );
+
   constructor(
     readonly session: string,
     readonly userId: string,
@@ -10,30 +28,18 @@ export class SignInResponseDto {
   ) {}
 
   static fromJson(json: unknown): SignInResponseDto {
-    const object = jsonObject(json, 'SignInResponseDto');
-    return new SignInResponseDto(
-      requiredString(object, 'session', 'SignInResponseDto'),
-      requiredString(object, 'useridhash', 'SignInResponseDto'),
-      requiredString(object, 'mail', 'SignInResponseDto'),
-      requiredBoolean(object, 'loggedin', 'SignInResponseDto'),
-    );
+    return SignInResponseDto.json.read(json);
   }
 
-  toJson(): { session: string; useridhash: string; mail: string; loggedin: boolean } {
-    return { session: this.session, useridhash: this.userId, mail: this.email, loggedin: this.isSignedIn };
+  toJson(): Record<string, unknown> {
+    return SignInResponseDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SignInResponseDto &&
-      other.session === this.session &&
-      other.userId === this.userId &&
-      other.email === this.email &&
-      other.isSignedIn === this.isSignedIn
-    );
+    return other instanceof SignInResponseDto && SignInResponseDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `SignInResponseDto(userId: ${this.userId}, email: ${this.email}, isSignedIn: ${this.isSignedIn})`;
+    return SignInResponseDto.json.text(this);
   }
 }

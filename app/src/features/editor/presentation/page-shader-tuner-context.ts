@@ -2,7 +2,7 @@ import { imageProvider } from '../../common/presentation/resource/image-source.t
 import type { ResourceAccess } from '../../common/presentation/resource/resource-access.ts';
 import { OpfsFileSystem } from '../../../platform/file-system/opfs-file-system.ts';
 import { GpuRenderer } from '../../../platform/gpu/gpu-renderer.ts';
-import { fetchImageBytes } from '../../../platform/image-codec/image-source.ts';
+import { fetchImageBytes } from '../../../platform/image-codec/fetch-image-bytes.ts';
 import { LayerImageCache } from '../domain/models/texture/layer-image-cache.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 

@@ -1,77 +1,75 @@
-import { FormatError } from '../../common/domain/resource/format-error.ts';
+import {
+  jsonClass,
+  jsonRecord,
+  jsonUnion,
+  required,
+  typeTag,
+  url,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { OpenUrlActionModel, UnknownActionModel } from '../domain/action-model.ts';
-import { InvalidUnionTypeError, readObject, requiredText } from './feed-json.ts';
 
-export abstract class ActionDto {
-  abstract readonly type: 'openUrl' | 'unknown';
+export class OpenUrlActionDto implements OpenUrlActionModel {
+  static readonly json: JsonShape<OpenUrlActionDto> = jsonClass(
+    jsonRecord('OpenUrlActionDto', { url: required('url', url), type: typeTag('openUrl') }),
+    (values) => new OpenUrlActionDto(values.url),
+  );
 
-  static fromJson(json: unknown): AnyActionDto {
-    const object = readObject(json, 'ActionDto');
-    switch (object['type']) {
-      case 'openUrl':
-        return OpenUrlActionDto.fromJson(object);
-      case 'unknown':
-        return new UnknownActionDto();
-      default:
-        throw new InvalidUnionTypeError('ActionDto', object['type'] ?? null);
-    }
-  }
-
-  abstract toJson(): Record<string, unknown>;
-  abstract equals(other: unknown): boolean;
-}
-
-export class OpenUrlActionDto extends ActionDto implements OpenUrlActionModel {
   readonly type = 'openUrl';
   private readonly href: string;
 
   constructor(url: URL) {
-    super();
     this.href = url.href;
-  }
-
-  static override fromJson(json: unknown): OpenUrlActionDto {
-    const text = requiredText(readObject(json, 'OpenUrlActionDto'), 'url', 'OpenUrlActionDto');
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch (cause) {
-      throw new FormatError(`Invalid URI: "${text}"`, { cause });
-    }
-    return new OpenUrlActionDto(url);
   }
 
   get url(): URL {
     return new URL(this.href);
   }
 
-  override toJson(): { url: string; type: 'openUrl' } {
-    return { url: this.href, type: this.type };
+  toJson(): Record<string, unknown> {
+    return OpenUrlActionDto.json.write(this);
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof OpenUrlActionDto && other.href === this.href;
+  equals(other: unknown): boolean {
+    return other instanceof OpenUrlActionDto && OpenUrlActionDto.json.equals(this, other);
   }
 
-  override toString(): string {
-    return `OpenUrlActionDto(url: ${this.href})`;
+  toString(): string {
+    return OpenUrlActionDto.json.text(this);
   }
 }
 
-export class UnknownActionDto extends ActionDto implements UnknownActionModel {
+export class UnknownActionDto implements UnknownActionModel {
+  static readonly json: JsonShape<UnknownActionDto> = jsonClass(
+    jsonRecord('UnknownActionDto', { type: typeTag('unknown') }),
+    () => new UnknownActionDto(),
+  );
+
   readonly type = 'unknown';
 
-  override toJson(): { type: 'unknown' } {
-    return { type: this.type };
+  toJson(): Record<string, unknown> {
+    return UnknownActionDto.json.write(this);
   }
 
-  override equals(other: unknown): boolean {
+  equals(other: unknown): boolean {
     return other instanceof UnknownActionDto;
   }
 
-  override toString(): string {
-    return 'UnknownActionDto()';
+  toString(): string {
+    return UnknownActionDto.json.text(this);
   }
 }
 
 export type AnyActionDto = OpenUrlActionDto | UnknownActionDto;
+
+/** The action union of buttons, discriminated by "type". */
+export const ActionDto = {
+  json: jsonUnion<AnyActionDto>('ActionDto', {
+    openUrl: OpenUrlActionDto.json,
+    unknown: UnknownActionDto.json,
+  }),
+
+  fromJson(json: unknown): AnyActionDto {
+    return ActionDto.json.read(json);
+  },
+};

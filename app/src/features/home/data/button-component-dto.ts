@@ -1,12 +1,33 @@
 import { ColorConverter } from '../../common/data/converter/color-converter.ts';
+import {
+  converted,
+  jsonClass,
+  jsonRecord,
+  nested,
+  required,
+  text,
+  typeTag,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { Color } from '../../common/domain/content/color.ts';
 import type { ButtonComponentModel } from '../domain/component-model.ts';
 import { ActionDto, type AnyActionDto } from './action-dto.ts';
-import { readObject, required, requiredText } from './feed-json.ts';
 
-const colorConverter = new ColorConverter();
+const color = converted(new ColorConverter());
 
 export class ButtonComponentDto implements ButtonComponentModel {
+  /** Also reads a button nested in another component, whose "type" may be left out. */
+  static readonly json: JsonShape<ButtonComponentDto> = jsonClass(
+    jsonRecord('ButtonComponentDto', {
+      type: typeTag('button'),
+      title: required('title', text),
+      backgroundColor: required('backgroundColor', color),
+      foregroundColor: required('foregroundColor', color),
+      action: required('action', nested(ActionDto.json)),
+    }),
+    (v) => new ButtonComponentDto(v.title, v.backgroundColor, v.foregroundColor, v.action),
+  );
+
   readonly type = 'button';
 
   constructor(
@@ -16,39 +37,19 @@ export class ButtonComponentDto implements ButtonComponentModel {
     readonly action: AnyActionDto,
   ) {}
 
-  /** Also reads a button nested in another component, whose "type" may be left out. */
   static fromJson(json: unknown): ButtonComponentDto {
-    const object = readObject(json, 'ButtonComponentDto');
-    const color = (key: string) => required(object, key, 'ButtonComponentDto', (value) => colorConverter.read(value));
-    return new ButtonComponentDto(
-      requiredText(object, 'title', 'ButtonComponentDto'),
-      color('backgroundColor'),
-      color('foregroundColor'),
-      required(object, 'action', 'ButtonComponentDto', ActionDto.fromJson),
-    );
+    return ButtonComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      type: this.type,
-      title: this.title,
-      backgroundColor: colorConverter.write(this.backgroundColor),
-      foregroundColor: colorConverter.write(this.foregroundColor),
-      action: this.action.toJson(),
-    };
+    return ButtonComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof ButtonComponentDto &&
-      other.title === this.title &&
-      other.backgroundColor.equals(this.backgroundColor) &&
-      other.foregroundColor.equals(this.foregroundColor) &&
-      other.action.equals(this.action)
-    );
+    return other instanceof ButtonComponentDto && ButtonComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `ButtonComponentDto(title: ${this.title}, action: ${this.action})`;
+    return ButtonComponentDto.json.text(this);
   }
 }

@@ -1,9 +1,26 @@
 import { NetworkResourceConverter } from '../../common/data/converter/resource-converters.ts';
+import {
+  converted,
+  jsonClass,
+  jsonRecord,
+  jsonUnion,
+  lazy,
+  list,
+  nested,
+  oneOf,
+  optional,
+  required,
+  text,
+  typeTag,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import { ContentModel, type AnyContentModel } from '../../common/domain/content/content-model.ts';
 import { contentTypes, type ContentType } from '../../common/domain/content/content-type.ts';
 import type { NetworkResourceModel } from '../../common/domain/resource/resource-model.ts';
+import type { ComponentJson } from '../domain/component-json.ts';
 import type {
   BasicBlockComponentModel,
+
   ContentComponentModel,
   InfoCardComponentModel,
   LutPackCardComponentModel,
@@ -14,21 +31,10 @@ import type {
   YoutubeCardComponentModel,
 } from '../domain/component-model.ts';
 import { ButtonComponentDto } from './button-component-dto.ts';
-import {
-  InvalidUnionTypeError,
-  enumeration,
-  optional,
-  optionalText,
-  readObject,
-  required,
-  requiredList,
-  requiredText,
-  sameList,
-  sameOptional,
-} from './feed-json.ts';
 import { StoryGroupDto } from './story-group-dto.ts';
 
-const networkResourceConverter = new NetworkResourceConverter();
+// The feed's component records. Each declares its fields once in its `json` table; the JSON form,
+// equality and the text form follow from it.
 
 export type AnyComponentDto =
   | BasicBlockComponentDto
@@ -42,39 +48,20 @@ export type AnyComponentDto =
   | StoriesSectionComponentDto
   | YoutubeCardComponentDto;
 
-/** The feed's component union, discriminated by "type". */
-export const ComponentDto = {
-  fromJson(json: unknown): AnyComponentDto {
-    const object = readObject(json, 'ComponentDto');
-    const type = object['type'];
-    switch (type) {
-      case 'basicBlock':
-        return BasicBlockComponentDto.fromJson(object);
-      case 'button':
-        return ButtonComponentDto.fromJson(object);
-      case 'content':
-        return ContentComponentDto.fromJson(object);
-      case 'infoCard':
-        return InfoCardComponentDto.fromJson(object);
-      case 'lutPackCard':
-        return LutPackCardComponentDto.fromJson(object);
-      case 'lutPackCell':
-        return LutPackCellComponentDto.fromJson(object);
-      case 'retouchPluginCard':
-        return RetouchPluginCardComponentDto.fromJson(object);
-      case 'section':
-        return SectionComponentDto.fromJson(object);
-      case 'storiesSection':
-        return StoriesSectionComponentDto.fromJson(object);
-      case 'youtubeCard':
-        return YoutubeCardComponentDto.fromJson(object);
-      default:
-        throw new InvalidUnionTypeError('ComponentDto', type ?? null);
-    }
-  },
-};
+const anyComponent = nested(lazy(() => ComponentDto.json));
 
 export class BasicBlockComponentDto implements BasicBlockComponentModel {
+  static readonly json: JsonShape<BasicBlockComponentDto> = jsonClass(
+    jsonRecord('BasicBlockComponentDto', {
+      type: typeTag('basicBlock'),
+      title: optional('title', text),
+      subtitle: optional('subtitle', text),
+      description: optional('description', text),
+      button: optional('button', nested(ButtonComponentDto.json)),
+    }),
+    (v) => new BasicBlockComponentDto(v.title, v.subtitle, v.description, v.button),
+  );
+
   readonly type = 'basicBlock';
 
   constructor(
@@ -85,41 +72,33 @@ export class BasicBlockComponentDto implements BasicBlockComponentModel {
   ) {}
 
   static fromJson(json: unknown): BasicBlockComponentDto {
-    const object = readObject(json, 'BasicBlockComponentDto');
-    return new BasicBlockComponentDto(
-      optionalText(object, 'title', 'BasicBlockComponentDto'),
-      optionalText(object, 'subtitle', 'BasicBlockComponentDto'),
-      optionalText(object, 'description', 'BasicBlockComponentDto'),
-      optional(object, 'button', ButtonComponentDto.fromJson),
-    );
+    return BasicBlockComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      type: this.type,
-      title: this.title ?? null,
-      subtitle: this.subtitle ?? null,
-      description: this.description ?? null,
-      button: this.button?.toJson() ?? null,
-    };
+    return BasicBlockComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof BasicBlockComponentDto &&
-      other.title === this.title &&
-      other.subtitle === this.subtitle &&
-      other.description === this.description &&
-      sameOptional(other.button, this.button)
-    );
+    return other instanceof BasicBlockComponentDto && BasicBlockComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `BasicBlockComponentDto(title: ${this.title})`;
+    return BasicBlockComponentDto.json.text(this);
   }
 }
 
 export class ContentComponentDto implements ContentComponentModel {
+  /** Also reads a cover nested in an info card, whose "type" may be left out. */
+  static readonly json: JsonShape<ContentComponentDto> = jsonClass(
+    jsonRecord('ContentComponentDto', {
+      type: typeTag('content'),
+      contentType: required('contentType', oneOf(contentTypes)),
+      resource: required('url', converted(new NetworkResourceConverter())),
+    }),
+    (v) => new ContentComponentDto(v.contentType, v.resource),
+  );
+
   readonly type = 'content';
 
   constructor(
@@ -127,13 +106,8 @@ export class ContentComponentDto implements ContentComponentModel {
     readonly resource: NetworkResourceModel,
   ) {}
 
-  /** Also reads a cover nested in an info card, whose "type" may be left out. */
   static fromJson(json: unknown): ContentComponentDto {
-    const object = readObject(json, 'ContentComponentDto');
-    return new ContentComponentDto(
-      required(object, 'contentType', 'ContentComponentDto', (value) => enumeration(value, contentTypes)),
-      required(object, 'url', 'ContentComponentDto', (value) => networkResourceConverter.read(value)),
-    );
+    return ContentComponentDto.json.read(json);
   }
 
   /** The media this component shows. */
@@ -142,19 +116,29 @@ export class ContentComponentDto implements ContentComponentModel {
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, contentType: this.contentType, url: networkResourceConverter.write(this.resource) };
+    return ContentComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ContentComponentDto && other.contentType === this.contentType && other.resource.equals(this.resource);
+    return other instanceof ContentComponentDto && ContentComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `ContentComponentDto(contentType: ${this.contentType}, url: ${this.resource.data})`;
+    return ContentComponentDto.json.text(this);
   }
 }
 
 export class InfoCardComponentDto implements InfoCardComponentModel {
+  static readonly json: JsonShape<InfoCardComponentDto> = jsonClass(
+    jsonRecord('InfoCardComponentDto', {
+      type: typeTag('infoCard'),
+      title: required('title', text),
+      description: required('description', text),
+      cover: required('cover', nested(ContentComponentDto.json)),
+    }),
+    (v) => new InfoCardComponentDto(v.title, v.description, v.cover),
+  );
+
   readonly type = 'infoCard';
 
   constructor(
@@ -164,100 +148,122 @@ export class InfoCardComponentDto implements InfoCardComponentModel {
   ) {}
 
   static fromJson(json: unknown): InfoCardComponentDto {
-    const object = readObject(json, 'InfoCardComponentDto');
-    return new InfoCardComponentDto(
-      requiredText(object, 'title', 'InfoCardComponentDto'),
-      requiredText(object, 'description', 'InfoCardComponentDto'),
-      required(object, 'cover', 'InfoCardComponentDto', ContentComponentDto.fromJson),
-    );
+    return InfoCardComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, title: this.title, description: this.description, cover: this.cover.toJson() };
+    return InfoCardComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof InfoCardComponentDto &&
-      other.title === this.title &&
-      other.description === this.description &&
-      other.cover.equals(this.cover)
-    );
+    return other instanceof InfoCardComponentDto && InfoCardComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `InfoCardComponentDto(title: ${this.title}, cover: ${this.cover})`;
+    return InfoCardComponentDto.json.text(this);
   }
 }
 
 export class LutPackCardComponentDto implements LutPackCardComponentModel {
+  static readonly json: JsonShape<LutPackCardComponentDto> = jsonClass(
+    jsonRecord('LutPackCardComponentDto', {
+      type: typeTag('lutPackCard'),
+      lutPackId: required('lutPackId', text),
+    }),
+    (v) => new LutPackCardComponentDto(v.lutPackId),
+  );
+
   readonly type = 'lutPackCard';
 
   constructor(readonly lutPackId: string) {}
 
   static fromJson(json: unknown): LutPackCardComponentDto {
-    return new LutPackCardComponentDto(requiredText(readObject(json, 'LutPackCardComponentDto'), 'lutPackId', 'LutPackCardComponentDto'));
+    return LutPackCardComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, lutPackId: this.lutPackId };
+    return LutPackCardComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LutPackCardComponentDto && other.lutPackId === this.lutPackId;
+    return other instanceof LutPackCardComponentDto && LutPackCardComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `LutPackCardComponentDto(lutPackId: ${this.lutPackId})`;
+    return LutPackCardComponentDto.json.text(this);
   }
 }
 
 export class LutPackCellComponentDto implements LutPackCellComponentModel {
+  static readonly json: JsonShape<LutPackCellComponentDto> = jsonClass(
+    jsonRecord('LutPackCellComponentDto', {
+      type: typeTag('lutPackCell'),
+      lutPackId: required('lutPackId', text),
+    }),
+    (v) => new LutPackCellComponentDto(v.lutPackId),
+  );
+
   readonly type = 'lutPackCell';
 
   constructor(readonly lutPackId: string) {}
 
   static fromJson(json: unknown): LutPackCellComponentDto {
-    return new LutPackCellComponentDto(requiredText(readObject(json, 'LutPackCellComponentDto'), 'lutPackId', 'LutPackCellComponentDto'));
+    return LutPackCellComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, lutPackId: this.lutPackId };
+    return LutPackCellComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LutPackCellComponentDto && other.lutPackId === this.lutPackId;
+    return other instanceof LutPackCellComponentDto && LutPackCellComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `LutPackCellComponentDto(lutPackId: ${this.lutPackId})`;
+    return LutPackCellComponentDto.json.text(this);
   }
 }
 
 export class RetouchPluginCardComponentDto implements RetouchPluginCardComponentModel {
+  static readonly json: JsonShape<RetouchPluginCardComponentDto> = jsonClass(
+    jsonRecord('RetouchPluginCardComponentDto', {
+      type: typeTag('retouchPluginCard'),
+      retouchPluginId: required('retouchPluginId', text),
+    }),
+    (v) => new RetouchPluginCardComponentDto(v.retouchPluginId),
+  );
+
   readonly type = 'retouchPluginCard';
 
   constructor(readonly retouchPluginId: string) {}
 
   static fromJson(json: unknown): RetouchPluginCardComponentDto {
-    const object = readObject(json, 'RetouchPluginCardComponentDto');
-    return new RetouchPluginCardComponentDto(requiredText(object, 'retouchPluginId', 'RetouchPluginCardComponentDto'));
+    return RetouchPluginCardComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, retouchPluginId: this.retouchPluginId };
+    return RetouchPluginCardComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof RetouchPluginCardComponentDto && other.retouchPluginId === this.retouchPluginId;
+    return other instanceof RetouchPluginCardComponentDto && RetouchPluginCardComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `RetouchPluginCardComponentDto(retouchPluginId: ${this.retouchPluginId})`;
+    return RetouchPluginCardComponentDto.json.text(this);
   }
 }
 
 export class SectionComponentDto implements SectionComponentModel {
+  static readonly json: JsonShape<SectionComponentDto> = jsonClass(
+    jsonRecord('SectionComponentDto', {
+      type: typeTag('section'),
+      children: required('children', list(anyComponent)),
+      title: optional('title', text),
+    }),
+    (v) => new SectionComponentDto(v.children, v.title),
+  );
+
   readonly type = 'section';
   readonly children: readonly AnyComponentDto[];
 
@@ -269,27 +275,32 @@ export class SectionComponentDto implements SectionComponentModel {
   }
 
   static fromJson(json: unknown): SectionComponentDto {
-    const object = readObject(json, 'SectionComponentDto');
-    return new SectionComponentDto(
-      requiredList(object, 'children', 'SectionComponentDto', ComponentDto.fromJson),
-      optionalText(object, 'title', 'SectionComponentDto'),
-    );
+    return SectionComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, children: this.children.map((child) => child.toJson()), title: this.title ?? null };
+    return SectionComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof SectionComponentDto && sameList(other.children, this.children) && other.title === this.title;
+    return other instanceof SectionComponentDto && SectionComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `SectionComponentDto(title: ${this.title}, children: [${this.children.join(', ')}])`;
+    return SectionComponentDto.json.text(this);
   }
 }
 
 export class StoriesSectionComponentDto implements StoriesSectionComponentModel {
+  static readonly json: JsonShape<StoriesSectionComponentDto> = jsonClass(
+    jsonRecord('StoriesSectionComponentDto', {
+      type: typeTag('storiesSection'),
+      storyGroups: required('storyGroups', list(nested(StoryGroupDto.json))),
+      title: optional('title', text),
+    }),
+    (v) => new StoriesSectionComponentDto(v.storyGroups, v.title),
+  );
+
   readonly type = 'storiesSection';
   readonly storyGroups: readonly StoryGroupDto[];
 
@@ -301,27 +312,33 @@ export class StoriesSectionComponentDto implements StoriesSectionComponentModel 
   }
 
   static fromJson(json: unknown): StoriesSectionComponentDto {
-    const object = readObject(json, 'StoriesSectionComponentDto');
-    return new StoriesSectionComponentDto(
-      requiredList(object, 'storyGroups', 'StoriesSectionComponentDto', StoryGroupDto.fromJson),
-      optionalText(object, 'title', 'StoriesSectionComponentDto'),
-    );
+    return StoriesSectionComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, storyGroups: this.storyGroups.map((group) => group.toJson()), title: this.title ?? null };
+    return StoriesSectionComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof StoriesSectionComponentDto && sameList(other.storyGroups, this.storyGroups) && other.title === this.title;
+    return other instanceof StoriesSectionComponentDto && StoriesSectionComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `StoriesSectionComponentDto(title: ${this.title}, storyGroups: ${this.storyGroups.length})`;
+    return StoriesSectionComponentDto.json.text(this);
   }
 }
 
 export class YoutubeCardComponentDto implements YoutubeCardComponentModel {
+  static readonly json: JsonShape<YoutubeCardComponentDto> = jsonClass(
+    jsonRecord('YoutubeCardComponentDto', {
+      type: typeTag('youtubeCard'),
+      title: required('title', text),
+      subtitle: required('subtitle', text),
+      youtubeVideoId: required('youtubeVideoId', text),
+    }),
+    (v) => new YoutubeCardComponentDto(v.title, v.subtitle, v.youtubeVideoId),
+  );
+
   readonly type = 'youtubeCard';
 
   constructor(
@@ -331,28 +348,49 @@ export class YoutubeCardComponentDto implements YoutubeCardComponentModel {
   ) {}
 
   static fromJson(json: unknown): YoutubeCardComponentDto {
-    const object = readObject(json, 'YoutubeCardComponentDto');
-    return new YoutubeCardComponentDto(
-      requiredText(object, 'title', 'YoutubeCardComponentDto'),
-      requiredText(object, 'subtitle', 'YoutubeCardComponentDto'),
-      requiredText(object, 'youtubeVideoId', 'YoutubeCardComponentDto'),
-    );
+    return YoutubeCardComponentDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { type: this.type, title: this.title, subtitle: this.subtitle, youtubeVideoId: this.youtubeVideoId };
+    return YoutubeCardComponentDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof YoutubeCardComponentDto &&
-      other.title === this.title &&
-      other.subtitle === this.subtitle &&
-      other.youtubeVideoId === this.youtubeVideoId
-    );
+    return other instanceof YoutubeCardComponentDto && YoutubeCardComponentDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `YoutubeCardComponentDto(title: ${this.title}, youtubeVideoId: ${this.youtubeVideoId})`;
+    return YoutubeCardComponentDto.json.text(this);
   }
 }
+
+/** The feed's component union, discriminated by "type". */
+export const ComponentDto = {
+  json: jsonUnion<AnyComponentDto>('ComponentDto', {
+    basicBlock: BasicBlockComponentDto.json,
+    button: ButtonComponentDto.json,
+    content: ContentComponentDto.json,
+    infoCard: InfoCardComponentDto.json,
+    lutPackCard: LutPackCardComponentDto.json,
+    lutPackCell: LutPackCellComponentDto.json,
+    retouchPluginCard: RetouchPluginCardComponentDto.json,
+    section: SectionComponentDto.json,
+    storiesSection: StoriesSectionComponentDto.json,
+    youtubeCard: YoutubeCardComponentDto.json,
+  }),
+
+  fromJson(json: unknown): AnyComponentDto {
+    return ComponentDto.json.read(json);
+  },
+};
+
+/**
+ * The component JSON for records of other features that embed a list of components. The tables
+ * read properties by name, so they write and compare any component model, not only these classes.
+ */
+export const componentJson: ComponentJson = {
+  read: (json) => ComponentDto.fromJson(json),
+  write: (component) => ComponentDto.json.write(component as AnyComponentDto),
+  equals: (a, b) => ComponentDto.json.equals(a as AnyComponentDto, b as AnyComponentDto),
+};
+

@@ -1,12 +1,28 @@
 import { ColorConverter } from '../../common/data/converter/color-converter.ts';
+import {
+  converted,
+  jsonClass,
+  jsonRecord,
+  nested,
+  number,
+  required,
+  withDefault,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { Color } from '../../common/domain/content/color.ts';
 import type { GradientModel } from '../domain/gradient-model.ts';
-import { optional, optionalNumber, readObject, required } from './feed-json.ts';
 import { PointDto } from './point-dto.ts';
 
-const colorConverter = new ColorConverter();
-
 export class GradientDto implements GradientModel {
+  static readonly json: JsonShape<GradientDto> = jsonClass(
+    jsonRecord('GradientDto', {
+      color: required('color', converted(new ColorConverter())),
+      radius: withDefault('radius', number, 0.5),
+      center: withDefault('center', nested(PointDto.json), new PointDto()),
+    }),
+    (values) => new GradientDto(values.color, values.radius, values.center),
+  );
+
   constructor(
     readonly color: Color,
     readonly radius = 0.5,
@@ -14,25 +30,18 @@ export class GradientDto implements GradientModel {
   ) {}
 
   static fromJson(json: unknown): GradientDto {
-    const object = readObject(json, 'GradientDto');
-    return new GradientDto(
-      required(object, 'color', 'GradientDto', (value) => colorConverter.read(value)),
-      optionalNumber(object, 'radius', 'GradientDto') ?? 0.5,
-      optional(object, 'center', PointDto.fromJson) ?? new PointDto(),
-    );
+    return GradientDto.json.read(json);
   }
 
-  toJson(): { color: string; radius: number; center: { x: number; y: number } } {
-    return { color: colorConverter.write(this.color), radius: this.radius, center: this.center.toJson() };
+  toJson(): Record<string, unknown> {
+    return GradientDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof GradientDto && other.color.equals(this.color) && other.radius === this.radius && other.center.equals(this.center)
-    );
+    return other instanceof GradientDto && GradientDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `GradientDto(color: ${this.color}, radius: ${this.radius}, center: ${this.center})`;
+    return GradientDto.json.text(this);
   }
 }

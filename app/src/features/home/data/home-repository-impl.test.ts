@@ -9,7 +9,7 @@ import type { RemoteConfig } from '../../../platform/remote-config/remote-config
 import { Color } from '../../common/domain/content/color.ts';
 import type { ComponentModel } from '../domain/component-model.ts';
 import type { ButtonComponentDto } from './button-component-dto.ts';
-import { ComponentDto } from './component-dto.ts';
+import { ComponentDto, componentJson } from './component-dto.ts';
 import { HomeRepositoryImpl } from './home-repository-impl.ts';
 
 class MapRemoteConfig implements RemoteConfig {
@@ -47,7 +47,7 @@ describe('parseComponents', () => {
       feed: [{ type: 'lutPackCard', lutPackId: '7' }, section, { type: 'youtubeCard', title: 't', subtitle: 's', youtubeVideoId: 'v' }],
     });
     expect(home.parseComponents('feed').map((component) => component.type)).toEqual(['lutPackCard', 'youtubeCard']);
-    expect(messages()).toEqual(['LutPackCellComponentDto: "lutPackId" is required']);
+    expect(messages()).toEqual(['LutPackCellComponentDto "lutPackId": Expected a text, got nothing']);
   });
 
   it.each([
@@ -92,12 +92,12 @@ describe('component readers', () => {
       { type: 'storiesSection', storyGroups: [{ stories: [{ align: 'left' }] }] },
       '`left` is not one of the supported values: top, center, bottom',
     ],
-    ['a colour that is not hexadecimal', { ...button, backgroundColor: '#GG0000' }, 'Invalid colour: "#GG0000"'],
-    ['a mistyped required text', { type: 'lutPackCard', lutPackId: 5 }, 'LutPackCardComponentDto: "lutPackId" must be a text, got a number'],
-    ['a mistyped optional text', { type: 'basicBlock', title: true }, 'BasicBlockComponentDto: "title" must be a text, got a boolean'],
-    ['a story group without stories', { type: 'storiesSection', storyGroups: [{ title: 'g' }] }, 'StoryGroupDto: "stories" is required'],
-    ['an info card without cover', { type: 'infoCard', title: 't', description: 'd' }, 'InfoCardComponentDto: "cover" is required'],
-    ['a mistyped radius', { type: 'storiesSection', storyGroups: [{ stories: [], gradient: { color: '#000000', radius: '1' } }] }, 'GradientDto: "radius" must be a number, got a text'],
+    ['a colour that is not hexadecimal', { ...button, backgroundColor: '#GG0000' }, 'ButtonComponentDto "backgroundColor": Invalid colour: "#GG0000"'],
+    ['a mistyped required text', { type: 'lutPackCard', lutPackId: 5 }, 'LutPackCardComponentDto "lutPackId": Expected a text, got a number'],
+    ['a mistyped optional text', { type: 'basicBlock', title: true }, 'BasicBlockComponentDto "title": Expected a text, got a boolean'],
+    ['a story group without stories', { type: 'storiesSection', storyGroups: [{ title: 'g' }] }, 'StoryGroupDto "stories": Expected a list, got nothing'],
+    ['an info card without cover', { type: 'infoCard', title: 't', description: 'd' }, 'InfoCardComponentDto "cover": Expected an object, got nothing'],
+    ['a mistyped radius', { type: 'storiesSection', storyGroups: [{ stories: [], gradient: { color: '#000000', radius: '1' } }] }, 'GradientDto "radius": Expected a number, got a text'],
   ])('fails on %s with its message', (_, json, message) => {
     expect(() => read(json)).toThrow(message);
     expect(() => read(json)).toThrow(expect.objectContaining({ message }));
@@ -170,6 +170,27 @@ describe('component readers', () => {
     const again = read(JSON.parse(JSON.stringify(component.toJson())));
     expect(again.equals(component)).toBe(true);
     expect(again.type).toBe(json.type);
+  });
+
+  it.each([
+    [{ type: 'basicBlock' }, '{"type":"basicBlock","title":null,"subtitle":null,"description":null,"button":null}'],
+    [
+      { type: 'storiesSection', storyGroups: [{ stories: [{}], gradient: { color: '#102030' } }] },
+      '{"type":"storiesSection","storyGroups":[{"stories":[{"duration":5000,"align":"center","symbol":null,"title":null,"subtitle":null,"image":null,"gradient":null}],"title":null,"image":null,"gradient":{"color":"#102030","radius":0.5,"center":{"x":0,"y":0}},"button":null}],"title":null}',
+    ],
+    [
+      button,
+      '{"type":"button","title":"Try","backgroundColor":"#FF0000","foregroundColor":"#FFFFFF","action":{"url":"https://tintwell.app/lut/3","type":"openUrl"}}',
+    ],
+  ])('writes %# with its keys in order and absent fields as null', (json, text) => {
+    expect(JSON.stringify(read(json).toJson())).toBe(text);
+  });
+
+  it('writes and compares a component model that is not one of the records', () => {
+    const model: ComponentModel = { type: 'section', title: 's', children: [{ type: 'lutPackCell', lutPackId: '3' }] };
+    expect(componentJson.write(model)).toEqual(read(everyKind[7]).toJson());
+    expect(componentJson.equals(model, read(everyKind[7]))).toBe(true);
+    expect(componentJson.equals(model, read({ ...everyKind[7], title: 't' }))).toBe(false);
   });
 
   it('tells records apart by every field, lists element by element', () => {

@@ -1,26 +1,30 @@
+import { jsonClass, jsonRecord, number, withDefault, type JsonShape } from '../../common/data/converter/json-record.ts';
 import type { PointModel } from '../domain/point-model.ts';
-import { optionalNumber, readObject } from './feed-json.ts';
 
 export class PointDto implements PointModel {
+  static readonly json: JsonShape<PointDto> = jsonClass(
+    jsonRecord('PointDto', { x: withDefault('x', number, 0), y: withDefault('y', number, 0) }),
+    (values) => new PointDto(values.x, values.y),
+  );
+
   constructor(
     readonly x = 0,
     readonly y = 0,
   ) {}
 
   static fromJson(json: unknown): PointDto {
-    const object = readObject(json, 'PointDto');
-    return new PointDto(optionalNumber(object, 'x', 'PointDto') ?? 0, optionalNumber(object, 'y', 'PointDto') ?? 0);
+    return PointDto.json.read(json);
   }
 
-  toJson(): { x: number; y: number } {
-    return { x: this.x, y: this.y };
+  toJson(): Record<string, unknown> {
+    return PointDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PointDto && other.x === this.x && other.y === this.y;
+    return other instanceof PointDto && PointDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `PointDto(x: ${this.x}, y: ${this.y})`;
+    return PointDto.json.text(this);
   }
 }

@@ -1,19 +1,39 @@
 import { NetworkImageConverter } from '../../common/data/converter/content-converters.ts';
 import { DurationConverter } from '../../common/data/converter/duration-converter.ts';
+import {
+  converted,
+  jsonClass,
+  jsonRecord,
+  nested,
+  oneOf,
+  optional,
+  text,
+  withDefault,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import { Duration } from '../../common/domain/content/duration.ts';
 import type { NetworkResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { StoryAlign, storyAligns } from '../domain/story-align.ts';
 import type { StoryModel } from '../domain/story-model.ts';
-import { enumeration, optional, optionalText, readObject, sameOptional } from './feed-json.ts';
 import { GradientDto } from './gradient-dto.ts';
-
-const durationConverter = new DurationConverter();
-const imageConverter = new NetworkImageConverter();
 
 export const defaultStoryDuration = Duration.fromMilliseconds(5000);
 
 export class StoryDto implements StoryModel {
+  static readonly json: JsonShape<StoryDto> = jsonClass(
+    jsonRecord('StoryDto', {
+      duration: withDefault('duration', converted(new DurationConverter()), defaultStoryDuration),
+      align: withDefault('align', oneOf(storyAligns), StoryAlign.center),
+      symbol: optional('symbol', text),
+      title: optional('title', text),
+      subtitle: optional('subtitle', text),
+      image: optional('image', converted(new NetworkImageConverter())),
+      gradient: optional('gradient', nested(GradientDto.json)),
+    }),
+    (v) => new StoryDto(v.duration, v.align, v.symbol, v.title, v.subtitle, v.image, v.gradient),
+  );
+
   constructor(
     readonly duration: Duration = defaultStoryDuration,
     readonly align: StoryAlign = StoryAlign.center,
@@ -25,44 +45,18 @@ export class StoryDto implements StoryModel {
   ) {}
 
   static fromJson(json: unknown): StoryDto {
-    const object = readObject(json, 'StoryDto');
-    return new StoryDto(
-      optional(object, 'duration', (value) => durationConverter.read(value)) ?? defaultStoryDuration,
-      optional(object, 'align', (value) => enumeration(value, storyAligns)) ?? StoryAlign.center,
-      optionalText(object, 'symbol', 'StoryDto'),
-      optionalText(object, 'title', 'StoryDto'),
-      optionalText(object, 'subtitle', 'StoryDto'),
-      optional(object, 'image', (value) => imageConverter.read(value)),
-      optional(object, 'gradient', GradientDto.fromJson),
-    );
+    return StoryDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      duration: durationConverter.write(this.duration),
-      align: this.align,
-      symbol: this.symbol ?? null,
-      title: this.title ?? null,
-      subtitle: this.subtitle ?? null,
-      image: this.image ? imageConverter.write(this.image) : null,
-      gradient: this.gradient?.toJson() ?? null,
-    };
+    return StoryDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof StoryDto &&
-      other.duration.equals(this.duration) &&
-      other.align === this.align &&
-      other.symbol === this.symbol &&
-      other.title === this.title &&
-      other.subtitle === this.subtitle &&
-      sameOptional(other.image, this.image) &&
-      sameOptional(other.gradient, this.gradient)
-    );
+    return other instanceof StoryDto && StoryDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `StoryDto(duration: ${this.duration}, align: ${this.align}, title: ${this.title})`;
+    return StoryDto.json.text(this);
   }
 }

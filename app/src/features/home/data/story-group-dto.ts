@@ -1,15 +1,34 @@
 import { NetworkImageConverter } from '../../common/data/converter/content-converters.ts';
+import {
+  converted,
+  jsonClass,
+  jsonRecord,
+  list,
+  nested,
+  optional,
+  required,
+  text,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import type { NetworkResourceModel } from '../../common/domain/resource/resource-model.ts';
 import type { StoryGroupModel } from '../domain/story-group-model.ts';
 import { ButtonComponentDto } from './button-component-dto.ts';
-import { optional, optionalText, readObject, requiredList, sameList, sameOptional } from './feed-json.ts';
 import { GradientDto } from './gradient-dto.ts';
 import { StoryDto } from './story-dto.ts';
 
-const imageConverter = new NetworkImageConverter();
-
 export class StoryGroupDto implements StoryGroupModel {
+  static readonly json: JsonShape<StoryGroupDto> = jsonClass(
+    jsonRecord('StoryGroupDto', {
+      stories: required('stories', list(nested(StoryDto.json))),
+      title: optional('title', text),
+      image: optional('image', converted(new NetworkImageConverter())),
+      gradient: optional('gradient', nested(GradientDto.json)),
+      button: optional('button', nested(ButtonComponentDto.json)),
+    }),
+    (v) => new StoryGroupDto(v.stories, v.title, v.image, v.gradient, v.button),
+  );
+
   readonly stories: readonly StoryDto[];
 
   constructor(
@@ -23,38 +42,18 @@ export class StoryGroupDto implements StoryGroupModel {
   }
 
   static fromJson(json: unknown): StoryGroupDto {
-    const object = readObject(json, 'StoryGroupDto');
-    return new StoryGroupDto(
-      requiredList(object, 'stories', 'StoryGroupDto', StoryDto.fromJson),
-      optionalText(object, 'title', 'StoryGroupDto'),
-      optional(object, 'image', (value) => imageConverter.read(value)),
-      optional(object, 'gradient', GradientDto.fromJson),
-      optional(object, 'button', ButtonComponentDto.fromJson),
-    );
+    return StoryGroupDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      stories: this.stories.map((story) => story.toJson()),
-      title: this.title ?? null,
-      image: this.image ? imageConverter.write(this.image) : null,
-      gradient: this.gradient?.toJson() ?? null,
-      button: this.button?.toJson() ?? null,
-    };
+    return StoryGroupDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof StoryGroupDto &&
-      sameList(other.stories, this.stories) &&
-      other.title === this.title &&
-      sameOptional(other.image, this.image) &&
-      sameOptional(other.gradient, this.gradient) &&
-      sameOptional(other.button, this.button)
-    );
+    return other instanceof StoryGroupDto && StoryGroupDto.json.equals(this, other);
   }
 
   toString(): string {
-    return `StoryGroupDto(title: ${this.title}, stories: ${this.stories.length})`;
+    return StoryGroupDto.json.text(this);
   }
 }

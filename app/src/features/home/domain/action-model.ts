@@ -1,5 +1,3 @@
-export type ActionType = 'openUrl' | 'unknown';
-
 export interface OpenUrlActionModel {
   readonly type: 'openUrl';
   /** A fresh copy on every read: `URL` objects are mutable. */

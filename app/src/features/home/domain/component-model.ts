@@ -4,18 +4,6 @@ import type { NetworkResourceModel } from '../../common/domain/resource/resource
 import type { ActionModel } from './action-model.ts';
 import type { StoryGroupModel } from './story-group-model.ts';
 
-export type ComponentType =
-  | 'basicBlock'
-  | 'button'
-  | 'content'
-  | 'infoCard'
-  | 'lutPackCard'
-  | 'lutPackCell'
-  | 'retouchPluginCard'
-  | 'section'
-  | 'storiesSection'
-  | 'youtubeCard';
-
 export interface BasicBlockComponentModel {
   readonly type: 'basicBlock';
   readonly title?: string;

@@ -1,7 +1,6 @@
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import type { LutFolderModel } from '../domain/models/lut-folder-model.ts';
 import type { LutModel } from '../domain/models/lut-model.ts';
-import { listsEqual } from './dto/catalogue-json.ts';
 
 /** A filter of the browser with its cached Hald image. */
 export class LutBrowseLutDto implements LutModel {
@@ -54,7 +53,8 @@ export class LutBrowseFolderDto implements LutFolderModel {
       other.shortName === this.shortName &&
       other.pathText === this.pathText &&
       other.cover.equals(this.cover) &&
-      listsEqual(other.luts, this.luts, (a, b) => a instanceof LutBrowseLutDto && a.equals(b))
+      other.luts.length === this.luts.length &&
+      other.luts.every((lut, index) => lut instanceof LutBrowseLutDto && lut.equals(this.luts[index]))
     );
   }
 }

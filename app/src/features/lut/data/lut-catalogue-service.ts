@@ -19,19 +19,19 @@ export class LutCatalogueService {
   async getLutPacks(): Promise<readonly LutPackDto[]> {
     const body = { ...firstPage, ...(await this.params()) };
     const response = await this.client.post('/api/lut/v1/lutpack_list', body);
-    return readPagination(response.data, LutPackDto.fromJson).data;
+    return readPagination(response.data, LutPackDto.json).data;
   }
 
   async getLutFolders(): Promise<readonly LutFolderDto[]> {
     const body = { ...firstPage, ...(await this.params()) };
     const response = await this.client.post('/api/lut/v1/folder_list', body);
-    return readPagination(response.data, LutFolderDto.fromJson).data;
+    return readPagination(response.data, LutFolderDto.json).data;
   }
 
   async getFolderLuts(folder: LutFolderDto): Promise<readonly LutDto[]> {
     const body = { ...firstPage, id: folder.id ?? null, path: folder.path.href, type: folder.type, ...(await this.params()) };
     const response = await this.client.post('/api/lut/v1/folder_detail', body);
-    return readPagination(response.data, LutDto.fromJson).data;
+    return readPagination(response.data, LutDto.json).data;
   }
 
   /** The binary LUT file of filter `id`; the session is signed with the id as suffix. */

@@ -3,6 +3,7 @@ import type { AppRepository } from '../../app/domain/app-repository.ts';
 import { accountParameters } from '../../auth/domain/account-parameters.ts';
 import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
 import { NetworkImageConverter } from '../../common/data/converter/content-converters.ts';
+import { isJsonObject } from '../../common/data/converter/json-record.ts';
 import { ImageContentModel, PictureContentModel } from '../../common/domain/content/content-model.ts';
 import { AssetResourceModel, FileResourceModel } from '../../common/domain/resource/resource-model.ts';
 import type { ComponentModel } from '../../home/domain/component-model.ts';
@@ -201,7 +202,7 @@ export class LutRepositoryImpl implements LutRepository {
   parseLutPackImages(): ReadonlyMap<string, ImageContentModel> {
     try {
       const json: unknown = JSON.parse(this.options.remoteConfig.getString('lutPacks'));
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return new Map();
+      if (!isJsonObject(json)) return new Map();
       const converter = new NetworkImageConverter();
       return new Map(Object.entries(json).map(([id, text]) => [id, converter.read(text)]));
     } catch {

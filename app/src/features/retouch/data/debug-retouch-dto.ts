@@ -1,17 +1,27 @@
-import { describeJson, readNumber, readText } from '../../common/data/converter/json-converter.ts';
-import { FormatError } from '../../common/domain/resource/format-error.ts';
+import {
+  integer,
+  jsonClass,
+  jsonRecord,
+  list,
+  nested,
+  required,
+  text,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { DebugRetouchModel } from '../domain/debug-retouch-model.ts';
-import { readField, readJsonObject } from './json-fields.ts';
-
-export interface DebugRetouchJson {
-  jobId: string;
-  resolution: number;
-  colorspace: string;
-  profile: string;
-  domain: string;
-}
 
 export class DebugRetouchDto implements DebugRetouchModel {
+  static readonly json: JsonShape<DebugRetouchDto> = jsonClass(
+    jsonRecord('DebugRetouchDto', {
+      id: required('jobId', text),
+      resolution: required('resolution', integer),
+      colorSpace: required('colorspace', text),
+      profile: required('profile', text),
+      domain: required('domain', text),
+    }),
+    (v) => new DebugRetouchDto(v.id, v.resolution, v.colorSpace, v.profile, v.domain),
+  );
+
   constructor(
     readonly id: string,
     readonly resolution: number,
@@ -21,34 +31,30 @@ export class DebugRetouchDto implements DebugRetouchModel {
   ) {}
 
   static fromJson(json: unknown): DebugRetouchDto {
-    const object = readJsonObject(json, 'DebugRetouchDto');
-    const text = (key: string) => readField(object, 'DebugRetouchDto', key, readText);
-    return new DebugRetouchDto(
-      text('jobId'),
-      Math.trunc(readField(object, 'DebugRetouchDto', 'resolution', readNumber)),
-      text('colorspace'),
-      text('profile'),
-      text('domain'),
-    );
+    return DebugRetouchDto.json.read(json);
   }
 
-  toJson(): DebugRetouchJson {
-    return { jobId: this.id, resolution: this.resolution, colorspace: this.colorSpace, profile: this.profile, domain: this.domain };
+  toJson(): Record<string, unknown> {
+    return DebugRetouchDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof DebugRetouchDto &&
-      other.id === this.id &&
-      other.resolution === this.resolution &&
-      other.colorSpace === this.colorSpace &&
-      other.profile === this.profile &&
-      other.domain === this.domain
-    );
+    return other instanceof DebugRetouchDto && DebugRetouchDto.json.equals(this, other);
+  }
+
+  toString(): string {
+    return DebugRetouchDto.json.text(this);
   }
 }
 
 export class DebugRetouchesResponseDto {
+  static readonly json: JsonShape<DebugRetouchesResponseDto> = jsonClass(
+    jsonRecord('DebugRetouchesResponseDto', {
+      debugRetouches: required('jobs', list(nested(DebugRetouchDto.json))),
+    }),
+    (v) => new DebugRetouchesResponseDto(v.debugRetouches),
+  );
+
   readonly debugRetouches: readonly DebugRetouchDto[];
 
   constructor(debugRetouches: readonly DebugRetouchDto[]) {
@@ -56,23 +62,14 @@ export class DebugRetouchesResponseDto {
   }
 
   static fromJson(json: unknown): DebugRetouchesResponseDto {
-    const object = readJsonObject(json, 'DebugRetouchesResponseDto');
-    const jobs = readField(object, 'DebugRetouchesResponseDto', 'jobs', (value) => {
-      if (!Array.isArray(value)) throw new FormatError(`Expected a list, got ${describeJson(value)}`);
-      return value.map((job) => DebugRetouchDto.fromJson(job));
-    });
-    return new DebugRetouchesResponseDto(jobs);
+    return DebugRetouchesResponseDto.json.read(json);
   }
 
-  toJson(): { jobs: DebugRetouchJson[] } {
-    return { jobs: this.debugRetouches.map((job) => job.toJson()) };
+  toJson(): Record<string, unknown> {
+    return DebugRetouchesResponseDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof DebugRetouchesResponseDto &&
-      other.debugRetouches.length === this.debugRetouches.length &&
-      other.debugRetouches.every((job, i) => job.equals(this.debugRetouches[i]))
-    );
+    return other instanceof DebugRetouchesResponseDto && DebugRetouchesResponseDto.json.equals(this, other);
   }
 }

@@ -8,6 +8,7 @@ import type { RemoteConfig } from '../../../platform/remote-config/remote-config
 import { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import { FileResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { RetouchLayerModel } from '../../editor/domain/models/layers/layer-model.ts';
+import { componentJson } from '../../home/data/component-dto.ts';
 import { HomeRepositoryImpl } from '../../home/data/home-repository-impl.ts';
 import { isEndingRetouchState } from '../domain/retouch-state.ts';
 import {
@@ -57,6 +58,7 @@ describe('retouch failure paths', () => {
       boxStore: new MemoryBoxStore(),
       fileSystem,
       homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
+      componentJson,
       onError,
       timer: { now: () => new Date(), delay: async () => undefined },
       debugScheme: 'http',
@@ -171,6 +173,10 @@ describe('retouch failure paths', () => {
     expect(plugins.get('shine')?.details).toHaveLength(1);
     expect(plugins.get('skin')?.icon.resource.data).toBe('https://example.com/skin.svg');
     expect(plugins.get('shine')?.toJson()).toMatchObject({ id: 'shine', shortName: 'Shine', details: JSON.parse(details) });
+    const shine = plugins.get('shine')!;
+    expect(Object.keys(shine.toJson())).toEqual(['id', 'name', 'shortName', 'description', 'iconUrl', 'coverUrl', 'details']);
+    expect(shine.equals(shine.withDetails({ getRetouchPluginDetails: () => JSON.parse(details).map(componentJson.read) }))).toBe(true);
+    expect(shine.equals(shine.withDetails({ getRetouchPluginDetails: () => [] }))).toBe(false);
     expect(await firstValueFrom(repository.retouchPluginsStream)).toBe(plugins);
     expect(onError).not.toHaveBeenCalled();
     await expect(repository.refresh()).rejects.toThrow('RetouchRepositoryImpl.refresh has already run');
@@ -179,6 +185,7 @@ describe('retouch failure paths', () => {
   it.each([
     ['a plugin without "shortName"', JSON.stringify({ skin: plugin({ shortName: undefined }) }), 'RetouchPluginDto "shortName": Expected a text, got nothing'],
     ['a plugin whose details do not read', JSON.stringify({ skin: plugin({ details: [{ type: 'banner' }] }) }), 'Invalid union type "banner"!'],
+    ['a plugin whose details are no list', JSON.stringify({ skin: plugin({ details: { type: 'button' } }) }), 'RetouchPluginDto "details": Expected a list, got an object'],
     ['an empty value', '', 'Remote configuration value "retouchPlugins" is not JSON'],
     ['a list', '[]', 'Expected an object keyed by id, got an array'],
   ])('fails refresh on %s', async (_, value, message) => {

@@ -1,21 +1,35 @@
 import { FileImageConverter } from '../../common/data/converter/content-converters.ts';
-import { readText } from '../../common/data/converter/json-converter.ts';
+import {
+  converted,
+  jsonClass,
+  jsonRecord,
+  parsed,
+  required,
+  text,
+  type JsonShape,
+} from '../../common/data/converter/json-record.ts';
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import type { FileResourceModel } from '../../common/domain/resource/resource-model.ts';
-import { readField, readJsonObject } from './json-fields.ts';
 import { formatLocalTimestamp } from '../../logger/domain/local-timestamp.ts';
 import { parseLocalTimestamp } from './local-timestamp-parser.ts';
 
-const fileImageConverter = new FileImageConverter();
-
-export interface RetouchInfoJson {
-  id: string;
-  timestamp: string;
-  original: string;
-}
+/** Local time without a zone, as the job box keeps it. */
+const localTimestamp = parsed(parseLocalTimestamp, {
+  write: formatLocalTimestamp,
+  equals: (a: Date, b: Date) => a.getTime() === b.getTime(),
+});
 
 /** A job this device started, as kept in the job box. */
 export class RetouchInfoDto {
+  static readonly json: JsonShape<RetouchInfoDto> = jsonClass(
+    jsonRecord('RetouchInfoDto', {
+      id: required('id', text),
+      timestamp: required('timestamp', localTimestamp),
+      original: required('original', converted(new FileImageConverter())),
+    }),
+    (v) => new RetouchInfoDto(v.id, v.timestamp, v.original),
+  );
+
   constructor(
     readonly id: string,
     /** When the start request returned. */
@@ -25,28 +39,18 @@ export class RetouchInfoDto {
   ) {}
 
   static fromJson(json: unknown): RetouchInfoDto {
-    const object = readJsonObject(json, 'RetouchInfoDto');
-    return new RetouchInfoDto(
-      readField(object, 'RetouchInfoDto', 'id', readText),
-      readField(object, 'RetouchInfoDto', 'timestamp', (value) => parseLocalTimestamp(readText(value))),
-      readField(object, 'RetouchInfoDto', 'original', (value) => fileImageConverter.read(value)),
-    );
+    return RetouchInfoDto.json.read(json);
   }
 
-  toJson(): RetouchInfoJson {
-    return {
-      id: this.id,
-      timestamp: formatLocalTimestamp(this.timestamp),
-      original: fileImageConverter.write(this.original),
-    };
+  toJson(): Record<string, unknown> {
+    return RetouchInfoDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof RetouchInfoDto &&
-      other.id === this.id &&
-      other.timestamp.getTime() === this.timestamp.getTime() &&
-      other.original.equals(this.original)
-    );
+    return other instanceof RetouchInfoDto && RetouchInfoDto.json.equals(this, other);
+  }
+
+  toString(): string {
+    return RetouchInfoDto.json.text(this);
   }
 }

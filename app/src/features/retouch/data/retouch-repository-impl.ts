@@ -6,8 +6,8 @@ import { fetchTransport } from '../../../platform/http/fetch-transport.ts';
 import type { HttpClient, HttpTransport } from '../../../platform/http/http-client.ts';
 import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
 import { readSettings } from '../../../settings.ts';
-import { applicationId } from '../../app/data/app-repository-impl.ts';
-import { readNumber, readText } from '../../common/data/converter/json-converter.ts';
+import { applicationId } from '../../app/domain/application-id.ts';
+import { number, readField, readJsonObject, text } from '../../common/data/converter/json-record.ts';
 import { ReadValue } from '../../common/data/converter/read-value.ts';
 import { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import { FormatError } from '../../common/domain/resource/format-error.ts';
@@ -15,6 +15,7 @@ import { FileResourceModel } from '../../common/domain/resource/resource-model.t
 import { ResourceType } from '../../common/domain/resource/resource-type.ts';
 import { UnsupportedOperationError } from '../../common/domain/resource/unsupported-operation-error.ts';
 import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
+import type { ComponentJson } from '../../home/domain/component-json.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import { RetouchDto } from '../domain/retouch-dto.ts';
 import type { RetouchRepository } from '../domain/retouch-repository.ts';
@@ -29,7 +30,6 @@ import {
 } from '../domain/retouch-state.ts';
 import { DebugRetouchesResponseDto, type DebugRetouchDto } from './debug-retouch-dto.ts';
 import { createDebugRetouchClient } from './debug-retouch-client.ts';
-import { readField, readJsonObject } from './json-fields.ts';
 import { readRetouchArchive, writeArchiveEntries } from './retouch-archive.ts';
 import { RetouchInfoDto } from './retouch-info-dto.ts';
 import { readJobId, requirePlainJobId } from './retouch-job-id.ts';
@@ -50,6 +50,8 @@ export interface RetouchRepositoryOptions {
   fileSystem: FileSystem;
   /** Source of each plugin's detail page. */
   homeRepository: RetouchPluginDetailsSource;
+  /** Reads the components a plugin's own "details" hold. */
+  componentJson: ComponentJson;
   onError: ErrorReporter;
   timer?: RetouchTimer;
   /** What debug jobs' own clients send through; the browser's HTTP stack by default. */
@@ -95,6 +97,7 @@ export class RetouchRepositoryImpl implements RetouchRepository {
 
   private readonly fileSystem: FileSystem;
   private readonly homeRepository: RetouchPluginDetailsSource;
+  private readonly componentJson: ComponentJson;
   private readonly onError: ErrorReporter;
   private readonly timer: RetouchTimer;
   private readonly debugTransport: HttpTransport;
@@ -106,6 +109,7 @@ export class RetouchRepositoryImpl implements RetouchRepository {
     this.remoteConfig = options.remoteConfig;
     this.fileSystem = options.fileSystem;
     this.homeRepository = options.homeRepository;
+    this.componentJson = options.componentJson;
     this.onError = options.onError;
     this.timer = options.timer ?? systemRetouchTimer;
     this.debugTransport = options.debugTransport ?? fetchTransport;
@@ -162,7 +166,7 @@ export class RetouchRepositoryImpl implements RetouchRepository {
 
     const plugins = new Map<string, RetouchPluginDto>();
     for (const [id, json] of Object.entries(ReadValue.enrichWithId(parseJsonText(this.remoteConfig.getString('retouchPlugins'), 'retouchPlugins')))) {
-      plugins.set(id, RetouchPluginDto.fromJson(json).withDetails(this.homeRepository));
+      plugins.set(id, RetouchPluginDto.fromJson(json, this.componentJson).withDetails(this.homeRepository));
     }
     this.pluginsValue = plugins;
     this.pluginsSubject.next(plugins);
@@ -263,12 +267,12 @@ export class RetouchRepositoryImpl implements RetouchRepository {
   async checkRetouchState(id: string, client: HttpClient): Promise<RetouchState> {
     const response = await client.get(`/retoucher/status/${encodeURIComponent(id)}`);
     const answer = readJsonObject(response.data, 'Retouch status');
-    const state = readField(answer, 'Retouch status', 'state', readText);
+    const state = readField(answer, 'Retouch status', 'state', text);
     switch (state) {
       case 'waiting':
         return RetouchStateWaiting;
       case 'active':
-        return new RetouchStateActive(readField(answer, 'Retouch status', 'progress', readNumber) / 100);
+        return new RetouchStateActive(readField(answer, 'Retouch status', 'progress', number) / 100);
       case 'completed':
         return new RetouchStateCompleted(await this.saveResult(id, client));
       case 'failed':

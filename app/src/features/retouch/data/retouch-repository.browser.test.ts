@@ -19,6 +19,7 @@ async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
   const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
   const { LocalRemoteConfig } = await importModule('/src/platform/remote-config/local-remote-config.ts');
   const { HomeRepositoryImpl } = await importModule('/src/features/home/data/home-repository-impl.ts');
+  const { componentJson } = await importModule('/src/features/home/data/component-dto.ts');
   const { ImageContentModel } = await importModule('/src/features/common/domain/content/content-model.ts');
   const { FileResourceModel } = await importModule('/src/features/common/domain/resource/resource-model.ts');
 
@@ -41,6 +42,7 @@ async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
     boxStore,
     fileSystem,
     homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
+    componentJson,
     onError,
     timer: { now: () => new Date(), delay: () => new Promise((resolve) => setTimeout(resolve, 20)) },
     debugTransport: transport,

@@ -13,6 +13,7 @@ import {
   MemoryResourceModel,
   NetworkResourceModel,
 } from '../../common/domain/resource/resource-model.ts';
+import { componentJson } from '../../home/data/component-dto.ts';
 import { HomeRepositoryImpl } from '../../home/data/home-repository-impl.ts';
 import { isEndingRetouchState, type RetouchState } from '../domain/retouch-state.ts';
 import {
@@ -62,6 +63,7 @@ function build(options: {
     boxStore: options.device.boxStore,
     fileSystem: options.device.fileSystem,
     homeRepository: new HomeRepositoryImpl({ remoteConfig: options.remoteConfig, onError }),
+    componentJson,
     onError,
     timer: fastTimer,
     debugTransport: recording(requests),

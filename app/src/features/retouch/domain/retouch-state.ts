@@ -60,14 +60,3 @@ export function isEndingRetouchState(state: RetouchState): boolean {
     state.kind === 'error'
   );
 }
-
-/** Value equality: progress by number, outputs element by element in order. */
-export function retouchStatesEqual(a: RetouchState, b: RetouchState): boolean {
-  if (a.kind === 'active' && b.kind === 'active') return a.progress === b.progress;
-  if (a.kind === 'completed' && b.kind === 'completed') {
-    return (
-      a.outputs.length === b.outputs.length && a.outputs.every((output, i) => output.equals(b.outputs[i]))
-    );
-  }
-  return a.kind === b.kind;
-}

@@ -39,6 +39,7 @@ export function describeJson(json: unknown): string {
   if (json === null) return 'null';
   if (json === undefined) return 'nothing';
   if (Array.isArray(json)) return 'an array';
+  if (ArrayBuffer.isView(json)) return 'bytes';
   switch (typeof json) {
     case 'string':
       return 'a text';

@@ -1,7 +1,6 @@
 import { FormatError } from '../../domain/resource/format-error.ts';
 import { describeJson } from './json-converter.ts';
-
-type JsonObject = Readonly<Record<string, unknown>>;
+import { isJsonObject, type JsonObject } from './json-record.ts';
 
 /** Hooks that prepare a raw JSON value before a record reads it. */
 export const ReadValue = {
@@ -20,7 +19,3 @@ export const ReadValue = {
     return Object.freeze(Object.fromEntries(entries));
   },
 };
-
-function isJsonObject(json: unknown): json is JsonObject {
-  return typeof json === 'object' && json !== null && !Array.isArray(json);
-}

@@ -4,7 +4,7 @@ import { ImageContentModel } from '../../../common/domain/content/content-model.
 import { FileResourceModel, MemoryResourceModel } from '../../../common/domain/resource/resource-model.ts';
 import type { LutModel } from '../../../lut/domain/models/lut-model.ts';
 import { OpfsFileSystem } from '../../../../platform/file-system/opfs-file-system.ts';
-import { fetchImageBytes } from '../../../../platform/image-codec/image-source.ts';
+import { fetchImageBytes } from '../../../../platform/image-codec/fetch-image-bytes.ts';
 import { encodePng } from '../../../../platform/image-codec/png-encoder.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
 import {

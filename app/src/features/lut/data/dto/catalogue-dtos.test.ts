@@ -21,7 +21,7 @@ const folder = { folder_type: 'pack', title: 'Warm', short_title: 'W', path: 'ht
 
 describe('catalogue wire records', () => {
   it('reads integers truncated, images with "https://" added, a folder without id or cover', () => {
-    const packs = readPagination({ data: [pack], meta }, LutPackDto.fromJson);
+    const packs = readPagination({ data: [pack], meta }, LutPackDto.json);
     expect(packs.meta.from).toBe(0);
     const read = packs.data[0]!;
     expect([read.id, read.cover.resource.data, read.images[0]!.resource.data, read.youtubeVideoId]).toEqual([
@@ -37,13 +37,13 @@ describe('catalogue wire records', () => {
   });
 
   it.each([
-    ['a missing required key', { data: [{ ...pack, title: undefined }], meta }, /element 0: Missing required key "title"/],
-    ['a mistyped field', { data: [pack, { ...pack, lut_count: '12' }], meta }, /element 1: Invalid "lut_count": Expected a number/],
-    ['an image that is no URI', { data: [{ ...pack, image: 'http://exa mple.com/x' }], meta }, /Invalid "image"/],
-    ['a missing "meta"', { data: [] }, /Missing required key "meta"/],
-    ['"meta" without "total"', { data: [], meta: { ...meta, total: undefined } }, /Invalid "meta": Missing required key "total"/],
-    ['an answer that is not an object', '<html>', /The answer is not a JSON object/],
+    ['a missing required key', { data: [{ ...pack, title: undefined }], meta }, /element 0: LutPackDto "title": Expected a text, got nothing/],
+    ['a mistyped field', { data: [pack, { ...pack, lut_count: '12' }], meta }, /element 1: LutPackDto "lut_count": Expected a number, got a text/],
+    ['an image that is no URI', { data: [{ ...pack, image: 'http://exa mple.com/x' }], meta }, /LutPackDto "image": Invalid URI/],
+    ['a missing "meta"', { data: [] }, /The answer "meta": Expected an object, got nothing/],
+    ['"meta" without "total"', { data: [], meta: { ...meta, total: undefined } }, /PaginationMetaDto "total": Expected a number, got nothing/],
+    ['an answer that is not an object', '<html>', /The answer: expected an object, got a text/],
   ])('fails the whole list for %s', (_name, answer, message) => {
-    expect(() => readPagination(answer, LutPackDto.fromJson)).toThrow(message);
+    expect(() => readPagination(answer, LutPackDto.json)).toThrow(message);
   });
 });

@@ -1,7 +1,24 @@
-import { field, readInteger, readObject, readText } from './catalogue-json.ts';
+import {
+  integer,
+  jsonClass,
+  jsonRecord,
+  required,
+  text,
+  type JsonShape,
+} from '../../../common/data/converter/json-record.ts';
 
 /** One filter as a folder's detail answer lists it. */
 export class LutDto {
+  static readonly json: JsonShape<LutDto> = jsonClass(
+    jsonRecord('LutDto', {
+      id: required('id', integer),
+      name: required('title', text),
+      shortName: required('short_title', text),
+      packId: required('lutpack_id', integer),
+    }),
+    (v) => new LutDto(v.id, v.name, v.shortName, v.packId),
+  );
+
   constructor(
     readonly id: number,
     readonly name: string,
@@ -10,15 +27,18 @@ export class LutDto {
   ) {}
 
   static fromJson(json: unknown): LutDto {
-    const o = readObject(json, 'A filter');
-    return new LutDto(field(o, 'id', readInteger), field(o, 'title', readText), field(o, 'short_title', readText), field(o, 'lutpack_id', readInteger));
+    return LutDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, title: this.name, short_title: this.shortName, lutpack_id: this.packId };
+    return LutDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LutDto && other.id === this.id && other.name === this.name && other.shortName === this.shortName && other.packId === this.packId;
+    return other instanceof LutDto && LutDto.json.equals(this, other);
+  }
+
+  toString(): string {
+    return LutDto.json.text(this);
   }
 }

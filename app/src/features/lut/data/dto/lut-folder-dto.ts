@@ -1,22 +1,34 @@
 import { NetworkImageConverter } from '../../../common/data/converter/content-converters.ts';
+import {
+  converted,
+  integer,
+  jsonClass,
+  jsonRecord,
+  list,
+  optional,
+  required,
+  text,
+  url,
+  type JsonShape,
+} from '../../../common/data/converter/json-record.ts';
 import type { ImageContentModel } from '../../../common/domain/content/content-model.ts';
-import { FormatError } from '../../../common/domain/resource/format-error.ts';
 import type { NetworkResourceModel } from '../../../common/domain/resource/resource-model.ts';
-import { field, listsEqual, optionalField, readArray, readInteger, readObject, readText } from './catalogue-json.ts';
-
-const imageConverter = new NetworkImageConverter();
-
-function readUri(json: unknown): URL {
-  const text = readText(json);
-  try {
-    return new URL(text);
-  } catch (cause) {
-    throw new FormatError(`Invalid URI: "${text}"`, { cause });
-  }
-}
 
 /** One folder of filters as the catalogue service sends it. */
 export class LutFolderDto {
+  static readonly json: JsonShape<LutFolderDto> = jsonClass(
+    jsonRecord('LutFolderDto', {
+      id: optional('id', integer),
+      type: required('folder_type', text),
+      name: required('title', text),
+      shortName: required('short_title', text),
+      path: required('path', url),
+      cover: optional('image', converted(new NetworkImageConverter())),
+      lutIds: required('luts', list(integer)),
+    }),
+    (v) => new LutFolderDto(v.id, v.type, v.name, v.shortName, v.path, v.cover, v.lutIds),
+  );
+
   private readonly pathText: string;
 
   constructor(
@@ -36,40 +48,18 @@ export class LutFolderDto {
   }
 
   static fromJson(json: unknown): LutFolderDto {
-    const o = readObject(json, 'A folder');
-    return new LutFolderDto(
-      optionalField(o, 'id', readInteger),
-      field(o, 'folder_type', readText),
-      field(o, 'title', readText),
-      field(o, 'short_title', readText),
-      field(o, 'path', readUri),
-      optionalField(o, 'image', (value) => imageConverter.read(value)),
-      field(o, 'luts', (value) => Object.freeze(readArray(value, 'luts').map(readInteger))),
-    );
+    return LutFolderDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      folder_type: this.type,
-      title: this.name,
-      short_title: this.shortName,
-      path: this.pathText,
-      image: this.cover ? imageConverter.write(this.cover) : null,
-      luts: [...this.lutIds],
-    };
+    return LutFolderDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof LutFolderDto &&
-      other.id === this.id &&
-      other.type === this.type &&
-      other.name === this.name &&
-      other.shortName === this.shortName &&
-      other.pathText === this.pathText &&
-      (other.cover === undefined ? this.cover === undefined : this.cover !== undefined && other.cover.equals(this.cover)) &&
-      listsEqual(other.lutIds, this.lutIds)
-    );
+    return other instanceof LutFolderDto && LutFolderDto.json.equals(this, other);
+  }
+
+  toString(): string {
+    return LutFolderDto.json.text(this);
   }
 }

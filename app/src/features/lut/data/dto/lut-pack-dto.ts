@@ -1,16 +1,53 @@
 import { NetworkImageConverter } from '../../../common/data/converter/content-converters.ts';
+import {
+  converted,
+  integer,
+  jsonClass,
+  jsonRecord,
+  list,
+  optional,
+  required,
+  text,
+  type JsonShape,
+} from '../../../common/data/converter/json-record.ts';
 import type { ImageContentModel } from '../../../common/domain/content/content-model.ts';
 import type { NetworkResourceModel } from '../../../common/domain/resource/resource-model.ts';
-import { field, listsEqual, optionalField, readArray, readInteger, readObject, readText } from './catalogue-json.ts';
 
 type NetworkImage = ImageContentModel<NetworkResourceModel>;
-const imageConverter = new NetworkImageConverter();
-const readImages = (json: unknown): readonly NetworkImage[] =>
-  Object.freeze(readArray(json, 'images').map((element) => imageConverter.read(element)));
-const sameImage = (a: NetworkImage, b: NetworkImage) => a.equals(b);
+const image = converted(new NetworkImageConverter());
 
 /** One filter pack as the catalogue service sends it. */
 export class LutPackDto {
+  static readonly json: JsonShape<LutPackDto> = jsonClass(
+    jsonRecord('LutPackDto', {
+      id: required('id', integer),
+      name: required('title', text),
+      shortName: required('short_title', text),
+      description: required('long_description', text),
+      shortDescription: required('short_description', text),
+      cover: required('image', image),
+      lutCount: required('lut_count', integer),
+      youtubeVideoId: optional('video_url', text),
+      images: required('images', list(image)),
+      imagesA: required('imagesa', list(image)),
+      imagesB: required('imagesb', list(image)),
+    }),
+    (v) =>
+      new LutPackDto(
+        v.id,
+        v.name,
+        v.shortName,
+        v.description,
+        v.shortDescription,
+        v.cover,
+        v.lutCount,
+        v.youtubeVideoId,
+        v.images,
+        v.imagesA,
+        v.imagesB,
+      ),
+  );
+
   constructor(
     readonly id: number,
     readonly name: string,
@@ -26,53 +63,18 @@ export class LutPackDto {
   ) {}
 
   static fromJson(json: unknown): LutPackDto {
-    const o = readObject(json, 'A filter pack');
-    return new LutPackDto(
-      field(o, 'id', readInteger),
-      field(o, 'title', readText),
-      field(o, 'short_title', readText),
-      field(o, 'long_description', readText),
-      field(o, 'short_description', readText),
-      field(o, 'image', (value) => imageConverter.read(value)),
-      field(o, 'lut_count', readInteger),
-      optionalField(o, 'video_url', readText),
-      field(o, 'images', readImages),
-      field(o, 'imagesa', readImages),
-      field(o, 'imagesb', readImages),
-    );
+    return LutPackDto.json.read(json);
   }
 
   toJson(): Record<string, unknown> {
-    const write = (images: readonly NetworkImage[]) => images.map((image) => imageConverter.write(image));
-    return {
-      id: this.id,
-      title: this.name,
-      short_title: this.shortName,
-      long_description: this.description,
-      short_description: this.shortDescription,
-      image: imageConverter.write(this.cover),
-      lut_count: this.lutCount,
-      video_url: this.youtubeVideoId ?? null,
-      images: write(this.images),
-      imagesa: write(this.imagesA),
-      imagesb: write(this.imagesB),
-    };
+    return LutPackDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof LutPackDto &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.shortName === this.shortName &&
-      other.description === this.description &&
-      other.shortDescription === this.shortDescription &&
-      other.cover.equals(this.cover) &&
-      other.lutCount === this.lutCount &&
-      other.youtubeVideoId === this.youtubeVideoId &&
-      listsEqual(other.images, this.images, sameImage) &&
-      listsEqual(other.imagesA, this.imagesA, sameImage) &&
-      listsEqual(other.imagesB, this.imagesB, sameImage)
-    );
+    return other instanceof LutPackDto && LutPackDto.json.equals(this, other);
+  }
+
+  toString(): string {
+    return LutPackDto.json.text(this);
   }
 }

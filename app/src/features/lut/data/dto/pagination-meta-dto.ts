@@ -1,7 +1,32 @@
-import { field, optionalField, readInteger, readObject } from './catalogue-json.ts';
+import {
+  integer,
+  jsonClass,
+  jsonRecord,
+  list,
+  nested,
+  readField,
+  readJsonObject,
+  required,
+  withDefault,
+  within,
+  type FieldKind,
+  type JsonShape,
+} from '../../../common/data/converter/json-record.ts';
 
 /** The "meta" object of every catalogue list answer; read for its shape, then ignored. */
 export class PaginationMetaDto {
+  static readonly json: JsonShape<PaginationMetaDto> = jsonClass(
+    jsonRecord('PaginationMetaDto', {
+      from: withDefault('from', integer, 0),
+      to: withDefault('to', integer, 0),
+      total: required('total', integer),
+      currentPage: required('current_page', integer),
+      lastPage: required('last_page', integer),
+      perPage: required('per_page', integer),
+    }),
+    (v) => new PaginationMetaDto(v.from, v.to, v.total, v.currentPage, v.lastPage, v.perPage),
+  );
+
   constructor(
     readonly from: number,
     readonly to: number,
@@ -12,46 +37,39 @@ export class PaginationMetaDto {
   ) {}
 
   static fromJson(json: unknown): PaginationMetaDto {
-    const o = readObject(json, '"meta"');
-    return new PaginationMetaDto(
-      optionalField(o, 'from', readInteger) ?? 0,
-      optionalField(o, 'to', readInteger) ?? 0,
-      field(o, 'total', readInteger),
-      field(o, 'current_page', readInteger),
-      field(o, 'last_page', readInteger),
-      field(o, 'per_page', readInteger),
-    );
+    return PaginationMetaDto.json.read(json);
   }
 
-  toJson(): Record<string, number> {
-    return {
-      from: this.from,
-      to: this.to,
-      total: this.total,
-      current_page: this.currentPage,
-      last_page: this.lastPage,
-      per_page: this.perPage,
-    };
+  toJson(): Record<string, unknown> {
+    return PaginationMetaDto.json.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PaginationMetaDto && JSON.stringify(other.toJson()) === JSON.stringify(this.toJson());
+    return other instanceof PaginationMetaDto && PaginationMetaDto.json.equals(this, other);
+  }
+
+  toString(): string {
+    return PaginationMetaDto.json.text(this);
   }
 }
 
+/** An element of a list answer; its own fault gets its place in the list in front. */
+function element<T>(record: JsonShape<T>): FieldKind<T> {
+  const kind = nested(record);
+  return {
+    ...kind,
+    read: (json, where) => within(where, () => kind.read(json, where)),
+  };
+}
+
 /** A list answer: "data" read element by element (one bad record fails the whole list), "meta" checked. */
-export function readPagination<T>(json: unknown, readElement: (element: unknown) => T): { data: readonly T[]; meta: PaginationMetaDto } {
-  const o = readObject(json, 'The answer');
-  const data = field(o, 'data', (value) => {
-    if (!Array.isArray(value)) throw new Error('not an array');
-    return Object.freeze(value.map((element, index) => {
-      try {
-        return readElement(element);
-      } catch (cause) {
-        throw new Error(`element ${index}: ${(cause as Error).message}`, { cause });
-      }
-    }));
-  });
-  const meta = field(o, 'meta', PaginationMetaDto.fromJson);
-  return { data, meta };
+export function readPagination<T>(
+  json: unknown,
+  record: JsonShape<T>,
+): { data: readonly T[]; meta: PaginationMetaDto } {
+  const answer = readJsonObject(json, 'The answer');
+  return {
+    data: readField(answer, 'The answer', 'data', list(element(record))),
+    meta: readField(answer, 'The answer', 'meta', nested(PaginationMetaDto.json)),
+  };
 }

@@ -1,5 +1,7 @@
-// Independent CPU references for the GPU programs, used only by tests: plain double arithmetic,
-// written from the definitions rather than from the shaders.
+import { tetrahedralLookup } from '../../../../lut/domain/tetrahedral-lookup.ts';
+
+// CPU references for the GPU programs, used only by tests: plain double arithmetic. The LUT lookup
+// is the app's own CPU lookup, which its unit test checks against the interpolation's properties.
 
 /** Seeded pseudo-random bytes, so failing cases can be replayed. */
 export function seededBytes(count: number, seed: number): Uint8Array {
@@ -14,41 +16,6 @@ export function seededBytes(count: number, seed: number): Uint8Array {
   return bytes;
 }
 
-/**
- * Tetrahedral interpolation as a walk from the cube's low corner to its high corner, one axis at a
- * time, in the order of decreasing fraction; the four corners visited carry weights 1 − f₁, f₁ − f₂,
- * f₂ − f₃ and f₃.
- */
-export function tetrahedralLookup(entries: Uint8Array, n: number, rgb: readonly number[]): number[] {
-  const base: number[] = [];
-  const fraction: number[] = [];
-  for (let c = 0; c < 3; c++) {
-    const scaled = (rgb[c]! / 255) * (n - 1);
-    const lo = Math.min(Math.floor(scaled), Math.max(n - 2, 0));
-    base.push(lo);
-    fraction.push(scaled - lo);
-  }
-  const axes = [0, 1, 2].sort((a, b) => fraction[b]! - fraction[a]!);
-  const corner = [...base];
-  const entry = (p: number[]) => {
-    const k = 3 * (Math.min(p[0]!, n - 1) + n * (Math.min(p[1]!, n - 1) + n * Math.min(p[2]!, n - 1)));
-    return [entries[k]!, entries[k + 1]!, entries[k + 2]!];
-  };
-  const weights = [
-    1 - fraction[axes[0]!]!,
-    fraction[axes[0]!]! - fraction[axes[1]!]!,
-    fraction[axes[1]!]! - fraction[axes[2]!]!,
-    fraction[axes[2]!]!,
-  ];
-  const out = [0, 0, 0];
-  for (let step = 0; step < 4; step++) {
-    if (step > 0) corner[axes[step - 1]!]!++;
-    const value = entry(corner);
-    for (let c = 0; c < 3; c++) out[c]! += weights[step]! * value[c]!;
-  }
-  return out;
-}
-
 /** RGBA pixels through the table at strength `alpha`, alpha channel kept. */
 export function applyLutReference(
   pixels: Uint8Array,
@@ -59,7 +26,7 @@ export function applyLutReference(
   const out = new Uint8Array(pixels.length);
   for (let p = 0; p < pixels.length; p += 4) {
     const rgb = [pixels[p]!, pixels[p + 1]!, pixels[p + 2]!];
-    const mapped = tetrahedralLookup(entries, n, rgb);
+    const mapped = tetrahedralLookup(entries, n, rgb[0]!, rgb[1]!, rgb[2]!);
     for (let c = 0; c < 3; c++) out[p + c] = Math.round(rgb[c]! + alpha * (mapped[c]! - rgb[c]!));
     out[p + 3] = pixels[p + 3]!;
   }

@@ -1,0 +1,2 @@
+/** The application's name towards the catalogue and retouch services. */
+export const applicationId = 'tintwell2';

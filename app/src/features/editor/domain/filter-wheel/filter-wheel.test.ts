@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cumulativeCounts,
+  folderOffset,
+  indexFromOffset,
+  indexFromPosition,
+  maxScrollOffset,
+  offsetFromIndex,
+  positionFromIndex,
+  stripSpacers,
+} from './filter-wheel-geometry.ts';
+import {
+  indexAfterKey,
+  selectionAtOffset,
+  settleWheel,
+  toggleFolder,
+  type WheelRelease,
+} from './filter-wheel-model.ts';
+
+const counts = [3, 5, 2];
+const centres = [0, 68, 136, 296, 364, 432, 500, 568, 728, 796];
+const max = maxScrollOffset(counts, true);
+const index = (offset: number, itemCounts = counts) => indexFromOffset(itemCounts, max, 0, offset);
+
+describe('filter wheel geometry', () => {
+  it('centres every filter at its offset, and finds it there again', () => {
+    expect(centres.map((_, k) => offsetFromIndex(k, counts))).toEqual(centres);
+    expect(centres.map((offset) => index(offset))).toEqual(centres.map((_, k) => k));
+    expect(offsetFromIndex(10, counts)).toBe(276);
+    expect(cumulativeCounts(counts)).toEqual([3, 8, 10]);
+  });
+
+  it.each([
+    [215.9, 2],
+    [216, 3],
+    [329.9, 3],
+    [330, 4],
+    [-50, 0],
+    [5000, 9],
+    [647.9, 7],
+    [648, 8],
+  ])('offset %d selects filter %i', (offset, k) => {
+    expect(index(offset)).toBe(k);
+  });
+
+  it('puts every boundary midway between two centres, halves going to the later filter', () => {
+    for (let k = 0; k + 1 < centres.length; k++) {
+      const middle = (centres[k]! + centres[k + 1]!) / 2;
+      expect([index(middle - 0.01), index(middle)]).toEqual([k, k + 1]);
+    }
+  });
+
+  it('turns global indexes into positions and back', () => {
+    for (const k of centres.keys()) {
+      const position = positionFromIndex(k, counts);
+      expect(position).not.toBeNull();
+      expect(indexFromPosition(position!, counts)).toBe(k);
+    }
+    expect([positionFromIndex(3, counts), positionFromIndex(10, counts)]).toEqual([
+      { folderIndex: 1, lutIndex: 0 },
+      null,
+    ]);
+  });
+
+  it.each([
+    // counts, opened, largest offset
+    [[3, 5, 2], true, 796],
+    [[3, 5, 2], false, 184],
+    [[1], true, 0],
+    [[], true, 0],
+    [[], false, 0],
+  ])('%j (open: %s) scrolls up to %i', (itemCounts, opened, largest) => {
+    expect(maxScrollOffset(itemCounts, opened)).toBe(largest);
+  });
+
+  it('has only its spacers and answers filter 0 with no folders', () => {
+    expect([index(120, []), positionFromIndex(0, [])]).toEqual([0, null]);
+    expect(stripSpacers(390, false)).toEqual({ leading: 149, trailing: 149 });
+    expect(stripSpacers(390, true)).toEqual({ leading: 69, trailing: 161 });
+  });
+
+  it.each([
+    [0, true, 0],
+    [1, true, 296],
+    [2, true, 728],
+    [2, false, 184],
+  ])('folder %i jumps (open: %s) to %i', (j, opened, offset) => {
+    expect(folderOffset(j, opened, counts)).toBe(offset);
+  });
+});
+
+describe('filter wheel model', () => {
+  it('opens on a folder with its first filter and closes with no filter from any folder tile', () => {
+    const open = toggleFolder(false, 1, counts);
+    expect(open).toEqual({ opened: true, offset: 296, selection: { folderIndex: 1, lutIndex: 0 } });
+    expect(toggleFolder(open.opened, 2, counts)).toEqual({ opened: false, offset: 184, selection: null });
+  });
+
+  it.each([
+    // opened, offset, selected, reported
+    [false, 330, null, undefined],
+    [true, 330, { folderIndex: 1, lutIndex: 0 }, { folderIndex: 1, lutIndex: 1 }],
+    [true, 340, { folderIndex: 1, lutIndex: 1 }, undefined],
+    [true, 0, null, { folderIndex: 0, lutIndex: 0 }],
+    [true, 800, null, { folderIndex: 2, lutIndex: 1 }],
+  ])('open %s at %d with %j reports %j', (opened, offset, selected, reported) => {
+    expect(selectionAtOffset(opened, counts, { min: 0, max }, offset, selected)).toEqual(reported);
+  });
+
+  const release = (change: Partial<WheelRelease>): WheelRelease => ({
+    itemCounts: counts,
+    minExtent: 0,
+    maxExtent: max,
+    offset: 300,
+    velocity: 0,
+    defaultEnd: undefined,
+    toleranceVelocity: 1,
+    toleranceDistance: 0.5,
+    ...change,
+  });
+
+  it.each([
+    ['at the start, pulled further back', { offset: 0, velocity: -200 }, { kind: 'default' }],
+    ['at the end, pushed further on', { offset: max, velocity: 0 }, { kind: 'default' }],
+    ['a fling that stops at the end', { velocity: 3000, defaultEnd: max }, { kind: 'default' }],
+    ['standing on a filter', { offset: 296.2 }, { kind: 'settled' }],
+    ['let go between filters', { offset: 310 }, { kind: 'spring', target: 296, velocity: 0 }],
+    [
+      'a fling that would stop between two filters',
+      { velocity: 900, defaultEnd: 470 },
+      { kind: 'friction', target: 500, velocity: 900, endVelocity: 1 },
+    ],
+    [
+      'a backward fling into the first folder',
+      { velocity: -900, defaultEnd: 100 },
+      { kind: 'friction', target: 68, velocity: -900, endVelocity: -1 },
+    ],
+  ] as const)('%s', (_, change, settling) => {
+    const result = settleWheel(release(change));
+    expect(result).toEqual(settling);
+    // Wherever it snaps, a filter stands exactly in the centre.
+    if (result.kind === 'spring' || result.kind === 'friction') expect(centres).toContain(result.target);
+  });
+});
+
+describe('indexAfterKey', () => {
+  it.each([
+    [4, 'ArrowRight', 10, 5],
+    [9, 'ArrowRight', 10, 9],
+    [4, 'ArrowLeft', 10, 3],
+    [0, 'ArrowLeft', 10, 0],
+    [4, 'Home', 10, 0],
+    [4, 'End', 10, 9],
+    [4, 'Enter', 10, undefined],
+    [0, 'ArrowRight', 0, undefined],
+  ])('from %i, %s of %i goes to %j', (k, key, total, next) => {
+    expect(indexAfterKey(k, key, total)).toBe(next);
+  });
+});

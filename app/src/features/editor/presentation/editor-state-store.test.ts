@@ -1,0 +1,388 @@
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import {
+  ImageContentModel,
+  PictureContentModel,
+  VideoContentModel,
+  type AnyContentModel,
+} from '../../common/domain/content/content-model.ts';
+import { AssetResourceModel, FileResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { createAuthGate } from '../../auth/presentation/auth-gate.ts';
+import type { SessionModel } from '../../auth/domain/session-model.ts';
+import type { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';
+import type { LutModel } from '../../lut/domain/models/lut-model.ts';
+import { BidirectionalTuneParameterModel } from '../../lut/domain/models/tune-parameter-model.ts';
+import { RetouchDto } from '../../retouch/domain/retouch-dto.ts';
+import {
+  RetouchStateActive,
+  RetouchStateCompleted,
+  RetouchStateWaiting,
+  type RetouchState,
+} from '../../retouch/domain/retouch-state.ts';
+import { BlendTextureMode } from '../domain/models/layers/blend-texture-mode.ts';
+import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
+import type { OneShotTimer } from './debouncer.ts';
+import { EditorStateStore, selectLutDebounceMs } from './editor-state-store.ts';
+
+const file = (path: string) => new FileResourceModel(path);
+const photo = new ImageContentModel(file('/documents/photos/portrait.jpg'));
+const video = new VideoContentModel(file('/documents/videos/clip.mp4'));
+const picture = new PictureContentModel(new AssetResourceModel('assets/logo.svg'));
+
+const lut = (id: string): LutModel => ({
+  id,
+  name: id,
+  shortName: id,
+  packId: 'p',
+  hald: new ImageContentModel(file(`/cache/${id}.png`)),
+  cubeSize: 16,
+});
+const folder = (name: string, ...ids: string[]): LutFolderModel => ({
+  name,
+  shortName: name,
+  path: new URL(`https://luts.test/${name}`),
+  cover: new ImageContentModel(file(`/cache/${name}.png`)),
+  luts: ids.map(lut),
+});
+const contrast = new BidirectionalTuneParameterModel(
+  'Contrast',
+  new PictureContentModel(new AssetResourceModel('assets/tune/contrast/icon.svg')),
+  new ImageContentModel(file('/cache/up.png')),
+  16,
+  new ImageContentModel(file('/cache/down.png')),
+  16,
+);
+const output = (pluginId: string, index: number) =>
+  new RetouchDto(
+    index,
+    pluginId,
+    new ImageContentModel(file(`/documents/retouchInfos/j/${pluginId}.png`)),
+    BlendTextureMode.dstOver,
+  );
+const session: SessionModel = {
+  email: 'demo@tintwell.app',
+  userId: 'u',
+  sessionToken: 's',
+  retouchToken: 'r',
+};
+
+/** A clock moved by hand: timers fire only inside `advance`. */
+function manualTimer() {
+  let now = 0;
+  const pending: { at: number; callback: () => void; live: boolean }[] = [];
+  const timer: OneShotTimer = {
+    start(callback, delayMs) {
+      const entry = { at: now + delayMs, callback, live: true };
+      pending.push(entry);
+      return () => void (entry.live = false);
+    },
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const entry of pending.filter((e) => e.live && e.at <= now)) {
+      entry.live = false;
+      entry.callback();
+    }
+  };
+  return { timer, advance };
+}
+
+interface SetupOptions {
+  content?: AnyContentModel;
+  initialTab?: EditorTab;
+  plugins?: readonly string[];
+  retouchId?: string | null;
+  signedIn?: boolean;
+  /** What the sign-in screen does when it is opened: sign in, or close without. */
+  signInScreen?: 'signs in' | 'closes' | 'none';
+  startFails?: Error;
+}
+
+function setup({
+  content = photo,
+  initialTab = 'retouch',
+  plugins = [],
+  retouchId = null,
+  signedIn = true,
+  signInScreen = 'signs in',
+  startFails,
+}: SetupOptions = {}) {
+  const events: string[] = [];
+  const errors: string[] = [];
+  const starts: { photo: string; plugins: string[] }[] = [];
+  const folders = new BehaviorSubject<readonly LutFolderModel[]>([
+    folder('warm', 'w0', 'w1'),
+    folder('cool', 'c0'),
+  ]);
+  const jobs = new Map<string, ReplaySubject<RetouchState>>();
+  const auth = { session: signedIn ? session : null, signInOpened: 0 };
+  const timer = manualTimer();
+  const followJob = (id: string) => {
+    const subject = new ReplaySubject<RetouchState>(1);
+    jobs.set(id, subject);
+    return subject;
+  };
+  const store = new EditorStateStore({
+    content,
+    retouchId,
+    initialTab,
+    selectedRetouchPluginIds: plugins,
+    lutRepository: { lutFoldersStream: folders, tuneParameters: [contrast] },
+    retouchRepository: {
+      async startRetouchingPhoto(image, pluginIds) {
+        if (startFails) throw startFails;
+        starts.push({ photo: image.toString(), plugins: [...pluginIds] });
+        const id = `job-${starts.length}`;
+        followJob(id).next(RetouchStateWaiting);
+        return id;
+      },
+      getRetouchStateStream(id) {
+        const subject = jobs.get(id);
+        if (!subject) throw new Error(`No retouch job "${id}" is followed`);
+        return subject;
+      },
+    },
+    redirectAuthIfNeeded: () =>
+      createAuthGate(
+        auth,
+        signInScreen === 'none'
+          ? undefined
+          : async () => {
+              auth.signInOpened++;
+              if (signInScreen === 'signs in') auth.session = session;
+            },
+      ).redirectAuthIfNeeded(),
+    log: (event: LoggerEvent) => {
+      if (event.type === 'analytics') events.push(JSON.stringify(event.analyticsEvent.toJson()));
+    },
+    onError: (error) => errors.push((error as Error).message),
+    timer: timer.timer,
+  });
+  let changes = 0;
+  store.subscribe(() => changes++);
+  store.start();
+  return {
+    store,
+    events,
+    errors,
+    starts,
+    auth,
+    folders,
+    jobs,
+    followJob,
+    advance: timer.advance,
+    changes: () => changes,
+    state: () => store.getSnapshot().state,
+    layers: () => store.getSnapshot().layers.map(String),
+  };
+}
+
+const event = (eventName: string, properties: object = {}) => JSON.stringify({ ...properties, eventName });
+
+describe('EditorStateStore analytics', () => {
+  it.each([
+    [
+      'selecting tabs, the same one twice',
+      (s: EditorStateStore) => [0, 2, 2, 1].forEach((i) => s.selectTab(i)),
+      [event('open_filters_tab'), event('open_tune_tab'), event('open_tune_tab'), event('open_retouch_tab')],
+    ],
+    [
+      'toggling a plugin on and off',
+      (s: EditorStateStore) => ['a', 'b', 'a'].forEach((id) => s.toggleRetouchPlugin(id)),
+      [
+        event('tap_retouch_plugin', { selected: true }),
+        event('tap_retouch_plugin', { selected: true }),
+        event('tap_retouch_plugin', { selected: false }),
+      ],
+    ],
+    [
+      'adjusting and resetting a tune parameter',
+      (s: EditorStateStore) => {
+        s.setTuneParameterAlpha(contrast, 0.25);
+        s.tuneParameterAdjusted(contrast);
+        s.resetTuneParameter(contrast);
+      },
+      [
+        event('adjust_tune_parameter', { tuneParameterId: 'Contrast', alpha: -50 }),
+        event('reset_tune_parameter', { tuneParameterId: 'Contrast' }),
+      ],
+    ],
+    [
+      'adjusting the filter strength',
+      (s: EditorStateStore) => {
+        s.onLutAlphaChanged(0.37);
+        s.lutAlphaAdjusted();
+      },
+      [event('adjust_lut', { alpha: 37 })],
+    ],
+    [
+      'adjusting and resetting a retouch output',
+      (s: EditorStateStore) => {
+        s.setRetouchAlpha({ pluginId: 'shine' }, 0.555);
+        s.retouchAlphaAdjusted({ pluginId: 'shine' });
+        s.resetRetouchAlpha({ pluginId: 'shine' });
+      },
+      [
+        event('adjust_retouch_plugin', { retouchPluginId: 'shine', alpha: 56 }),
+        event('reset_retouch_plugin', { retouchPluginId: 'shine' }),
+      ],
+    ],
+    [
+      'pressing the preview twice, and a zoom',
+      (s: EditorStateStore) => {
+        s.setShowsEdited(false);
+        s.setShowsEdited(true);
+        s.setShowsEdited(false);
+        s.setShowsEdited(false);
+        s.zoomEnded();
+      },
+      [
+        event('show_original_media', { mediaType: 'image' }),
+        event('show_original_media', { mediaType: 'image' }),
+        event('zoom_media', { mediaType: 'image' }),
+      ],
+    ],
+    [
+      'the first frame, drawn again',
+      (s: EditorStateStore) => {
+        s.firstFrameDrawn();
+        s.firstFrameDrawn();
+      },
+      [event('open_editor_screen')],
+    ],
+  ])('%s', (_, act, expected) => {
+    const { store, events } = setup();
+    act(store);
+    expect(events).toEqual(expected);
+  });
+
+  it('resets put the values back and their layers away', () => {
+    const { store, layers, state } = setup();
+    store.setTuneParameterAlpha(contrast, 0.9);
+    store.setRetouchAlpha({ pluginId: 'shine' }, 0.2);
+    expect(layers()).toHaveLength(1);
+    store.resetTuneParameter(contrast);
+    store.resetRetouchAlpha({ pluginId: 'shine' });
+    expect([layers(), store.getTuneParameterAlpha(contrast), state().retouchAlphas.get('shine')]).toEqual([
+      [],
+      0.5,
+      1,
+    ]);
+  });
+});
+
+describe('EditorStateStore filter selection', () => {
+  it('shows each choice at once and reports only the one the wheel rested on for a second', () => {
+    const { store, events, advance, layers } = setup();
+    const positions = [
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [0, 1],
+      [0, 0],
+    ] as const;
+    for (const [folderIndex, lutIndex] of positions) {
+      store.selectLut({ folderIndex, lutIndex });
+      advance(selectLutDebounceMs / 5);
+    }
+    expect([events, layers()]).toEqual([
+      [],
+      ['LutLayerModel(ImageContentModel(FileResourceModel(/cache/w0.png)), cubeSize: 16, alpha: 1)'],
+    ]);
+    advance(selectLutDebounceMs - 1 - selectLutDebounceMs / 5);
+    expect(events).toEqual([]);
+    advance(1);
+    expect(events).toEqual([event('select_lut', { lutId: 'w0' })]);
+  });
+
+  it.each([
+    ['a choice of none reports nothing and drops the pending report', [[0, 1], null], []],
+    ['a position outside the shown folders reports nothing', [[4, 0]], []],
+  ] as const)('%s', (_, choices, expected) => {
+    const { store, events, advance } = setup();
+    for (const choice of choices) store.selectLut(choice && { folderIndex: choice[0], lutIndex: choice[1] });
+    advance(selectLutDebounceMs);
+    expect(events).toEqual(expected);
+  });
+
+  it('reports the filter of the list shown at the choice, even after the list changed and the editor left', () => {
+    const { store, events, advance, folders } = setup();
+    store.selectLut({ folderIndex: 1, lutIndex: 0 });
+    folders.next([folder('new', 'n0'), folder('other', 'o0')]);
+    store.stop();
+    advance(selectLutDebounceMs);
+    expect(events).toEqual([event('select_lut', { lutId: 'c0' })]);
+  });
+});
+
+describe('EditorStateStore retouching', () => {
+  it.each([
+    // case, options, result, starts, sign-in screens opened
+    ['signed in', {}, true, [['a', 'b']], 0],
+    ['signed out, signing in on the screen', { signedIn: false }, true, [['a', 'b']], 1],
+    ['signed out, closing the screen', { signedIn: false, signInScreen: 'closes' }, false, [], 1],
+    ['signed out, no sign-in screen', { signedIn: false, signInScreen: 'none' }, false, [], 0],
+    ['a video', { content: video }, false, [], 0],
+    ['a picture', { content: picture }, false, [], 0],
+    ['no plugin chosen', { plugins: [] }, false, [], 0],
+  ] as const)('%s', async (_, options: SetupOptions, result, starts, opened) => {
+    const run = setup({ plugins: ['a', 'b'], ...options });
+    expect(await run.store.startRetouching()).toBe(result);
+    expect(run.starts.map((start) => start.plugins)).toEqual(starts);
+    expect(run.auth.signInOpened).toBe(opened);
+    expect(run.state().retouchId).toBe(result ? 'job-1' : null);
+    const plugins = options.plugins ?? ['a', 'b'];
+    expect(run.events[0]).toBe(
+      event('tap_start_retouching', { retouchPluginCount: plugins.length, retouchPluginIds: plugins }),
+    );
+  });
+
+  it('follows the new job: its states arrive, plugins are fixed, and strengths of the last job are gone', async () => {
+    const run = setup({ plugins: ['b', 'a'] });
+    run.store.setRetouchAlpha({ pluginId: 'a' }, 0.3);
+    expect(await run.store.startRetouching()).toBe(true);
+    expect(run.starts).toEqual([{ photo: photo.toString(), plugins: ['b', 'a'] }]);
+    expect(run.state()).toMatchObject({ retouchState: RetouchStateWaiting, retouchAlphas: new Map() });
+    run.store.toggleRetouchPlugin('c');
+    expect([...run.state().selectedRetouchPluginIds]).toEqual(['b', 'a']);
+    expect(await run.store.startRetouching()).toBe(false);
+    run.jobs.get('job-1')!.next(new RetouchStateActive(0.5));
+    expect(run.state().retouchState).toEqual(new RetouchStateActive(0.5));
+    run.jobs.get('job-1')!.next(new RetouchStateCompleted([output('b', 1), output('a', 0)]));
+    expect(run.layers()).toEqual([
+      'RetouchLayerModel(ImageContentModel(FileResourceModel(/documents/retouchInfos/j/a.png)), dstOver, alpha: 1)',
+      'RetouchLayerModel(ImageContentModel(FileResourceModel(/documents/retouchInfos/j/b.png)), dstOver, alpha: 1)',
+    ]);
+  });
+
+  it('does not follow a job whose start ends after the editor left, and passes a failed start on', async () => {
+    const left = setup({ plugins: ['a'], signedIn: false });
+    const started = left.store.startRetouching();
+    left.store.stop();
+    expect(await started).toBe(false);
+    expect(left.starts).toEqual([]);
+
+    const failing = setup({ plugins: ['a'], startFails: new Error('upload failed') });
+    await expect(failing.store.startRetouching()).rejects.toThrow('upload failed');
+    expect(failing.state()).toMatchObject({ retouchId: null, retouchState: null });
+  });
+
+  it('follows the route job from the start in one change, and goes on without a job it cannot follow', () => {
+    let run = setup({ retouchId: 'missing' });
+    expect([run.state().retouchId, run.errors]).toEqual([null, ['No retouch job "missing" is followed']]);
+
+    run = setup();
+    const job = run.followJob('route-job');
+    job.next(new RetouchStateActive(0.2));
+    const before = run.changes();
+    run.store.updateRetouchStateSubscription('route-job');
+    expect([run.changes() - before, run.state().retouchState]).toEqual([1, new RetouchStateActive(0.2)]);
+    run.store.stop();
+    job.next(new RetouchStateActive(0.4));
+    expect(run.state().retouchState).toEqual(new RetouchStateActive(0.2));
+    run.store.start();
+    expect(run.state().retouchState).toEqual(new RetouchStateActive(0.4));
+    expect(job.observed).toBe(true);
+  });
+});

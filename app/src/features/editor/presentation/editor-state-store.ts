@@ -1,0 +1,343 @@
+import type { Subscription } from 'rxjs';
+import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
+import { AnalyticsEvent, type AnalyticsEventProperties } from '../../logger/domain/analytics-event.ts';
+import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import type { LutRepository } from '../../lut/domain/lut-repository.ts';
+import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';
+import type { TuneParameterModel } from '../../lut/domain/models/tune-parameter-model.ts';
+import type { RetouchDto } from '../../retouch/domain/retouch-dto.ts';
+import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
+import {
+  canTogglePlugins,
+  createEditorState,
+  exportAnalyticsSettings,
+  getLayers,
+  getRetouchAlpha,
+  getTuneParameterAlpha,
+  isSelectableTab,
+  reduceEditorState,
+  type EditorAction,
+  type EditorState,
+  type LutPosition,
+} from '../domain/editor-state/editor-state.ts';
+import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
+import {
+  convertTuneParameterValue,
+  strengthPercent,
+  tuneParameterDefaultAlpha,
+} from '../domain/editor-state/tune-parameter-values.ts';
+import type { LayerModel } from '../domain/models/layers/layer-model.ts';
+import { EditorLayersController } from './editor-layers-controller.ts';
+import { Debouncer, type OneShotTimer } from './debouncer.ts';
+
+/** How long the wheel must rest on a filter before its choice is reported. */
+export const selectLutDebounceMs = 1000;
+
+/** What one render of the editor reads; a new object after every change. */
+export interface EditorSnapshot {
+  readonly state: EditorState;
+  /** The filter repository's folders; empty until the first list arrives. */
+  readonly folders: readonly LutFolderModel[];
+  readonly tuneParameters: readonly TuneParameterModel[];
+  /** `getLayers` of this state, ready for folding. */
+  readonly layers: readonly LayerModel[];
+}
+
+export interface EditorStateStoreOptions {
+  /** The photo or video being edited. */
+  content: AnyContentModel;
+  /** The retouch job to follow from the start (the route's), or none. */
+  retouchId?: string | null;
+  initialTab: EditorTab;
+  selectedRetouchPluginIds?: Iterable<string>;
+  lutRepository: Pick<LutRepository, 'lutFoldersStream' | 'tuneParameters'>;
+  retouchRepository: Pick<RetouchRepository, 'startRetouchingPhoto' | 'getRetouchStateStream'>;
+  /** The sign-in gate: true once a user is signed in, after offering sign-in when needed. */
+  redirectAuthIfNeeded: () => Promise<boolean>;
+  log: (event: LoggerEvent) => void;
+  onError: ErrorReporter;
+  timer?: OneShotTimer;
+}
+
+/**
+ * The editor state of one piece of content with its effects: analytics at the moment of each
+ * user action, the debounced "select_lut", the followed retouch job's state stream and the start
+ * of a job behind the sign-in gate. Screens read `getSnapshot` and call the operations.
+ *
+ * `start` and `stop` bracket the time the editor is on screen; they may alternate (React runs
+ * effects twice in development), and a job started while the editor is gone is not followed.
+ */
+export class EditorStateStore {
+  /** Handed to the preview's layers view; one per editor state. */
+  readonly layersController = new EditorLayersController();
+  private state: EditorState;
+  private folders: readonly LutFolderModel[] = [];
+  private readonly tuneParameters: readonly TuneParameterModel[];
+  private snapshot: EditorSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly selectLutDebouncer: Debouncer;
+  private retouchSubscription: Subscription | undefined;
+  private foldersSubscription: Subscription | undefined;
+  private shown = false;
+  private started = false;
+  private openLogged = false;
+  private batchDepth = 0;
+  private changed = false;
+
+  constructor(private readonly options: EditorStateStoreOptions) {
+    this.state = createEditorState({
+      contentType: options.content.type,
+      initialTab: options.initialTab,
+      selectedRetouchPluginIds: options.selectedRetouchPluginIds,
+    });
+    this.tuneParameters = options.lutRepository.tuneParameters;
+    this.snapshot = this.makeSnapshot();
+    this.selectLutDebouncer = new Debouncer(selectLutDebounceMs, options.timer);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): EditorSnapshot => this.snapshot;
+
+  get content(): AnyContentModel {
+    return this.options.content;
+  }
+
+  /** The editor shows: folders are followed, and the route's job on the first start. */
+  start(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.foldersSubscription = this.options.lutRepository.lutFoldersStream.subscribe((folders) => {
+      this.folders = folders;
+      this.changed = true;
+      this.flush();
+    });
+    if (!this.started) {
+      this.started = true;
+      this.updateRetouchStateSubscription(this.options.retouchId ?? null);
+    } else if (this.state.retouchId !== null) {
+      this.subscribeRetouchState(this.state.retouchId);
+    }
+  }
+
+  /** The editor is gone: streams are left; a pending "select_lut" still fires. */
+  stop(): void {
+    this.shown = false;
+    this.foldersSubscription?.unsubscribe();
+    this.foldersSubscription = undefined;
+    this.retouchSubscription?.unsubscribe();
+    this.retouchSubscription = undefined;
+  }
+
+  /** Call after the editor's first frame was drawn; logs "open_editor_screen" once. */
+  firstFrameDrawn(): void {
+    if (this.openLogged) return;
+    this.openLogged = true;
+    this.logAnalytics(AnalyticsEvent.openEditorScreen());
+  }
+
+  /** The preview pressed (false: the unedited content shows) or let go. */
+  setShowsEdited(showsEdited: boolean): void {
+    if (!showsEdited && this.state.showsEdited)
+      this.logAnalytics(AnalyticsEvent.showOriginalMedia({ mediaType: this.options.content.type }));
+    this.dispatch({ type: 'showsEditedChanged', showsEdited });
+  }
+
+  /** A zoom or pan gesture on the preview ended. */
+  zoomEnded(): void {
+    this.logAnalytics(AnalyticsEvent.zoomMedia({ mediaType: this.options.content.type }));
+  }
+
+  onLutAlphaChanged(alpha: number): void {
+    this.dispatch({ type: 'lutAlphaChanged', alpha });
+  }
+
+  /** The filter strength slider's interaction ended. */
+  lutAlphaAdjusted(): void {
+    this.logAnalytics(AnalyticsEvent.adjustLut({ alpha: strengthPercent(this.state.lutAlpha) }));
+  }
+
+  /**
+   * The filter browser centred a filter (or none). The choice shows at once; "select_lut" is
+   * logged once the wheel has rested for a second, for the filter this position named in the
+   * folder list the browser showed (`shownFolders`, the current list unless given).
+   */
+  selectLut(position: LutPosition | null, shownFolders: readonly LutFolderModel[] = this.folders): void {
+    const lutId =
+      position === null ? undefined : shownFolders[position.folderIndex]?.luts[position.lutIndex]?.id;
+    this.dispatch({ type: 'lutSelected', position });
+    this.selectLutDebouncer.run(() => {
+      if (lutId !== undefined) this.logAnalytics(AnalyticsEvent.selectLut({ lutId }));
+    });
+  }
+
+  getTuneParameterAlpha(parameter: TuneParameterModel): number {
+    return getTuneParameterAlpha(this.state, parameter);
+  }
+
+  setTuneParameterAlpha(parameter: TuneParameterModel, alpha: number): void {
+    this.dispatch({ type: 'tuneParameterAlphaChanged', name: parameter.name, alpha });
+  }
+
+  /** A tune slider's interaction ended. */
+  tuneParameterAdjusted(parameter: TuneParameterModel): void {
+    this.logAnalytics(
+      AnalyticsEvent.adjustTuneParameter({
+        tuneParameterId: parameter.name,
+        alpha: convertTuneParameterValue(parameter, this.getTuneParameterAlpha(parameter)),
+      }),
+    );
+  }
+
+  resetTuneParameter(parameter: TuneParameterModel): void {
+    this.logAnalytics(AnalyticsEvent.resetTuneParameter({ tuneParameterId: parameter.name }));
+    this.setTuneParameterAlpha(parameter, tuneParameterDefaultAlpha(parameter));
+  }
+
+  getRetouchAlpha(output: Pick<RetouchDto, 'pluginId'>): number {
+    return getRetouchAlpha(this.state, output);
+  }
+
+  setRetouchAlpha(output: Pick<RetouchDto, 'pluginId'>, alpha: number): void {
+    this.dispatch({ type: 'retouchAlphaChanged', pluginId: output.pluginId, alpha });
+  }
+
+  /** A retouch output's slider interaction ended. */
+  retouchAlphaAdjusted(output: Pick<RetouchDto, 'pluginId'>): void {
+    this.logAnalytics(
+      AnalyticsEvent.adjustRetouchPlugin({
+        retouchPluginId: output.pluginId,
+        alpha: strengthPercent(this.getRetouchAlpha(output)),
+      }),
+    );
+  }
+
+  resetRetouchAlpha(output: Pick<RetouchDto, 'pluginId'>): void {
+    this.logAnalytics(AnalyticsEvent.resetRetouchPlugin({ retouchPluginId: output.pluginId }));
+    this.setRetouchAlpha(output, 1);
+  }
+
+  /** Chooses or drops a plugin for the next job; nothing once a job is followed. */
+  toggleRetouchPlugin(pluginId: string): void {
+    if (!canTogglePlugins(this.state)) return;
+    this.dispatch({ type: 'retouchPluginToggled', pluginId });
+    this.logAnalytics(
+      AnalyticsEvent.tapRetouchPlugin({ selected: this.state.selectedRetouchPluginIds.has(pluginId) }),
+    );
+  }
+
+  /** Selects the tab bar slot `index` (again: logged again); the video's playback slot is not a tab. */
+  selectTab(index: number): void {
+    if (!isSelectableTab(this.state, index)) return;
+    const tab = this.state.tabs[index];
+    this.logAnalytics(
+      tab === 'filters'
+        ? AnalyticsEvent.openFiltersTab()
+        : tab === 'retouch'
+          ? AnalyticsEvent.openRetouchTab()
+          : AnalyticsEvent.openTuneTab(),
+    );
+    this.dispatch({ type: 'tabSelected', index });
+  }
+
+  /**
+   * Starts a retouch job of the photo with the chosen plugins, after sign-in when nobody is
+   * signed in, and follows it. False, without error, when sign-in did not succeed, the content is
+   * no photo, no plugin is chosen, a job is followed already or the editor has gone; a failing
+   * upload fails the call.
+   */
+  async startRetouching(): Promise<boolean> {
+    const pluginIds = [...this.state.selectedRetouchPluginIds];
+    this.logAnalytics(
+      AnalyticsEvent.tapStartRetouching({
+        retouchPluginCount: pluginIds.length,
+        retouchPluginIds: pluginIds,
+      }),
+    );
+    if (!(await this.options.redirectAuthIfNeeded())) return false;
+    const { content } = this.options;
+    const state = this.state;
+    if (!this.shown || content.type !== 'image' || state.selectedRetouchPluginIds.size === 0) return false;
+    if (!canTogglePlugins(state)) return false;
+    const id = await this.options.retouchRepository.startRetouchingPhoto(content, [
+      ...state.selectedRetouchPluginIds,
+    ]);
+    // Left meanwhile: the job runs on and is found again from the jobs list, but nobody listens here.
+    if (this.shown) this.updateRetouchStateSubscription(id);
+    return true;
+  }
+
+  /** Follows job `id` (or none) from now on, with all retouch strengths back at 1; one change. */
+  updateRetouchStateSubscription(id: string | null): void {
+    this.batch(() => {
+      this.retouchSubscription?.unsubscribe();
+      this.retouchSubscription = undefined;
+      this.dispatch({ type: 'retouchFollowed', id });
+      if (id !== null) this.subscribeRetouchState(id);
+    });
+  }
+
+  /** What "tap_save" and "tap_share" report now. */
+  exportAnalyticsSettings(): AnalyticsEventProperties<'tapSave'> {
+    return exportAnalyticsSettings(this.state, this.folders, this.tuneParameters);
+  }
+
+  private subscribeRetouchState(id: string): void {
+    try {
+      this.retouchSubscription = this.options.retouchRepository.getRetouchStateStream(id).subscribe({
+        next: (state) => this.dispatch({ type: 'retouchStateReceived', state }),
+        error: (error: unknown) => this.report(error),
+      });
+    } catch (error) {
+      // A job this device does not follow (an old link): the editor goes on without it.
+      this.report(error);
+      this.dispatch({ type: 'retouchFollowed', id: null });
+    }
+  }
+
+  private report(error: unknown): void {
+    this.options.onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+  }
+
+  private logAnalytics(event: AnalyticsEvent): void {
+    this.options.log(LoggerEvent.analytics(event));
+  }
+
+  private dispatch(action: EditorAction): void {
+    const next = reduceEditorState(this.state, action);
+    if (next === this.state) return;
+    this.state = next;
+    this.changed = true;
+    this.flush();
+  }
+
+  private batch(work: () => void): void {
+    this.batchDepth++;
+    try {
+      work();
+    } finally {
+      this.batchDepth--;
+      this.flush();
+    }
+  }
+
+  private flush(): void {
+    if (this.batchDepth > 0 || !this.changed) return;
+    this.changed = false;
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private makeSnapshot(): EditorSnapshot {
+    return {
+      state: this.state,
+      folders: this.folders,
+      tuneParameters: this.tuneParameters,
+      layers: Object.freeze(getLayers(this.state, this.folders, this.tuneParameters)),
+    };
+  }
+}
