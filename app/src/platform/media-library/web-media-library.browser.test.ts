@@ -2,21 +2,21 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
 import type * as Page from './media-library-page.test-support.ts';
-import type { FileSpec } from './media-library-page.test-support.ts';
+import type { FileFixture } from './media-library-page.test-support.ts';
 
 const support = '/src/platform/media-library/media-library-page.test-support.ts';
 type Support = typeof Page;
 
 const fixture = (path: string) =>
   readFileSync(new URL(`../../../../test/fixtures/${path}`, import.meta.url)).toString('base64');
-const cat: FileSpec = { name: 'chelsea.png', type: 'image/png', base64: fixture('photos/chelsea.png') };
-const coffee: FileSpec = { name: 'coffee.jpg', type: 'image/jpeg', base64: fixture('photos/coffee.jpg') };
-const astronaut: FileSpec = {
+const cat: FileFixture = { name: 'chelsea.png', type: 'image/png', base64: fixture('photos/chelsea.png') };
+const coffee: FileFixture = { name: 'coffee.jpg', type: 'image/jpeg', base64: fixture('photos/coffee.jpg') };
+const astronaut: FileFixture = {
   name: 'astronaut.jpg',
   type: 'image/jpeg',
   base64: fixture('photos/astronaut.jpg'),
 };
-const clip: FileSpec = {
+const clip: FileFixture = {
   name: 'clip.mp4',
   type: 'video/mp4',
   base64: fixture('videos/testsrc-portrait-silent-small.mp4'),
