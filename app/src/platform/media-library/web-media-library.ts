@@ -109,7 +109,7 @@ export class WebMediaLibrary implements MediaLibrary {
   private readonly now: () => number;
   private readonly newId: () => string;
   private readonly pickFolder: (() => Promise<FileSystemDirectoryHandle>) | undefined;
-  /** Copies and thumbnails being made, by their final path: two readers of one asset share the work. */
+  /** Copies of connected folders' files being made, by their final path: two readers share one copy. */
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private swept: Promise<void> | undefined;
   private readonly thumbnailJobs = new Map<string, ThumbnailJob>();
@@ -152,7 +152,10 @@ export class WebMediaLibrary implements MediaLibrary {
     }
     const albumName = (key: string) =>
       fixedAlbumNames[key] ??
-      (key.startsWith('import:') ? key.slice('import:'.length) : (readable.get(key.slice(7))?.name ?? key));
+      (key.startsWith('import:')
+        ? key.slice('import:'.length)
+        : (readable.get(key.slice('folder:'.length))?.name ?? key));
+    // The all-items album first, named as phones name it; the others in the order of their newest item.
     return [
       this.album(allItemsAlbumId, 'Recent', records, readable),
       ...[...groups].map(([key, group]) => this.album(key, albumName(key), group, readable)),
