@@ -40,6 +40,8 @@ export async function init(registry: ServiceRegistry): Promise<void> {
   });
   // 9. Application info.
   await registry.appRepository.refresh();
+  // 13. The media library's repository; nothing is read from the library until the picker asks.
+  void registry.galleryRepository;
   // 16. Nothing is kept in the simple preferences store between runs.
   await (await registry.sharedPreferencesFuture).clear();
 }
