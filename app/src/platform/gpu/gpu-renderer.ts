@@ -405,9 +405,7 @@ export class GpuRenderer {
     if (n > limit) throw new RangeError(`Cube size ${n} exceeds this GPU's 3D texture limit of ${limit}`);
     const texture = gl.createTexture();
     if (!texture) throw new Error('Could not create a texture');
-    const framebuffer = gl.createFramebuffer();
     try {
-      if (!framebuffer) throw new Error('Could not create a framebuffer');
       gl.bindTexture(gl.TEXTURE_3D, texture);
       // Entries are read with texelFetch; filtering between cube points is never wanted.
       gl.texParameteri(gl.TEXTURE_3D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
@@ -416,6 +414,47 @@ export class GpuRenderer {
         gl.texParameteri(gl.TEXTURE_3D, wrap, gl.CLAMP_TO_EDGE);
       gl.texStorage3D(gl.TEXTURE_3D, 1, gl.RGBA8, n, n, n);
       gl.bindTexture(gl.TEXTURE_3D, null);
+      if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, texture, n);
+      else this.drawIntoCube(hald, texture, n);
+    } catch (error) {
+      gl.bindTexture(gl.TEXTURE_3D, null);
+      gl.deleteTexture(texture);
+      throw error;
+    }
+    return new GpuTexture(gl, texture, n, n, '3d', n);
+  }
+
+  // A Hald image's rows, read in order, are the cube's entries in the 3D texture's own order (red
+  // fastest, then green, then blue), so the cube is the image's bytes moved through a pixel buffer
+  // on the GPU's side, with no round trip through the page.
+  private copyIntoCube(hald: GpuTexture, cube: WebGLTexture, n: number): void {
+    const gl = this.gl;
+    const buffer = gl.createBuffer();
+    if (!buffer) throw new Error('Could not create a pixel buffer');
+    try {
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, hald.width * hald.height * 4, gl.STREAM_COPY);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, hald.framebuffer);
+      gl.readPixels(0, 0, hald.width, hald.height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      gl.bindBuffer(gl.PIXEL_UNPACK_BUFFER, buffer);
+      gl.bindTexture(gl.TEXTURE_3D, cube);
+      gl.texSubImage3D(gl.TEXTURE_3D, 0, 0, 0, 0, n, n, n, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+    } finally {
+      gl.bindTexture(gl.TEXTURE_3D, null);
+      gl.bindBuffer(gl.PIXEL_UNPACK_BUFFER, null);
+      gl.deleteBuffer(buffer);
+    }
+  }
+
+  // An image whose size does not hold exactly N³ entries is laid out slice by slice on the GPU,
+  // reading entry k at (k mod W, k div W) as a direct lookup in the image would.
+  private drawIntoCube(hald: GpuTexture, cube: WebGLTexture, n: number): void {
+    const gl = this.gl;
+    const framebuffer = gl.createFramebuffer();
+    if (!framebuffer) throw new Error('Could not create a framebuffer');
+    try {
       this.cubeSliceProgram ??= this.link(cubeSliceSource, 'hald cube', [], ['uHald']);
       const compiled = this.cubeSliceProgram;
       gl.useProgram(compiled.program);
@@ -428,23 +467,19 @@ export class GpuRenderer {
       gl.viewport(0, 0, n, n);
       gl.bindVertexArray(this.vertexArray);
       for (let layer = 0; layer < n; layer++) {
-        gl.framebufferTextureLayer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, texture, 0, layer);
+        gl.framebufferTextureLayer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, cube, 0, layer);
         if (layer === 0 && gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) {
           throw new Error('This GPU cannot draw into a colour cube');
         }
         gl.uniform1i(slice, layer);
         gl.drawArrays(gl.TRIANGLES, 0, 3);
       }
-    } catch (error) {
-      gl.deleteTexture(texture);
-      throw error;
     } finally {
       gl.bindVertexArray(null);
       gl.bindTexture(gl.TEXTURE_2D, null);
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
       gl.deleteFramebuffer(framebuffer);
     }
-    return new GpuTexture(gl, texture, n, n, '3d', n);
   }
 
   private applyUniforms(shader: ShaderInstance, compiled: CompiledProgram): void {

@@ -16,6 +16,7 @@ import {
 } from '../models/texture/gpu-page.test-support.ts';
 import { ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
 import { getOptimizedLayers, type FoldContext } from './fold-lut-layers.ts';
+import { FoldSession } from './fold-session.ts';
 
 export function identityLut(cubeSize: number, entries: string): () => Promise<LutModel> {
   return async () => {
@@ -114,5 +115,50 @@ export async function foldAndDraw(arg: {
     oneByOne: toBase64(oneByOne),
     throughFolded: toBase64(throughFolded),
     heldAfter: tuners.images.size,
+  };
+}
+
+/**
+ * Folds the layers twice with one session, as an editor does while a slider moves, then disposes
+ * the session; counts the images decoded and what stays held or pooled at each step.
+ */
+export async function foldTwiceInSession(arg: {
+  identity: { cubeSize: number; entries: string };
+  layers: FoldLayerSpec[];
+}): Promise<{
+  decodes: number[];
+  sameResult: boolean;
+  heldBetween: number;
+  heldAfter: number;
+  pooledAfter: number;
+}> {
+  let decoded = 0;
+  const tuners = testContext(() => decoded++);
+  const session = new FoldSession(tuners);
+  // One identity for the editor's lifetime, as the filter repository gives it.
+  const identity = identityLut(arg.identity.cubeSize, arg.identity.entries)();
+  const context: FoldContext = {
+    getIdentityLut: () => identity,
+    fileSystem: new OpfsFileSystem(),
+    tuners,
+    session,
+  };
+  const layers = await Promise.all(arg.layers.map(build));
+  const resultBytes = async () => {
+    const [folded] = (await getOptimizedLayers(layers, false, context)) as LutLayerModel[];
+    return (folded!.hald.resource as MemoryResourceModel).bytes;
+  };
+  const first = await resultBytes();
+  const decodes = [decoded];
+  const heldBetween = tuners.images.size;
+  const second = await resultBytes();
+  decodes.push(decoded - decodes[0]!);
+  session.dispose();
+  return {
+    decodes,
+    sameResult: first.join() === second.join(),
+    heldBetween,
+    heldAfter: tuners.images.size,
+    pooledAfter: tuners.renderer.targets.freeCount,
   };
 }

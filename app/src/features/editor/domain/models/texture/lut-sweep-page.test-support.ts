@@ -3,8 +3,11 @@
 // Hald image by index arithmetic and chose the tetrahedron by branches. The two must agree bit for
 // bit; the earlier form is kept here only as that reference.
 import { FragmentProgram } from '../../../../../platform/gpu/fragment-program.ts';
-import type { LutLayerModel } from '../layers/layer-model.ts';
-import { layerOf, testContext, type LayerSpec } from './gpu-page.test-support.ts';
+import { ImageContentModel } from '../../../../common/domain/content/content-model.ts';
+import { MemoryResourceModel } from '../../../../common/domain/resource/resource-model.ts';
+import { encodeBmp } from '../../../../../platform/image-codec/bmp-writer.ts';
+import { LutLayerModel } from '../layers/layer-model.ts';
+import { fromBase64, layerOf, testContext, type LayerSpec } from './gpu-page.test-support.ts';
 import { ShaderTuner, tuneShaderWithTexture, type LutShaderTuner } from './shader-tuner.ts';
 
 const haldImageLookupSource = `#version 300 es
@@ -113,10 +116,29 @@ export interface SweepOutcome {
   first?: number[];
 }
 
-export async function sweepEveryColour(spec: LayerSpec & { kind: 'lut' }): Promise<SweepOutcome> {
+/**
+ * A LUT layer whose image is `width` × `height` with entry k at pixel k, row by row, and the
+ * pixels after the last entry black: not a square Hald image, which the cube must lay out all the
+ * same the way a direct lookup reads it.
+ */
+function wideLayer(spec: LayerSpec & { kind: 'lut' }, width: number, height: number): LutLayerModel {
+  const entries = fromBase64(spec.entries);
+  const pixels = new Uint8Array(width * height * 4);
+  for (let k = 0; k < spec.cubeSize ** 3; k++)
+    pixels.set([entries[3 * k]!, entries[3 * k + 1]!, entries[3 * k + 2]!, 255], 4 * k);
+  const image = new ImageContentModel(new MemoryResourceModel(encodeBmp(pixels, width, height)));
+  return new LutLayerModel(image, spec.cubeSize, spec.alpha);
+}
+
+export async function sweepEveryColour(
+  spec: LayerSpec & { kind: 'lut' },
+  imageSize?: { width: number; height: number },
+): Promise<SweepOutcome> {
   const context = testContext();
   const { renderer } = context;
-  const layer = (await layerOf(spec)) as LutLayerModel;
+  const layer = imageSize
+    ? wideLayer(spec, imageSize.width, imageSize.height)
+    : ((await layerOf(spec)) as LutLayerModel);
   const [tuner] = (await ShaderTuner.fromLayers([layer], context)) as LutShaderTuner[];
   if (!tuner) throw new Error('No tuner for the LUT layer');
   const reference = renderer.createShader(new FragmentProgram('lut by Hald index', haldImageLookupSource));

@@ -1,0 +1,160 @@
+// The page side of the LUT engine benchmark: runs in the harness page (Vite serves it), drives the
+// app's own GPU code, folding and LUT conversion, and returns plain figures.
+import { ImageContentModel } from '../app/src/features/common/domain/content/content-model.ts';
+import {
+  FileResourceModel,
+  MemoryResourceModel,
+} from '../app/src/features/common/domain/resource/resource-model.ts';
+import {
+  getOptimizedLayers,
+  type FoldContext,
+} from '../app/src/features/editor/domain/folding/fold-lut-layers.ts';
+import { FoldSession } from '../app/src/features/editor/domain/folding/fold-session.ts';
+import { LutLayerModel } from '../app/src/features/editor/domain/models/layers/layer-model.ts';
+import { LayerImageCache } from '../app/src/features/editor/domain/models/texture/layer-image-cache.ts';
+import {
+  ShaderTuner,
+  tuneShaderWithTexture,
+} from '../app/src/features/editor/domain/models/texture/shader-tuner.ts';
+import { parseLut } from '../app/src/features/lut/data/lut-hald-cache.ts';
+import { identityLutEntries, writeLutFile } from '../app/src/features/lut/data/lut-file.ts';
+import { OpfsFileSystem } from '../app/src/platform/file-system/opfs-file-system.ts';
+import { GpuRenderer } from '../app/src/platform/gpu/gpu-renderer.ts';
+import { encodeBmp, BMP_PIXEL_OFFSET } from '../app/src/platform/image-codec/bmp-writer.ts';
+import { decodeImage } from '../app/src/platform/image-codec/image-decoder.ts';
+import { encodePng } from '../app/src/platform/image-codec/png-encoder.ts';
+
+const fileSystem = new OpfsFileSystem();
+const renderer = GpuRenderer.shared();
+const images = new LayerImageCache(renderer, async ({ resource }) => {
+  if (resource instanceof MemoryResourceModel) return decodeImage(resource.bytes);
+  if (resource instanceof FileResourceModel) return decodeImage(await fileSystem.getFile(resource.path));
+  throw new Error(`${resource.toString()} is not supported`);
+});
+const tuners = { renderer, images };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function timed(runs: number, work: () => Promise<unknown> | unknown): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export function gpuName(): string {
+  const gl = renderer.gl;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  return String(info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER));
+}
+
+function haldLayer(pixels: Uint8Array, side: number, cubeSize: number, alpha: number): LutLayerModel {
+  return new LutLayerModel(
+    new ImageContentModel(new MemoryResourceModel(encodeBmp(pixels, side, side))),
+    cubeSize,
+    alpha,
+  );
+}
+
+function haldPixels(entries: Uint8Array, side: number): Uint8Array {
+  const pixels = new Uint8Array(side * side * 4);
+  for (let k = 0; k < side * side; k++)
+    pixels.set([entries[3 * k]!, entries[3 * k + 1]!, entries[3 * k + 2]!, 255], 4 * k);
+  return pixels;
+}
+
+let foldContext: FoldContext | undefined;
+let foldLayers: LutLayerModel[] = [];
+let folded: LutLayerModel | undefined;
+
+/** Folds the three tune tables (LUT files, given as bytes) at strengths 0.5, 0.7, 0.9 on the N = 64 identity. */
+export async function timeFold(
+  tables: number[][],
+  runs: number,
+): Promise<{ foldMs: number; side: number; folded: number[] }> {
+  const identity = haldLayer(haldPixels(identityLutEntries(64), 512), 512, 64, 1);
+  foldContext = {
+    getIdentityLut: async () => ({
+      id: '1',
+      name: 'Original',
+      shortName: 'Original',
+      packId: undefined,
+      hald: identity.hald,
+      cubeSize: 64,
+    }),
+    fileSystem,
+    tuners,
+    // As an editor folds: the images of the latest fold stay held until the next one.
+    session: new FoldSession(tuners),
+  };
+  foldLayers = tables.map((table, i) => {
+    const bytes = new Uint8Array(table);
+    const cubeSize = new DataView(bytes.buffer).getUint32(12, true);
+    const side = Math.round(cubeSize ** 1.5);
+    return haldLayer(haldPixels(bytes.subarray(88), side), side, cubeSize, 0.5 + 0.2 * i);
+  });
+  const context = foldContext;
+  const foldMs = await timed(runs, async () => {
+    [folded] = (await getOptimizedLayers(foldLayers, false, context)) as LutLayerModel[];
+  });
+  const resource = folded!.hald.resource as MemoryResourceModel;
+  return { foldMs, side: 512, folded: Array.from(resource.bytes.subarray(BMP_PIXEL_OFFSET)) };
+}
+
+/**
+ * One "lut" pass of the folded N = 64 layer over a picture fetched from `url`: the draw alone
+ * (waited for by reading one pixel) and bytes in to bytes out (upload into a kept texture, draw,
+ * read-back through a pixel buffer).
+ */
+export async function timePass(url: string, width: number, height: number, runs: number) {
+  if (!folded) throw new Error('Fold first: the pass draws the folded layer');
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const [tuner] = await ShaderTuner.fromLayers([folded], tuners);
+  const targets = renderer.targets.join(width, height);
+  const input = renderer.uploadPixels(bytes, width, height);
+  const target = targets.take('bytes');
+  const out = new Uint8Array(width * height * 4);
+  const gl = renderer.gl;
+  try {
+    const shader = tuneShaderWithTexture(tuner!, input);
+    const drawMs = await timed(runs, () => {
+      renderer.draw(shader, target);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    });
+    const bytesMs = await timed(runs, async () => {
+      renderer.updatePixels(input, bytes);
+      renderer.draw(shader, target);
+      await renderer.readPixelsAsync(target, out);
+    });
+    const blockingMs = await timed(runs, () => {
+      renderer.updatePixels(input, bytes);
+      renderer.draw(shader, target);
+      renderer.readPixels(target, out);
+    });
+    return { drawMs, bytesMs, blockingMs };
+  } finally {
+    tuner!.dispose();
+    input.dispose();
+    targets.leave();
+  }
+}
+
+/** parseLut of the folded table (written to OPFS) with the app's encoder and with the canvas's. */
+export async function timeParseLut(
+  runs: number,
+): Promise<{ parseMs: number; canvasMs: number; lutFile: number[] }> {
+  if (!folded) throw new Error('Fold first: the conversion reads the folded table');
+  const pixels = (folded.hald.resource as MemoryResourceModel).bytes.subarray(BMP_PIXEL_OFFSET);
+  const entries = new Uint8Array(3 * 64 ** 3);
+  for (let k = 0; k < 64 ** 3; k++) entries.set(pixels.subarray(4 * k, 4 * k + 3), 3 * k);
+  const file = writeLutFile({ cubeSize: 64, entries });
+  const parseMs = await timed(runs, () => parseLut(fileSystem, '/cache/bench/lut.png', file));
+  const canvasMs = await timed(runs, () => parseLut(fileSystem, '/cache/bench/lut.png', file, encodePng));
+  return { parseMs, canvasMs, lutFile: Array.from(file) };
+}
