@@ -2,11 +2,11 @@
 // Each prints its figures and the ratios it measured in the same run; none of them fails a build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { ensureDebianPackages, ensureNodeModules } from './ensure-tools.mjs';
+import { ensureDebianPackages, ensureNodeModules, imageMagickConvert } from './ensure-tools.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensureNodeModules();
-ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: 'imagemagick' });
+ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: imageMagickConvert });
 const filter = process.argv[2];
 const benches = existsSync(`${root}bench`)
   ? readdirSync(`${root}bench`).filter(
