@@ -22,7 +22,6 @@ import { OpfsFileSystem } from '../app/src/platform/file-system/opfs-file-system
 import { GpuRenderer } from '../app/src/platform/gpu/gpu-renderer.ts';
 import { encodeBmp, BMP_PIXEL_OFFSET } from '../app/src/platform/image-codec/bmp-writer.ts';
 import { decodeImage } from '../app/src/platform/image-codec/image-decoder.ts';
-import { encodePng } from '../app/src/platform/image-codec/png-encoder.ts';
 
 const fileSystem = new OpfsFileSystem();
 const renderer = GpuRenderer.shared();
@@ -67,15 +66,16 @@ function haldPixels(entries: Uint8Array, side: number): Uint8Array {
   return pixels;
 }
 
+const pictures = new Map<string, Uint8Array>();
 let foldContext: FoldContext | undefined;
 let foldLayers: LutLayerModel[] = [];
 let folded: LutLayerModel | undefined;
 
-/** Folds the three tune tables (LUT files, given as bytes) at strengths 0.5, 0.7, 0.9 on the N = 64 identity. */
-export async function timeFold(
-  tables: number[][],
-  runs: number,
-): Promise<{ foldMs: number; side: number; folded: number[] }> {
+/**
+ * Sets up the fold of the three tune tables (LUT files, given as bytes) at strengths 0.5, 0.7 and
+ * 0.9 on the N = 64 identity, folds once and returns the folded Hald image's RGBA pixels.
+ */
+export async function prepareFold(tables: number[][]): Promise<{ side: number; folded: number[] }> {
   const identity = haldLayer(haldPixels(identityLutEntries(64), 512), 512, 64, 1);
   foldContext = {
     getIdentityLut: async () => ({
@@ -97,12 +97,16 @@ export async function timeFold(
     const side = Math.round(cubeSize ** 1.5);
     return haldLayer(haldPixels(bytes.subarray(88), side), side, cubeSize, 0.5 + 0.2 * i);
   });
-  const context = foldContext;
-  const foldMs = await timed(runs, async () => {
-    [folded] = (await getOptimizedLayers(foldLayers, false, context)) as LutLayerModel[];
-  });
+  [folded] = (await getOptimizedLayers(foldLayers, false, foldContext)) as LutLayerModel[];
   const resource = folded!.hald.resource as MemoryResourceModel;
-  return { foldMs, side: 512, folded: Array.from(resource.bytes.subarray(BMP_PIXEL_OFFSET)) };
+  return { side: 512, folded: Array.from(resource.bytes.subarray(BMP_PIXEL_OFFSET)) };
+}
+
+/** The median time of one fold of the prepared layers, in memory. */
+export async function timeFold(runs: number): Promise<number> {
+  const context = foldContext;
+  if (!context) throw new Error('Prepare the fold first');
+  return timed(runs, () => getOptimizedLayers(foldLayers, false, context));
 }
 
 /**
@@ -112,7 +116,11 @@ export async function timeFold(
  */
 export async function timePass(url: string, width: number, height: number, runs: number) {
   if (!folded) throw new Error('Fold first: the pass draws the folded layer');
-  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  let bytes = pictures.get(url);
+  if (!bytes) {
+    bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    pictures.set(url, bytes);
+  }
   const [tuner] = await ShaderTuner.fromLayers([folded], tuners);
   const targets = renderer.targets.join(width, height);
   const input = renderer.uploadPixels(bytes, width, height);
@@ -145,16 +153,24 @@ export async function timePass(url: string, width: number, height: number, runs:
   }
 }
 
-/** parseLut of the folded table (written to OPFS) with the app's encoder and with the canvas's. */
+/**
+ * parseLut of the folded table (written to OPFS): one conversion at a time, and `together`
+ * conversions into different files started at once, as a catalogue refresh converts its downloads.
+ */
 export async function timeParseLut(
   runs: number,
-): Promise<{ parseMs: number; canvasMs: number; lutFile: number[] }> {
+  together = 8,
+): Promise<{ parseMs: number; togetherMs: number; together: number }> {
   if (!folded) throw new Error('Fold first: the conversion reads the folded table');
   const pixels = (folded.hald.resource as MemoryResourceModel).bytes.subarray(BMP_PIXEL_OFFSET);
   const entries = new Uint8Array(3 * 64 ** 3);
   for (let k = 0; k < 64 ** 3; k++) entries.set(pixels.subarray(4 * k, 4 * k + 3), 3 * k);
   const file = writeLutFile({ cubeSize: 64, entries });
   const parseMs = await timed(runs, () => parseLut(fileSystem, '/cache/bench/lut.png', file));
-  const canvasMs = await timed(runs, () => parseLut(fileSystem, '/cache/bench/lut.png', file, encodePng));
-  return { parseMs, canvasMs, lutFile: Array.from(file) };
+  const allMs = await timed(runs, () =>
+    Promise.all(
+      Array.from({ length: together }, (_, i) => parseLut(fileSystem, `/cache/bench/lut-${i}.png`, file)),
+    ),
+  );
+  return { parseMs, togetherMs: allMs / together, together };
 }

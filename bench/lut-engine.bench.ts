@@ -21,9 +21,9 @@ const runs = 7;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function line(name: string, ours: number, native: number, nativeName: string): void {
+function line(name: string, ours: number, native: number, nativeName: string, ratio: number): void {
   console.log(
-    `${name.padEnd(44)} ${ours.toFixed(2).padStart(8)} ms   ${nativeName.padEnd(44)} ${native.toFixed(2).padStart(8)} ms   ratio ${(ours / native).toFixed(2)}`,
+    `${name.padEnd(44)} ${ours.toFixed(2).padStart(8)} ms   ${nativeName.padEnd(44)} ${native.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)}`,
   );
 }
 
@@ -65,9 +65,39 @@ function ffmpegFilterMs(raw: string, width: number, height: number, hald: string
 }
 
 /**
- * Bytes in to bytes out per frame: FFmpeg reads the raw picture in a loop and writes each mapped
- * frame to a pipe; the median gap between two whole output frames is its cost per frame.
+ * Runs FFmpeg writing a stream of frames to a pipe and gives the time from the first whole frame to
+ * the last divided by the frames in between: its cost per frame in a loop, start-up left out (an
+ * encoder working on several frames at once hands them out in bursts, so single gaps mean little).
+ * `framesIn` counts the frames completed by the bytes received so far.
  */
+function ffmpegFrameGapMs(
+  args: string[],
+  frames: number,
+  framesIn: (chunk: Buffer) => number,
+): Promise<number> {
+  const child = spawn('ffmpeg', ['-hide_banner', '-v', 'error', ...args, 'pipe:1'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    const arrivals: number[] = [];
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      const completed = framesIn(chunk);
+      while (arrivals.length < completed) arrivals.push(performance.now());
+    });
+    child.on('error', reject);
+    child.on('close', (status) => {
+      if (status !== 0 || arrivals.length !== frames) {
+        reject(new Error(`ffmpeg gave ${arrivals.length} of ${frames} frames (status ${status}): ${errors}`));
+        return;
+      }
+      resolve((arrivals.at(-1)! - arrivals[0]!) / (frames - 1));
+    });
+  });
+}
+
+/** Bytes in to bytes out per frame: FFmpeg reads the raw picture in a loop and writes each mapped frame. */
 function ffmpegBytesMs(
   raw: string,
   width: number,
@@ -76,42 +106,37 @@ function ffmpegBytesMs(
   frames: number,
 ): Promise<number> {
   const frameBytes = width * height * 4;
-  const child = spawn(
-    'ffmpeg',
+  let received = 0;
+  return ffmpegFrameGapMs(
     [
-      ...['-hide_banner', '-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`],
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`],
       ...['-stream_loop', String(frames - 1), '-i', raw, '-i', hald],
-      ...[
-        '-filter_complex',
-        '[0][1]haldclut=interp=tetrahedral',
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgba',
-        'pipe:1',
-      ],
+      ...['-filter_complex', '[0][1]haldclut=interp=tetrahedral', '-f', 'rawvideo', '-pix_fmt', 'rgba'],
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    frames,
+    (chunk) => Math.floor((received += chunk.byteLength) / frameBytes),
   );
-  return new Promise((resolve, reject) => {
-    let received = 0;
-    const arrivals: number[] = [];
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      const before = Math.floor(received / frameBytes);
-      received += chunk.byteLength;
-      if (Math.floor(received / frameBytes) > before) arrivals.push(performance.now());
-    });
-    child.on('error', reject);
-    child.on('close', (status) => {
-      if (status !== 0 || arrivals.length !== frames) {
-        reject(new Error(`ffmpeg gave ${arrivals.length} of ${frames} frames (status ${status}): ${errors}`));
-        return;
-      }
-      resolve(median(arrivals.slice(1).map((time, i) => time - arrivals[i]!)));
-    });
-  });
+}
+
+/** FFmpeg's PNG encoder with its default threads, per image in a loop of images written to a pipe. */
+function ffmpegPngLoopMs(raw: string, side: number, frames: number): Promise<number> {
+  // Each PNG ends with its IEND chunk and that chunk's fixed CRC.
+  const end = Buffer.from([0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+  let tail = Buffer.alloc(0);
+  let completed = 0;
+  return ffmpegFrameGapMs(
+    [
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${side}x${side}`, '-stream_loop', String(frames - 1)],
+      ...['-i', raw, '-pix_fmt', 'rgba', '-c:v', 'png', '-f', 'image2pipe'],
+    ],
+    frames,
+    (chunk) => {
+      const joined = Buffer.concat([tail, chunk]);
+      for (let at = joined.indexOf(end); at >= 0; at = joined.indexOf(end, at + end.length)) completed++;
+      tail = joined.subarray(Math.max(0, joined.length - end.length + 1));
+      return completed;
+    },
+  );
 }
 
 /** FFmpeg's PNG encoder on one thread, per frame by its own benchmark output (encode calls only). */
@@ -206,18 +231,20 @@ try {
     `GPU: ${gpuName}${/SwiftShader/i.test(gpuName) ? ' (a CPU emulation on the same cores as FFmpeg: a phone GPU draws far faster)' : ''}`,
   );
 
-  // Fold of three tune layers on the N = 64 identity (512 × 512); its result is the Hald image
-  // that every pass below draws, on both sides.
+  // The fold of three tune layers on the N = 64 identity (512 × 512) gives the Hald image that
+  // every pass below draws, on both sides.
   const tuneFiles = ['contrast/lut_up.lcs', 'saturation/lut_down.lcs', 'tone_mapping/lut.lcs'];
   const tables = tuneFiles.map((file) =>
     Array.from(readFileSync(join(root, 'app/public/assets/tune', file))),
   );
-  const fold = await page.evaluate(
-    async ({ path, tables, runs }) => (await importModule(path)).timeFold(tables, runs),
-    { path: pageModule, tables, runs },
+  const prepared = await page.evaluate(
+    async ({ path, tables }) => (await importModule(path)).prepareFold(tables),
+    { path: pageModule, tables },
   );
   const haldPath = join(work, 'folded64.png');
-  writeRgbaPng(haldPath, new Uint8Array(fold.folded), fold.side, fold.side);
+  writeRgbaPng(haldPath, new Uint8Array(prepared.folded), prepared.side, prepared.side);
+  const haldRaw = join(work, 'folded64.rgba');
+  writeFileSync(haldRaw, new Uint8Array(prepared.folded));
   const layerPaths = tables.map((table, i) => {
     const bytes = new Uint8Array(table);
     const cubeSize = new DataView(bytes.buffer).getUint32(12, true);
@@ -231,71 +258,121 @@ try {
   });
 
   const photo = readFileSync(join(root, 'server/seed/photos/astronaut.jpg'));
-  const passes: {
-    name: string;
-    draw: number;
-    bytes: number;
-    blocking: number;
-    filter: number;
-    native: number;
-  }[] = [];
-  for (const [width, height, name] of [
+  const sizes = [
     [1920, 1080, '1920 × 1080'],
     [4000, 3000, '12 MP (4000 × 3000)'],
-  ] as const) {
+  ] as const;
+  for (const [width, height] of sizes) {
     const pixels = await sharp(photo).resize(width, height, { fit: 'fill' }).ensureAlpha().raw().toBuffer();
-    const key = `${width}x${height}.rgba`;
-    pictures.set(key, pixels);
-    const raw = join(work, key);
-    writeFileSync(raw, pixels);
-    const ours = await page.evaluate(
-      async ({ path, url, width, height, runs }) =>
-        (await importModule(path)).timePass(url, width, height, runs),
-      { path: pageModule, url: `/bench-picture/${key}`, width, height, runs },
-    );
-    pictures.delete(key);
-    passes.push({
-      name,
-      draw: ours.drawMs,
-      bytes: ours.bytesMs,
-      blocking: ours.blockingMs,
-      filter: ffmpegFilterMs(raw, width, height, haldPath, runs + 1),
-      native: await ffmpegBytesMs(raw, width, height, haldPath, runs + 1),
+    pictures.set(`${width}x${height}.rgba`, pixels);
+    writeFileSync(join(work, `${width}x${height}.rgba`), pixels);
+  }
+
+  // Other work on the machine comes and goes, so every figure is taken in each of three rounds,
+  // ours right next to the native one, and the ratios are the medians of the rounds' ratios.
+  const rows = new Map<string, { ours: number[]; native: number[]; nativeName: string }>();
+  const record = (name: string, ours: number, native: number, nativeName: string) => {
+    const row = rows.get(name) ?? { ours: [], native: [], nativeName };
+    row.ours.push(ours);
+    row.native.push(native);
+    rows.set(name, row);
+  };
+  const blocking = new Map<string, number[]>();
+  for (let round = 0; round < 3; round++) {
+    let twelveBytes = 0;
+    for (const [width, height, name] of sizes) {
+      const key = `${width}x${height}.rgba`;
+      const raw = join(work, key);
+      const ours = await page.evaluate(
+        async ({ path, url, width, height, runs }) =>
+          (await importModule(path)).timePass(url, width, height, runs),
+        { path: pageModule, url: `/bench-picture/${key}`, width, height, runs },
+      );
+      record(
+        `${name}, draw alone`,
+        ours.drawMs,
+        ffmpegFilterMs(raw, width, height, haldPath, runs + 1),
+        'FFmpeg haldclut filter alone (bench filter)',
+      );
+      record(
+        `${name}, bytes in to bytes out`,
+        ours.bytesMs,
+        await ffmpegBytesMs(raw, width, height, haldPath, runs + 1),
+        'FFmpeg raw in, haldclut, raw out',
+      );
+      blocking.set(name, [...(blocking.get(name) ?? []), ours.blockingMs]);
+      twelveBytes = ours.bytesMs;
+    }
+    const foldMs = await page.evaluate(async ({ path, runs }) => (await importModule(path)).timeFold(runs), {
+      path: pageModule,
+      runs,
     });
-    rmSync(raw);
-  }
-
-  const parse = await page.evaluate(async ({ path, runs }) => (await importModule(path)).timeParseLut(runs), {
-    path: pageModule,
-    runs,
-  });
-  const haldRaw = join(work, 'folded64.rgba');
-  writeFileSync(haldRaw, new Uint8Array(fold.folded));
-  const ffmpegPng = ffmpegPngMs(haldRaw, fold.side, runs + 1);
-  const magickPng = magickPngMs(haldRaw, fold.side, runs);
-  const nativeFold = ffmpegFoldMs(layerPaths, runs + 1);
-
-  console.log('\none "lut" pass of the folded N = 64 Hald image over the same photo, per frame');
-  for (const pass of passes) {
-    line(`${pass.name}, draw alone`, pass.draw, pass.filter, 'FFmpeg haldclut filter alone (bench filter)');
-    line(`${pass.name}, bytes in to bytes out`, pass.bytes, pass.native, 'FFmpeg raw in, haldclut, raw out');
-    console.log(
-      `${`${pass.name}, read-back blocking instead`.padEnd(44)} ${pass.blocking.toFixed(2).padStart(8)} ms   (readPixels waits; the pixel buffer and fence above do not block the page)`,
+    record(
+      'fold of 3 layers (getOptimizedLayers)',
+      foldMs,
+      ffmpegFoldMs(layerPaths, runs + 1),
+      'FFmpeg 3 × haldclut on the identity',
+    );
+    record(
+      'fold of 3 layers, against our 12 MP pass',
+      foldMs,
+      twelveBytes,
+      'our own 12 MP pass, bytes to bytes',
+    );
+    const parse = await page.evaluate(
+      async ({ path, runs }) => (await importModule(path)).timeParseLut(runs),
+      { path: pageModule, runs },
+    );
+    record(
+      'parseLut',
+      parse.parseMs,
+      ffmpegPngMs(haldRaw, prepared.side, runs + 1),
+      'FFmpeg PNG encoder, one thread, per image',
+    );
+    record(
+      `parseLut, ${parse.together} files at once, per file`,
+      parse.togetherMs,
+      await ffmpegPngLoopMs(haldRaw, prepared.side, 4 * runs + 1),
+      'FFmpeg PNG encoder, all threads, per image',
+    );
+    record(
+      'parseLut, against ImageMagick',
+      parse.parseMs,
+      magickPngMs(haldRaw, prepared.side, runs),
+      'ImageMagick raw → PNG in one process',
     );
   }
-  const twelve = passes[1]!;
-  console.log('\nfold of three LUT layers on the N = 64 identity (512 × 512), in memory');
-  line('getOptimizedLayers (3 layers)', fold.foldMs, nativeFold, 'FFmpeg 3 × haldclut on the identity');
-  line('getOptimizedLayers (3 layers)', fold.foldMs, twelve.bytes, 'our own 12 MP pass, bytes to bytes');
-  console.log('\nparseLut, N = 64 (the folded table: LUT file → 512 × 512 RGBA PNG written to OPFS)');
-  line('parseLut', parse.parseMs, ffmpegPng, 'FFmpeg PNG encoder, one thread, per frame');
-  line('parseLut', parse.parseMs, magickPng, 'ImageMagick raw → PNG in one process (-bench)');
-  line(
-    'parseLut with the canvas PNG encoder',
-    parse.canvasMs,
-    ffmpegPng,
-    'FFmpeg PNG encoder, one thread, per frame',
+
+  const print = (title: string, names: string[]) => {
+    console.log(`\n${title}`);
+    for (const name of names) {
+      const row = rows.get(name)!;
+      line(
+        name.trim(),
+        median(row.ours),
+        median(row.native),
+        row.nativeName,
+        median(row.ours.map((ours, i) => ours / row.native[i]!)),
+      );
+    }
+  };
+  print(
+    'one "lut" pass of the folded N = 64 Hald image over the same photo, per frame',
+    sizes.flatMap(([, , name]) => [`${name}, draw alone`, `${name}, bytes in to bytes out`]),
   );
+  for (const [, , name] of sizes)
+    console.log(
+      `${name}: bytes to bytes with a blocking readPixels instead of the pixel buffer: ${median(blocking.get(name)!).toFixed(2)} ms`,
+    );
+  print('fold of three LUT layers on the N = 64 identity (512 × 512), in memory', [
+    'fold of 3 layers (getOptimizedLayers)',
+    'fold of 3 layers, against our 12 MP pass',
+  ]);
+  print('parseLut, N = 64 (the folded table: LUT file → 512 × 512 RGBA PNG written to OPFS)', [
+    'parseLut',
+    `parseLut, 8 files at once, per file`,
+    'parseLut, against ImageMagick',
+  ]);
 } finally {
   await browser.close();
   await vite.close();

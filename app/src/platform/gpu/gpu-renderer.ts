@@ -63,7 +63,6 @@ export class GpuRenderer {
   private readonly vertexArray: WebGLVertexArrayObject;
   private presentProgram: CompiledProgram | undefined;
   private cubeSliceProgram: CompiledProgram | undefined;
-  private spareReadBuffer: { buffer: WebGLBuffer; size: number } | undefined;
   private targetPool: TexturePool | undefined;
   private halfFloatTargets: boolean | undefined;
   private disposed = false;
@@ -250,7 +249,7 @@ export class GpuRenderer {
     texture.assertLive();
     const gl = this.gl;
     const pixels = this.readTarget(texture, into);
-    const buffer = this.takeReadBuffer(pixels.byteLength);
+    const buffer = this.takeReadBuffer(texture);
     let sync: WebGLSync | null = null;
     try {
       gl.bindFramebuffer(gl.FRAMEBUFFER, texture.framebuffer);
@@ -268,7 +267,7 @@ export class GpuRenderer {
       return pixels;
     } finally {
       if (sync && !this.disposed) gl.deleteSync(sync);
-      this.giveBackReadBuffer(buffer, pixels.byteLength);
+      this.giveBackReadBuffer(buffer, texture);
     }
   }
 
@@ -310,8 +309,6 @@ export class GpuRenderer {
     this.disposed = true;
     if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
     this.targetPool?.dispose();
-    if (this.spareReadBuffer) this.gl.deleteBuffer(this.spareReadBuffer.buffer);
-    this.spareReadBuffer = undefined;
     this.gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
 
@@ -352,27 +349,23 @@ export class GpuRenderer {
     return into ?? new Uint8Array(size);
   }
 
-  // One spare pixel buffer is kept: successive read-backs of one size (frames of an export, folds)
-  // reuse it; reads running side by side get buffers of their own.
-  private takeReadBuffer(size: number): WebGLBuffer {
+  // The buffer of a size stays in the pool while someone draws at that size (the frames of an
+  // export, the preview); reads running side by side get buffers of their own.
+  private takeReadBuffer(texture: GpuTexture): WebGLBuffer {
+    const kept = this.targets.takeReadBuffer(texture.width, texture.height);
+    if (kept) return kept;
     const gl = this.gl;
-    const spare = this.spareReadBuffer;
-    if (spare && spare.size === size) {
-      this.spareReadBuffer = undefined;
-      return spare.buffer;
-    }
     const buffer = gl.createBuffer();
     if (!buffer) throw new Error('Could not create a pixel buffer');
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-    gl.bufferData(gl.PIXEL_PACK_BUFFER, size, gl.STREAM_READ);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, texture.width * texture.height * 4, gl.STREAM_READ);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     return buffer;
   }
 
-  private giveBackReadBuffer(buffer: WebGLBuffer, size: number): void {
+  private giveBackReadBuffer(buffer: WebGLBuffer, texture: GpuTexture): void {
     if (this.disposed) return;
-    if (this.spareReadBuffer) this.gl.deleteBuffer(this.spareReadBuffer.buffer);
-    this.spareReadBuffer = { buffer, size };
+    if (!this.targets.keepReadBuffer(texture.width, texture.height, buffer)) this.gl.deleteBuffer(buffer);
   }
 
   // A fence's state only changes between tasks of the page, so each check yields a whole task;

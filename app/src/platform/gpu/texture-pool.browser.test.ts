@@ -126,7 +126,16 @@ describe('GpuRenderer read-back and colour cubes', () => {
           () => 'read',
           (error: Error) => error.message,
         );
+        // A read-back buffer stays for the next read of its size only while the size has users.
+        const keptWithoutUser = renderer.targets.takeReadBuffer(3, 5) !== undefined;
+        const user = renderer.targets.join(3, 5);
+        await renderer.readPixelsAsync(texture);
+        const keptWithUser = renderer.targets.takeReadBuffer(3, 5);
+        if (keptWithUser) renderer.targets.keepReadBuffer(3, 5, keptWithUser);
+        user.leave();
+        const keptAfterLeaving = renderer.targets.takeReadBuffer(3, 5) !== undefined;
         return {
+          kept: [keptWithoutUser, keptWithUser !== undefined, keptAfterLeaving],
           same: [first, second].every((read) => read.join() === pixels.join()),
           updated: updated.join() === pixels.map((value) => 255 - value).join(),
           blocking: renderer.readPixels(texture).join() === updated.join(),
@@ -137,6 +146,7 @@ describe('GpuRenderer read-back and colour cubes', () => {
       }
     });
     expect(outcome).toEqual({
+      kept: [false, true, false],
       same: true,
       updated: true,
       blocking: true,

@@ -7,10 +7,12 @@ export type TargetPrecision = 'bytes' | 'precise';
 interface SizeEntry {
   users: number;
   free: Map<TargetPrecision, GpuTexture[]>;
+  /** A pixel buffer for reading back a picture of this size, between two read-backs. */
+  readBuffer?: WebGLBuffer;
 }
 
 /**
- * Pass targets of one renderer, kept by size. Making a full-size target costs as much as a pass,
+ * Pass targets of one renderer, and the pixel buffers their read-backs go through, kept by size. Making a full-size target costs as much as a pass,
  * so everyone drawing at one size (the preview's frames, the tiles of the filter wheel, the passes
  * of a fold or an export) takes targets here and gives them back. Textures of a size stay while
  * the size has users and are freed when its last user leaves.
@@ -48,9 +50,29 @@ export class TexturePool {
         held.users--;
         if (held.users > 0) return;
         for (const list of held.free.values()) for (const texture of list) texture.dispose();
+        if (held.readBuffer) this.renderer.gl.deleteBuffer(held.readBuffer);
         if (this.sizes.get(key) === held) this.sizes.delete(key);
       },
     });
+  }
+
+  /** The kept read-back buffer of this size, taken out of the pool; undefined when none is kept. */
+  takeReadBuffer(width: number, height: number): WebGLBuffer | undefined {
+    const entry = this.sizes.get(`${width}x${height}`);
+    const buffer = entry?.readBuffer;
+    if (entry) entry.readBuffer = undefined;
+    return buffer;
+  }
+
+  /**
+   * Keeps a read-back buffer for the next read of this size while the size has users; false when
+   * it has none (or one is kept already), and the caller frees the buffer.
+   */
+  keepReadBuffer(width: number, height: number, buffer: WebGLBuffer): boolean {
+    const entry = this.sizes.get(`${width}x${height}`);
+    if (!entry || entry.users === 0 || entry.readBuffer) return false;
+    entry.readBuffer = buffer;
+    return true;
   }
 
   /** Number of textures kept for later use, for leak checks. */
@@ -61,8 +83,10 @@ export class TexturePool {
   }
 
   dispose(): void {
-    for (const entry of this.sizes.values())
+    for (const entry of this.sizes.values()) {
       for (const list of entry.free.values()) for (const texture of list) texture.dispose();
+      if (entry.readBuffer) this.renderer.gl.deleteBuffer(entry.readBuffer);
+    }
     this.sizes.clear();
   }
 }
