@@ -50,7 +50,8 @@ await withBenchServer(async (server) => {
       );
     }
   }
-  // One process on one event loop: more clients should keep, not multiply, the answer rate.
+  // One client waits a round trip per answer; more clients fill the one event loop of the server until
+  // it saturates, so the rate grows with clients and then levels off.
   for (const benchCase of cases) {
     const single = answersPerSecond.get(`${benchCase.name}@1`)!;
     const many = answersPerSecond.get(`${benchCase.name}@64`)!;
