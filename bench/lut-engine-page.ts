@@ -66,7 +66,31 @@ function haldPixels(entries: Uint8Array, side: number): Uint8Array {
   return pixels;
 }
 
+/** The RGBA pixels of a BMP that encodeBmp wrote (it stores them as BGRA). */
+function bmpPixels(bytes: Uint8Array): Uint8Array {
+  const stored = bytes.subarray(BMP_PIXEL_OFFSET);
+  const pixels = new Uint8Array(stored.length);
+  for (let p = 0; p < stored.length; p += 4)
+    pixels.set([stored[p + 2]!, stored[p + 1]!, stored[p]!, stored[p + 3]!], p);
+  return pixels;
+}
+
 const pictures = new Map<string, Uint8Array>();
+let lastOutput: Uint8Array | undefined;
+
+/** How far the last pass's output is from the picture at `url` (FFmpeg's output for the same input). */
+export async function compareLastOutput(url: string): Promise<{ maxDifference: number; differing: number }> {
+  const other = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  if (!lastOutput || other.length !== lastOutput.length) throw new Error('No pass output of that size');
+  let maxDifference = 0;
+  let differing = 0;
+  for (let i = 0; i < other.length; i++) {
+    const difference = Math.abs(other[i]! - lastOutput[i]!);
+    if (difference > 0) differing++;
+    if (difference > maxDifference) maxDifference = difference;
+  }
+  return { maxDifference, differing: differing / other.length };
+}
 let foldContext: FoldContext | undefined;
 let foldLayers: LutLayerModel[] = [];
 let folded: LutLayerModel | undefined;
@@ -99,7 +123,7 @@ export async function prepareFold(tables: number[][]): Promise<{ side: number; f
   });
   [folded] = (await getOptimizedLayers(foldLayers, false, foldContext)) as LutLayerModel[];
   const resource = folded!.hald.resource as MemoryResourceModel;
-  return { side: 512, folded: Array.from(resource.bytes.subarray(BMP_PIXEL_OFFSET)) };
+  return { side: 512, folded: Array.from(bmpPixels(resource.bytes)) };
 }
 
 /** The median time of one fold of the prepared layers, in memory. */
@@ -145,6 +169,7 @@ export async function timePass(url: string, width: number, height: number, runs:
       renderer.draw(shader, target);
       renderer.readPixels(target, out);
     });
+    lastOutput = out;
     return { drawMs, bytesMs, blockingMs };
   } finally {
     tuner!.dispose();
@@ -162,7 +187,7 @@ export async function timeParseLut(
   together = 8,
 ): Promise<{ parseMs: number; togetherMs: number; together: number }> {
   if (!folded) throw new Error('Fold first: the conversion reads the folded table');
-  const pixels = (folded.hald.resource as MemoryResourceModel).bytes.subarray(BMP_PIXEL_OFFSET);
+  const pixels = bmpPixels((folded.hald.resource as MemoryResourceModel).bytes);
   const entries = new Uint8Array(3 * 64 ** 3);
   for (let k = 0; k < 64 ** 3; k++) entries.set(pixels.subarray(4 * k, 4 * k + 3), 3 * k);
   const file = writeLutFile({ cubeSize: 64, entries });

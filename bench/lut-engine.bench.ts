@@ -301,6 +301,38 @@ try {
         'FFmpeg raw in, haldclut, raw out',
       );
       blocking.set(name, [...(blocking.get(name) ?? []), ours.blockingMs]);
+      if (round === 0 && width === 1920) {
+        // Like for like: both sides map the same photo through the same table to (almost) the same bytes.
+        const theirs = spawnSync(
+          'ffmpeg',
+          [
+            ...[
+              '-hide_banner',
+              '-v',
+              'error',
+              '-f',
+              'rawvideo',
+              '-pix_fmt',
+              'rgba',
+              '-s',
+              `${width}x${height}`,
+            ],
+            ...['-i', raw, '-i', haldPath, '-filter_complex', '[0][1]haldclut=interp=tetrahedral'],
+            ...['-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'],
+          ],
+          { maxBuffer: 1 << 26 },
+        );
+        pictures.set('ffmpeg-output.rgba', theirs.stdout);
+        const agreement = await page.evaluate(
+          async ({ path, url }) => (await importModule(path)).compareLastOutput(url),
+          { path: pageModule, url: '/bench-picture/ffmpeg-output.rgba' },
+        );
+        pictures.delete('ffmpeg-output.rgba');
+        console.log(
+          `${name}: our output against FFmpeg's, same photo and Hald image: largest difference ${agreement.maxDifference}/255, ` +
+            `${(100 * agreement.differing).toFixed(2)} % of the bytes differ`,
+        );
+      }
       twelveBytes = ours.bytesMs;
     }
     const foldMs = await page.evaluate(async ({ path, runs }) => (await importModule(path)).timeFold(runs), {

@@ -122,6 +122,11 @@ export class TargetUser {
     this.pool.giveBack(texture, precision);
   }
 
+  /** Takes `texture` out of the pool for good: it belongs to the caller, who frees it. */
+  keep(texture: GpuTexture): void {
+    this.taken.delete(texture);
+  }
+
   leave(): void {
     if (this.left) return;
     for (const texture of [...this.taken.keys()]) this.giveBack(texture);

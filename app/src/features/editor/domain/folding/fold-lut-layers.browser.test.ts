@@ -136,7 +136,7 @@ describe('getOptimizedLayers', () => {
     expect(result.folded).toEqual(layers.map((layer) => ({ kind: layer.kind, alpha: layer.alpha })));
   });
 
-  it('with a session, folds again without decoding again and lets every image go on dispose', async () => {
+  it('with a session, folds again and shows the result without decoding again, and lets every image go on dispose', async () => {
     const result = await harness.page.evaluate(
       async ({ support, arg }) => (await importModule(support)).foldTwiceInSession(arg),
       { support, arg: { identity, layers: [lut(0.8), tune('contrast', 'lut_up.lcs', 0.6)] } },
@@ -144,7 +144,8 @@ describe('getOptimizedLayers', () => {
     expect(result).toEqual({
       decodes: [3, 0],
       sameResult: true,
-      heldBetween: 3,
+      previewMatches: true,
+      heldBetween: 4,
       heldAfter: 0,
       pooledAfter: 0,
     });

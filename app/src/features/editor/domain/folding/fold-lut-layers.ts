@@ -100,7 +100,6 @@ export async function fold(
     // The passes are waited for here, as folding wants: reading 512 × 512 pixels blocks for about
     // as long as a fence takes to be seen signalled, so the pixel-buffer read-back buys nothing.
     const pixels = renderer.readPixels(current);
-    targets.giveBack(current);
     let resource: FileResourceModel | MemoryResourceModel;
     if (toFile) {
       const file = joinPath(
@@ -113,7 +112,16 @@ export async function fold(
     } else {
       resource = new MemoryResourceModel(encodeBmp(pixels, width, height));
     }
-    return new LutLayerModel(new ImageContentModel(resource), cubeSize, 1);
+    const hald = new ImageContentModel(resource);
+    if (context.session) {
+      // The image just read back is what the stored Hald image decodes to: the session hands it to
+      // the image cache for the preview instead of freeing it.
+      targets.keep(current);
+      await context.session.adoptResult(hald, current);
+    } else {
+      targets.giveBack(current);
+    }
+    return new LutLayerModel(hald, cubeSize, 1);
   } finally {
     for (const tuner of tuners) if (!tuner.shader.isDisposed) tuner.dispose();
     identityHold.release();

@@ -14,7 +14,8 @@ import {
   toBase64,
   type LayerSpec,
 } from '../models/texture/gpu-page.test-support.ts';
-import { ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
+import { decodeImagePixels } from '../../../../platform/image-codec/image-decoder.ts';
+import { ShaderTuner, tuneShaderWithTexture, type LutShaderTuner } from '../models/texture/shader-tuner.ts';
 import { getOptimizedLayers, type FoldContext } from './fold-lut-layers.ts';
 import { FoldSession } from './fold-session.ts';
 
@@ -119,8 +120,9 @@ export async function foldAndDraw(arg: {
 }
 
 /**
- * Folds the layers twice with one session, as an editor does while a slider moves, then disposes
- * the session; counts the images decoded and what stays held or pooled at each step.
+ * Folds the layers twice with one session, as an editor does while a slider moves, with the
+ * preview's tuner of the first result in between, then disposes the session; counts the images
+ * decoded and what stays held or pooled at each step.
  */
 export async function foldTwiceInSession(arg: {
   identity: { cubeSize: number; entries: string };
@@ -128,6 +130,7 @@ export async function foldTwiceInSession(arg: {
 }): Promise<{
   decodes: number[];
   sameResult: boolean;
+  previewMatches: boolean;
   heldBetween: number;
   heldAfter: number;
   pooledAfter: number;
@@ -144,19 +147,24 @@ export async function foldTwiceInSession(arg: {
     session,
   };
   const layers = await Promise.all(arg.layers.map(build));
-  const resultBytes = async () => {
-    const [folded] = (await getOptimizedLayers(layers, false, context)) as LutLayerModel[];
-    return (folded!.hald.resource as MemoryResourceModel).bytes;
-  };
-  const first = await resultBytes();
+  const foldOnce = async () => (await getOptimizedLayers(layers, false, context))[0] as LutLayerModel;
+  const bytesOf = (layer: LutLayerModel) => (layer.hald.resource as MemoryResourceModel).bytes;
+  const first = await foldOnce();
   const decodes = [decoded];
   const heldBetween = tuners.images.size;
-  const second = await resultBytes();
+  // The preview's tuner of the folded layer finds the fold's own image, equal to the stored one.
+  const [previewTuner] = await ShaderTuner.fromLayers([first], tuners);
+  const shown = tuners.renderer.readPixels((previewTuner as LutShaderTuner).hald);
+  const stored = (await decodeImagePixels(bytesOf(first))).pixels;
+  const previewMatches = shown.join() === stored.join();
+  previewTuner!.dispose();
+  const second = await foldOnce();
   decodes.push(decoded - decodes[0]!);
   session.dispose();
   return {
     decodes,
-    sameResult: first.join() === second.join(),
+    sameResult: bytesOf(first).join() === bytesOf(second).join(),
+    previewMatches,
     heldBetween,
     heldAfter: tuners.images.size,
     pooledAfter: tuners.renderer.targets.freeCount,

@@ -1,4 +1,5 @@
 import type { ImageContentModel } from '../../../common/domain/content/content-model.ts';
+import type { GpuTexture } from '../../../../platform/gpu/gpu-texture.ts';
 import type { TargetUser } from '../../../../platform/gpu/texture-pool.ts';
 import type { TextureHold } from '../models/texture/layer-image-cache.ts';
 import type { ShaderTunerContext } from '../models/texture/shader-tuner-context.ts';
@@ -29,6 +30,21 @@ export class FoldSession {
     this.kept = held;
     for (const hold of previous) hold.release();
     // A failed image is reported by the fold itself, when its tuner is made.
+  }
+
+  /**
+   * Makes a fold's final image the image of its content in the shared cache, held like the images
+   * of the latest fold, so the preview's tuner of the folded layer does not decode it again.
+   * Without a session (or after dispose) the image is freed.
+   */
+  async adoptResult(content: ImageContentModel, texture: GpuTexture): Promise<void> {
+    if (this.disposed) {
+      texture.dispose();
+      return;
+    }
+    const hold = await this.tuners.images.adopt(content, texture);
+    if (this.disposed) hold.release();
+    else this.kept.push(hold);
   }
 
   /** Keeps pool targets of this size alive between folds. */
