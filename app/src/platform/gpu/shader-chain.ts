@@ -46,6 +46,15 @@ export class ShaderChain {
     return current;
   }
 
+  /**
+   * Gives the last result back to the pool once its caller has copied it out (a view presents it at
+   * once), so the views drawing at one size share one result texture too.
+   */
+  releaseResult(): void {
+    if (this.result) this.user?.giveBack(this.result);
+    this.result = undefined;
+  }
+
   dispose(): void {
     this.user?.leave();
     this.user = undefined;

@@ -72,23 +72,31 @@ void main() {
         const program = new FragmentProgram('add', source);
         const shaders = [0, 1, 2].map(() => renderer.createShader(program));
         const input = renderer.uploadPixels(new Uint8Array([0, 0, 0, 255, 5, 5, 5, 255]), 2, 1);
-        const made: unknown[] = [];
-        const create = renderer.createPreciseTarget.bind(renderer);
+        const made = { precise: 0, bytes: 0 };
+        const createPrecise = renderer.createPreciseTarget.bind(renderer);
         renderer.createPreciseTarget = (width: number, height: number) => {
-          const texture = create(width, height);
-          made.push(texture);
-          return texture;
+          made.precise++;
+          return createPrecise(width, height);
+        };
+        const createBytes = renderer.createTarget.bind(renderer);
+        renderer.createTarget = (width: number, height: number) => {
+          made.bytes++;
+          return createBytes(width, height);
         };
         const one = new ShaderChain(renderer);
         const two = new ShaderChain(renderer);
         const red = (texture: Parameters<typeof renderer.readPixels>[0]) =>
           Array.from(renderer.readPixels(texture)).filter((_, i) => i % 4 === 0);
-        const results = [red(one.run(input, shaders, 2, 1)), red(two.run(input, shaders, 2, 1))];
-        results.push(red(one.run(input, shaders, 2, 1)));
+        // Each view copies its result out at once and gives it back, as the layers view does.
+        const results = [one, two, one].map((chain) => {
+          const result = red(chain.run(input, shaders, 2, 1));
+          chain.releaseResult();
+          return result;
+        });
         one.dispose();
         two.dispose();
         input.dispose();
-        return { results, preciseTargetsMade: made.length, free: renderer.targets.freeCount };
+        return { results, made, free: renderer.targets.freeCount };
       } finally {
         renderer.dispose();
       }
@@ -99,7 +107,7 @@ void main() {
         [30, 35],
         [30, 35],
       ],
-      preciseTargetsMade: 2,
+      made: { precise: 2, bytes: 1 },
       free: 0,
     });
   });

@@ -76,6 +76,7 @@ export class LayersCanvasRenderer {
     if (!context2d) return false;
     const result = this.chain.run(input, this.shaders, width, height);
     renderer.present(result, context2d);
+    this.chain.releaseResult();
     return true;
   }
 
