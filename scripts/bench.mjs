@@ -8,11 +8,12 @@ const root = new URL('..', import.meta.url).pathname;
 ensureNodeModules();
 ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: imageMagickConvert });
 const filter = process.argv[2];
-const benches = existsSync(`${root}bench`)
-  ? readdirSync(`${root}bench`).filter(
-      (name) => name.endsWith('.bench.ts') && (!filter || name.includes(filter)),
-    )
+const all = existsSync(`${root}bench`)
+  ? readdirSync(`${root}bench`).filter((name) => name.endsWith('.bench.ts'))
   : [];
+// A group is named by the start of its files' names ("lut", "server"), else by any part of them.
+const starting = filter ? all.filter((name) => name.startsWith(filter)) : all;
+const benches = starting.length > 0 ? starting : all.filter((name) => name.includes(filter));
 if (benches.length === 0) console.log('No benchmarks yet.');
 let failed = 0;
 for (const name of benches.sort()) {
