@@ -33,4 +33,14 @@ describe('"lut" program over its colour cube', () => {
       expect(outcome).toEqual({ colours: 2 ** 24, differing: 0 });
     },
   );
+
+  it('values between the 8-bit levels, as the later passes of a fold read them, give the same bytes too', async () => {
+    const entries = toBase64(seededBytes(3 * 64 ** 3, 15));
+    const outcome = await harness.page.evaluate(
+      async ({ support, spec }) =>
+        (await importModule(support)).sweepEveryColour(spec, undefined, 'half floats'),
+      { support, spec: { kind: 'lut', cubeSize: 64, entries, alpha: 0.7, encoding: 'bmp' } as const },
+    );
+    expect(outcome).toEqual({ colours: 2 ** 24, differing: 0 });
+  });
 });

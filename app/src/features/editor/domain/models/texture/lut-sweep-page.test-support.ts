@@ -130,9 +130,25 @@ function wideLayer(spec: LayerSpec & { kind: 'lut' }, width: number, height: num
   return new LutLayerModel(image, spec.cubeSize, spec.alpha);
 }
 
+// Values between the 8-bit levels, as the later passes of a fold read them from a half-float
+// picture: a hash of the position per channel, so every fragment gets other fractions.
+const inBetweenSource = `#version 300 es
+precision highp float;
+out vec4 fragColor;
+void main() {
+  uvec2 p = uvec2(gl_FragCoord.xy);
+  uint h = p.x * 73856093u ^ p.y * 19349663u;
+  h = (h ^ (h >> 13)) * 1274126177u;
+  vec3 bits = vec3(uvec3(h, h >> 10, h >> 20) & 1023u);
+  fragColor = vec4(bits / 1023.0, 1.0);
+}`;
+
+export type SweepInput = 'every 8-bit colour' | 'half floats';
+
 export async function sweepEveryColour(
   spec: LayerSpec & { kind: 'lut' },
   imageSize?: { width: number; height: number },
+  inputKind: SweepInput = 'every 8-bit colour',
 ): Promise<SweepOutcome> {
   const context = testContext();
   const { renderer } = context;
@@ -142,7 +158,14 @@ export async function sweepEveryColour(
   const [tuner] = (await ShaderTuner.fromLayers([layer], context)) as LutShaderTuner[];
   if (!tuner) throw new Error('No tuner for the LUT layer');
   const reference = renderer.createShader(new FragmentProgram('lut by Hald index', haldImageLookupSource));
-  const input = renderer.uploadPixels(everyColour(), side, side);
+  let input = renderer.uploadPixels(everyColour(), side, side);
+  if (inputKind === 'half floats') {
+    input.dispose();
+    input = renderer.createPreciseTarget(side, side);
+    const noise = renderer.createShader(new FragmentProgram('in-between values', inBetweenSource));
+    renderer.draw(noise, input);
+    noise.dispose();
+  }
   const target = renderer.createTarget(side, side);
   try {
     renderer.draw(tuneShaderWithTexture(tuner, input), target);
