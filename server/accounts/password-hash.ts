@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HttpError } from '../http/http-error.ts';
+import { Semaphore } from '../support/semaphore.ts';
 
 // scrypt with a per-password salt; the parameters travel in the stored text so that they can be
 // raised later without locking anyone out.
@@ -7,7 +9,12 @@ const blockSize = 8;
 const parallelism = 1;
 const keyLength = 64;
 
-function derive(
+// scrypt runs on the thread pool that file reads share (four threads unless configured): two
+// hashes at once leave the other threads to LUT and media downloads during a sign-in flood, and
+// a flood past the queue is answered at once instead of growing it.
+const lane = new Semaphore(2, 256);
+
+async function derive(
   password: string,
   salt: Buffer,
   n: number,
@@ -15,11 +22,21 @@ function derive(
   p: number,
   length: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { N: n, r, p, maxmem: 128 * n * r * 2 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  const release = await lane.acquire();
+  if (!release) throw new HttpError(503, 'too many sign-ins at once; try again in a moment');
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(
+        password.normalize('NFC'),
+        salt,
+        length,
+        { N: n, r, p, maxmem: 128 * n * r * 2 },
+        (error, key) => (error ? reject(error) : resolve(key)),
+      );
+    });
+  } finally {
+    release();
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {
