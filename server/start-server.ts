@@ -163,18 +163,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       defaults: shippedRemoteConfig,
       log: (message) => log.error(message),
     });
-    const sweep = () => {
+    const sweep = async () => {
       accounts.sweepSessions();
       const expired = new Date(clock() - settings.retouchRetentionMs).toISOString();
       for (const id of jobs.listIdsFinishedBefore(expired)) {
         jobs.delete(id);
-        files
-          .remove(id)
-          .catch((error: unknown) => log.error({ err: error }, `could not remove the files of job ${id}`));
+        await files.remove(id);
       }
     };
-    sweep();
-    sweeper = setInterval(sweep, sweepIntervalMs);
+    await sweep();
+    sweeper = setInterval(() => {
+      sweep().catch((error: unknown) => log.error({ err: error }, 'could not remove expired retouch jobs'));
+    }, sweepIntervalMs);
     sweeper.unref();
     const originOf = originResolver(settings.publicOrigin);
 
