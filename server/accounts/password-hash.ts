@@ -9,10 +9,11 @@ const blockSize = 8;
 const parallelism = 1;
 const keyLength = 64;
 
-// scrypt runs on the thread pool that file reads share (four threads unless configured): two
-// hashes at once leave the other threads to LUT and media downloads during a sign-in flood, and
-// a flood past the queue is answered at once instead of growing it.
-const lane = new Semaphore(2, 256);
+// scrypt runs on the thread pool that file reads share (four threads unless configured) and takes
+// tens of milliseconds of CPU and 32 MiB of memory traffic: one hash at a time (about ten
+// sign-ins a second) leaves the pool to LUT and media downloads during a sign-in flood, and a
+// flood past a few seconds of queue is answered at once instead of growing it.
+const lane = new Semaphore(1, 32);
 
 async function derive(
   password: string,

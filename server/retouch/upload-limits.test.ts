@@ -175,3 +175,32 @@ describe('storage per account', () => {
     }
   });
 });
+
+describe('running jobs', () => {
+  it('wait for image memory: with room for one photo, two jobs never run at once', async () => {
+    const tight = await startTestServer({ retouchConcurrency: 2, retouchMemoryBytes: 1 });
+    try {
+      await tight.server.retouchIdle();
+      const token = (await signIn(tight.url)).retouchToken;
+      const ids: string[] = [];
+      for (let count = 0; count < 2; count += 1) {
+        ids.push(((await post(tight.url, form(photo, token))).json as { id: string }).id);
+      }
+      const seen: string[][] = [];
+      for (;;) {
+        const states = await Promise.all(
+          ids.map(async (id) => {
+            const answer = await fetch(`${tight.url}/api/v1/retoucher/status/${id}`);
+            return ((await answer.json()) as { state: string }).state;
+          }),
+        );
+        seen.push(states);
+        if (states.every((state) => state === 'completed')) break;
+      }
+      expect(seen.some((states) => states.includes('active'))).toBe(true);
+      expect(seen.filter((states) => states.every((state) => state === 'active'))).toEqual([]);
+    } finally {
+      await tight.stop();
+    }
+  });
+});
