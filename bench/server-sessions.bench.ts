@@ -12,6 +12,7 @@ import { format, startBenchServer, withBenchDataFolder } from './server-bench-su
 
 const demo = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
 const seconds = 4;
+const floodRate = 50;
 
 /**
  * What `count` sign-ins leave in storage (each adds a session, then the account keeps its newest
@@ -103,7 +104,8 @@ await withBenchDataFolder(async (dataDir) => {
     }
   }
 
-  // A flood from many addresses: the per-address limit is raised so every sign-in costs a hash.
+  // A flood from many addresses at twice the rate that once built 100,000 sessions: the per-address
+  // limit is raised so every sign-in reaches the password hash.
   const server = await startBenchServer(dataDir, {
     signInsPerAddressPerMinute: 1_000_000,
     failedSignInsPerAccountPerMinute: 1_000_000,
@@ -116,7 +118,8 @@ await withBenchDataFolder(async (dataDir) => {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(demo),
-    connections: 64,
+    connections: 16,
+    overallRate: floodRate,
     duration: seconds + 1,
   });
   const busy = await download();
@@ -124,7 +127,7 @@ await withBenchDataFolder(async (dataDir) => {
   await server.close();
   console.log(
     `LUT download N = 64, 8 clients: p99 ${format(quiet.latency.p99)} ms alone, ${format(busy.latency.p99)} ms during ` +
-      `${format(floodResult.requests.average, 0)} sign-ins/s from 64 clients (${floodResult.non2xx} answered 503 busy)`,
+      `${floodRate} sign-ins/s from 16 clients (${floodResult.non2xx} of ${floodResult.requests.total} answered 503 busy)`,
   );
   console.log(
     `LUT download p99 during a sign-in flood / alone = ${format(busy.latency.p99 / quiet.latency.p99, 2)}`,

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { registerAccountRoutes } from './accounts/account-routes.ts';
 import { AccountService } from './accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from './accounts/google-token-verifier.ts';
+import { PasswordHasher } from './accounts/password-hash.ts';
 import { registerCatalogueRoutes } from './catalogue/catalogue-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandler } from './http/error-handler.ts';
@@ -95,6 +96,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const log: FastifyBaseLogger = app.log;
   let queue: RetouchQueue | undefined;
   let sweeper: NodeJS.Timeout | undefined;
+  const hasher = new PasswordHasher();
   try {
     const users = new SqliteUserRepository({ db });
     const sessions = new SqliteSessionRepository({
@@ -132,6 +134,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         perAccount: settings.sessionsPerAccount,
       },
       clock,
+      hasher,
       google: new JoseGoogleTokenVerifier({
         clientId: settings.googleClientId,
         jwksUrl: settings.googleJwksUrl,
@@ -239,6 +242,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
           clearTimeout(force);
           clearInterval(sweeper);
           await retouchQueue.close();
+          await hasher.close();
           db.close();
         })();
         return closing;
@@ -247,6 +251,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   } catch (error) {
     clearInterval(sweeper);
     await queue?.close();
+    await hasher.close();
     await app.close().catch(() => undefined);
     db.close();
     throw error;

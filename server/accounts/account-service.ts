@@ -2,7 +2,7 @@ import { HttpError } from '../http/http-error.ts';
 import type { SessionRecord, UserRecord } from '../storage/records.ts';
 import type { SessionRepository, UserRepository } from '../storage/repositories.ts';
 import type { GoogleTokenVerifier } from './google-token-verifier.ts';
-import { hashPassword, verifyPassword } from './password-hash.ts';
+import type { PasswordHasher } from './password-hash.ts';
 import { sessionSignatureMatches } from './session-signature.ts';
 
 export interface SignInResult {
@@ -38,6 +38,7 @@ export class AccountService {
   private readonly signingKey: string;
   private readonly onAccountDeleted: (userId: number) => void;
   private readonly policy: SessionPolicy;
+  private readonly hasher: PasswordHasher;
   private readonly now: () => number;
   // Compared against when the address is unknown, so that an unknown address takes as long to
   // reject as a wrong password.
@@ -49,10 +50,12 @@ export class AccountService {
     google: GoogleTokenVerifier;
     signingKey: string;
     sessionPolicy: SessionPolicy;
+    hasher: PasswordHasher;
     clock?: () => number;
     onAccountDeleted?: (userId: number) => void;
   }) {
     this.policy = options.sessionPolicy;
+    this.hasher = options.hasher;
     this.now = options.clock ?? Date.now;
     this.users = options.users;
     this.sessions = options.sessions;
@@ -69,7 +72,7 @@ export class AccountService {
     const address = normaliseEmail(email);
     if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new HttpError(400, `"${email}" is not an e-mail address`);
     if (password.length < 8) throw new HttpError(400, 'the password must have at least 8 characters');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hasher.hash(password);
     const existing = this.users.findByEmail(address);
     if (existing) {
       this.users.setPassword(existing.id, passwordHash);
@@ -80,8 +83,8 @@ export class AccountService {
 
   async signInWithPassword(email: string, password: string): Promise<SignInResult> {
     const user = this.users.findByEmail(normaliseEmail(email));
-    this.decoyHash ??= hashPassword('not a password of anyone');
-    const accepted = await verifyPassword(password, user?.passwordHash ?? (await this.decoyHash));
+    this.decoyHash ??= this.hasher.hash('not a password of anyone');
+    const accepted = await this.hasher.verify(password, user?.passwordHash ?? (await this.decoyHash));
     if (!user || !user.passwordHash || !accepted) return rejected(email);
     return this.accepted(user, this.newSession(user.id));
   }

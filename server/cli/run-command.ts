@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { AccountService } from '../accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from '../accounts/google-token-verifier.ts';
+import { PasswordHasher } from '../accounts/password-hash.ts';
 import { signingKeyId, signSession } from '../accounts/session-signature.ts';
 import { demoAccount } from '../seed/seed-data-folder.ts';
 import { developmentSigningKey, readSettings } from '../settings.ts';
@@ -69,8 +70,10 @@ async function addUser(args: string[]): Promise<number> {
   await mkdir(layout.root, { recursive: true, mode: 0o700 });
   const seal = new TokenSeal(await loadTokenKey(layout.tokenKey));
   const db = openSqliteDatabase(layout.database);
+  const hasher = new PasswordHasher();
   try {
     const accounts = new AccountService({
+      hasher,
       users: new SqliteUserRepository({ db }),
       sessions: new SqliteSessionRepository({
         db,
@@ -90,6 +93,7 @@ async function addUser(args: string[]): Promise<number> {
     console.log(`Account ${user.email} is ready.`);
     return 0;
   } finally {
+    await hasher.close();
     db.close();
   }
 }
