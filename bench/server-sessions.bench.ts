@@ -1,5 +1,6 @@
 // Signed requests against the number of sign-ins one account has made, and LUT downloads during a
 // flood of password sign-ins.
+import { cp, rm } from 'node:fs/promises';
 import autocannon from 'autocannon';
 import { signingKeyId, signSession } from '../server/accounts/session-signature.ts';
 import { developmentSigningKey } from '../server/settings.ts';
@@ -11,7 +12,8 @@ import { loadTokenKey, TokenSeal } from '../server/storage/token-seal.ts';
 import { format, startBenchServer, withBenchDataFolder } from './server-bench-support.ts';
 
 const demo = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
-const seconds = 4;
+const seconds = 3;
+const rounds = 2;
 const floodRate = 50;
 
 /**
@@ -72,38 +74,55 @@ async function signedRate(
   return { rate: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-await withBenchDataFolder(async (dataDir) => {
-  // Seeds the folder.
-  await (await startBenchServer(dataDir)).close();
-  const rates = new Map<string, number>();
-  for (const [name, count, cap] of [
-    ['10 sign-ins', 10, 20],
-    ['10,000 sign-ins (kept: the newest 20)', 10_000, 20],
-    ['10,000 sign-ins, all 10,000 kept (cap raised)', 10_000, 10_000],
-  ] as const) {
-    await signInsMade(dataDir, count, cap);
-    const server = await startBenchServer(dataDir, { sessionsPerAccount: cap });
-    for (const suffixed of [false, true]) {
-      const what = suffixed ? 'signed LUT download (suffix: the id)' : 'signed lutpack_list (no suffix)';
-      const { rate, p99, errors } = await signedRate(server.url, suffixed);
-      rates.set(`${name}|${suffixed}`, rate);
-      console.log(`${what}, ${name}: ${format(rate, 0)} answers/s, p99 ${format(p99)} ms, errors ${errors}`);
+const cases = [
+  { name: '10 sign-ins', count: 10, cap: 20 },
+  { name: '10,000 sign-ins (kept: the newest 20)', count: 10_000, cap: 20 },
+  { name: '10,000 sign-ins, all 10,000 kept (cap raised)', count: 10_000, cap: 10_000 },
+] as const;
+
+await withBenchDataFolder(async (seeded) => {
+  await (await startBenchServer(seeded)).close();
+  const folders: string[] = [];
+  for (const benchCase of cases) {
+    const folder = `${seeded}-${folders.length}`;
+    await cp(seeded, folder, { recursive: true });
+    await signInsMade(folder, benchCase.count, benchCase.cap);
+    folders.push(folder);
+  }
+  // Cases take turns, and each keeps its best round: load from elsewhere on the machine only ever
+  // slows a round down, and would otherwise fall on whichever case ran at the time.
+  const best = new Map<string, { rate: number; p99: number; errors: number }>();
+  try {
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [index, benchCase] of cases.entries()) {
+        const server = await startBenchServer(folders[index]!, { sessionsPerAccount: benchCase.cap });
+        for (const suffixed of [false, true]) {
+          const key = `${benchCase.name}|${suffixed}`;
+          const result = await signedRate(server.url, suffixed);
+          if (result.rate > (best.get(key)?.rate ?? 0)) best.set(key, result);
+        }
+        await server.close();
+      }
     }
-    await server.close();
+  } finally {
+    await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
   }
   for (const suffixed of [false, true]) {
-    const base = rates.get(`10 sign-ins|${suffixed}`)!;
-    for (const name of [
-      '10,000 sign-ins (kept: the newest 20)',
-      '10,000 sign-ins, all 10,000 kept (cap raised)',
-    ]) {
-      const ratio = rates.get(`${name}|${suffixed}`)! / base;
+    const what = suffixed ? 'signed LUT download (suffix: the id)' : 'signed lutpack_list (no suffix)';
+    for (const benchCase of cases) {
+      const { rate, p99, errors } = best.get(`${benchCase.name}|${suffixed}`)!;
       console.log(
-        `${suffixed ? 'LUT download' : 'lutpack_list'}: answers/s with ${name} / with 10 = ${format(ratio, 2)}`,
+        `${what}, ${benchCase.name}: ${format(rate, 0)} answers/s, p99 ${format(p99)} ms, errors ${errors}`,
       );
+    }
+    const base = best.get(`${cases[0].name}|${suffixed}`)!.rate;
+    for (const benchCase of cases.slice(1)) {
+      const ratio = best.get(`${benchCase.name}|${suffixed}`)!.rate / base;
+      console.log(`${what}: answers/s with ${benchCase.name} / with 10 = ${format(ratio, 2)}`);
     }
   }
 
+  const dataDir = seeded;
   // A flood from many addresses at twice the rate that once built 100,000 sessions: the per-address
   // limit is raised so every sign-in reaches the password hash.
   const server = await startBenchServer(dataDir, {
@@ -112,24 +131,28 @@ await withBenchDataFolder(async (dataDir) => {
   });
   const download = () =>
     autocannon({ url: `${server.url}/lutload.php?id=3`, connections: 8, duration: seconds });
-  const quiet = await download();
-  const flood = autocannon({
-    url: `${server.url}/lutlogin.php`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demo),
-    connections: 16,
-    overallRate: floodRate,
-    duration: seconds + 1,
-  });
-  const busy = await download();
-  const floodResult = await flood;
+  let quiet = Number.POSITIVE_INFINITY;
+  let busy = Number.POSITIVE_INFINITY;
+  let signIns = { ok: 0, busy: 0 };
+  for (let round = 0; round < rounds; round += 1) {
+    quiet = Math.min(quiet, (await download()).latency.p99);
+    const flood = autocannon({
+      url: `${server.url}/lutlogin.php`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(demo),
+      connections: 16,
+      overallRate: floodRate,
+      duration: seconds + 1,
+    });
+    busy = Math.min(busy, (await download()).latency.p99);
+    const result = await flood;
+    signIns = { ok: result.requests.total - result.non2xx, busy: result.non2xx };
+  }
   await server.close();
   console.log(
-    `LUT download N = 64, 8 clients: p99 ${format(quiet.latency.p99)} ms alone, ${format(busy.latency.p99)} ms during ` +
-      `${floodRate} sign-ins/s from 16 clients (${floodResult.non2xx} of ${floodResult.requests.total} answered 503 busy)`,
+    `LUT download N = 64, 8 clients: p99 ${format(quiet)} ms alone, ${format(busy)} ms during a flood of ` +
+      `${floodRate} sign-ins/s asked from 16 clients (${format(signIns.ok / (seconds + 1), 0)}/s answered, ${signIns.busy} answered 503)`,
   );
-  console.log(
-    `LUT download p99 during a sign-in flood / alone = ${format(busy.latency.p99 / quiet.latency.p99, 2)}`,
-  );
+  console.log(`LUT download p99 during a sign-in flood / alone = ${format(busy / quiet, 2)}`);
 });
