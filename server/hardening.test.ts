@@ -1,6 +1,6 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -40,6 +40,26 @@ describe('time limits', () => {
     const received = await sendAndWaitForClose(test.url, text);
     expect(received).toMatch(/^HTTP\/1\.1 408/);
     expect((await fetch(`${test.url}/remote-config/v1/values`)).status).toBe(200);
+  });
+
+  it('refuse connections past the limit, so file handles stay for the work', async () => {
+    test = await startTestServer({ maxConnections: 2 });
+    const { hostname, port } = new URL(test.url);
+    const open = () =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connect(Number(port), hostname, () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const held = [await open(), await open()];
+    // Over the limit: closed by the server without an answer.
+    expect(
+      await sendAndWaitForClose(test.url, 'GET /remote-config/v1/values HTTP/1.1\r\nHost: x\r\n\r\n'),
+    ).toBe('');
+    held.forEach((socket) => socket.destroy());
+    let answer = await fetch(`${test.url}/remote-config/v1/values`).catch(() => undefined);
+    while (answer?.status !== 200)
+      answer = await fetch(`${test.url}/remote-config/v1/values`).catch(() => undefined);
+    expect(answer.status).toBe(200);
   });
 
   it('close an idle connection', async () => {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 // Each entry runs once, in order, inside one transaction with the schema version bump, so a
 // data folder created by an older build is brought forward at start and never half-migrated.
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE users (
