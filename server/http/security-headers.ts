@@ -10,7 +10,7 @@ export function appContentSecurityPolicy(extraOrigins: readonly string[]): strin
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', `'self' 'wasm-unsafe-eval' ${google}client`],
-    ['style-src', `'self' 'unsafe-inline' ${google}style`],
+    ['style-src', `'self' ${google}style`],
     ['img-src', `'self' data: blob: ${extra}`],
     ['media-src', `'self' data: blob: ${extra}`],
     ['font-src', "'self' data:"],
