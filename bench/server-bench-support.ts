@@ -1,5 +1,10 @@
 import { spawn } from 'node:child_process';
 import autocannon, { type Options, type Result } from 'autocannon';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerSettings } from '../server/settings.ts';
+import { startServer, type RunningServer } from '../server/start-server.ts';
 
 export interface BenchServer {
   url: string;
@@ -36,6 +41,28 @@ export async function withBenchServer<T>(work: (server: BenchServer) => Promise<
   } finally {
     child.stdin.end();
     await exited;
+  }
+}
+
+/** The services on a loopback port over an existing data folder (seeded at its first start). */
+export function startBenchServer(
+  dataDir: string,
+  settings: Partial<ServerSettings> = {},
+): Promise<RunningServer> {
+  return startServer({
+    env: {},
+    logLevel: 'silent',
+    settings: { port: 0, host: '127.0.0.1', dataDir, ...settings },
+  });
+}
+
+/** A temporary data folder for several servers one after another, removed afterwards. */
+export async function withBenchDataFolder<T>(work: (dataDir: string) => Promise<T>): Promise<T> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tintwell-bench-'));
+  try {
+    return await work(dataDir);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -40,5 +40,8 @@ describe('the built app on the local services', () => {
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await page.getByTestId('startup-error-view').count()).toBe(0);
     expect(browserPage.pageErrors).toEqual([]);
+    // The page's content security policy lets through everything the app loads.
+    expect(reload?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(browserPage.console.filter((line) => /content security policy/i.test(line))).toEqual([]);
   });
 });

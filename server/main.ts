@@ -4,6 +4,9 @@
 import { fileURLToPath } from 'node:url';
 import { runCommand } from './cli/run-command.ts';
 
+// Whatever the commands write into the data folder (database, uploads, results) is the owner's only.
+process.umask(0o077);
+
 const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
 runCommand(process.argv.slice(2), { appDir }).then(

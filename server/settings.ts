@@ -5,15 +5,56 @@ export const developmentSigningKey =
 
 export const defaultGoogleJwksUrl = 'https://www.googleapis.com/oauth2/v3/certs';
 
+const second = 1000;
+const hour = 3600 * second;
+const day = 24 * hour;
+const mebibyte = 1024 * 1024;
+
 export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
   signingKey: string;
+  /** Production refuses the development signing key and seeds no demo account. */
+  production: boolean;
+  /** Scheme, host and port written into answers; undefined: the origin each request used. */
+  publicOrigin: string | undefined;
   googleClientId: string | undefined;
   googleJwksUrl: string;
   uploadLimitBytes: number;
+  /** Largest photo a retouch job accepts, in pixels (width × height as its header says). */
+  maxPhotoPixels: number;
+  /** Uploads being received at once; more answer 503 before their body is read. */
+  uploadsInFlight: number;
   retouchConcurrency: number;
+  /** Decoded image memory the running retouch jobs may hold together (one job always runs). */
+  retouchMemoryBytes: number;
+  /** Starts of a job that may end with the process gone before the job ends "failed". */
+  retouchMaxAttempts: number;
+  /** How long the results and upload of a finished user job are kept. */
+  retouchRetentionMs: number;
+  /** Storage of retouch uploads and results one account may hold. */
+  retouchQuotaBytes: number;
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionMaxAgeMs: number;
+  /** Sessions one account keeps; a new sign-in beyond it ends the oldest. */
+  sessionsPerAccount: number;
+  /** Password and Google sign-ins one address may make per minute. */
+  signInsPerAddressPerMinute: number;
+  /** Refused sign-ins one account may have per minute before sign-ins to it answer 429. */
+  failedSignInsPerAccountPerMinute: number;
+  /** Time for a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time for a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections served at once; more are refused, so the process keeps file handles for its work. */
+  maxConnections: number;
+  /** Other origins the app page may fetch from and show media of (content security policy). */
+  appExtraOrigins: string[];
   /** The built app to serve at "/"; absent in tests that only talk to the services. */
   appDir: string | undefined;
 }
@@ -38,28 +79,74 @@ function readInteger(
   return value;
 }
 
+function readOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an address such as https://tintwell.example, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`${name} must start with http:// or https://, got "${text}"`);
+  return url.origin;
+}
+
+function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const text = env[name]?.trim();
+  if (!text) return [];
+  return text.split(/[\s,]+/).map((item) => {
+    const origin = readOrigin({ [name]: item }, name);
+    return origin!;
+  });
+}
+
 /** Reads the settings from environment variables; every one has a development default. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: string): ServerSettings {
+  const production = env.NODE_ENV?.trim() === 'production';
   const signingKey = env.TINTWELL_SIGNING_KEY?.trim() || developmentSigningKey;
   // The app signs with the same text; a key that is not 86 base64 characters is a typo, not a choice.
   if (signingKey.length !== 86 || !base64Alphabet.test(signingKey)) {
     throw new SettingsError('TINTWELL_SIGNING_KEY must be 86 characters of the base64 alphabet');
+  }
+  // The development key is public: with it anyone could sign as any signed-in user.
+  if (production && signingKey === developmentSigningKey) {
+    throw new SettingsError('NODE_ENV is production: set TINTWELL_SIGNING_KEY to a key of your own');
   }
   return {
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: env.TINTWELL_HOST?.trim() || '0.0.0.0',
     dataDir: resolve(cwd, env.TINTWELL_DATA_DIR?.trim() || 'data'),
     signingKey,
+    production,
+    publicOrigin: readOrigin(env, 'TINTWELL_PUBLIC_ORIGIN'),
     googleClientId: env.TINTWELL_GOOGLE_CLIENT_ID?.trim() || undefined,
     googleJwksUrl: env.TINTWELL_GOOGLE_JWKS_URL?.trim() || defaultGoogleJwksUrl,
-    uploadLimitBytes: readInteger(
-      env,
-      'TINTWELL_UPLOAD_LIMIT_BYTES',
-      25 * 1024 * 1024,
-      1,
-      1024 * 1024 * 1024,
-    ),
+    uploadLimitBytes: readInteger(env, 'TINTWELL_UPLOAD_LIMIT_BYTES', 25 * mebibyte, 1, 1024 * mebibyte),
+    maxPhotoPixels: readInteger(env, 'TINTWELL_MAX_PHOTO_PIXELS', 50_000_000, 1, 268_402_689),
+    uploadsInFlight: readInteger(env, 'TINTWELL_UPLOADS_IN_FLIGHT', 8, 1, 1000),
     retouchConcurrency: readInteger(env, 'TINTWELL_RETOUCH_CONCURRENCY', 2, 1, 16),
+    retouchMemoryBytes: readInteger(env, 'TINTWELL_RETOUCH_MEMORY_MB', 3072, 64, 1024 * 1024) * mebibyte,
+    retouchMaxAttempts: readInteger(env, 'TINTWELL_RETOUCH_MAX_ATTEMPTS', 2, 1, 100),
+    retouchRetentionMs: readInteger(env, 'TINTWELL_RETOUCH_RETENTION_HOURS', 72, 1, 24 * 3650) * hour,
+    retouchQuotaBytes: readInteger(env, 'TINTWELL_RETOUCH_QUOTA_MB', 500, 1, 1024 * 1024) * mebibyte,
+    sessionIdleMs: readInteger(env, 'TINTWELL_SESSION_IDLE_DAYS', 30, 1, 3650) * day,
+    sessionMaxAgeMs: readInteger(env, 'TINTWELL_SESSION_MAX_DAYS', 180, 1, 3650) * day,
+    sessionsPerAccount: readInteger(env, 'TINTWELL_SESSIONS_PER_ACCOUNT', 20, 1, 1000),
+    signInsPerAddressPerMinute: readInteger(env, 'TINTWELL_SIGN_INS_PER_ADDRESS', 60, 1, 1_000_000),
+    failedSignInsPerAccountPerMinute: readInteger(
+      env,
+      'TINTWELL_FAILED_SIGN_INS_PER_ACCOUNT',
+      10,
+      1,
+      1_000_000,
+    ),
+    requestTimeoutMs: readInteger(env, 'TINTWELL_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * second,
+    headersTimeoutMs: readInteger(env, 'TINTWELL_HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * second,
+    idleTimeoutMs: readInteger(env, 'TINTWELL_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * second,
+    maxConnections: readInteger(env, 'TINTWELL_MAX_CONNECTIONS', 768, 1, 1_000_000),
+    appExtraOrigins: readOrigins(env, 'TINTWELL_APP_EXTRA_ORIGINS'),
     appDir,
   };
 }

@@ -1,15 +1,20 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyBaseLogger } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { registerAccountRoutes } from './accounts/account-routes.ts';
 import { AccountService } from './accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from './accounts/google-token-verifier.ts';
+import { PasswordHasher } from './accounts/password-hash.ts';
 import { registerCatalogueRoutes } from './catalogue/catalogue-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandler } from './http/error-handler.ts';
+import { originResolver } from './http/request-origin.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerRemoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigStore } from './remote-config/remote-config-store.ts';
 import { RetouchFiles } from './retouch/retouch-files.ts';
@@ -25,6 +30,9 @@ import { SqliteMetaRepository } from './storage/sqlite-meta-repository.ts';
 import { SqliteRetouchJobRepository } from './storage/sqlite-retouch-job-repository.ts';
 import { SqliteSessionRepository } from './storage/sqlite-session-repository.ts';
 import { SqliteUserRepository } from './storage/sqlite-user-repository.ts';
+import { signingKeyId, signSession } from './accounts/session-signature.ts';
+import { ownerOnly } from './storage/owner-only.ts';
+import { loadTokenKey, TokenSeal } from './storage/token-seal.ts';
 
 export interface StartServerOptions {
   /** Overrides of the settings read from the environment. */
@@ -32,6 +40,8 @@ export interface StartServerOptions {
   env?: NodeJS.ProcessEnv;
   /** Log level of the request framework; "silent" in tests. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** Milliseconds since the epoch, for session and retention limits (tests move it on). */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -43,6 +53,9 @@ export interface RunningServer {
 }
 
 const servicePrefixes = ['/api/', '/media/', '/remote-config/'];
+const shippedRemoteConfig = fileURLToPath(new URL('./seed/remote-config.json', import.meta.url));
+// Ended sessions and expired retouch jobs are removed at start and then this often.
+const sweepIntervalMs = 3600_000;
 
 /** Starts the catalogue and account service, the retouch service, remote configuration and the app. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
@@ -50,10 +63,17 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...readSettings(options.env ?? process.env, process.cwd()),
     ...options.settings,
   };
+  const clock = options.clock ?? Date.now;
   const layout = dataLayout(settings.dataDir);
+  // Accounts, sessions and photos: the folder is its owner's only.
+  await mkdir(layout.root, { recursive: true, mode: 0o700 });
+  await chmod(layout.root, 0o700);
   await Promise.all(
-    [layout.luts, layout.media, layout.retouch].map((folder) => mkdir(folder, { recursive: true })),
+    [layout.luts, layout.media, layout.retouch].map((folder) =>
+      mkdir(folder, { recursive: true, mode: 0o700 }),
+    ),
   );
+  const seal = new TokenSeal(await loadTokenKey(layout.tokenKey));
 
   const db = openSqliteDatabase(layout.database);
   const app = Fastify({
@@ -61,22 +81,46 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     // Request lines would carry session signatures from the query; they are not logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A client that sends slowly, or not at all, may not hold a connection (and a file handle).
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, settings.idleTimeoutMs),
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // How often Node looks for requests past their time; its default of 30 s would let a short
+      // limit run long.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, settings.headersTimeoutMs / 4)),
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
   const log: FastifyBaseLogger = app.log;
   let queue: RetouchQueue | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
+  const hasher = new PasswordHasher();
   try {
     const users = new SqliteUserRepository({ db });
-    const sessions = new SqliteSessionRepository({ db });
+    const sessions = new SqliteSessionRepository({
+      db,
+      seal,
+      signatureOf: (token) => signSession(settings.signingKey, token),
+      signatureKeyId: signingKeyId(settings.signingKey),
+    });
     const catalogue = new SqliteCatalogueRepository({ db });
     const jobs = new SqliteRetouchJobRepository({ db });
     const meta = new SqliteMetaRepository({ db });
-    const files = new RetouchFiles({ root: layout.retouch });
+    const files = new RetouchFiles({ root: layout.retouch, incoming: layout.incoming });
+    await files.clearIncoming();
     const plugins = createRetouchPlugins();
     queue = new RetouchQueue({
       jobs,
       files,
       plugins,
-      concurrency: settings.retouchConcurrency,
+      limits: {
+        concurrency: settings.retouchConcurrency,
+        memoryBytes: settings.retouchMemoryBytes,
+        maxPixels: settings.maxPhotoPixels,
+        maxAttempts: settings.retouchMaxAttempts,
+      },
       log: { error: (message, error) => log.error({ err: error }, message) },
     });
     const retouchQueue = queue;
@@ -84,6 +128,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       users,
       sessions,
       signingKey: settings.signingKey,
+      sessionPolicy: {
+        idleMs: settings.sessionIdleMs,
+        maxAgeMs: settings.sessionMaxAgeMs,
+        perAccount: settings.sessionsPerAccount,
+      },
+      clock,
+      hasher,
       google: new JoseGoogleTokenVerifier({
         clientId: settings.googleClientId,
         jwksUrl: settings.googleJwksUrl,
@@ -97,21 +148,56 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       },
     });
 
-    await seedDataFolder({ layout, db, meta, accounts, catalogue, jobs, files, plugins });
+    await seedDataFolder({
+      layout,
+      db,
+      meta,
+      accounts,
+      catalogue,
+      jobs,
+      files,
+      plugins,
+      demoAccount: !settings.production,
+    });
+    await ownerOnly(layout.root);
     const remoteConfig = new RemoteConfigStore({
       file: layout.remoteConfig,
+      lastGood: layout.remoteConfigLastGood,
+      defaults: shippedRemoteConfig,
       log: (message) => log.error(message),
     });
+    const sweep = async () => {
+      accounts.sweepSessions();
+      const expired = new Date(clock() - settings.retouchRetentionMs).toISOString();
+      for (const id of jobs.listIdsFinishedBefore(expired)) {
+        jobs.delete(id);
+        await files.remove(id);
+      }
+    };
+    await sweep();
+    sweeper = setInterval(() => {
+      sweep().catch((error: unknown) => log.error({ err: error }, 'could not remove expired retouch jobs'));
+    }, sweepIntervalMs);
+    sweeper.unref();
+    const originOf = originResolver(settings.publicOrigin);
 
     registerCors(app);
+    registerSecurityHeaders(app, { extraOrigins: settings.appExtraOrigins });
     const appDir =
       settings.appDir !== undefined && existsSync(join(settings.appDir, 'index.html'))
         ? settings.appDir
         : undefined;
     registerErrorHandler(app, appDir ? { servicePrefixes } : undefined);
     await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes } });
-    registerCatalogueRoutes(app, { catalogue, accounts, lutDir: layout.luts });
-    registerAccountRoutes(app, { accounts });
+    await app.register(fastifyRateLimit, { global: false });
+    registerCatalogueRoutes(app, { catalogue, accounts, lutDir: layout.luts, originOf });
+    registerAccountRoutes(app, {
+      accounts,
+      signInLimits: {
+        perAddressPerMinute: settings.signInsPerAddressPerMinute,
+        failedPerAccountPerMinute: settings.failedSignInsPerAccountPerMinute,
+      },
+    });
     registerRetouchRoutes(app, {
       prefix: '/api/v1',
       accounts,
@@ -119,9 +205,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       files,
       queue: retouchQueue,
       plugins,
-      uploadLimitBytes: settings.uploadLimitBytes,
+      limits: {
+        uploadLimitBytes: settings.uploadLimitBytes,
+        maxPhotoPixels: settings.maxPhotoPixels,
+        uploadsInFlight: settings.uploadsInFlight,
+        quotaBytes: settings.retouchQuotaBytes,
+        retentionHours: Math.round(settings.retouchRetentionMs / 3600_000),
+      },
+      publicHost: (request) => new URL(originOf(request)).host,
     });
-    registerRemoteConfigRoutes(app, { store: remoteConfig });
+    registerRemoteConfigRoutes(app, { store: remoteConfig, originOf });
     await app.register(fastifyStatic, {
       root: layout.media,
       prefix: '/media/',
@@ -147,14 +240,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
           const force = setTimeout(() => app.server.closeAllConnections(), 3000);
           await app.close();
           clearTimeout(force);
+          clearInterval(sweeper);
           await retouchQueue.close();
+          await hasher.close();
           db.close();
         })();
         return closing;
       },
     };
   } catch (error) {
+    clearInterval(sweeper);
     await queue?.close();
+    await hasher.close();
     await app.close().catch(() => undefined);
     db.close();
     throw error;

@@ -1,22 +1,64 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error.ts';
 import { requireObject, requireText } from '../http/request-fields.ts';
-import type { Account, AccountService } from './account-service.ts';
+import { normaliseEmail, type Account, type AccountService, type SignInResult } from './account-service.ts';
 
-export function registerAccountRoutes(app: FastifyInstance, options: { accounts: AccountService }): void {
-  const { accounts } = options;
+export interface SignInLimits {
+  /** Password and Google sign-ins per address and minute. */
+  perAddressPerMinute: number;
+  /** Refused sign-ins per account and minute before the account's sign-ins answer 429. */
+  failedPerAccountPerMinute: number;
+}
+
+const minute = 60_000;
+
+function tooMany(seconds: number): HttpError {
+  return new HttpError(429, `too many sign-ins; try again in ${Math.max(1, seconds)} s`);
+}
+
+/** Needs @fastify/rate-limit registered on `app`. */
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  options: { accounts: AccountService; signInLimits: SignInLimits },
+): void {
+  const { accounts, signInLimits } = options;
   const requireAccount = (body: Record<string, unknown>, suffix: string): Account => {
     const account = accounts.resolve(body.email, body.session, suffix);
     if (!account) throw new HttpError(401, 'this request needs a signed-in account');
     return account;
+  };
+  const perAddress = app.createRateLimit({ max: signInLimits.perAddressPerMinute, timeWindow: minute });
+  const failuresPerAccount = app.createRateLimit({
+    max: signInLimits.failedPerAccountPerMinute,
+    timeWindow: minute,
+    keyGenerator: (request) =>
+      `account:${normaliseEmail(String((request.body as Record<string, unknown>).email))}`,
+  });
+
+  // Each password or Google sign-in costs a hash or a key check; renewals with a session do not
+  // and stay free, so a limited address can still open the app it is signed in to.
+  const limited = async (request: FastifyRequest, signIn: () => Promise<SignInResult>) => {
+    const address = await perAddress(request);
+    if (!address.isAllowed && address.isExceeded) throw tooMany(address.ttlInSeconds);
+    const account = await failuresPerAccount(request, { increment: false });
+    if (!account.isAllowed && account.isExceeded) throw tooMany(account.ttlInSeconds);
+    const result = await signIn();
+    if (!result.loggedin) await failuresPerAccount(request);
+    return result;
   };
 
   app.post('/lutlogin.php', async (request) => {
     const body = requireObject(request.body);
     const email = requireText(body, 'email');
     // Wrong credentials are an answer ("loggedin": false), not an error.
-    if (body.password !== undefined) return accounts.signInWithPassword(email, requireText(body, 'password'));
-    if (body.idtoken !== undefined) return accounts.signInWithGoogle(email, requireText(body, 'idtoken'));
+    if (body.password !== undefined) {
+      const password = requireText(body, 'password');
+      return limited(request, () => accounts.signInWithPassword(email, password));
+    }
+    if (body.idtoken !== undefined) {
+      const idToken = requireText(body, 'idtoken');
+      return limited(request, () => accounts.signInWithGoogle(email, idToken));
+    }
     if (body.session !== undefined) return accounts.renew(email, requireText(body, 'session'));
     throw new HttpError(400, 'one of "password", "idtoken" or "session" is required');
   });

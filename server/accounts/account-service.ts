@@ -2,7 +2,7 @@ import { HttpError } from '../http/http-error.ts';
 import type { SessionRecord, UserRecord } from '../storage/records.ts';
 import type { SessionRepository, UserRepository } from '../storage/repositories.ts';
 import type { GoogleTokenVerifier } from './google-token-verifier.ts';
-import { hashPassword, verifyPassword } from './password-hash.ts';
+import type { PasswordHasher } from './password-hash.ts';
 import { sessionSignatureMatches } from './session-signature.ts';
 
 export interface SignInResult {
@@ -17,6 +17,16 @@ export interface Account {
   session: SessionRecord;
 }
 
+export interface SessionPolicy {
+  idleMs: number;
+  maxAgeMs: number;
+  perAccount: number;
+}
+
+// Writing the time of last use on every request would turn reads into writes; a minute's
+// precision is plenty for a limit counted in days.
+const touchPrecisionMs = 60_000;
+
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -27,6 +37,9 @@ export class AccountService {
   private readonly google: GoogleTokenVerifier;
   private readonly signingKey: string;
   private readonly onAccountDeleted: (userId: number) => void;
+  private readonly policy: SessionPolicy;
+  private readonly hasher: PasswordHasher;
+  private readonly now: () => number;
   // Compared against when the address is unknown, so that an unknown address takes as long to
   // reject as a wrong password.
   private decoyHash: Promise<string> | undefined;
@@ -36,8 +49,14 @@ export class AccountService {
     sessions: SessionRepository;
     google: GoogleTokenVerifier;
     signingKey: string;
+    sessionPolicy: SessionPolicy;
+    hasher: PasswordHasher;
+    clock?: () => number;
     onAccountDeleted?: (userId: number) => void;
   }) {
+    this.policy = options.sessionPolicy;
+    this.hasher = options.hasher;
+    this.now = options.clock ?? Date.now;
     this.users = options.users;
     this.sessions = options.sessions;
     this.google = options.google;
@@ -45,11 +64,15 @@ export class AccountService {
     this.onAccountDeleted = options.onAccountDeleted ?? (() => {});
   }
 
+  hasUser(email: string): boolean {
+    return this.users.findByEmail(normaliseEmail(email)) !== undefined;
+  }
+
   async addUser(email: string, password: string): Promise<UserRecord> {
     const address = normaliseEmail(email);
     if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new HttpError(400, `"${email}" is not an e-mail address`);
     if (password.length < 8) throw new HttpError(400, 'the password must have at least 8 characters');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hasher.hash(password);
     const existing = this.users.findByEmail(address);
     if (existing) {
       this.users.setPassword(existing.id, passwordHash);
@@ -60,10 +83,10 @@ export class AccountService {
 
   async signInWithPassword(email: string, password: string): Promise<SignInResult> {
     const user = this.users.findByEmail(normaliseEmail(email));
-    this.decoyHash ??= hashPassword('not a password of anyone');
-    const accepted = await verifyPassword(password, user?.passwordHash ?? (await this.decoyHash));
+    this.decoyHash ??= this.hasher.hash('not a password of anyone');
+    const accepted = await this.hasher.verify(password, user?.passwordHash ?? (await this.decoyHash));
     if (!user || !user.passwordHash || !accepted) return rejected(email);
-    return this.accepted(user, this.sessions.create(user.id));
+    return this.accepted(user, this.newSession(user.id));
   }
 
   async signInWithGoogle(email: string, idToken: string): Promise<SignInResult> {
@@ -71,13 +94,13 @@ export class AccountService {
     if (!identity || normaliseEmail(identity.email) !== normaliseEmail(email)) return rejected(email);
     const address = normaliseEmail(identity.email);
     const user = this.users.findByEmail(address) ?? this.users.create({ email: address, passwordHash: null });
-    return this.accepted(user, this.sessions.create(user.id));
+    return this.accepted(user, this.newSession(user.id));
   }
 
   /** Renewal at app start: the stored session token, sent as is. */
   renew(email: string, sessionToken: string): SignInResult {
     const user = this.users.findByEmail(normaliseEmail(email));
-    const session = this.sessions.find(sessionToken);
+    const session = this.live(this.sessions.find(sessionToken));
     if (!user || !session || session.userId !== user.id) return rejected(email);
     return this.accepted(user, session);
   }
@@ -92,17 +115,50 @@ export class AccountService {
     if (typeof email !== 'string' || typeof session !== 'string')
       throw new HttpError(401, 'the session is not valid');
     const user = this.users.findByEmail(normaliseEmail(email));
-    const match =
-      user &&
-      this.sessions
-        .listForUser(user.id)
-        .find((candidate) => sessionSignatureMatches(this.signingKey, candidate.token, suffix, session));
+    const match = user && this.live(this.findSigned(user.id, suffix, session));
     if (!user || !match) throw new HttpError(401, 'the session is not valid');
     return { user, session: match };
   }
 
   findSessionByRetouchToken(retouchToken: string): SessionRecord | undefined {
-    return this.sessions.findByRetouchToken(retouchToken);
+    return this.live(this.sessions.findByRetouchToken(retouchToken));
+  }
+
+  /** Removes the sessions that have ended; answers how many. */
+  sweepSessions(): number {
+    const now = this.now();
+    return this.sessions.deleteEnded(now - this.policy.idleMs, now - this.policy.maxAgeMs);
+  }
+
+  private findSigned(userId: number, suffix: string, signature: string): SessionRecord | undefined {
+    if (suffix === '') {
+      // The common case is one indexed look-up, however many sessions the account has.
+      const session = this.sessions.findBySignature(signature);
+      return session?.userId === userId ? session : undefined;
+    }
+    // A suffix that only the request names (a filter id) cannot be indexed ahead; the account's
+    // sessions are few (capped), so each is checked.
+    return this.sessions
+      .listForUser(userId)
+      .find((candidate) => sessionSignatureMatches(this.signingKey, candidate.token, suffix, signature));
+  }
+
+  /** The session while it is within its idle and absolute limits; an ended one is removed. */
+  private live(session: SessionRecord | undefined): SessionRecord | undefined {
+    if (!session) return undefined;
+    const now = this.now();
+    if (now - session.lastUsedAt > this.policy.idleMs || now - session.createdAt > this.policy.maxAgeMs) {
+      this.sessions.delete(session.id);
+      return undefined;
+    }
+    if (now - session.lastUsedAt > touchPrecisionMs) this.sessions.touch(session.id, now);
+    return session;
+  }
+
+  private newSession(userId: number): SessionRecord {
+    const session = this.sessions.create(userId, this.now());
+    this.sessions.keepNewest(userId, this.policy.perAccount);
+    return session;
   }
 
   deleteAccount(account: Account): void {

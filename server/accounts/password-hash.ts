@@ -1,4 +1,7 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { HttpError } from '../http/http-error.ts';
+import { Semaphore } from '../support/semaphore.ts';
 
 // scrypt with a per-password salt; the parameters travel in the stored text so that they can be
 // raised later without locking anyone out.
@@ -7,42 +10,113 @@ const blockSize = 8;
 const parallelism = 1;
 const keyLength = 64;
 
-function derive(
-  password: string,
-  salt: Buffer,
-  n: number,
-  r: number,
-  p: number,
-  length: number,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { N: n, r, p, maxmem: 128 * n * r * 2 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+// The hashes run on a thread of their own: on the libuv pool, which file reads share, a flood of
+// sign-ins would hold its threads for tens of milliseconds each and stall LUT and media downloads.
+const workerSource = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ id, password, salt, n, r, p, length }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), length, { N: n, r, p, maxmem: 128 * n * r * 2 });
+    parentPort.postMessage({ id, key });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error && error.message) });
+  }
+});
+`;
+
+interface Reply {
+  id: number;
+  key?: Uint8Array;
+  error?: string;
+}
+
+/**
+ * Hashes and checks passwords one at a time on a worker thread (about ten a second). Past a few
+ * seconds of queue a sign-in is answered 503 at once, so a flood cannot grow the queue.
+ */
+export class PasswordHasher {
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (key: Buffer) => void; reject: (error: Error) => void }
+  >();
+  private readonly queue = new Semaphore(1, 32);
+  private nextId = 1;
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.derive(password, salt, cost, blockSize, parallelism, keyLength);
+    return ['scrypt', cost, blockSize, parallelism, salt.toString('base64'), key.toString('base64')].join(
+      '$',
     );
-  });
-}
+  }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, cost, blockSize, parallelism, keyLength);
-  return ['scrypt', cost, blockSize, parallelism, salt.toString('base64'), key.toString('base64')].join('$');
-}
+  async verify(password: string, stored: string): Promise<boolean> {
+    const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+    if (scheme !== 'scrypt' || !n || !r || !p || !saltText || !keyText) return false;
+    const expected = Buffer.from(keyText, 'base64');
+    const nValue = Number(n);
+    const rValue = Number(r);
+    // Stored texts are ours, but a damaged one must not make a sign-in allocate gigabytes.
+    if (!(nValue >= 2 && nValue <= 2 ** 20 && rValue >= 1 && rValue <= 32)) return false;
+    const actual = await this.derive(
+      password,
+      Buffer.from(saltText, 'base64'),
+      nValue,
+      rValue,
+      Number(p),
+      expected.length,
+    );
+    return timingSafeEqual(actual, expected);
+  }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !r || !p || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const nValue = Number(n);
-  const rValue = Number(r);
-  // Stored texts are ours, but a damaged one must not make a sign-in allocate gigabytes.
-  if (!(nValue >= 2 && nValue <= 2 ** 20 && rValue >= 1 && rValue <= 32)) return false;
-  const actual = await derive(
-    password,
-    Buffer.from(saltText, 'base64'),
-    nValue,
-    rValue,
-    Number(p),
-    expected.length,
-  );
-  return timingSafeEqual(actual, expected);
+  /** Ends the worker thread; a later hash starts a new one. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private async derive(
+    password: string,
+    salt: Buffer,
+    n: number,
+    r: number,
+    p: number,
+    length: number,
+  ): Promise<Buffer> {
+    const release = await this.queue.acquire();
+    if (!release) throw new HttpError(503, 'too many sign-ins at once; try again in a moment');
+    try {
+      const id = this.nextId++;
+      const result = new Promise<Buffer>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+      this.thread().postMessage({ id, password: password.normalize('NFC'), salt, n, r, p, length });
+      return await result;
+    } finally {
+      release();
+    }
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(workerSource, { eval: true });
+    // An idle hasher does not keep the process alive (a command that added a user may exit).
+    worker.unref();
+    worker.on('message', (reply: Reply) => {
+      const waiter = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (reply.key) waiter?.resolve(Buffer.from(reply.key));
+      else waiter?.reject(new Error(reply.error ?? 'the password hash failed'));
+    });
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', () => fail(new Error('the password hash thread stopped')));
+    this.worker = worker;
+    return worker;
+  }
 }

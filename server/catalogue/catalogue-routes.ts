@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountService } from '../accounts/account-service.ts';
 import { HttpError } from '../http/http-error.ts';
 import { requireInteger, requireObject, requireText, type Fields } from '../http/request-fields.ts';
-import { requestOrigin } from '../http/request-origin.ts';
+import type { OriginOf } from '../http/request-origin.ts';
 import type { CatalogueRepository, Visibility } from '../storage/repositories.ts';
 import { folderToWire, lutToWire, packToWire, paginated, type PageMeta } from './catalogue-wire.ts';
 
@@ -23,9 +23,9 @@ const pageRequest = (meta: PageMeta) => ({ offset: (meta.page - 1) * meta.perPag
 
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  options: { catalogue: CatalogueRepository; accounts: AccountService; lutDir: string },
+  options: { catalogue: CatalogueRepository; accounts: AccountService; lutDir: string; originOf: OriginOf },
 ): void {
-  const { catalogue, accounts, lutDir } = options;
+  const { catalogue, accounts, lutDir, originOf } = options;
   const visibilityOf = (fields: Fields, suffix = ''): Visibility => ({
     signedIn: accounts.resolve(fields.email, fields.session, suffix) !== null,
   });
@@ -34,14 +34,14 @@ export function registerCatalogueRoutes(
     const body = requireObject(request.body);
     const paging = readPaging(body);
     const page = catalogue.listPacks(visibilityOf(body), pageRequest(paging));
-    return paginated(page, paging, packToWire(requestOrigin(request)));
+    return paginated(page, paging, packToWire(originOf(request)));
   });
 
   app.post('/api/lut/v1/folder_list', async (request) => {
     const body = requireObject(request.body);
     const paging = readPaging(body);
     const page = catalogue.listFolders(visibilityOf(body), pageRequest(paging));
-    return paginated(page, paging, folderToWire(requestOrigin(request)));
+    return paginated(page, paging, folderToWire(originOf(request)));
   });
 
   app.post('/api/lut/v1/folder_detail', async (request) => {

@@ -1,6 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { AccountService } from '../accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from '../accounts/google-token-verifier.ts';
+import { PasswordHasher } from '../accounts/password-hash.ts';
+import { signingKeyId, signSession } from '../accounts/session-signature.ts';
 import { demoAccount } from '../seed/seed-data-folder.ts';
 import { developmentSigningKey, readSettings } from '../settings.ts';
 import { startServer } from '../start-server.ts';
@@ -8,6 +10,7 @@ import { dataLayout } from '../storage/data-layout.ts';
 import { openSqliteDatabase } from '../storage/sqlite-database.ts';
 import { SqliteSessionRepository } from '../storage/sqlite-session-repository.ts';
 import { SqliteUserRepository } from '../storage/sqlite-user-repository.ts';
+import { loadTokenKey, TokenSeal } from '../storage/token-seal.ts';
 import { addLutCommand } from './add-lut-command.ts';
 
 const usage = `Usage:
@@ -36,7 +39,7 @@ async function serve(appDir: string): Promise<undefined> {
   }
   if (!settings.googleClientId) console.warn('Google sign-in is off: TINTWELL_GOOGLE_CLIENT_ID is not set.');
   console.log(`Tintwell is running at ${server.url}/ (data folder ${settings.dataDir})`);
-  console.log(`Demo account: ${demoAccount.email} / ${demoAccount.password}`);
+  if (!settings.production) console.log(`Demo account: ${demoAccount.email} / ${demoAccount.password}`);
   console.log('Press Ctrl-C to stop.');
   let stopping = false;
   const stop = (signal: string) => {
@@ -64,19 +67,33 @@ async function addUser(args: string[]): Promise<number> {
   }
   const settings = readSettings(process.env, process.cwd());
   const layout = dataLayout(settings.dataDir);
-  await mkdir(layout.root, { recursive: true });
+  await mkdir(layout.root, { recursive: true, mode: 0o700 });
+  const seal = new TokenSeal(await loadTokenKey(layout.tokenKey));
   const db = openSqliteDatabase(layout.database);
+  const hasher = new PasswordHasher();
   try {
     const accounts = new AccountService({
+      hasher,
       users: new SqliteUserRepository({ db }),
-      sessions: new SqliteSessionRepository({ db }),
+      sessions: new SqliteSessionRepository({
+        db,
+        seal,
+        signatureOf: (token) => signSession(settings.signingKey, token),
+        signatureKeyId: signingKeyId(settings.signingKey),
+      }),
       signingKey: settings.signingKey,
+      sessionPolicy: {
+        idleMs: settings.sessionIdleMs,
+        maxAgeMs: settings.sessionMaxAgeMs,
+        perAccount: settings.sessionsPerAccount,
+      },
       google: new JoseGoogleTokenVerifier({ clientId: undefined, jwksUrl: settings.googleJwksUrl }),
     });
     const user = await accounts.addUser(email, password);
     console.log(`Account ${user.email} is ready.`);
     return 0;
   } finally {
+    await hasher.close();
     db.close();
   }
 }

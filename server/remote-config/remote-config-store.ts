@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { copyFile, readFile, stat } from 'node:fs/promises';
+import { copyFile, readFile, rename, stat, writeFile } from 'node:fs/promises';
 
 export type RemoteConfigValues = Record<string, string | number>;
 
@@ -13,16 +13,25 @@ const originToken = /\{\{origin\}\}/g;
  * whatever its host and port.
  *
  * The file is read again whenever its modification time or size changes; an edit that leaves it
- * unreadable keeps the last good values in service and is reported once.
+ * unreadable, or the file going missing, keeps the last good values in service and is reported once.
  */
 export class RemoteConfigStore {
   private readonly file: string;
+  private readonly lastGoodFile: string;
+  private readonly defaultsFile: string;
   private readonly log: (message: string) => void;
   private cached: { signature: string; values: Record<string, unknown> } | undefined;
   private reportedSignature: string | undefined;
 
-  constructor(options: { file: string; log: (message: string) => void }) {
+  /**
+   * `lastGood` is where each good read is copied, so that a file broken while the server was down
+   * still serves the values that were last in service; `defaults` (the shipped values) serve when
+   * there never were good ones.
+   */
+  constructor(options: { file: string; lastGood: string; defaults: string; log: (message: string) => void }) {
     this.file = options.file;
+    this.lastGoodFile = options.lastGood;
+    this.defaultsFile = options.defaults;
     this.log = options.log;
   }
 
@@ -48,26 +57,58 @@ export class RemoteConfigStore {
   }
 
   private async load(): Promise<Record<string, unknown>> {
-    const info = await stat(this.file);
-    const signature = `${info.mtimeMs}:${info.size}`;
-    if (this.cached?.signature === signature) return this.cached.values;
+    let signature = 'missing';
     try {
-      const parsed: unknown = JSON.parse(await readFile(this.file, 'utf8'));
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-        throw new Error('the file must hold one JSON object');
-      this.cached = { signature, values: parsed as Record<string, unknown> };
-      return this.cached.values;
+      const info = await stat(this.file);
+      signature = `${info.mtimeMs}:${info.size}`;
+      if (this.cached?.signature === signature) return this.cached.values;
+      const text = await readFile(this.file, 'utf8');
+      const values = parseValues(text);
+      this.cached = { signature, values };
+      await this.keepLastGood(text);
+      return values;
     } catch (error) {
       if (this.reportedSignature !== signature) {
         this.reportedSignature = signature;
         this.log(
-          `remote configuration ${this.file} is not usable (${error instanceof Error ? error.message : String(error)}); ${this.cached ? 'keeping the last good values' : 'no values to serve'}`,
+          `remote configuration ${this.file} is not usable (${error instanceof Error ? error.message : String(error)}); ${this.cached ? 'keeping the last good values' : 'serving the last good or the shipped values'}`,
         );
       }
-      if (this.cached) return this.cached.values;
-      throw error;
+      this.cached ??= { signature: 'fallback', values: await this.fallbackValues() };
+      return this.cached.values;
     }
   }
+
+  private async fallbackValues(): Promise<Record<string, unknown>> {
+    for (const file of [this.lastGoodFile, this.defaultsFile]) {
+      try {
+        return parseValues(await readFile(file, 'utf8'));
+      } catch {
+        // The next one, then.
+      }
+    }
+    throw new Error('no remote configuration values can be read');
+  }
+
+  private lastGoodText: string | undefined;
+
+  private async keepLastGood(text: string): Promise<void> {
+    if (text === this.lastGoodText) return;
+    try {
+      await writeFile(`${this.lastGoodFile}.partial`, text, { mode: 0o600 });
+      await rename(`${this.lastGoodFile}.partial`, this.lastGoodFile);
+      this.lastGoodText = text;
+    } catch (error) {
+      this.log(`could not keep a copy of the remote configuration (${String(error)})`);
+    }
+  }
+}
+
+function parseValues(text: string): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error('the file must hold one JSON object');
+  return parsed as Record<string, unknown>;
 }
 
 function withOrigin(value: unknown, origin: string): unknown {

@@ -10,8 +10,12 @@ export interface RetouchPhoto {
   blurredRgb(sigma: number): Promise<Buffer>;
 }
 
-export async function decodeRetouchPhoto(input: Buffer | string): Promise<RetouchPhoto> {
-  const { data, info } = await sharp(input, { failOn: 'error' })
+/** `maxPixels` refuses a larger photo before decoding it (sharp's own default is 268 megapixels). */
+export async function decodeRetouchPhoto(
+  input: Buffer | string,
+  maxPixels = 50_000_000,
+): Promise<RetouchPhoto> {
+  const { data, info } = await sharp(input, { failOn: 'error', limitInputPixels: maxPixels })
     .rotate()
     .toColourspace('srgb')
     .removeAlpha()

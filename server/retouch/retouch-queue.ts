@@ -1,4 +1,4 @@
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { rename, stat, writeFile } from 'node:fs/promises';
 import { zipSync, type Zippable } from 'fflate';
 import sharp from 'sharp';
 import type { RetouchJobRepository } from '../storage/repositories.ts';
@@ -11,6 +11,20 @@ export interface QueueLog {
   error(message: string, error: unknown): void;
 }
 
+// Peak bytes per pixel of a running job: the decoded photo, its blurred copies, the plugins'
+// working planes and the overlays being encoded.
+export const jobBytesPerPixel = 40;
+
+export interface QueueLimits {
+  concurrency: number;
+  /** Decoded image memory all running jobs may hold; the first job in line always may run. */
+  memoryBytes: number;
+  /** Largest photo a job decodes (sharp's own guard, behind the upload's header check). */
+  maxPixels: number;
+  /** Starts after which a job that never ended (the process went down) is failed. */
+  maxAttempts: number;
+}
+
 /**
  * Runs retouch jobs in this process, a few at a time, in the order they were queued. The job rows
  * are the queue: a job that was waiting or running when the process stopped is run again at the
@@ -20,10 +34,11 @@ export class RetouchQueue {
   private readonly jobs: RetouchJobRepository;
   private readonly files: RetouchFiles;
   private readonly plugins: ReadonlyMap<string, RetouchPlugin>;
-  private readonly concurrency: number;
+  private readonly limits: QueueLimits;
   private readonly log: QueueLog;
   private readonly pending: string[] = [];
   private readonly running = new Map<string, Promise<void>>();
+  private readonly reserved = new Map<string, number>();
   private readonly stop = new AbortController();
   private idleWaiters: (() => void)[] = [];
 
@@ -31,13 +46,13 @@ export class RetouchQueue {
     jobs: RetouchJobRepository;
     files: RetouchFiles;
     plugins: ReadonlyMap<string, RetouchPlugin>;
-    concurrency: number;
+    limits: QueueLimits;
     log: QueueLog;
   }) {
     this.jobs = options.jobs;
     this.files = options.files;
     this.plugins = options.plugins;
-    this.concurrency = options.concurrency;
+    this.limits = options.limits;
     this.log = options.log;
   }
 
@@ -65,12 +80,27 @@ export class RetouchQueue {
     await Promise.allSettled(this.running.values());
   }
 
+  private memoryOf(id: string): number {
+    const job = this.jobs.find(id);
+    return job ? job.width * job.height * jobBytesPerPixel : 0;
+  }
+
   private pump(): void {
-    while (this.running.size < this.concurrency && this.pending.length > 0) {
-      const id = this.pending.shift()!;
-      if (this.running.has(id)) continue;
+    while (this.running.size < this.limits.concurrency && this.pending.length > 0) {
+      const id = this.pending[0]!;
+      if (this.running.has(id)) {
+        this.pending.shift();
+        continue;
+      }
+      // In order: a large job waits for memory rather than being overtaken for ever by small ones.
+      const memory = this.memoryOf(id);
+      const inUse = [...this.reserved.values()].reduce((sum, bytes) => sum + bytes, 0);
+      if (this.running.size > 0 && inUse + memory > this.limits.memoryBytes) return;
+      this.pending.shift();
+      this.reserved.set(id, memory);
       const run = this.run(id).finally(() => {
         this.running.delete(id);
+        this.reserved.delete(id);
         this.pump();
         if (this.pending.length === 0 && this.running.size === 0) {
           const waiters = this.idleWaiters;
@@ -86,9 +116,21 @@ export class RetouchQueue {
     const signal = this.stop.signal;
     const job = this.jobs.find(id);
     if (!job || job.state === 'completed' || job.state === 'failed') return;
+    if (job.attempts >= this.limits.maxAttempts) {
+      // Each earlier start ended with the process gone (a photo that exhausts memory, a crash in
+      // a decoder): running it again would take the service down again.
+      this.log.error(`retouch job ${id} is not run again after ${job.attempts} starts`, undefined);
+      this.jobs.setProgress(
+        id,
+        'failed',
+        0,
+        `the service stopped during each of the job's ${job.attempts} starts`,
+      );
+      return;
+    }
     try {
-      this.jobs.setProgress(id, 'active', 0);
-      const photo = await decodeRetouchPhoto(await readFile(this.files.original(id)));
+      this.jobs.markStarted(id);
+      const photo = await decodeRetouchPhoto(this.files.original(id), this.limits.maxPixels);
       signal.throwIfAborted();
       this.jobs.setProgress(id, 'active', 10);
       const entries: Zippable = {};
@@ -119,8 +161,10 @@ export class RetouchQueue {
         ordered[name] = entries[name]!;
       });
       const result = this.files.result(id);
-      await writeFile(`${result}.partial`, zipSync(ordered));
+      await writeFile(`${result}.partial`, zipSync(ordered), { mode: 0o600 });
       await rename(`${result}.partial`, result);
+      const [original, archive] = await Promise.all([stat(this.files.original(id)), stat(result)]);
+      this.jobs.setStoredBytes(id, original.size + archive.size);
       if (!this.jobs.find(id)) {
         // The account was deleted while its job ran.
         await this.files.remove(id);
@@ -129,7 +173,11 @@ export class RetouchQueue {
       this.jobs.setProgress(id, 'completed', 100);
     } catch (error) {
       if (signal.aborted) {
-        if (this.jobs.find(id)) this.jobs.setProgress(id, 'waiting', 0);
+        // A shutdown is not the job's fault: the start is not counted.
+        if (this.jobs.find(id)) {
+          this.jobs.uncountStart(id);
+          this.jobs.setProgress(id, 'waiting', 0);
+        }
         return;
       }
       this.log.error(`retouch job ${id} failed`, error);

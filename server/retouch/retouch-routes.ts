@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { AccountService } from '../accounts/account-service.ts';
 import { HttpError } from '../http/http-error.ts';
+import type { SessionRecord } from '../storage/records.ts';
+import { Semaphore } from '../support/semaphore.ts';
 import type { RetouchJobRepository } from '../storage/repositories.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
@@ -47,6 +50,25 @@ function readPayload(text: string, plugins: ReadonlyMap<string, RetouchPlugin>):
   return { mode: fields.mode, plugins: ids };
 }
 
+export interface UploadLimits {
+  uploadLimitBytes: number;
+  maxPhotoPixels: number;
+  uploadsInFlight: number;
+  quotaBytes: number;
+  retentionHours: number;
+}
+
+const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
+
+// A form that ends early or breaks the multipart syntax is the client's fault; a failing disk is not.
+function asClientError(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  if (error instanceof Error && 'syscall' in error) return error;
+  return new HttpError(400, 'the form is malformed or cut short');
+}
+
 // Whole megapixels, as the job list carries them; a picture of under half a megapixel still has
 // pixels and counts as 1 rather than 0.
 function megapixels(width: number, height: number): number {
@@ -62,10 +84,14 @@ export function registerRetouchRoutes(
     files: RetouchFiles;
     queue: RetouchQueue;
     plugins: ReadonlyMap<string, RetouchPlugin>;
-    uploadLimitBytes: number;
+    limits: UploadLimits;
+    /** The host named in the debug job list. */
+    publicHost: (request: FastifyRequest) => string;
   },
 ): void {
-  const { prefix, accounts, jobs, files, queue, plugins, uploadLimitBytes } = options;
+  const { prefix, accounts, jobs, files, queue, plugins, publicHost } = options;
+  const { uploadLimitBytes, maxPhotoPixels, quotaBytes, retentionHours } = options.limits;
+  const uploads = new Semaphore(options.limits.uploadsInFlight);
 
   const findJob = (id: string) => {
     const job = isJobId(id) ? jobs.find(id) : undefined;
@@ -73,36 +99,69 @@ export function registerRetouchRoutes(
     return job;
   };
 
-  app.post(`${prefix}/retoucher/start`, async (request) => {
-    let photo: Buffer | undefined;
+  app.post(`${prefix}/retoucher/start`, async (request, reply) => {
+    // Refused before a byte of the body is read: a flood of uploads must not fill memory or disk.
+    const release = uploads.tryAcquire();
+    if (!release) {
+      reply.header('Retry-After', '5');
+      throw new HttpError(503, 'too many uploads at once; try again in a moment');
+    }
+    const incoming = files.incoming(randomUUID());
+    try {
+      return await startJob(request, incoming);
+    } finally {
+      release();
+      await rm(incoming, { force: true });
+    }
+  });
+
+  async function startJob(request: FastifyRequest, incoming: string): Promise<{ id: string }> {
+    let photoBytes: number | undefined;
     let fileName = 'photo';
+    let session: SessionRecord | undefined;
     const fields = new Map<string, string>();
     const parts = request.parts({
       limits: { fileSize: uploadLimitBytes, files: 1, fields: 8, fieldSize: 64 * 1024 },
     });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') {
-          await part.toBuffer();
-          throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
+    try {
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            part.file.resume();
+            throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
+          }
+          // The photo goes to disk as it arrives, never whole into memory.
+          await pipeline(part.file, createWriteStream(incoming, { mode: 0o600 }));
+          if (part.file.truncated)
+            throw new HttpError(413, `the photo is larger than ${uploadLimitBytes} bytes`);
+          photoBytes = part.file.bytesRead;
+          fileName = part.filename || fileName;
+        } else if (typeof part.value === 'string') {
+          fields.set(part.fieldname, part.value);
+          // A token sent ahead of the photo is checked before the photo is read.
+          if (part.fieldname === 'token') session = authorise(part.value);
         }
-        photo = await part.toBuffer();
-        fileName = part.filename || fileName;
-      } else if (typeof part.value === 'string') {
-        fields.set(part.fieldname, part.value);
       }
+    } catch (error) {
+      throw asClientError(error);
     }
-    if (!photo) throw new HttpError(400, 'the form has no "file" part');
-    const token = fields.get('token');
+    if (photoBytes === undefined) throw new HttpError(400, 'the form has no "file" part');
+    if (photoBytes === 0) throw new HttpError(400, 'the "file" part is empty');
     const payloadText = fields.get('payload');
-    if (token === undefined || token === '') throw new HttpError(400, 'the form has no "token" part');
+    session ??= authorise(fields.get('token'));
     if (payloadText === undefined) throw new HttpError(400, 'the form has no "payload" part');
-    const session = accounts.findSessionByRetouchToken(token);
-    if (!session) throw new HttpError(401, 'the retouch token is not valid');
     const payload = readPayload(payloadText, plugins);
+    const stored = jobs.storedBytesOfUser(session.userId);
+    if (stored + photoBytes > quotaBytes) {
+      throw new HttpError(
+        507,
+        `the retouch storage of this account is full (${megabytes(stored)} of ${megabytes(quotaBytes)} MB); finished jobs are removed after ${retentionHours} hours`,
+      );
+    }
 
-    // The app labels every upload "application/image", so the bytes decide what the file is.
-    const metadata = await sharp(photo)
+    // The header alone says what the file is and how large it decodes; nothing is decoded here.
+    // The app labels every upload "application/image", so the bytes decide.
+    const metadata = await sharp(incoming, { limitInputPixels: false })
       .metadata()
       .catch(() => undefined);
     const type = metadata?.format && acceptedFormats[metadata.format];
@@ -112,10 +171,16 @@ export function registerRetouchRoutes(
         'the file is not a photo in a supported format (JPEG, PNG, WebP, HEIF, AVIF, TIFF)',
       );
     }
+    if (metadata.width * metadata.height > maxPhotoPixels) {
+      throw new HttpError(
+        413,
+        `the photo has ${metadata.width} × ${metadata.height} pixels; at most ${maxPhotoPixels / 1_000_000} megapixels are accepted`,
+      );
+    }
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();
     await files.createFolder(id);
-    await writeFile(files.original(id), photo);
+    await rename(incoming, files.original(id));
     jobs.create({
       id,
       userId: session.userId,
@@ -127,10 +192,18 @@ export function registerRetouchRoutes(
       height: swapsSides ? metadata.width : metadata.height,
       colorSpace: metadata.space ?? 'srgb',
       debug: false,
+      storedBytes: photoBytes,
     });
     queue.enqueue(id);
     return { id };
-  });
+  }
+
+  function authorise(token: string | undefined): SessionRecord {
+    if (token === undefined || token === '') throw new HttpError(400, 'the form has no "token" part');
+    const session = accounts.findSessionByRetouchToken(token);
+    if (!session) throw new HttpError(401, 'the retouch token is not valid');
+    return session;
+  }
 
   app.get<{ Params: { id: string } }>(`${prefix}/retoucher/status/:id`, async (request) => {
     const job = findJob(request.params.id);
@@ -156,7 +229,7 @@ export function registerRetouchRoutes(
       resolution: megapixels(job.width, job.height),
       colorspace: job.colorSpace,
       profile: job.mode,
-      domain: request.host,
+      domain: publicHost(request),
     })),
   }));
 }

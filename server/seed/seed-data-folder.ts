@@ -20,7 +20,7 @@ const seedPhotosDir = join(seedDir, 'photos');
 const seededKey = 'seeded_at';
 
 /**
- * Fills a new data folder: the demo account, the catalogue with its LUT files and images, the
+ * Fills a new data folder: the catalogue with its LUT files and images, the
  * media the remote configuration names, and two finished retouch jobs for the debug list. Runs
  * once; the rows go in one transaction together with the mark, so a start that is interrupted
  * while seeding simply seeds again.
@@ -34,10 +34,15 @@ export async function seedDataFolder(options: {
   jobs: RetouchJobRepository;
   files: RetouchFiles;
   plugins: ReadonlyMap<string, RetouchPlugin>;
+  /** Development data: created when missing, at every start. */
+  demoAccount: boolean;
 }): Promise<void> {
   const { layout, db, meta, accounts, catalogue, jobs, files, plugins } = options;
   // Checked at every start: an operator who deleted the file gets the shipped one back.
   await RemoteConfigStore.seed(layout.remoteConfig, join(seedDir, 'remote-config.json'));
+  if (options.demoAccount && !accounts.hasUser(demoAccount.email)) {
+    await accounts.addUser(demoAccount.email, demoAccount.password);
+  }
   if (meta.get(seededKey) !== undefined) return;
 
   await cp(join(seedDir, 'media'), layout.media, { recursive: true });
@@ -50,8 +55,6 @@ export async function seedDataFolder(options: {
   const portrait = photos.find((photo) => photo.name === 'astronaut') ?? photos[0]!;
   await writePluginMedia({ photo: portrait.file, mediaDir: layout.media, plugins: plugins.values() });
   await cp(seedPhotosDir, join(layout.media, 'photos'), { recursive: true });
-
-  await accounts.addUser(demoAccount.email, demoAccount.password);
 
   const debugJobs: {
     id: string;

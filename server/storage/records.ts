@@ -9,9 +9,13 @@ export interface UserRecord {
 }
 
 export interface SessionRecord {
+  id: number;
   token: string;
   userId: number;
   retouchToken: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastUsedAt: number;
 }
 
 export interface PackRecord {
@@ -68,6 +72,10 @@ export interface RetouchJobRecord {
   colorSpace: string;
   debug: boolean;
   error: string | null;
+  /** Starts of the job, counted before it runs, so a start that takes the process down counts. */
+  attempts: number;
+  /** Bytes of upload and results on disk, counted against the account's quota. */
+  storedBytes: number;
   createdAt: string;
   finishedAt: string | null;
 }

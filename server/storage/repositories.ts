@@ -21,10 +21,21 @@ export interface UserRepository {
 }
 
 export interface SessionRepository {
-  create(userId: number): SessionRecord;
+  /** A new session with fresh random tokens; `now` in milliseconds since the epoch. */
+  create(userId: number, now: number): SessionRecord;
+  /** By the session token itself (renewal). */
   find(token: string): SessionRecord | undefined;
-  listForUser(userId: number): SessionRecord[];
+  /** By the signature of the token without a suffix, through an index. */
+  findBySignature(signature: string): SessionRecord | undefined;
   findByRetouchToken(retouchToken: string): SessionRecord | undefined;
+  /** Newest first. */
+  listForUser(userId: number): SessionRecord[];
+  touch(id: number, now: number): void;
+  delete(id: number): void;
+  /** Ends all but the `count` newest sessions of the user. */
+  keepNewest(userId: number, count: number): void;
+  /** Ends sessions unused since, or created before, the given times; answers how many. */
+  deleteEnded(lastUsedBefore: number, createdBefore: number): number;
 }
 
 export interface Visibility {
@@ -68,17 +79,23 @@ export type NewRetouchJob = Pick<
 >;
 
 export interface RetouchJobRepository {
-  create(job: NewRetouchJob): RetouchJobRecord;
+  create(job: NewRetouchJob & { storedBytes?: number }): RetouchJobRecord;
   find(id: string): RetouchJobRecord | undefined;
+  /** Marks the job running and counts the start. */
+  markStarted(id: string): void;
+  /** Takes back the count of a start that was stopped on purpose (a shutdown), not by a fault. */
+  uncountStart(id: string): void;
   setProgress(id: string, state: RetouchJobState, progress: number, error?: string): void;
+  setStoredBytes(id: string, bytes: number): void;
+  storedBytesOfUser(userId: number): number;
+  /** Finished jobs of users (not the debug jobs) that ended before `finishedBefore` (ISO time). */
+  listIdsFinishedBefore(finishedBefore: string): string[];
+  delete(id: string): void;
   /** Jobs that were queued or running when the process last stopped, oldest first. */
   listUnfinished(): RetouchJobRecord[];
   listFinishedDebug(): RetouchJobRecord[];
   listIdsForUser(userId: number): string[];
 }
-
-/** Runs `work` so that either all of its writes are kept or none. */
-export type Transaction = <T>(work: () => T) => T;
 
 export interface MetaRepository {
   get(key: string): string | undefined;

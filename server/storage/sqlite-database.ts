@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 // Each entry runs once, in order, inside one transaction with the schema version bump, so a
 // data folder created by an older build is brought forward at start and never half-migrated.
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE users (
@@ -77,6 +77,30 @@ const migrations: string[] = [
   );
   CREATE INDEX retouch_jobs_by_state ON retouch_jobs(state);
   CREATE INDEX retouch_jobs_by_user ON retouch_jobs(user_id);
+  `,
+  // Sessions are kept by hashes (looked up) and a sealed token (read back to check suffixed
+  // signatures); the rows of the earlier table are converted by the session repository, which
+  // holds the key. Jobs count their starts and the bytes they keep.
+  `
+  DROP INDEX sessions_by_user;
+  ALTER TABLE sessions RENAME TO sessions_unsealed;
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    retouch_token_hash TEXT NOT NULL UNIQUE,
+    signature_hash TEXT NOT NULL,
+    sealed_token TEXT NOT NULL,
+    sealed_retouch_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+  CREATE INDEX sessions_by_signature ON sessions(signature_hash);
+  CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
+  ALTER TABLE retouch_jobs ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE retouch_jobs ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX retouch_jobs_by_finish ON retouch_jobs(finished_at);
   `,
 ];
 

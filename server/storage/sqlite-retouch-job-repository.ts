@@ -16,6 +16,8 @@ interface JobRow {
   color_space: string;
   debug: number;
   error: string | null;
+  attempts: number;
+  stored_bytes: number;
   created_at: string;
   finished_at: string | null;
 }
@@ -34,6 +36,8 @@ const toJob = (row: JobRow): RetouchJobRecord => ({
   colorSpace: row.color_space,
   debug: row.debug === 1,
   error: row.error,
+  attempts: row.attempts,
+  storedBytes: row.stored_bytes,
   createdAt: row.created_at,
   finishedAt: row.finished_at,
 });
@@ -45,12 +49,13 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
     this.db = options.db;
   }
 
-  create(job: NewRetouchJob): RetouchJobRecord {
+  create(job: NewRetouchJob & { storedBytes?: number }): RetouchJobRecord {
     const createdAt = new Date().toISOString();
+    const storedBytes = job.storedBytes ?? 0;
     this.db
       .prepare(
-        `INSERT INTO retouch_jobs (id, user_id, state, progress, plugins, mode, original_name, original_type, width, height, color_space, debug, created_at)
-         VALUES (?, ?, 'waiting', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO retouch_jobs (id, user_id, state, progress, plugins, mode, original_name, original_type, width, height, color_space, debug, stored_bytes, created_at)
+         VALUES (?, ?, 'waiting', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         job.id,
@@ -63,9 +68,51 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
         job.height,
         job.colorSpace,
         job.debug ? 1 : 0,
+        storedBytes,
         createdAt,
       );
-    return { ...job, state: 'waiting', progress: 0, error: null, createdAt, finishedAt: null };
+    return {
+      ...job,
+      state: 'waiting',
+      progress: 0,
+      error: null,
+      attempts: 0,
+      storedBytes,
+      createdAt,
+      finishedAt: null,
+    };
+  }
+
+  markStarted(id: string): void {
+    this.db
+      .prepare("UPDATE retouch_jobs SET state = 'active', progress = 0, attempts = attempts + 1 WHERE id = ?")
+      .run(id);
+  }
+
+  uncountStart(id: string): void {
+    this.db.prepare('UPDATE retouch_jobs SET attempts = MAX(0, attempts - 1) WHERE id = ?').run(id);
+  }
+
+  setStoredBytes(id: string, bytes: number): void {
+    this.db.prepare('UPDATE retouch_jobs SET stored_bytes = ? WHERE id = ?').run(bytes, id);
+  }
+
+  storedBytesOfUser(userId: number): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(stored_bytes), 0) AS bytes FROM retouch_jobs WHERE user_id = ?')
+      .get(userId) as { bytes: number };
+    return row.bytes;
+  }
+
+  listIdsFinishedBefore(finishedBefore: string): string[] {
+    const rows = this.db
+      .prepare('SELECT id FROM retouch_jobs WHERE debug = 0 AND finished_at IS NOT NULL AND finished_at < ?')
+      .all(finishedBefore) as { id: string }[];
+    return rows.map((row) => row.id);
+  }
+
+  delete(id: string): void {
+    this.db.prepare('DELETE FROM retouch_jobs WHERE id = ?').run(id);
   }
 
   find(id: string): RetouchJobRecord | undefined {

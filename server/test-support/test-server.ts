@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signSession } from '../accounts/session-signature.ts';
 import type { ServerSettings } from '../settings.ts';
 import { developmentSigningKey } from '../settings.ts';
-import { startServer, type RunningServer } from '../start-server.ts';
+import { startServer, type RunningServer, type StartServerOptions } from '../start-server.ts';
+import { inject } from 'vitest';
 
 export interface TestServer {
   server: RunningServer;
@@ -14,14 +15,28 @@ export interface TestServer {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
+/** A new data folder holding a copy of the run's seeded one (seeded here when there is none). */
+export async function seededDataFolder(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'tintwell-test-'));
+  const template = inject('seededDataTemplate');
+  if (template) await cp(template, dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * The services on a loopback port. Without `dataDir`, a fresh copy of the seeded data folder;
+ * with it, that folder as it is (a restart).
+ */
 export async function startTestServer(
   settings: Partial<ServerSettings> = {},
   dataDir?: string,
+  options: Pick<StartServerOptions, 'clock' | 'env'> = {},
 ): Promise<TestServer> {
-  const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'tintwell-test-')));
+  const dir = dataDir ?? (await seededDataFolder());
   const server = await startServer({
     env: {},
     logLevel: 'silent',
+    ...options,
     settings: { port: 0, host: '127.0.0.1', dataDir: dir, ...settings },
   });
   return {
