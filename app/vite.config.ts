@@ -7,7 +7,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
-  base: './',
+  base: '/',
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
@@ -17,6 +17,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Hashed build output in its own folder, so the server can cache it for a year without
+    // touching the unhashed public assets.
+    assetsDir: 'static',
   },
   worker: { format: 'es' },
   css: { modules: { localsConvention: 'camelCaseOnly' } },
