@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppProgressIndicator } from '../../ui/app-progress-indicator.tsx';
 import { SignInRouteContext } from '../../../auth/presentation/use-auth-gate.ts';
 import type { AppNavigator, RoutePage } from './app-navigator.ts';
 import { AuthRoute, SharingRoute, type AppRoute } from './app-route.ts';
@@ -81,7 +82,11 @@ function PageSlot({ page, navigator, isTop, visible, entering, children }: PageS
     }),
     [page.route, page.key, isTop, navigator],
   );
-  const content = <RoutePageContext value={handle}>{children}</RoutePageContext>;
+  const content = (
+    <RoutePageContext value={handle}>
+      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+    </RoutePageContext>
+  );
   if (isSheet(page.route)) {
     return (
       <div className={styles.page} style={{ background: 'transparent' }} hidden={!visible} inert={!isTop}>
@@ -111,6 +116,15 @@ function PageSlot({ page, navigator, isTop, visible, entering, children }: PageS
       aria-hidden={!isTop || undefined}
     >
       {content}
+    </div>
+  );
+}
+
+/** While a page loaded on demand arrives: a waiting ring in the page's place, never a blank. */
+function PageLoading() {
+  return (
+    <div className={styles.loading}>
+      <AppProgressIndicator />
     </div>
   );
 }

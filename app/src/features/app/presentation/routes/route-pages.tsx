@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
 import { AuthView } from '../../../auth/presentation/auth-view.tsx';
 import {
@@ -16,12 +16,14 @@ import { NotFoundView } from './not-found-view.tsx';
 import { PageFrame } from './page-frame.tsx';
 import styles from './route-pages.module.css';
 
+const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
+
 /** The screen each route shows. */
 export function renderRoutePage(route: AppRoute): ReactNode {
   if (route instanceof HomeRoute) return <PendingScreen title={(s) => s.homeTitle} canGoBack={false} />;
   if (route instanceof AuthRoute) return <AuthView />;
   if (route instanceof ProfileRoute) return <PendingScreen title={(s) => s.profileTitle} />;
-  if (route instanceof EditorRoute) return <PendingScreen title={(s) => s.editorTitle} />;
+  if (route instanceof EditorRoute) return <EditorRoutePage />;
   if (route instanceof SharingRoute) return <PendingSheet />;
   if (route instanceof LutPackDetailsRoute) return <PendingScreen title={(s) => s.lutPackDetailsTitle} />;
   if (route instanceof RetouchPluginDetailsRoute)
