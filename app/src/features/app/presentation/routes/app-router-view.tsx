@@ -5,7 +5,7 @@ import type { AppNavigator, RoutePage } from './app-navigator.ts';
 import { AuthRoute, SharingRoute, type AppRoute } from './app-route.ts';
 import { NavigatorContext, RoutePageContext, type RoutePageHandle } from './navigator-context.ts';
 import styles from './app-router-view.module.css';
-import { useStrings } from '../../../../l10n/app-localizations.ts';
+import { BottomSheet } from '../bottom-sheet.tsx';
 
 export interface AppRouterViewProps {
   navigator: AppNavigator;
@@ -73,7 +73,6 @@ interface PageSlotProps {
 }
 
 function PageSlot({ page, navigator, isTop, visible, entering, children }: PageSlotProps) {
-  const strings = useStrings();
   const handle = useMemo<RoutePageHandle>(
     () => ({
       route: page.route,
@@ -89,22 +88,10 @@ function PageSlot({ page, navigator, isTop, visible, entering, children }: PageS
   );
   if (isSheet(page.route)) {
     return (
-      <div className={styles.page} style={{ background: 'transparent' }} hidden={!visible} inert={!isTop}>
-        <button
-          type="button"
-          className={styles.sheetScrim}
-          aria-label={strings.dismiss}
-          tabIndex={-1}
-          onClick={() => handle.close()}
-        />
-        <div
-          className={styles.sheet}
-          role="dialog"
-          aria-modal="true"
-          onKeyDown={(event) => event.key === 'Escape' && handle.close()}
-        >
+      <div className={styles.page} style={{ background: 'transparent' }} hidden={!visible}>
+        <BottomSheet onDismiss={() => handle.close()} inert={!isTop}>
           {content}
-        </div>
+        </BottomSheet>
       </div>
     );
   }
