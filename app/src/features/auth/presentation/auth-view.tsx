@@ -8,7 +8,7 @@ import {
 } from '../../app/presentation/update-button-styles.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
-import { useOnError } from '../../app/presentation/use-on-error.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
