@@ -131,6 +131,22 @@ describe('the built app on the local services', () => {
     expect(failed).toEqual([]);
   });
 
+  it('a sign-in that cannot reach the service says so on the page, and the overlay shows the error card', async () => {
+    const { page } = await openApp('/auth');
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    await page.getByLabel('Email').fill('demo@tintwell.app');
+    await page.getByLabel('Password').fill('tintwell-demo');
+    await browserPage?.context.setOffline(true);
+    await page.getByRole('button', { name: 'Sign in' }).tap();
+    await page
+      .getByRole('alert')
+      .getByText('Could not sign in. Check the connection and try again.')
+      .waitFor();
+    await page.getByTestId('notification-card').getByText('Something went wrong.').waitFor();
+    await browserPage?.context.setOffline(false);
+    expect(await page.getByLabel('Email').inputValue()).toBe('demo@tintwell.app');
+  });
+
   it('serves the shell as an installable, cached, compressed web app', async () => {
     const page = await (await fetch(`${services.url}/lutPackDetails/1`)).text();
     const script = /src="(\/static\/[^"]+\.js)"/.exec(page)?.[1];

@@ -34,4 +34,6 @@ export const appEn: AppStrings = {
   signIn: 'Sign in',
   signInRefused: 'The e-mail address or the password is wrong.',
   signInFailed: 'Could not sign in. Check the connection and try again.',
+  notificationErrorTitle: 'Error',
+  notificationErrorSubtitle: 'Something went wrong.',
 };

@@ -34,4 +34,6 @@ export const appRu: AppStrings = {
   signIn: 'Войти',
   signInRefused: 'Неверный адрес почты или пароль.',
   signInFailed: 'Не удалось войти. Проверьте подключение и попробуйте ещё раз.',
+  notificationErrorTitle: 'Ошибка',
+  notificationErrorSubtitle: 'Что-то пошло не так.',
 };

@@ -33,4 +33,6 @@ export interface AppStrings {
   readonly signIn: string;
   readonly signInRefused: string;
   readonly signInFailed: string;
+  readonly notificationErrorTitle: string;
+  readonly notificationErrorSubtitle: string;
 }
