@@ -181,10 +181,19 @@ function VideoElement({
   height: number;
 }) {
   const holder = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // One element cannot be in two places: a second view of the same video (a filter tile next to
+  // the preview) draws the first one's frames into a canvas of its own.
+  const [mirrored, setMirrored] = useState(false);
   useLayoutEffect(() => {
     const element = controller.player.element;
     const target = holder.current;
     if (!target) return;
+    if (element.isConnected && element.parentElement !== target) {
+      setMirrored(true);
+      return;
+    }
+    setMirrored(false);
     element.className = styles.media ?? '';
     element.style.objectFit = fit;
     target.append(element);
@@ -198,6 +207,25 @@ function VideoElement({
       if (wasPlaying) element.addEventListener('pause', () => controller.playback.play(), { once: true });
     };
   }, [controller, fit]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!mirrored || !canvas) return;
+    const element = controller.player.element;
+    const context = canvas.getContext('2d');
+    let frame = 0;
+    const draw = () => {
+      if (context && element.videoWidth > 0) {
+        if (canvas.width !== element.videoWidth) canvas.width = element.videoWidth;
+        if (canvas.height !== element.videoHeight) canvas.height = element.videoHeight;
+        context.drawImage(element, 0, 0);
+      }
+      frame = requestAnimationFrame(draw);
+    };
+    draw();
+    return () => cancelAnimationFrame(frame);
+  }, [mirrored, controller]);
+
   return (
     <div
       ref={holder}
@@ -205,6 +233,9 @@ function VideoElement({
       data-testid="content-video"
       data-width={width}
       data-height={height}
-    />
+      data-mirrored={mirrored || undefined}
+    >
+      {mirrored && <canvas ref={canvasRef} className={styles.media} style={{ objectFit: fit }} />}
+    </div>
   );
 }
