@@ -52,7 +52,17 @@ describe('DebugConsole', () => {
     await expect(consoleDialog(page).isVisible()).resolves.toBe(true);
     await page.getByRole('button', { name: 'Close', exact: true }).tap();
     expect(await consoleDialog(page).count()).toBe(0);
+    // From the keyboard: Escape closes it and the focus goes back to the logo.
+    await run(page, 'wait', 2000);
+    await logo.focus();
+    for (let tap = 0; tap < 5; tap++) await page.keyboard.press('Enter');
+    await expect(consoleDialog(page).isVisible()).resolves.toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await consoleDialog(page).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Logo');
     expect(await run(page, 'analytics')).toEqual([
+      'open_debug_console',
+      'close_debug_console',
       'open_debug_console',
       'close_debug_console',
       'open_debug_console',

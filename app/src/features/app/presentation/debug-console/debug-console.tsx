@@ -69,6 +69,15 @@ export function DebugConsole({
     );
   }, []);
 
+  // Keyboard users land in the console when it opens and go back where they were when it closes.
+  const layerRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    layerRef.current?.focus();
+    return () => before?.focus();
+  }, [visible]);
+
   const detector = useMemo(() => shakeDetector ?? new DeviceMotionShakeDetector(), [shakeDetector]);
   useEffect(() => detector.listen(toggle), [detector, toggle]);
 
@@ -77,7 +86,19 @@ export function DebugConsole({
       <div className={styles.wrapper}>
         {children}
         {visible && (
-          <div className={styles.layer} role="dialog" aria-modal="true" aria-label={strings.title}>
+          <div
+            ref={layerRef}
+            tabIndex={-1}
+            className={styles.layer}
+            role="dialog"
+            aria-modal="true"
+            aria-label={strings.title}
+            onKeyDown={(event) => {
+              if (event.key !== 'Escape') return;
+              event.preventDefault();
+              toggle();
+            }}
+          >
             <DebugConsoleView strings={strings} onClose={toggle} onOpenDebugRetouch={onOpenDebugRetouch} />
           </div>
         )}
