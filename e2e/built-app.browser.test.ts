@@ -131,6 +131,35 @@ describe('the built app on the local services', () => {
     expect(failed).toEqual([]);
   });
 
+  it('back in the e-mail form returns to the choices and keeps the typed texts; back on the choices closes the page', async () => {
+    const { page } = await openApp('/auth');
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    await page.getByLabel('Email').fill('someone@example.com');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Continue with Email' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/auth');
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    expect(await page.getByLabel('Email').inputValue()).toBe('someone@example.com');
+    // The page's own back button leaves the form without costing a history step.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Continue with Email' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('the close button of the sign-in page closes it from the choices and from the e-mail form', async () => {
+    const { page } = await openApp('/auth');
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    await page.goto(`${services.url}/auth`);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   it('a sign-in that cannot reach the service says so on the page, and the overlay shows the error card', async () => {
     const { page } = await openApp('/auth');
     await page.getByRole('button', { name: 'Continue with Email' }).tap();
