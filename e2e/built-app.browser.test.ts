@@ -31,9 +31,9 @@ afterAll(async () => {
 afterEach(async () => browserPage?.close());
 
 /** Opens the app at `path` on a phone, recording every same-origin answer that failed. */
-async function openApp(path: string) {
+async function openApp(path: string, locale?: string) {
   const failed: string[] = [];
-  browserPage = await openPage('about:blank', phone);
+  browserPage = await openPage('about:blank', { ...phone, locale });
   const { page } = browserPage;
   page.on('response', (response) => {
     if (response.url().startsWith(services.url) && response.status() >= 400)
@@ -174,6 +174,18 @@ describe('the built app on the local services', () => {
     await page.getByTestId('notification-card').getByText('Something went wrong.').waitFor();
     await browserPage?.context.setOffline(false);
     expect(await page.getByLabel('Email').inputValue()).toBe('demo@tintwell.app');
+  });
+
+  const languages: [string, string, string][] = [
+    ['ru-RU', 'ru', 'Профиль'],
+    ['en-GB', 'en', 'Profile'],
+    ['de-DE', 'en', 'Profile'],
+  ];
+
+  it.each(languages)('a browser in %s gets the %s texts', async (locale, language, title) => {
+    const { page } = await openApp('/profile', locale);
+    await page.getByRole('heading', { name: title }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
   });
 
   it('serves the shell as an installable, cached, compressed web app', async () => {

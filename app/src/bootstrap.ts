@@ -92,6 +92,9 @@ async function run(
   const started = init(registry);
   // The shell shows the start-up's outcome; the rejection is not an uncaught error.
   started.catch(() => undefined);
+  const language = resolveLanguage(registry.platform.languages());
+  // Screen readers and the browser's own texts follow the language the screens speak.
+  container.ownerDocument.documentElement.lang = language;
   // The console lies outside the routed screens (it opens during the splash too), so it reaches
   // the editor through the registry's router.
   const debugConsole: ShellLayer = ({ children }) =>
@@ -114,7 +117,7 @@ async function run(
             copyToClipboard: (text: string) =>
               void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
             openStorePage: () => registry.platform.openLink(registry.settings.storePageUrl),
-            strings: loadLocalizations(resolveLanguage(registry.platform.languages())),
+            strings: loadLocalizations(language),
             debugConsole,
             notifications: LocalizedNotificationsOverlay,
           },
