@@ -65,7 +65,9 @@ describe('the built app on the local services', () => {
     ['/editor?selected-tab=filters', 'Editor'],
     ['/lutPackDetails/1', 'Filter pack'],
     ['/lutPackDetails/summer%20pack', 'Filter pack'],
-    ['/retouchPluginDetails/skin', 'Retouch'],
+    ['/retouchPluginDetails/skin', 'Skin Smoothing'],
+    // An id no plugin has: the bare frame with its way back.
+    ['/retouchPluginDetails/no%20such%20plugin', 'Retouch'],
     ['/nowhere/at/all', 'Nothing here'],
   ];
 
