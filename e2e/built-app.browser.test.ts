@@ -73,10 +73,10 @@ describe('the built app on the local services', () => {
 
   it.each(locations)('%s shows its screen, survives a reload, and back leads home', async (path, text) => {
     const { page, failed } = await openApp(path);
-    await page.getByText(text, { exact: true }).first().waitFor();
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
     await page.reload();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByText(text, { exact: true }).first().waitFor();
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
     await page.goBack();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();

@@ -13,6 +13,7 @@ import {
   type AppRoute,
 } from './app-route.ts';
 import { NotFoundView } from './not-found-view.tsx';
+import { HomeRoutePage } from './home-route-page.tsx';
 import { RetouchPluginDetailsPage } from './retouch-plugin-details-page.tsx';
 import { PageFrame } from './page-frame.tsx';
 import styles from './route-pages.module.css';
@@ -21,7 +22,7 @@ const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
 
 /** The screen each route shows. */
 export function renderRoutePage(route: AppRoute): ReactNode {
-  if (route instanceof HomeRoute) return <PendingScreen title={(s) => s.homeTitle} canGoBack={false} />;
+  if (route instanceof HomeRoute) return <HomeRoutePage />;
   if (route instanceof AuthRoute) return <AuthView />;
   if (route instanceof ProfileRoute) return <PendingScreen title={(s) => s.profileTitle} />;
   if (route instanceof EditorRoute) return <EditorRoutePage />;
