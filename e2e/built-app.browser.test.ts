@@ -99,7 +99,7 @@ describe('the built app on the local services', () => {
   });
 
   it('the way home from an unknown location and a page back button both lead home', async () => {
-    const { page } = await openApp('/nowhere');
+    const { page, failed } = await openApp('/nowhere');
     await page.getByRole('button', { name: 'Go to the home screen' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.goto(`${services.url}/profile`);
@@ -107,6 +107,13 @@ describe('the built app on the local services', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
+    // The editor's page loads on demand, from the home screen's way there.
+    await page.getByRole('button', { name: 'Editor' }).tap();
+    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor?selected-tab=retouch');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(failed).toEqual([]);
   });
 
   it('signs in with the demo account and closes; a wrong password keeps the form with a message', async () => {
