@@ -91,10 +91,20 @@ describe('the built app on the local services', () => {
       `/editor/sharing?content-type=image&resource-type=file&data=${data}`,
     );
     await page.getByRole('dialog').getByText('Share').waitFor();
+    expect(await page.getByRole('dialog').getByText('There is nothing to share.').count()).toBe(0);
     await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 20, y: 20 } });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Editor' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/editor');
+    expect(failed).toEqual([]);
+  });
+
+  it('a sharing location without a readable content opens the sheet saying there is nothing to share', async () => {
+    const { page, failed } = await openApp('/editor/sharing?content-type=sound&resource-type=file&data=x');
+    await page.getByRole('dialog').getByText('There is nothing to share.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Editor' }).waitFor();
     expect(failed).toEqual([]);
   });
 

@@ -26,7 +26,7 @@ export function renderRoutePage(route: AppRoute): ReactNode {
   if (route instanceof AuthRoute) return <AuthView />;
   if (route instanceof ProfileRoute) return <PendingScreen title={(s) => s.profileTitle} />;
   if (route instanceof EditorRoute) return <EditorRoutePage />;
-  if (route instanceof SharingRoute) return <PendingSheet />;
+  if (route instanceof SharingRoute) return <PendingSheet hasContent={route.content !== undefined} />;
   if (route instanceof LutPackDetailsRoute) return <PendingScreen title={(s) => s.lutPackDetailsTitle} />;
   if (route instanceof RetouchPluginDetailsRoute)
     return <RetouchPluginDetailsPage retouchPluginId={route.retouchPluginId} />;
@@ -46,12 +46,13 @@ function PendingScreen({ title, canGoBack }: { title: (strings: Strings) => stri
   );
 }
 
-function PendingSheet() {
+/** The sharing sheet's frame until its targets are built; a location without content says so. */
+function PendingSheet({ hasContent }: { hasContent: boolean }) {
   const strings = useStrings();
   return (
     <div className={styles.sheetBody}>
       <h2 className={styles.sheetTitle}>{strings.sharingTitle}</h2>
-      <p>{strings.screenNotReady}</p>
+      <p>{hasContent ? strings.screenNotReady : strings.sharingNoContent}</p>
     </div>
   );
 }
