@@ -30,6 +30,9 @@ import type { MediaLibrary } from './media-library/media-library.ts';
 import { WebMediaLibrary } from './media-library/web-media-library.ts';
 import type { Permissions } from './permissions/permissions.ts';
 import { WebPermissions } from './permissions/web-permissions.ts';
+import { windowLinkOpener, type LinkOpener } from './link-opener/link-opener.ts';
+import { resourceTimingAssetLoads, type AssetLoadObserver } from './asset-loads/asset-load-observer.ts';
+import { BrowserNavigationHistory, type NavigationHistory } from './navigation-history/navigation-history.ts';
 
 /**
  * Every platform facility and outside service the app uses, each behind its interface. The web
@@ -62,6 +65,12 @@ export interface Platform {
   camera(): Camera;
   /** The user's locale name, such as "ru-RU". */
   locale(): string;
+  /** The user's preferred languages, most preferred first. */
+  languages(): readonly string[];
+  openLink: LinkOpener;
+  /** The application's asset loads, which error tracking records. */
+  assetLoads: AssetLoadObserver;
+  navigationHistory(): NavigationHistory;
   /** Where the application's own assets are served from; ends in "/". */
   assetBaseUrl(): string;
 }
@@ -92,6 +101,10 @@ export function webPlatform(settings: Settings): Platform {
     permissions: (mediaLibrary) => new WebPermissions(mediaLibrary),
     camera: () => new WebCamera(),
     locale: () => navigator.language,
+    languages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+    openLink: windowLinkOpener,
+    assetLoads: resourceTimingAssetLoads,
+    navigationHistory: () => new BrowserNavigationHistory(),
     assetBaseUrl: () => new URL('.', document.baseURI).href,
   };
 }

@@ -1,0 +1,58 @@
+import { lazy, type ReactNode } from 'react';
+import { useStrings } from '../../../../l10n/app-localizations.ts';
+import { AuthView } from '../../../auth/presentation/auth-view.tsx';
+import {
+  AuthRoute,
+  EditorRoute,
+  HomeRoute,
+  LutPackDetailsRoute,
+  ProfileRoute,
+  RetouchPluginDetailsRoute,
+  SharingRoute,
+  UnknownRoute,
+  type AppRoute,
+} from './app-route.ts';
+import { NotFoundView } from './not-found-view.tsx';
+import { HomeRoutePage } from './home-route-page.tsx';
+import { RetouchPluginDetailsPage } from './retouch-plugin-details-page.tsx';
+import { PageFrame } from './page-frame.tsx';
+import styles from './route-pages.module.css';
+
+const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
+
+/** The screen each route shows. */
+export function renderRoutePage(route: AppRoute): ReactNode {
+  if (route instanceof HomeRoute) return <HomeRoutePage />;
+  if (route instanceof AuthRoute) return <AuthView />;
+  if (route instanceof ProfileRoute) return <PendingScreen title={(s) => s.profileTitle} />;
+  if (route instanceof EditorRoute) return <EditorRoutePage />;
+  if (route instanceof SharingRoute) return <PendingSheet hasContent={route.content !== undefined} />;
+  if (route instanceof LutPackDetailsRoute) return <PendingScreen title={(s) => s.lutPackDetailsTitle} />;
+  if (route instanceof RetouchPluginDetailsRoute)
+    return <RetouchPluginDetailsPage retouchPluginId={route.retouchPluginId} />;
+  if (route instanceof UnknownRoute) return <NotFoundView location={route.location} />;
+  return route satisfies never;
+}
+
+type Strings = ReturnType<typeof useStrings>;
+
+/** The frame of a screen whose content is not built yet: its title and the way back. */
+function PendingScreen({ title, canGoBack }: { title: (strings: Strings) => string; canGoBack?: boolean }) {
+  const strings = useStrings();
+  return (
+    <PageFrame title={title(strings)} canGoBack={canGoBack}>
+      <p>{strings.screenNotReady}</p>
+    </PageFrame>
+  );
+}
+
+/** The sharing sheet's frame until its targets are built; a location without content says so. */
+function PendingSheet({ hasContent }: { hasContent: boolean }) {
+  const strings = useStrings();
+  return (
+    <div className={styles.sheetBody}>
+      <h2 className={styles.sheetTitle}>{strings.sharingTitle}</h2>
+      <p>{hasContent ? strings.screenNotReady : strings.sharingNoContent}</p>
+    </div>
+  );
+}
