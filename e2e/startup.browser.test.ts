@@ -122,6 +122,12 @@ describe('start-up', () => {
         };
         lutRepository: { init(): Promise<void>; refresh(): Promise<void>; lutFolders: { luts: unknown[] }[] };
         crashReporting: { reports: unknown[] };
+        galleryRepository: {
+          refresh(): Promise<void>;
+          getAlbumsStream(type: string): {
+            subscribe(next: (albums: unknown[]) => void): { unsubscribe(): void };
+          };
+        };
       };
       const { app, registry } = window as unknown as { app: { init: Promise<void> }; registry: Registry };
       // Start-up itself refreshes every repository against the services.
@@ -132,10 +138,19 @@ describe('start-up', () => {
       // Signing in through the registry's account entry shows the members' pack.
       await registry.authRepository.signInWithEmail('demo@tintwell.app', 'tintwell-demo');
       await registry.lutRepository.refresh();
-      return { signedOut, signedIn: count(), errors: registry.crashReporting.reports.length };
+      // The media library is created at start-up but read only now: an empty library has no albums.
+      await registry.galleryRepository.refresh();
+      const albums = await new Promise<number>((resolve) => {
+        const subscription = registry.galleryRepository.getAlbumsStream('all').subscribe((list) => {
+          resolve(list.length);
+          queueMicrotask(() => subscription.unsubscribe());
+        });
+      });
+      return { signedOut, signedIn: count(), albums, errors: registry.crashReporting.reports.length };
     });
     expect(result.signedOut).toBeGreaterThanOrEqual(20);
     expect(result.signedIn).toBeGreaterThan(result.signedOut);
+    expect(result.albums).toBe(0);
     expect(result.errors).toBe(0);
   });
 });

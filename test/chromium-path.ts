@@ -23,4 +23,6 @@ export const chromiumArgs = [
   '--disable-sync',
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
+  // A generated camera picture, so camera code runs without a camera; a test still has to grant it.
+  '--use-fake-device-for-media-stream',
 ];

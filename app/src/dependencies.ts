@@ -4,6 +4,9 @@ import type { AppRepository } from './features/app/domain/app-repository.ts';
 import { AuthRepositoryImpl } from './features/auth/data/auth-repository-impl.ts';
 import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
 import { componentJson } from './features/home/data/component-dto.ts';
+import { GalleryAccessImpl } from './features/gallery/data/gallery-access-impl.ts';
+import { GalleryRepositoryImpl } from './features/gallery/data/gallery-repository-impl.ts';
+import type { GalleryRepository } from './features/gallery/domain/gallery-repository.ts';
 import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
 import type { HomeRepository } from './features/home/domain/home-repository.ts';
 import { httpAssetReader } from './features/lut/data/asset-reader.ts';
@@ -242,6 +245,23 @@ export class ServiceRegistry implements RegistryEntries {
       'homeRepository',
       () => new HomeRepositoryImpl({ remoteConfig: this.remoteConfig, onError: this.onError }),
     );
+  }
+
+  get galleryRepository(): GalleryRepository {
+    return this.entry('galleryRepository', () => {
+      // The logger comes first so that anything the library reports has somewhere to go.
+      void this.logger;
+      const mediaLibrary = this.platform.mediaLibrary(this.fileSystem);
+      return new GalleryRepositoryImpl({
+        performance: this.performance,
+        mediaLibrary,
+        access: new GalleryAccessImpl(
+          mediaLibrary,
+          this.platform.permissions(mediaLibrary),
+          this.platform.camera(),
+        ),
+      });
+    });
   }
 
   get lutRepository(): LutRepository {

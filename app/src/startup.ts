@@ -49,6 +49,8 @@ export async function init(registry: ServiceRegistry): Promise<void> {
   registry.homeRepository.refresh();
   // Retouch plugins, the jobs kept on the device and the debug jobs.
   await registry.retouchRepository.refresh();
+  // The media library's repository; nothing is read from the library until the picker asks.
+  void registry.galleryRepository;
   // Tune parameters, then the whole filter catalogue.
   await registry.lutRepository.init();
   // Every session change reloads the catalogue, the current session first (a second refresh

@@ -44,6 +44,36 @@ describe('OPFS file system', () => {
     expect(second).toEqual({ kept: 'deep', missing: 'FileNotFoundError', afterDelete: false });
   });
 
+  it('moves a file into place, replacing what was there, in OPFS and in memory alike', async () => {
+    harness = await openHarness();
+    const outcomes = await harness.page.evaluate(async () => {
+      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      const { MemoryFileSystem } = await importModule('/src/platform/file-system/memory-file-system.ts');
+      return Promise.all(
+        [new OpfsFileSystem(), new MemoryFileSystem()].map(async (files) => {
+          await files.writeFile('/documents/media/old.jpg', 'old');
+          await files.writeFile('/temporary/incoming/new.part', 'new');
+          await files.move('/temporary/incoming/new.part', '/documents/media/old.jpg');
+          await files.move('/documents/media/old.jpg', '/documents/other/deep/moved.jpg');
+          const missing = await files.move('/documents/none.part', '/documents/x.jpg').then(
+            () => 'moved',
+            (e: Error) => e.name,
+          );
+          return {
+            moved: await files.readText('/documents/other/deep/moved.jpg'),
+            left: [
+              await files.exists('/temporary/incoming/new.part'),
+              await files.exists('/documents/media/old.jpg'),
+            ],
+            missing,
+          };
+        }),
+      );
+    });
+    const expected = { moved: 'new', left: [false, false], missing: 'FileNotFoundError' };
+    expect(outcomes).toEqual([expected, expected]);
+  });
+
   it('refuses a path that climbs out of its folder', async () => {
     harness = await openHarness();
     const message = await harness.page.evaluate(async () => {

@@ -27,6 +27,11 @@ import type { SecureStore } from './secure-store/secure-store.ts';
 import { WebShareSheet, type ShareSheet } from './share/share-sheet.ts';
 import { windowLinkOpener, type LinkOpener } from './link-opener/link-opener.ts';
 import { BrowserNavigationHistory, type NavigationHistory } from './navigation-history/navigation-history.ts';
+import { WebCamera, type Camera } from './camera/camera.ts';
+import type { MediaLibrary } from './media-library/media-library.ts';
+import { WebMediaLibrary } from './media-library/web-media-library.ts';
+import type { Permissions } from './permissions/permissions.ts';
+import { WebPermissions } from './permissions/web-permissions.ts';
 
 /**
  * Every platform facility and outside service the app uses, each behind its interface. The web
@@ -53,6 +58,10 @@ export interface Platform {
   shareSheet(): ShareSheet;
   googleSignIn(): GoogleSignIn;
   secureStore(): SecureStore;
+  /** The user's photos and videos; its files live in `fileSystem`. */
+  mediaLibrary(fileSystem: FileSystem): MediaLibrary;
+  permissions(mediaLibrary: MediaLibrary): Permissions;
+  camera(): Camera;
   /** The user's locale name, such as "ru-RU". */
   locale(): string;
   /** The user's preferred languages, most preferred first. */
@@ -85,6 +94,9 @@ export function webPlatform(settings: Settings): Platform {
     shareSheet: () => new WebShareSheet(),
     googleSignIn: () => createGoogleSignIn(settings),
     secureStore: () => new IndexedDbSecureStore(),
+    mediaLibrary: (fileSystem) => new WebMediaLibrary({ fileSystem }),
+    permissions: (mediaLibrary) => new WebPermissions(mediaLibrary),
+    camera: () => new WebCamera(),
     locale: () => navigator.language,
     languages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
     openLink: windowLinkOpener,

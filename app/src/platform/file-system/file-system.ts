@@ -25,6 +25,11 @@ export interface FileSystem {
   list(path: string): Promise<DirectoryEntry[]>;
   /** Removes a file, or a folder with everything in it; a missing path is fine. */
   delete(path: string): Promise<void>;
+  /**
+   * Moves a file to another path, replacing a file there and creating its parent folders. A file
+   * written aside and moved into place is either absent or complete at its final path.
+   */
+  move(from: string, to: string): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {

@@ -83,6 +83,16 @@ export class MemoryFileSystem implements FileSystem {
       if (inside(directory) && directory !== '/') this.directories.delete(directory);
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const source = MemoryFileSystem.key(from);
+    const bytes = this.files.get(source);
+    if (!bytes) throw new FileNotFoundError(from);
+    const target = MemoryFileSystem.key(to);
+    this.addParents(target);
+    this.files.delete(source);
+    this.files.set(target, bytes);
+  }
+
   private addParents(fileKey: string): void {
     const names = splitPath(fileKey).slice(0, -1);
     for (let i = 0; i <= names.length; i++) this.directories.add('/' + names.slice(0, i).join('/'));

@@ -7,6 +7,11 @@ import {
   type FileSystem,
 } from './file-system.ts';
 
+/** `move` is in Chromium and Safari but not yet in the DOM types. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
@@ -122,6 +127,16 @@ export class OpfsFileSystem implements FileSystem {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = (await this.fileHandle(from, false)) as MovableFileHandle;
+    const names = splitPath(to);
+    const name = names.pop();
+    if (!name) throw new Error(`Not a file path: ${to}`);
+    const target = await this.directory(names, true);
+    if (typeof source.move !== 'function') throw new Error('This browser cannot move files');
+    await source.move(target, name);
   }
 
   private queueWrite(path: string, write: (handle: FileSystemFileHandle) => Promise<void>): Promise<void> {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppRepository } from '../domain/app-repository.ts';
 import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
+import type { GalleryRepository } from '../../gallery/domain/gallery-repository.ts';
 import type { HomeRepository } from '../../home/domain/home-repository.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
 import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
@@ -17,6 +18,7 @@ import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 export interface RegistryEntries {
   readonly appRepository: AppRepository;
   readonly authRepository: AuthRepository;
+  readonly galleryRepository: GalleryRepository;
   readonly homeRepository: HomeRepository;
   readonly lutRepository: LutRepository;
   readonly retouchRepository: RetouchRepository;

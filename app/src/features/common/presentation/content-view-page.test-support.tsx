@@ -13,7 +13,7 @@ import {
   NetworkResourceModel,
 } from '../domain/resource/resource-model.ts';
 import { OpfsFileSystem } from '../../../platform/file-system/opfs-file-system.ts';
-import { fetchImageBlob, fetchImageBytes } from '../../../platform/image-codec/image-source.ts';
+import { fetchImageBlob, fetchImageBytes } from '../../../platform/image-codec/fetch-image-bytes.ts';
 import { ContentView, useContentViewController } from './content-view.tsx';
 import { ContentViewController, type VideoContentViewController } from './content-view-controller.ts';
 import { MarqueeView } from './marquee-view.tsx';

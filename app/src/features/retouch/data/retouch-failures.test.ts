@@ -209,6 +209,7 @@ describe('retouch failure paths', () => {
       remoteConfig,
       boxStore: new MemoryBoxStore(),
       fileSystem: new MemoryFileSystem(),
+      componentJson,
       homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
       onError,
       timer: { now: () => new Date(), delay: async () => undefined },

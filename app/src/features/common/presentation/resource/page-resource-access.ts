@@ -1,5 +1,5 @@
 import { OpfsFileSystem } from '../../../../platform/file-system/opfs-file-system.ts';
-import { fetchImageBlob, fetchImageBytes } from '../../../../platform/image-codec/image-source.ts';
+import { fetchImageBlob, fetchImageBytes } from '../../../../platform/image-codec/fetch-image-bytes.ts';
 import type { ResourceAccess } from './resource-access.ts';
 
 let shared: ResourceAccess | undefined;

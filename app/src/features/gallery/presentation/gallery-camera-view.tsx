@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from 'react';
+import type { GalleryAccess } from '../domain/gallery-access.ts';
+import { GalleryProgress, GalleryTextButton } from './gallery-controls.tsx';
+import styles from './gallery-view.module.css';
+
+export interface GalleryCameraViewProps {
+  access: GalleryAccess;
+  onPhoto(photo: File): Promise<void>;
+  onClose(): void;
+}
+
+/**
+ * The camera's live picture where the system camera does not open from a file input (desktop
+ * browsers). The stream's tracks are stopped when the view closes, whatever closed it.
+ */
+export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraViewProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [stream, setStream] = useState<MediaStream | undefined>();
+  const [failure, setFailure] = useState<string | undefined>();
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let opened: MediaStream | undefined;
+    let live = true;
+    access.openCameraStream().then(
+      (media) => {
+        opened = media;
+        if (live) setStream(media);
+        else media.getTracks().forEach((track) => track.stop());
+      },
+      (error: unknown) => {
+        if (!live) return;
+        // A refused camera closes the view, as a refused permission does on a phone.
+        if (error instanceof DOMException && error.name === 'NotAllowedError') onClose();
+        else setFailure(error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      live = false;
+      opened?.getTracks().forEach((track) => track.stop());
+    };
+  }, [access, onClose]);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element || !stream) return;
+    element.srcObject = stream;
+    void element.play().catch(() => undefined);
+    return () => {
+      element.srcObject = null;
+    };
+  }, [stream]);
+
+  const take = async () => {
+    const element = video.current;
+    if (!element || element.videoWidth === 0) return;
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = element.videoWidth;
+      canvas.height = element.videoHeight;
+      canvas.getContext('2d')?.drawImage(element, 0, 0);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+      canvas.width = canvas.height = 0;
+      if (!blob) throw new Error('The camera picture could not be encoded');
+      await onPhoto(
+        new File([blob], `Camera ${new Date().toISOString().replace(/[:.]/g, '-')}.jpg`, {
+          type: 'image/jpeg',
+        }),
+      );
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return (
+    <div className={styles.sheet} role="dialog" aria-modal="true" aria-label="Camera">
+      {failure ? (
+        <p role="alert">The camera could not be opened: {failure}</p>
+      ) : stream ? (
+        <video
+          ref={video}
+          className={styles.cameraPicture}
+          muted
+          playsInline
+          onLoadedData={(event) => setReady(event.currentTarget.videoWidth > 0)}
+        />
+      ) : (
+        <GalleryProgress label="Opening the camera…" />
+      )}
+      <div className={styles.sheetActions}>
+        {ready && !failure && (
+          <GalleryTextButton primary onTap={take}>
+            Take photo
+          </GalleryTextButton>
+        )}
+        <GalleryTextButton onTap={onClose}>Cancel</GalleryTextButton>
+      </div>
+    </div>
+  );
+}

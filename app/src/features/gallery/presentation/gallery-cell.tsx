@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
+import { formatGalleryDuration } from './format-duration.ts';
+import { GalleryAssetThumbnailImage } from './gallery-asset-thumbnail-image.ts';
+import styles from './gallery-view.module.css';
+
+export interface GalleryCellProps {
+  /** The asset as the album's paged list delivers it. */
+  pending: Promise<GalleryAssetModel>;
+  /** Side of the square cell in CSS pixels. */
+  size: number;
+  pixelRatio: number;
+  onSelect(asset: GalleryAssetModel): void;
+  onError(error: unknown): void;
+}
+
+/**
+ * One card of the grid: empty while its asset's page loads, then the thumbnail at the cell's
+ * physical size. Leaving the screen (scrolled away) aborts a thumbnail still being made.
+ */
+export function GalleryCell({ pending, size, pixelRatio, onSelect, onError }: GalleryCellProps) {
+  const [asset, setAsset] = useState<GalleryAssetModel | undefined>();
+  const [url, setUrl] = useState<string | undefined>();
+
+  useEffect(() => {
+    let live = true;
+    setAsset(undefined);
+    pending.then((loaded) => live && setAsset(loaded));
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+
+  const pixels = Math.max(1, Math.round(size * pixelRatio));
+  useEffect(() => {
+    if (!asset) return;
+    const abort = new AbortController();
+    let objectUrl: string | undefined;
+    new GalleryAssetThumbnailImage(asset, pixels, pixels).load(abort.signal).then(
+      (blob) => {
+        if (abort.signal.aborted) return;
+        objectUrl = URL.createObjectURL(blob);
+        setUrl(objectUrl);
+      },
+      (error: unknown) => {
+        if (!abort.signal.aborted) onError(error);
+      },
+    );
+    return () => {
+      abort.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      setUrl(undefined);
+    };
+  }, [asset, pixels, onError]);
+
+  if (!asset) return <div className={styles.cell} style={{ width: size, height: size }} aria-hidden />;
+  let duration: string | null = null;
+  try {
+    duration = asset.duration ? formatGalleryDuration(asset.duration) : null;
+  } catch {
+    // An asset that is neither photo nor video has no duration to show; choosing it says why.
+  }
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      style={{ width: size, height: size }}
+      onClick={() => onSelect(asset)}
+    >
+      {url ? (
+        <img
+          className={styles.thumbnail}
+          src={url}
+          alt={duration === null ? 'Photo' : 'Video'}
+          draggable={false}
+        />
+      ) : (
+        <span className={styles.visuallyHidden}>{duration === null ? 'Photo' : 'Video'}</span>
+      )}
+      {duration !== null && <span className={styles.duration}>{duration}</span>}
+    </button>
+  );
+}

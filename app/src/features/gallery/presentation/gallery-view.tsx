@@ -1,0 +1,413 @@
+import { useCallback, useEffect, useRef, useState, type DragEvent, type ReactElement } from 'react';
+import type { MediaImportTarget } from '../../../platform/media-library/media-library.ts';
+import {
+  canRequest,
+  canUse,
+  type Permission,
+  type PermissionStatus,
+} from '../../../platform/permissions/permissions.ts';
+import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
+import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLog } from '../../logger/presentation/use-log.ts';
+import type { GalleryImportReport } from '../domain/gallery-access.ts';
+import type { GalleryAlbumModel } from '../domain/gallery-album-model.ts';
+import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
+import type { GalleryAssetType } from '../domain/gallery-asset-type.ts';
+import { GalleryAccessSheet } from './gallery-access-sheet.tsx';
+import { GalleryCameraView } from './gallery-camera-view.tsx';
+import { AppScaffold, appToolbarHeight } from '../../app/ui/app-scaffold.tsx';
+import { AppToggleButton } from '../../app/ui/button/app-toggle-button.tsx';
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import {
+  galleryButtonStyles,
+  GalleryProgress,
+  GalleryRoundButton,
+  GalleryTextButton,
+} from './gallery-controls.tsx';
+import { GalleryGrid } from './gallery-grid.tsx';
+import { AlbumIcon, BackIcon, CameraIcon, LibraryIcon, PhotoIcon, VideoIcon } from './gallery-icons.tsx';
+import { canUseAny, galleryPermissionsFor, isLimitedAccess } from './gallery-permissions.ts';
+import styles from './gallery-view.module.css';
+import { useGalleryRepository } from './use-gallery-repository.ts';
+
+/** The logger's function, the same across renders, so that effects depending on it run once. */
+function useStableLog(): (event: LoggerEvent) => void {
+  const log = useLog();
+  const latest = useRef(log);
+  useEffect(() => {
+    latest.current = log;
+  });
+  return useCallback((event: LoggerEvent) => latest.current(event), []);
+}
+
+export interface GalleryViewProps {
+  /** The selection handler: the editor opens on the content it is handed. */
+  onContentSelected(content: AnyContentModel): void;
+  /** Leaves the screen (the editor route); without it the back button is not shown. */
+  onBack?(): void;
+}
+
+const kindItems: readonly { type: GalleryAssetType; label: string; Icon: () => ReactElement }[] = [
+  { type: 'image', label: 'Photo', Icon: PhotoIcon },
+  { type: 'all', label: 'Library', Icon: LibraryIcon },
+  { type: 'video', label: 'Video', Icon: VideoIcon },
+];
+
+interface AlbumState {
+  albums: readonly GalleryAlbumModel[];
+  selected: GalleryAlbumModel | null;
+}
+
+type ImportState =
+  { kind: 'idle' } | { kind: 'adding'; count: number } | { kind: 'done'; report: GalleryImportReport };
+
+const bottomBarHeight = 96;
+
+/** The media picker: the albums of the library, a grid of the chosen album, the camera. */
+export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
+  const repository = useGalleryRepository();
+  const { access } = repository;
+  const log = useStableLog();
+  const [statuses, setStatuses] = useState<ReadonlyMap<Permission, PermissionStatus>>(new Map());
+  const [assetType, setAssetType] = useState<GalleryAssetType>('all');
+  const [albumState, setAlbumState] = useState<AlbumState>({ albums: [], selected: null });
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | undefined>();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [sheet, setSheet] = useState<'none' | 'access' | 'camera'>('none');
+  const [importState, setImportState] = useState<ImportState>({ kind: 'idle' });
+  const filesInput = useRef<HTMLInputElement>(null);
+  const folderInput = useRef<HTMLInputElement>(null);
+  const captureInput = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const reportError = useCallback(
+    (error: unknown) =>
+      log(
+        LoggerEvent.crashlytics({
+          error,
+          stackTrace: error instanceof Error ? error.stack : null,
+          fatal: false,
+        }),
+      ),
+    [log],
+  );
+
+  // The album subscription follows the kind; the selection stays on an equal album when one is listed.
+  useEffect(() => {
+    const subscription = repository.getAlbumsStream(assetType).subscribe((albums) =>
+      setAlbumState((previous) => ({
+        albums: [...albums],
+        selected: albums.find((album) => album.equals(previous.selected)) ?? albums[0] ?? null,
+      })),
+    );
+    return () => subscription.unsubscribe();
+  }, [repository, assetType]);
+
+  const refresh = useCallback(async () => {
+    setFailure(undefined);
+    try {
+      const permissions = galleryPermissionsFor(access.apiLevel);
+      const current = new Map<Permission, PermissionStatus>();
+      for (const permission of permissions)
+        current.set(permission, await access.permissionStatus(permission));
+      if (shown.current) setStatuses(new Map(current));
+      const requestable = permissions.filter((permission) => canRequest(current.get(permission)!));
+      if (requestable.length > 0) {
+        log(LoggerEvent.analytics(AnalyticsEvent.requestPermissions({ permissions: requestable })));
+        const answers = await access.requestPermissions(requestable);
+        log(
+          LoggerEvent.analytics(
+            AnalyticsEvent.respondPermissions({ permissionsStatus: Object.fromEntries(answers) }),
+          ),
+        );
+        for (const [permission, status] of answers) current.set(permission, status);
+        if (shown.current) setStatuses(new Map(current));
+      }
+      if (canUseAny(current)) await repository.refresh();
+    } catch (error) {
+      if (shown.current) setFailure(error instanceof Error ? error.message : String(error));
+      throw error;
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [access, log, repository]);
+
+  useEffect(() => {
+    log(LoggerEvent.analytics(AnalyticsEvent.openGalleryScreen()));
+    refresh().catch(reportError);
+  }, [log, refresh, reportError]);
+
+  const selectContent = useCallback(
+    (content: AnyContentModel) => {
+      const mediaType = content.type === 'video' ? 'video' : content.type === 'picture' ? 'picture' : 'image';
+      log(LoggerEvent.analytics(AnalyticsEvent.selectMedia({ mediaType })));
+      onContentSelected(content);
+    },
+    [log, onContentSelected],
+  );
+
+  const selectAsset = useCallback(
+    (asset: GalleryAssetModel) => {
+      asset.content().then((content) => shown.current && selectContent(content), reportError);
+    },
+    [reportError, selectContent],
+  );
+
+  const addFiles = useCallback(
+    async (files: readonly File[], target?: MediaImportTarget): Promise<GalleryImportReport | undefined> => {
+      if (files.length === 0) return undefined;
+      setSheet('none');
+      setImportState({ kind: 'adding', count: files.length });
+      try {
+        const report = await access.addMedia(files, target);
+        if (shown.current) setImportState({ kind: 'done', report });
+        if (report.added.length > 0) await repository.refresh();
+        return report;
+      } catch (error) {
+        if (shown.current) setImportState({ kind: 'idle' });
+        reportError(error);
+        return undefined;
+      }
+    },
+    [access, repository, reportError],
+  );
+
+  const addCameraPhoto = useCallback(
+    async (photo: File) => {
+      const report = await addFiles([photo], 'camera');
+      const added = report?.added[0];
+      if (!added || !shown.current) return;
+      setSheet('none');
+      selectContent(await added.content());
+    },
+    [addFiles, selectContent],
+  );
+
+  const openCamera = async () => {
+    const answers = await access.requestPermissions(['camera']);
+    const status = answers.get('camera');
+    if (!shown.current || !status || !canUse(status)) return;
+    if (access.opensSystemCamera) captureInput.current?.click();
+    else setSheet('camera');
+  };
+
+  const openSettings = () => {
+    log(LoggerEvent.analytics(AnalyticsEvent.tapManageGalleryAccess()));
+    setSheet('access');
+  };
+
+  // Files pasted anywhere on the screen are added like picked ones.
+  useEffect(() => {
+    const onPaste = (event: ClipboardEvent) => {
+      const files = [...(event.clipboardData?.files ?? [])];
+      if (files.length > 0) void addFiles(files);
+    };
+    document.addEventListener('paste', onPaste);
+    return () => document.removeEventListener('paste', onPaste);
+  }, [addFiles]);
+
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    void addFiles([...event.dataTransfer.files]);
+  };
+
+  const { albums, selected } = albumState;
+  const limited = isLimitedAccess(statuses);
+  const pickFiles = () => filesInput.current?.click();
+  const empty = loading ? (
+    <GalleryProgress label="Loading your photos and videos…" />
+  ) : failure ? (
+    <div className={styles.empty} role="alert">
+      <p>Your photos could not be read: {failure}</p>
+      <GalleryTextButton primary onTap={() => refresh().catch(reportError)}>
+        Try again
+      </GalleryTextButton>
+    </div>
+  ) : (
+    <div className={styles.empty}>
+      <p>
+        {canUseAny(statuses)
+          ? 'No photos or videos here yet. Add some from this device to start editing.'
+          : 'Tintwell cannot read your photos. Use Manage to allow it.'}
+      </p>
+      <GalleryTextButton primary onTap={pickFiles}>
+        Add photos and videos
+      </GalleryTextButton>
+    </div>
+  );
+
+  const bannerHeight = limited ? 48 : 0;
+  return (
+    <div className={styles.screen} onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+      <AppScaffold
+        leading={onBack && <GalleryRoundButton small caption="Back" icon={<BackIcon />} onTap={onBack} />}
+        title="Gallery"
+        trailing={<GalleryTextButton onTap={pickFiles}>Add</GalleryTextButton>}
+        bottom={
+          limited ? (
+            <div className={styles.banner}>
+              <span>You&apos;ve granted limited access to your gallery.</span>
+              <AppButton
+                shape="stadium"
+                size="small"
+                style={galleryButtonStyles.text}
+                onTap={openSettings}
+                className={styles.bannerButton}
+              >
+                Manage
+              </AppButton>
+            </div>
+          ) : undefined
+        }
+        bottomHeight={bannerHeight}
+        body={
+          <GalleryGrid
+            album={selected}
+            paddingTop={appToolbarHeight + bannerHeight}
+            paddingBottom={bottomBarHeight}
+            onRefresh={refresh}
+            onSelect={selectAsset}
+            onError={reportError}
+            empty={empty}
+          />
+        }
+        bottomBar={
+          <div className={styles.bottomBar}>
+            <GalleryRoundButton
+              caption="Camera"
+              icon={<CameraIcon />}
+              onTap={() => openCamera().catch(reportError)}
+            />
+            <AppToggleButton
+              label="Media kind"
+              value={assetType}
+              items={kindItems.map(({ type, label, Icon }) => ({
+                value: type,
+                child: (
+                  <>
+                    <Icon />
+                    <span>{label}</span>
+                  </>
+                ),
+              }))}
+              onChanged={(type) => {
+                if (type !== assetType) setAssetType(type);
+              }}
+            />
+            <GalleryRoundButton
+              caption="Albums"
+              icon={<AlbumIcon />}
+              onTap={() => setMenuOpen((open) => !open)}
+            />
+          </div>
+        }
+        bottomBarHeight={bottomBarHeight}
+      />
+
+      {importState.kind === 'adding' && (
+        <div className={styles.notice}>
+          <GalleryProgress
+            label={`Adding ${importState.count} ${importState.count === 1 ? 'file' : 'files'}…`}
+          />
+        </div>
+      )}
+      {importState.kind === 'done' && importState.report.refused.length > 0 && (
+        <div className={styles.notice} role="alert">
+          <p className={styles.noticeTitle}>
+            {importState.report.refused.length === 1
+              ? 'One file was not added:'
+              : `${importState.report.refused.length} files were not added:`}
+          </p>
+          <ul className={styles.refusals}>
+            {importState.report.refused.map(({ name, reason }, index) => (
+              <li key={index}>
+                {name}: {reason}
+              </li>
+            ))}
+          </ul>
+          <GalleryTextButton onTap={() => setImportState({ kind: 'idle' })}>Dismiss</GalleryTextButton>
+        </div>
+      )}
+
+      {menuOpen && (
+        <div className={styles.albumMenu} role="menu" aria-label="Albums">
+          {albums.length === 0 && <p className={styles.menuEmpty}>No albums yet</p>}
+          {albums.map((album) => (
+            <button
+              type="button"
+              key={album.getId()}
+              role="menuitemradio"
+              aria-checked={album.equals(selected)}
+              className={styles.albumRow}
+              onClick={() => {
+                setAlbumState((previous) => ({ ...previous, selected: album }));
+                setMenuOpen(false);
+              }}
+            >
+              <span>{album.getName()}</span>
+              <span className={styles.albumCount}>{album.getSize()}</span>
+            </button>
+          ))}
+        </div>
+      )}
+
+      {sheet === 'access' && (
+        <GalleryAccessSheet
+          access={access}
+          onAddFiles={pickFiles}
+          onAddFolder={() => folderInput.current?.click()}
+          onChanged={() => void refresh().catch(reportError)}
+          onClose={() => setSheet('none')}
+        />
+      )}
+      {sheet === 'camera' && (
+        <GalleryCameraView access={access} onPhoto={addCameraPhoto} onClose={() => setSheet('none')} />
+      )}
+
+      <input
+        ref={filesInput}
+        hidden
+        type="file"
+        multiple
+        accept="image/*,video/*"
+        onChange={(event) => {
+          const files = [...(event.currentTarget.files ?? [])];
+          event.currentTarget.value = '';
+          void addFiles(files);
+        }}
+      />
+      <input
+        ref={folderInput}
+        hidden
+        type="file"
+        multiple
+        {...{ webkitdirectory: '' }}
+        onChange={(event) => {
+          const files = [...(event.currentTarget.files ?? [])];
+          event.currentTarget.value = '';
+          void addFiles(files);
+        }}
+      />
+      <input
+        ref={captureInput}
+        hidden
+        type="file"
+        accept="image/*"
+        capture="environment"
+        onChange={(event) => {
+          const [photo] = [...(event.currentTarget.files ?? [])];
+          event.currentTarget.value = '';
+          if (photo) void addCameraPhoto(photo).catch(reportError);
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { idbRequest, idbTransactionDone } from '../indexed-db/idb-promises.ts';
+
+/** One photo or video of the library as the index keeps it. */
+export interface MediaRecord {
+  id: string;
+  kind: 'image' | 'video';
+  /** The file's name when it was added. */
+  name: string;
+  mimeType: string;
+  size: number;
+  /** Oriented size in pixels; 0 when not known yet (a connected folder's photo). */
+  width: number;
+  height: number;
+  /** Seconds; 0 for a photo. */
+  duration: number;
+  /** Milliseconds since the epoch. */
+  addedAt: number;
+  /** The file in the app's file system; null for a connected folder's file, which stays in its folder. */
+  path: string | null;
+  /** The album besides the all-items one: "camera", "tintwell2", "import:" + folder name, "folder:" + id. */
+  album: string | null;
+  /** For a connected folder's file: where it is in the folder and the version that was indexed. */
+  source?: { folderId: string; relativePath: string; lastModified: number };
+}
+
+export interface FolderRecord {
+  id: string;
+  name: string;
+  handle: FileSystemDirectoryHandle;
+  addedAt: number;
+}
+
+const assetsStore = 'assets';
+const foldersStore = 'folders';
+
+/** The library's index in IndexedDB: what was added, from where, and its kind, size and length. */
+export class MediaIndex {
+  private database: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly name = 'media-library',
+    private readonly factory: () => IDBFactory = () => indexedDB,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= (async () => {
+      const request = this.factory().open(this.name, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(assetsStore, { keyPath: 'id' });
+        request.result.createObjectStore(foldersStore, { keyPath: 'id' });
+      };
+      const db = await idbRequest(request);
+      db.onversionchange = () => {
+        db.close();
+        this.database = undefined;
+      };
+      return db;
+    })();
+    this.database.catch(() => (this.database = undefined));
+    return this.database;
+  }
+
+  async assets(): Promise<MediaRecord[]> {
+    return this.readAll<MediaRecord>(assetsStore);
+  }
+
+  async folders(): Promise<FolderRecord[]> {
+    return this.readAll<FolderRecord>(foldersStore);
+  }
+
+  async putAssets(records: readonly MediaRecord[], removedIds: readonly string[] = []): Promise<void> {
+    await this.write(assetsStore, (store) => {
+      for (const record of records) store.put(record);
+      for (const id of removedIds) store.delete(id);
+    });
+  }
+
+  async putFolder(record: FolderRecord): Promise<void> {
+    await this.write(foldersStore, (store) => store.put(record));
+  }
+
+  private async readAll<T>(storeName: string): Promise<T[]> {
+    const db = await this.open();
+    const transaction = db.transaction(storeName, 'readonly');
+    const all = idbRequest(transaction.objectStore(storeName).getAll() as IDBRequest<T[]>);
+    await idbTransactionDone(transaction);
+    return all;
+  }
+
+  private async write(storeName: string, change: (store: IDBObjectStore) => void): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(storeName, 'readwrite');
+    change(transaction.objectStore(storeName));
+    await idbTransactionDone(transaction);
+  }
+}
