@@ -1,0 +1,254 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
+import {
+  applyLutReference,
+  fromBase64,
+} from '../app/src/features/editor/domain/models/texture/lut-reference.test-support.ts';
+import { demo, startTestServer, type TestServer } from '../server/test-support/test-server.ts';
+import { openPage, type HarnessPage } from '../test/browser.ts';
+
+// The editor as `npm start` serves it: the built app on the local services, on a phone.
+let appDir: string;
+let services: TestServer;
+let browserPage: HarnessPage | undefined;
+
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+const photos = new URL('../test/fixtures/photos/', import.meta.url).pathname;
+const videos = new URL('../test/fixtures/videos/', import.meta.url).pathname;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'tintwell-editor-'));
+  await build({
+    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  services = await startTestServer({ appDir });
+}, 180_000);
+
+afterAll(async () => {
+  await services?.stop();
+  await rm(appDir, { recursive: true, force: true });
+});
+afterEach(async () => browserPage?.close());
+
+interface Opened {
+  page: Page;
+  /** Every LUT file the app downloaded, by filter id. */
+  lutFiles: Map<string, Uint8Array>;
+  /** The names of the analytics events logged so far, in order. */
+  events: () => string[];
+}
+
+/** Opens the editor route, adds `file` through the picker and opens the editor on it. */
+async function openEditorOn(file: string, path = '/editor?selected-tab=filters'): Promise<Opened> {
+  browserPage = await openPage('about:blank', phone);
+  const { page } = browserPage;
+  const lutFiles = new Map<string, Uint8Array>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/lutload.php') return;
+    const id = url.searchParams.get('id');
+    void response.body().then((body) => id && lutFiles.set(id, new Uint8Array(body)));
+  });
+  // Every WebGL2 context the page makes is kept where a test can reach it.
+  await page.addInitScript(() => {
+    const contexts: unknown[] = [];
+    Object.assign(window, { webglContexts: contexts });
+    for (const type of [OffscreenCanvas, HTMLCanvasElement]) {
+      const original = type.prototype.getContext as (this: unknown, ...args: unknown[]) => unknown;
+      type.prototype.getContext = function (this: unknown, ...args: unknown[]) {
+        const made = original.apply(this, args);
+        if (args[0] === 'webgl2' && made && !contexts.includes(made)) contexts.push(made);
+        return made;
+      } as typeof type.prototype.getContext;
+    }
+  });
+  await page.goto(`${services.url}${path}`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+  await (await chooser).setFiles([file]);
+  const cell = page.getByRole('button', { name: /^(Photo|Video)/ }).first();
+  await cell.waitFor();
+  await cell.tap();
+  await page.getByTestId('editor-body').waitFor();
+  const events = () =>
+    browserPage!.console.flatMap((line) => {
+      const match = /^\[appAnalytics\] logEvent (\S+)/.exec(line);
+      return match ? [match[1]!] : [];
+    });
+  return { page, lutFiles, events };
+}
+
+/** The working copy the shaders read and the edited picture drawn over it, as RGBA bytes. */
+async function previewPixels(page: Page) {
+  const read = await page.evaluate(() => {
+    const bytes = (selector: string) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(selector);
+      if (!canvas || canvas.width === 0) return undefined;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000)
+        text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+    };
+    return { original: bytes('[data-testid="editor-original"]'), edited: bytes('canvas[data-edited]') };
+  });
+  return {
+    original: read.original && { ...read.original, pixels: fromBase64(read.original.base64) },
+    edited: read.edited && { ...read.edited, pixels: fromBase64(read.edited.base64) },
+  };
+}
+
+/** The largest channel difference between the preview and the CPU lookup of filter `id` at `alpha`. */
+async function differenceFromReference(opened: Opened, id: string, alpha: number): Promise<number> {
+  const file = opened.lutFiles.get(id);
+  const { original, edited } = await previewPixels(opened.page);
+  if (!file || !original || !edited) return Infinity;
+  if (original.width !== edited.width || original.height !== edited.height) return Infinity;
+  const table = readLutFile(file);
+  if (!table) throw new Error(`LUT file ${id} does not read`);
+  const expected = applyLutReference(original.pixels, table.entries, table.cubeSize, alpha);
+  let worst = 0;
+  for (let i = 0; i < expected.length; i++) {
+    if (i % 4 === 3) continue;
+    worst = Math.max(worst, Math.abs(expected[i]! - edited.pixels[i]!));
+  }
+  return worst;
+}
+
+describe('the editor screen on the local services', () => {
+  it('opens a picked photo, previews the wheel filter exactly, its strength, a tune value and the original while pressed', async () => {
+    const opened = await openEditorOn(join(photos, 'coffee.jpg'));
+    const { page } = opened;
+    // A photo with fewer pixels than the screen (600 × 400 against 390 × 844) keeps its size.
+    await page.getByTestId('editor-original').waitFor({ state: 'attached' });
+    const { original } = await previewPixels(page);
+    expect([original!.width, original!.height]).toEqual([600, 400]);
+
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    // Opening the first folder selects its first filter; a tap on another tile turns the wheel to it.
+    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    await strip.getByRole('option', { name: 'Slide' }).tap();
+    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+    await expect
+      .poll(() => differenceFromReference(opened, '3', 1), { timeout: 20_000 })
+      .toBeLessThanOrEqual(1);
+
+    // The keyboard turns the wheel one filter a key.
+    await strip.focus();
+    await page.keyboard.press('ArrowRight');
+    await strip.getByRole('option', { name: 'Green', selected: true }).waitFor();
+    await expect
+      .poll(() => differenceFromReference(opened, '4', 1), { timeout: 20_000 })
+      .toBeLessThanOrEqual(1);
+
+    // Strength 0.37 from the slider's keys: 63 steps down from 1.
+    const strength = page.getByRole('slider', { name: 'Strength' });
+    await strength.focus();
+    for (let i = 0; i < 63; i++) await page.keyboard.press('ArrowLeft');
+    expect(await strength.getAttribute('aria-valuenow')).toMatch(/^(0\.37|37)$/);
+    await expect
+      .poll(() => differenceFromReference(opened, '4', 0.37), { timeout: 20_000 })
+      .toBeLessThanOrEqual(1);
+
+    // Each tile shows its own filter over the same small copy of the photo.
+    const tiles = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="filter-tile"]')]
+        .filter((canvas) => Number(canvas.dataset.drawn ?? 0) > 0)
+        .map((canvas) => canvas.width),
+    );
+    expect(tiles.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(tiles)).toEqual(new Set([64]));
+
+    // A tune value: its text and the preview both change.
+    const before = (await previewPixels(page)).edited!.pixels;
+    await page.getByRole('button', { name: 'Tune' }).tap();
+    const brightness = page.getByRole('slider', { name: 'Brightness' });
+    await brightness.focus();
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowUp');
+    await page.getByText('10', { exact: true }).first().waitFor();
+    await expect
+      .poll(async () => {
+        const now = (await previewPixels(page)).edited!.pixels;
+        return now.some((value, i) => value !== before[i]);
+      })
+      .toBe(true);
+
+    // Press and hold: the unedited photo covers the edit until the finger lifts.
+    const box = (await page.getByTestId('editor-preview').boundingBox())!;
+    const session = await page.context().newCDPSession(page);
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    const overlayOpacity = () =>
+      page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas[data-edited]')!.style.opacity);
+    await expect.poll(overlayOpacity).toBe('0');
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(overlayOpacity).toBe('1');
+
+    await expect.poll(() => opened.events()).toEqual(expect.arrayContaining(['select_lut']));
+    const events = opened.events();
+    expect(events.filter((name) => name === 'open_editor_screen')).toHaveLength(1);
+    expect(events).toEqual(
+      expect.arrayContaining(['adjust_lut', 'open_tune_tab', 'adjust_tune_parameter', 'show_original_media']),
+    );
+    // Moving the wheel across three filters within a second logged the filter choice once.
+    expect(events.filter((name) => name === 'select_lut')).toHaveLength(1);
+    expect(browserPage!.pageErrors).toEqual([]);
+  }, 120_000);
+
+  it('draws the preview and every tile again by itself after the GL context is lost', async () => {
+    const opened = await openEditorOn(join(photos, 'coffee.jpg'));
+    const { page } = opened;
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    await strip.getByRole('option', { name: 'Slide' }).tap();
+    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+    await expect
+      .poll(() => differenceFromReference(opened, '3', 1), { timeout: 20_000 })
+      .toBeLessThanOrEqual(1);
+    const drawnTiles = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="filter-tile"]')].map((canvas) =>
+          Number(canvas.dataset.drawn ?? 0),
+        ),
+      );
+    await expect
+      .poll(async () => (await drawnTiles()).filter((count) => count > 0).length)
+      .toBeGreaterThan(3);
+    const drawnBefore = await drawnTiles();
+    // Lose every WebGL context the page made (the app makes one), as a phone does in the background.
+    const lostCount = await page.evaluate(() => {
+      const contexts = (window as unknown as { webglContexts: WebGL2RenderingContext[] }).webglContexts;
+      for (const gl of contexts) gl.getExtension('WEBGL_lose_context')?.loseContext();
+      return contexts.length;
+    });
+    expect(lostCount).toBe(1);
+    // Blank canvases after the loss: the views must upload and draw again without being asked.
+    await page.evaluate(() => {
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+        'canvas[data-edited], [data-testid="filter-tile"]',
+      )) {
+        canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
+      }
+    });
+    await expect
+      .poll(() => differenceFromReference(opened, '3', 1), { timeout: 20_000 })
+      .toBeLessThanOrEqual(1);
+    // Every tile that showed before the loss is drawn again on the new context.
+    await expect
+      .poll(async () => {
+        const now = await drawnTiles();
+        return drawnBefore.every((count, i) => count === 0 || (now[i] ?? 0) > count);
+      })
+      .toBe(true);
+    expect(browserPage!.pageErrors).toEqual([]);
+  }, 120_000);
+});
