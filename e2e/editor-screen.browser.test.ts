@@ -251,4 +251,80 @@ describe('the editor screen on the local services', () => {
       .toBe(true);
     expect(browserPage!.pageErrors).toEqual([]);
   }, 120_000);
+
+  it('runs a retouch job after signing in from the retouch button and shows one slider per output', async () => {
+    const opened = await openEditorOn(join(photos, 'astronaut.jpg'), '/editor');
+    const { page } = opened;
+    // Without a tab in the route the editor opens on Retouch, with the plugins to choose.
+    await page.getByRole('button', { name: 'Skin', pressed: false }).tap();
+    await page.getByRole('button', { name: 'Shine', pressed: false }).tap();
+    await page.getByRole('button', { name: 'Skin', pressed: true }).waitFor();
+    await page.getByRole('button', { name: 'Start retouch' }).tap();
+    // Signed out: the sign-in screen comes first, and the job starts once signed in.
+    await page.getByRole('button', { name: 'Continue with email' }).tap();
+    await page.getByLabel('Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Sign in' }).tap();
+    await page.getByRole('button', { name: 'Retouched' }).waitFor({ timeout: 90_000 });
+    const sliders = page.getByTestId('editor-body').getByRole('slider');
+    await expect.poll(() => sliders.count()).toBe(2);
+    expect(await page.getByRole('slider', { name: 'Skin' }).getAttribute('aria-valuenow')).toMatch(
+      /^(1|100)$/,
+    );
+    expect(await page.getByRole('slider', { name: 'Shine' }).isVisible()).toBe(true);
+    const events = opened.events();
+    expect(events.filter((name) => name === 'tap_start_retouching')).toHaveLength(1);
+    expect(events.filter((name) => name === 'tap_retouch_plugin')).toHaveLength(2);
+    expect(browserPage!.pageErrors).toEqual([]);
+  }, 150_000);
+
+  it('plays a video under its filter with play, pause and the time texts following it; Back returns to the picker and leaves', async () => {
+    const opened = await openEditorOn(join(videos, 'testsrc-portrait-silent-small.mp4'));
+    const { page } = opened;
+    // A video has Filters, Play/Pause and Tune, and no retouch.
+    expect(await page.getByTestId('retouch-button').count()).toBe(0);
+    await page.getByRole('button', { name: 'Tune' }).waitFor();
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    const position = page.getByTestId('video-position');
+    const remaining = page.getByTestId('video-remaining');
+    await position.waitFor();
+    // Playing: the edited frame follows the video and the position moves on.
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    const drawn = () => page.getByTestId('editor-body').getAttribute('data-drawn').then(Number);
+    const drawnAtStart = await drawn();
+    await expect.poll(drawn).toBeGreaterThan(drawnAtStart + 3);
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    const paused = { position: await position.textContent(), remaining: await remaining.textContent() };
+    expect(paused.position).toMatch(/^\d+:\d\d$/);
+    expect(paused.remaining).toMatch(/^-\d+:\d\d$/);
+    const video = await page.evaluate(() => {
+      const element = document.querySelector('video')!;
+      return { paused: element.paused, time: element.currentTime, duration: element.duration };
+    });
+    expect(video.paused).toBe(true);
+    const text = (seconds: number) =>
+      `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
+    expect(paused.position).toBe(text(video.time));
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+
+    // Back returns to the picker; the system back from the picker leaves the editor route.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Add', exact: true }).waitFor();
+    await page
+      .getByRole('button', { name: /^Video/ })
+      .first()
+      .tap();
+    await page.getByTestId('editor-body').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Add', exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/editor');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/editor');
+    expect(browserPage!.pageErrors).toEqual([]);
+  }, 150_000);
 });
