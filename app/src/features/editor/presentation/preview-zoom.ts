@@ -27,10 +27,11 @@ export function clampTranslation(transform: PreviewTransform, fitted: Size): Pre
   const scale = clampScale(transform.scale);
   const limitX = ((scale - 1) * fitted.width) / 2;
   const limitY = ((scale - 1) * fitted.height) / 2;
+  // Adding 0 turns a clamped -0 into 0.
   return {
     scale,
-    x: Math.min(limitX, Math.max(-limitX, transform.x)),
-    y: Math.min(limitY, Math.max(-limitY, transform.y)),
+    x: Math.min(limitX, Math.max(-limitX, transform.x)) + 0,
+    y: Math.min(limitY, Math.max(-limitY, transform.y)) + 0,
   };
 }
 
