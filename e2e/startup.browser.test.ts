@@ -163,6 +163,8 @@ interface Variant {
   malformedRetouchPlugins?: boolean;
   /** A permission prompt nobody answers. */
   silentPermissionPrompt?: boolean;
+  /** Remote configuration that never answers: the splash stays up. */
+  endlessRemoteConfig?: boolean;
   /** Holds the answer of the second signed-out folder list until `releaseHeld()`. */
   holdSecondSignedOutFolderList?: boolean;
 }
@@ -221,6 +223,7 @@ async function startRecordedApp(page: HarnessPage['page'], origin: string, varia
           : platform.pushMessaging,
         remoteConfig: () => {
           const config = platform.remoteConfig();
+          if (variant.endlessRemoteConfig) config.fetchAndActivate = () => new Promise(() => undefined);
           const read = config.getString.bind(config);
           if (variant.malformedRetouchPlugins)
             config.getString = (key: string) => (key === 'retouchPlugins' ? '{"skin": ' : read(key));
@@ -258,6 +261,7 @@ type PageWindow = Window & {
     };
     lutRepository: { lutFolders: { luts: unknown[] }[]; lutPacks?: unknown };
     crashReporting: { reports: { error: unknown; fatal: boolean }[] };
+    errorTracking: { breadcrumbs: { category: string; message?: string }[] };
   };
 };
 
@@ -292,6 +296,9 @@ describe('the repository steps of start-up against the local services', () => {
         plugins: w.registry.retouchRepository.retouchPlugins.size,
         folders: w.registry.lutRepository.lutFolders.length,
         reports: w.registry.crashReporting.reports.length,
+        assetBreadcrumbs: w.registry.errorTracking.breadcrumbs
+          .filter((crumb) => crumb.category === 'asset')
+          .map((crumb) => crumb.message),
       };
     });
     const first = (prefix: string) => seen.requests.findIndex((line) => line.startsWith(prefix));
@@ -308,6 +315,8 @@ describe('the repository steps of start-up against the local services', () => {
     expect(seen.feed).toBeGreaterThan(0);
     expect(seen.plugins).toBeGreaterThan(0);
     expect(seen.folders).toBeGreaterThan(0);
+    // The asset source is instrumented: the tune tables the catalogue loaded are breadcrumbs.
+    expect(seen.assetBreadcrumbs).toContainEqual(expect.stringMatching(/^\/assets\/tune\//));
     expect(harness.pageErrors).toEqual([]);
   });
 
@@ -365,5 +374,25 @@ describe('the repository steps of start-up against the local services', () => {
     expect(counts.refreshes).toBe(3);
     expect(counts.signedIn).toBeGreaterThan(counts.signedOut);
     expect(counts.afterOlder).toBe(counts.signedIn);
+  });
+});
+
+describe('the shell during start-up', () => {
+  it('opens the debug console by a shake while the splash is shown, and closes it again', async () => {
+    harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const { page } = harness;
+    await startRecordedApp(page, services.url, { endlessRemoteConfig: true });
+    await page.getByTestId('splash').waitFor();
+    const shake = () =>
+      page.evaluate(() =>
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 40, y: 0, z: 9.8 } }),
+        ),
+      );
+    await shake();
+    await page.getByRole('dialog', { name: 'Debug Console' }).waitFor();
+    expect(await page.getByTestId('splash').isVisible()).toBe(true);
+    await page.getByRole('dialog', { name: 'Debug Console' }).getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('dialog', { name: 'Debug Console' }).waitFor({ state: 'detached' });
   });
 });

@@ -47,6 +47,11 @@ export function AuthView() {
     return () => subscription.unsubscribe();
   }, [authRepository]);
 
+  // In the e-mail form, the back button and gesture return to the choices; on the choices they
+  // close the page.
+  const { addBackStep } = page;
+  useEffect(() => (withEmail ? addBackStep(() => setWithEmail(false)) : undefined), [withEmail, addBackStep]);
+
   useEffect(() => {
     const frame = requestAnimationFrame(() => logRef.current(AnalyticsEvent.openSignInScreen()));
     return () => cancelAnimationFrame(frame);

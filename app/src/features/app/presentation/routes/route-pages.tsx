@@ -13,6 +13,7 @@ import {
   type AppRoute,
 } from './app-route.ts';
 import { NotFoundView } from './not-found-view.tsx';
+import { RetouchPluginDetailsPage } from './retouch-plugin-details-page.tsx';
 import { PageFrame } from './page-frame.tsx';
 import styles from './route-pages.module.css';
 
@@ -27,7 +28,7 @@ export function renderRoutePage(route: AppRoute): ReactNode {
   if (route instanceof SharingRoute) return <PendingSheet />;
   if (route instanceof LutPackDetailsRoute) return <PendingScreen title={(s) => s.lutPackDetailsTitle} />;
   if (route instanceof RetouchPluginDetailsRoute)
-    return <PendingScreen title={(s) => s.retouchPluginDetailsTitle} />;
+    return <RetouchPluginDetailsPage retouchPluginId={route.retouchPluginId} />;
   if (route instanceof UnknownRoute) return <NotFoundView location={route.location} />;
   return route satisfies never;
 }
