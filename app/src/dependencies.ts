@@ -3,10 +3,10 @@ import { shouldSample } from './features/app/domain/app-info-model-extension.ts'
 import type { AppRepository } from './features/app/domain/app-repository.ts';
 import { AuthRepositoryImpl } from './features/auth/data/auth-repository-impl.ts';
 import type { AuthRepository } from './features/auth/domain/auth-repository.ts';
-import { componentJson } from './features/home/data/component-dto.ts';
 import { GalleryAccessImpl } from './features/gallery/data/gallery-access-impl.ts';
 import { GalleryRepositoryImpl } from './features/gallery/data/gallery-repository-impl.ts';
 import type { GalleryRepository } from './features/gallery/domain/gallery-repository.ts';
+import { componentJson } from './features/home/data/component-dto.ts';
 import { HomeRepositoryImpl } from './features/home/data/home-repository-impl.ts';
 import type { HomeRepository } from './features/home/domain/home-repository.ts';
 import { httpAssetReader } from './features/lut/data/asset-reader.ts';

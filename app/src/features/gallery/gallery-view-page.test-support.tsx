@@ -192,3 +192,43 @@ export function scrollGrid(top: number): void {
   if (!grid) throw new Error('no grid');
   grid.scrollTop = top;
 }
+
+/** Drags a finger down the grid from its top by `distance` CSS pixels and lets go. */
+export function pullGrid(distance: number): void {
+  const grid = document.querySelector('main')?.firstElementChild;
+  if (!grid) throw new Error('no grid');
+  const touch = (y: number) => new Touch({ identifier: 1, target: grid, clientX: 195, clientY: y });
+  const send = (type: string, y: number) =>
+    grid.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: type === 'touchend' ? [] : [touch(y)],
+        changedTouches: [touch(y)],
+      }),
+    );
+  send('touchstart', 200);
+  for (let y = 200; y <= 200 + distance; y += 20) send('touchmove', y);
+  send('touchend', 200 + distance);
+}
+
+function fileOf(name: string, type: string, base64: string): DataTransfer {
+  const transfer = new DataTransfer();
+  transfer.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name, { type }));
+  return transfer;
+}
+
+/** Pastes a file onto the page, as a copy from another app would. */
+export function pasteFile(name: string, type: string, base64: string): void {
+  document.dispatchEvent(
+    new ClipboardEvent('paste', { clipboardData: fileOf(name, type, base64), bubbles: true }),
+  );
+}
+
+/** Drops a file onto the grid. */
+export function dropFile(name: string, type: string, base64: string): void {
+  const grid = document.querySelector('main')!;
+  grid.dispatchEvent(
+    new DragEvent('drop', { dataTransfer: fileOf(name, type, base64), bubbles: true, cancelable: true }),
+  );
+}

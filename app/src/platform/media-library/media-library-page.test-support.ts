@@ -5,7 +5,7 @@ import type { FileSystem } from '../file-system/file-system.ts';
 import type { MediaImportTarget, MediaKindFilter } from './media-library.ts';
 import { WebMediaLibrary } from './web-media-library.ts';
 
-export interface FileSpec {
+export interface FileFixture {
   name: string;
   type: string;
   base64: string;
@@ -13,10 +13,11 @@ export interface FileSpec {
   relativePath?: string;
 }
 
-function toFile(spec: FileSpec): File {
-  const bytes = Uint8Array.from(atob(spec.base64), (c) => c.charCodeAt(0));
-  const file = new File([bytes], spec.name, { type: spec.type });
-  if (spec.relativePath) Object.defineProperty(file, 'webkitRelativePath', { value: spec.relativePath });
+function toFile(fixture: FileFixture): File {
+  const bytes = Uint8Array.from(atob(fixture.base64), (c) => c.charCodeAt(0));
+  const file = new File([bytes], fixture.name, { type: fixture.type });
+  if (fixture.relativePath)
+    Object.defineProperty(file, 'webkitRelativePath', { value: fixture.relativePath });
   return file;
 }
 
@@ -58,8 +59,12 @@ async function opfsFolder(path: string): Promise<FileSystemDirectoryHandle> {
   return handle;
 }
 
-export async function importFiles(specs: FileSpec[], target?: MediaImportTarget, fault: Fault = 'none') {
-  const report = await library(fault).importFiles(specs.map(toFile), target);
+export async function importFiles(
+  fixtures: FileFixture[],
+  target?: MediaImportTarget,
+  fault: Fault = 'none',
+) {
+  const report = await library(fault).importFiles(fixtures.map(toFile), target);
   return { added: report.added.map((asset) => asset.kind), refused: report.refused };
 }
 
@@ -86,12 +91,12 @@ export async function listAlbums(filter: MediaKindFilter, folder?: string) {
   );
 }
 
-export async function connectFolder(folder: string, files: FileSpec[]) {
+export async function connectFolder(folder: string, files: FileFixture[]) {
   const handle = await opfsFolder(folder);
-  for (const spec of files) {
-    const file = await handle.getFileHandle(spec.name, { create: true });
+  for (const fixture of files) {
+    const file = await handle.getFileHandle(fixture.name, { create: true });
     const writable = await file.createWritable();
-    await writable.write(toFile(spec));
+    await writable.write(toFile(fixture));
     await writable.close();
   }
   return library('none', folder).connectFolder();
@@ -151,4 +156,35 @@ export async function importLargePhoto(width: number, height: number, thumbnail:
   const size = `${bitmap.width}x${bitmap.height}`;
   bitmap.close();
   return { refused: report.refused, thumbnail: size };
+}
+
+/** Leaves a copy cut short beside the library, then lists albums at `offsetMs` from now. */
+export async function leftoverAfter(offsetMs: number): Promise<string[]> {
+  const files = new OpfsFileSystem();
+  await files.writeFile('/documents/media/incoming/cut-short.part', new Uint8Array(10));
+  await new WebMediaLibrary({ fileSystem: files, now: () => Date.now() + offsetMs }).albums(3);
+  return listFiles('/documents/media');
+}
+
+/**
+ * Asks for a thumbnail and gives up at once, then asks again: the second asker gets the picture
+ * even though the first one's work may still have been running. Also gives what a caller that
+ * gives up receives.
+ */
+export async function thumbnailAfterGivingUp(width: number, height: number) {
+  const media = library();
+  const [all] = await media.albums(3);
+  const [asset] = await all!.assetPage(0, 1);
+  const giveUp = new AbortController();
+  const first = asset!.thumbnailData(width, height, giveUp.signal).then(
+    () => 'made',
+    (error: DOMException) => error.name,
+  );
+  const second = asset!.thumbnailData(width, height, new AbortController().signal);
+  giveUp.abort();
+  const bytes = await second;
+  const bitmap = await decodeImage(bytes!);
+  const size = `${bitmap.width}x${bitmap.height}`;
+  bitmap.close();
+  return { first: await first, second: size };
 }

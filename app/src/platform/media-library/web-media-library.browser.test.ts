@@ -2,21 +2,21 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
 import type * as Page from './media-library-page.test-support.ts';
-import type { FileSpec } from './media-library-page.test-support.ts';
+import type { FileFixture } from './media-library-page.test-support.ts';
 
 const support = '/src/platform/media-library/media-library-page.test-support.ts';
 type Support = typeof Page;
 
 const fixture = (path: string) =>
   readFileSync(new URL(`../../../../test/fixtures/${path}`, import.meta.url)).toString('base64');
-const cat: FileSpec = { name: 'chelsea.png', type: 'image/png', base64: fixture('photos/chelsea.png') };
-const coffee: FileSpec = { name: 'coffee.jpg', type: 'image/jpeg', base64: fixture('photos/coffee.jpg') };
-const astronaut: FileSpec = {
+const cat: FileFixture = { name: 'chelsea.png', type: 'image/png', base64: fixture('photos/chelsea.png') };
+const coffee: FileFixture = { name: 'coffee.jpg', type: 'image/jpeg', base64: fixture('photos/coffee.jpg') };
+const astronaut: FileFixture = {
   name: 'astronaut.jpg',
   type: 'image/jpeg',
   base64: fixture('photos/astronaut.jpg'),
 };
-const clip: FileSpec = {
+const clip: FileFixture = {
   name: 'clip.mp4',
   type: 'video/mp4',
   base64: fixture('videos/testsrc-portrait-silent-small.mp4'),
@@ -84,6 +84,15 @@ describe('WebMediaLibrary', () => {
     expect(await call('importLargePhoto', 8000, 6000, 256)).toEqual({ refused: [], thumbnail: '256x256' });
   });
 
+  it.each([
+    ['photo', cat],
+    ['video', clip],
+  ])('gives a %s thumbnail to a caller that still waits when another gave up on it', async (_kind, file) => {
+    harness = await openHarness();
+    await call('importFiles', [file]);
+    expect(await call('thumbnailAfterGivingUp', 90, 60)).toEqual({ first: 'AbortError', second: '90x60' });
+  });
+
   it('puts camera photos, saved files and picked folders into their albums', async () => {
     harness = await openHarness();
     await call('importFiles', [cat], 'camera');
@@ -146,6 +155,12 @@ describe('WebMediaLibrary', () => {
     });
     expect(await call('listFiles', '/documents/media')).toEqual([]);
     expect(await call('listAlbums', 3)).toEqual([expect.objectContaining({ name: 'Recent', count: 0 })]);
+  });
+
+  it('removes a copy an import cut short once it is old, and leaves a recent one to its tab', async () => {
+    harness = await openHarness();
+    expect(await call('leftoverAfter', 0)).toEqual(['/documents/media/incoming/cut-short.part']);
+    expect(await call('leftoverAfter', 2 * 60 * 60 * 1000)).toEqual([]);
   });
 
   it('lists a connected folder as its own album, reads its files where they are and keeps the folder across a reload', async () => {

@@ -22,6 +22,7 @@ export const thumbnailFolder = joinPath(appDirectories.cache, 'media_thumbnails'
 const connectedCopiesFolder = joinPath(appDirectories.cache, 'media_folders');
 
 export const allItemsAlbumId = 'all';
+const staleIncomingMs = 60 * 60 * 1000;
 const fixedAlbumNames: Record<string, string> = { camera: 'Camera', tintwell2: 'Tintwell 2' };
 
 /** What decoding needs from outside; the defaults are the browser's, a test or a benchmark may count calls. */
@@ -63,6 +64,13 @@ export function thumbnailWorkerBridge(): WorkerBridge {
   });
 }
 
+interface ThumbnailJob {
+  made: Promise<Uint8Array | null>;
+  controller: AbortController;
+  /** Callers still waiting for it. */
+  waiters: number;
+}
+
 /** A file the library refuses, with the reason the user reads next to its name. */
 class Refusal extends Error {}
 
@@ -101,8 +109,11 @@ export class WebMediaLibrary implements MediaLibrary {
   private readonly now: () => number;
   private readonly newId: () => string;
   private readonly pickFolder: (() => Promise<FileSystemDirectoryHandle>) | undefined;
-  /** Copies and thumbnails being made, by their final path: two readers of one asset share the work. */
+  /** Copies of connected folders' files being made, by their final path: two readers share one copy. */
   private readonly inFlight = new Map<string, Promise<unknown>>();
+  private swept: Promise<void> | undefined;
+  private readonly thumbnailJobs = new Map<string, ThumbnailJob>();
+  private asideCount = 0;
 
   constructor(options: WebMediaLibraryOptions) {
     this.fileSystem = options.fileSystem;
@@ -118,6 +129,8 @@ export class WebMediaLibrary implements MediaLibrary {
   }
 
   async albums(filter: MediaKindFilter): Promise<readonly MediaAlbum[]> {
+    this.swept ??= this.sweepIncoming().catch(() => undefined);
+    await this.swept;
     if (filter === 0) return [];
     const folders = await this.index.folders();
     const readable = new Map<string, FolderRecord>();
@@ -139,7 +152,10 @@ export class WebMediaLibrary implements MediaLibrary {
     }
     const albumName = (key: string) =>
       fixedAlbumNames[key] ??
-      (key.startsWith('import:') ? key.slice('import:'.length) : (readable.get(key.slice(7))?.name ?? key));
+      (key.startsWith('import:')
+        ? key.slice('import:'.length)
+        : (readable.get(key.slice('folder:'.length))?.name ?? key));
+    // The all-items album first, named as phones name it; the others in the order of their newest item.
     return [
       this.album(allItemsAlbumId, 'Recent', records, readable),
       ...[...groups].map(([key, group]) => this.album(key, albumName(key), group, readable)),
@@ -266,6 +282,19 @@ export class WebMediaLibrary implements MediaLibrary {
     return record;
   }
 
+  /**
+   * Removes what an import cut short (the tab closed mid-copy) left beside the library. Only old
+   * leftovers go: another tab may be copying a file right now.
+   */
+  private async sweepIncoming(): Promise<void> {
+    if (!(await this.fileSystem.exists(incomingFolder))) return;
+    for (const entry of await this.fileSystem.list(incomingFolder)) {
+      const path = joinPath(incomingFolder, entry.name);
+      const file = entry.kind === 'file' ? await this.fileSystem.getFile(path) : undefined;
+      if (!file || this.now() - file.lastModified > staleIncomingMs) await this.fileSystem.delete(path);
+    }
+  }
+
   /** Writes `data` beside its final place and moves it there, so a failed write leaves nothing. */
   private async writeAside(aside: string, path: string, data: Blob): Promise<void> {
     try {
@@ -333,26 +362,84 @@ export class WebMediaLibrary implements MediaLibrary {
       );
     const version = record.source?.lastModified ?? 0;
     const path = joinPath(thumbnailFolder, `${record.id}-${version}_${width}x${height}.jpg`);
-    return this.once(path, async () => {
-      try {
-        return await this.fileSystem.readFile(path);
-      } catch (error) {
-        if (!(error instanceof FileNotFoundError)) throw error;
-      }
-      const source = await this.sourceFile(record, folders);
-      if (!source) return null;
-      const picture =
-        record.kind === 'video' ? await this.decoders.videoFrame(source, signal) : (source as Blob);
-      let bytes: Uint8Array;
-      try {
-        bytes = await this.decoders.thumbnail(picture, width, height, record, signal);
-      } finally {
-        // A transferred frame is already detached; one the worker never received is freed here.
-        if (picture instanceof ImageBitmap) picture.close();
-      }
-      await this.writeAside(`${path}.part`, path, new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      return bytes;
+    let job = this.thumbnailJobs.get(path);
+    if (!job) {
+      const controller = new AbortController();
+      const made = this.makeThumbnail(record, folders, width, height, path, controller.signal);
+      const created = { made, controller, waiters: 0 };
+      const forget = () => {
+        if (this.thumbnailJobs.get(path) === created) this.thumbnailJobs.delete(path);
+      };
+      made.then(forget, forget);
+      this.thumbnailJobs.set(path, created);
+      job = created;
+    }
+    return this.waitFor(job, path, signal);
+  }
+
+  /**
+   * One caller's share of a thumbnail being made. A caller that gives up stops waiting at once;
+   * the work itself stops only when every caller gave up, so a cell that comes back into view
+   * while its thumbnail is still being made waits for that one instead of failing with it.
+   */
+  private waitFor(
+    job: ThumbnailJob,
+    path: string,
+    signal: AbortSignal | undefined,
+  ): Promise<Uint8Array | null> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    job.waiters++;
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        job.waiters--;
+        if (job.waiters === 0) {
+          if (this.thumbnailJobs.get(path) === job) this.thumbnailJobs.delete(path);
+          job.controller.abort(signal!.reason);
+        }
+        reject(signal!.reason);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      job.made.then(
+        (bytes) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(bytes);
+        },
+        (error: unknown) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
     });
+  }
+
+  private async makeThumbnail(
+    record: MediaRecord,
+    folders: ReadonlyMap<string, FolderRecord>,
+    width: number,
+    height: number,
+    path: string,
+    signal: AbortSignal,
+  ): Promise<Uint8Array | null> {
+    try {
+      return await this.fileSystem.readFile(path);
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    }
+    const source = await this.sourceFile(record, folders);
+    if (!source) return null;
+    const picture =
+      record.kind === 'video' ? await this.decoders.videoFrame(source, signal) : (source as Blob);
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.decoders.thumbnail(picture, width, height, record, signal);
+    } finally {
+      // A transferred frame is already detached; one the worker never received is freed here.
+      if (picture instanceof ImageBitmap) picture.close();
+    }
+    // A job given up while writing may still be writing when the next one for this path starts.
+    const aside = `${path}.${++this.asideCount}.part`;
+    await this.writeAside(aside, path, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    return bytes;
   }
 
   /** Brings the index in line with a readable connected folder: new and changed files in, gone ones out. */

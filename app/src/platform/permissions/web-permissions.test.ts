@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaFolder } from '../media-library/media-library.ts';
+import type { MediaFolder, MediaLibrary } from '../media-library/media-library.ts';
 import { canRequest, canUse, type PermissionStatus } from './permissions.ts';
-import { cameraStatus, mediaAccessStatus } from './web-permissions.ts';
+import { cameraStatus, mediaAccessStatus, WebPermissions } from './web-permissions.ts';
 
 const folder = (permission: PermissionState): MediaFolder => ({
   id: permission,
@@ -40,5 +40,32 @@ describe('permission categories', () => {
     ['permanentlyDenied', false, false],
   ])('%s: can use %s, can request %s', (status, use, request) => {
     expect([canUse(status), canRequest(status)]).toEqual([use, request]);
+  });
+});
+
+describe('WebPermissions', () => {
+  it('reports a folder waiting for permission as limited access and asks the folders again on request', async () => {
+    let folders = [folder('granted'), folder('prompt')];
+    const asked: string[] = [];
+    const library = {
+      folders: async () => folders,
+      requestFolderAccess: async () => {
+        asked.push('folders');
+        folders = [folder('granted'), { ...folder('granted'), id: 'was prompt' }];
+        return folders;
+      },
+    } as unknown as MediaLibrary;
+    const permissions = new WebPermissions(library, () => true);
+    expect(permissions.apiLevel).toBeNull();
+    expect(await permissions.status('photos')).toBe('limited');
+    expect(await permissions.request(['photos', 'videos'])).toEqual(
+      new Map([
+        ['photos', 'granted'],
+        ['videos', 'granted'],
+      ]),
+    );
+    expect(asked).toEqual(['folders']);
+    expect(await permissions.status('videos')).toBe('granted');
+    expect(await new WebPermissions(library, () => false).status('photos')).toBe('restricted');
   });
 });

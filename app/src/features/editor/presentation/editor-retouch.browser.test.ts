@@ -26,6 +26,7 @@ async function setUpInPage({ serverUrl, photo, account }: PageSetUp) {
   const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
   const { LocalRemoteConfig } = await importModule('/src/platform/remote-config/local-remote-config.ts');
   const { HomeRepositoryImpl } = await importModule('/src/features/home/data/home-repository-impl.ts');
+  const { componentJson } = await importModule('/src/features/home/data/component-dto.ts');
   const { ImageContentModel } = await importModule('/src/features/common/domain/content/content-model.ts');
   const { FileResourceModel } = await importModule('/src/features/common/domain/resource/resource-model.ts');
   const page = await importModule('/src/features/editor/presentation/editor-retouch-page.test-support.tsx');
@@ -45,6 +46,7 @@ async function setUpInPage({ serverUrl, photo, account }: PageSetUp) {
     boxStore,
     fileSystem,
     homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
+    componentJson,
     onError,
     timer: { now: () => new Date(), delay: () => new Promise((resolve) => setTimeout(resolve, 50)) },
     debugTransport: fetchTransport,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
 import { formatGalleryDuration } from './format-duration.ts';
 import { GalleryAssetThumbnailImage } from './gallery-asset-thumbnail-image.ts';
@@ -18,7 +18,14 @@ export interface GalleryCellProps {
  * One card of the grid: empty while its asset's page loads, then the thumbnail at the cell's
  * physical size. Leaving the screen (scrolled away) aborts a thumbnail still being made.
  */
-export function GalleryCell({ pending, size, pixelRatio, onSelect, onError }: GalleryCellProps) {
+// Memoised: a scroll re-renders the grid at every step, but a cell changes only with its props.
+export const GalleryCell = memo(function GalleryCell({
+  pending,
+  size,
+  pixelRatio,
+  onSelect,
+  onError,
+}: GalleryCellProps) {
   const [asset, setAsset] = useState<GalleryAssetModel | undefined>();
   const [url, setUrl] = useState<string | undefined>();
 
@@ -80,4 +87,4 @@ export function GalleryCell({ pending, size, pixelRatio, onSelect, onError }: Ga
       {duration !== null && <span className={styles.duration}>{duration}</span>}
     </button>
   );
-}
+});

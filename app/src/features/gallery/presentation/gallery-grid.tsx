@@ -9,7 +9,8 @@ import styles from './gallery-view.module.css';
 const gap = 3;
 /** How far beyond the visible band rows are kept, so a fling does not show empty cards. */
 const margin = 400;
-const pullThreshold = 64;
+/** How far the grid must be pulled (after the pull's damping) for a refresh. */
+const refreshDistance = 32;
 
 export interface GalleryGridProps {
   album: GalleryAlbumModel | null;
@@ -42,6 +43,8 @@ export function GalleryGrid({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touchStart = useRef<number | undefined>(undefined);
+  // The gesture reads its own distance, not the rendered one, which may lag a quick pull.
+  const pulled = useRef(0);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -95,18 +98,20 @@ export function GalleryGrid({
         const start = touchStart.current;
         const y = event.touches[0]?.clientY;
         if (start === undefined || y === undefined || refreshing) return;
-        setPull(Math.max(0, Math.min(120, (y - start) / 2)));
+        pulled.current = Math.max(0, Math.min(120, (y - start) / 2));
+        setPull(pulled.current);
       }}
       onTouchEnd={() => {
-        if (pull >= pullThreshold / 2 && !refreshing) void runRefresh().catch(onError);
+        if (pulled.current >= refreshDistance && !refreshing) void runRefresh().catch(onError);
         touchStart.current = undefined;
+        pulled.current = 0;
         setPull(0);
       }}
     >
       {(refreshing || pull > 0) && (
         <div className={styles.pull} style={{ top: paddingTop + pull / 2 }} role="status">
           <span className={styles.spinner} aria-hidden />
-          {refreshing ? 'Refreshing…' : pull >= pullThreshold / 2 ? 'Release to refresh' : 'Pull to refresh'}
+          {refreshing ? 'Refreshing…' : pull >= refreshDistance ? 'Release to refresh' : 'Pull to refresh'}
         </div>
       )}
       {total === 0 ? (

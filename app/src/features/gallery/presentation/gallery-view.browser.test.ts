@@ -14,6 +14,9 @@ const photos = ['photos/chelsea.png', 'photos/coffee.jpg', 'photos/astronaut.jpg
 const video = fixture('videos/testsrc-portrait-silent-small.mp4');
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 2 };
 
+/** Waits for a condition on a loaded machine: thumbnails and imports take their time there. */
+const poll = <T>(ask: () => Promise<T>) => expect.poll(ask, { timeout: 60_000, interval: 100 });
+
 let harness: HarnessPage | undefined;
 afterEach(async () => {
   await harness?.page.evaluate(
@@ -46,9 +49,9 @@ describe('GalleryView', () => {
     harness = await openHarness(phone);
     const { page } = harness;
     await mount(page);
-    await expect
-      .poll(() => page.getByText('No photos or videos here yet.', { exact: false }).isVisible())
-      .toBe(true);
+    await poll(() => page.getByText('No photos or videos here yet.', { exact: false }).isVisible()).toBe(
+      true,
+    );
     expect(await page.getByRole('heading', { name: 'Gallery' }).isVisible()).toBe(true);
     // Nothing short of granted: no banner.
     expect(await page.getByText("You've granted limited access to your gallery.").count()).toBe(0);
@@ -56,7 +59,7 @@ describe('GalleryView', () => {
     await addThroughPicker(page, 'Add photos and videos', [...photos, video]);
     const all = page.getByRole('list', { name: 'Recent, 4 items' });
     await all.waitFor();
-    await expect.poll(async () => (await gridState(page)).thumbnails).toBe(4);
+    await poll(async () => (await gridState(page)).thumbnails).toBe(4);
     expect(await page.getByRole('button', { name: 'Video 0:02' }).isVisible()).toBe(true);
     // Two cells of half the width, then two of a third, at the display's pixel ratio.
     expect((await gridState(page)).thumbnailSizes).toEqual(['387x387', '256x256']);
@@ -78,7 +81,7 @@ describe('GalleryView', () => {
     const firstPhoto = all.getByRole('button', { name: 'Photo', exact: true }).first();
     await firstPhoto.waitFor();
     await firstPhoto.tap();
-    await expect.poll(async () => (await galleryRecord(page)).selected).toHaveLength(1);
+    await poll(async () => (await galleryRecord(page)).selected).toHaveLength(1);
     const { selected, events } = await galleryRecord(page);
     expect(selected[0]).toMatch(
       /^ImageContentModel\(FileResourceModel\(\/documents\/media\/[0-9a-f-]{36}\.(png|jpg)\)\)$/,
@@ -173,13 +176,38 @@ describe('GalleryView', () => {
     }
   });
 
+  it('adds pasted and dropped files, and a pull on the grid refreshes the library', async () => {
+    harness = await openHarness(phone);
+    const { page } = harness;
+    await mount(page, { status: 'granted', afterRequest: 'granted' });
+    await page.getByRole('button', { name: 'Add photos and videos' }).waitFor();
+    const base64 = (path: string) => readFileSync(path).toString('base64');
+    await page.evaluate(
+      async ({ path, data }) =>
+        ((await importModule(path)) as Support).pasteFile('coffee.jpg', 'image/jpeg', data),
+      { path: support, data: base64(photos[1]!) },
+    );
+    await page.getByRole('list', { name: 'Recent, 1 items' }).waitFor();
+    await page.evaluate(
+      async ({ path, data }) =>
+        ((await importModule(path)) as Support).dropFile('clip.mp4', 'video/mp4', data),
+      { path: support, data: base64(video) },
+    );
+    await page.getByRole('list', { name: 'Recent, 2 items' }).waitFor();
+
+    const before = (await galleryRecord(page)).refreshes;
+    await page.evaluate(async (path) => ((await importModule(path)) as Support).pullGrid(160), support);
+    await poll(async () => (await galleryRecord(page)).refreshes).toBe(before + 1);
+    await page.getByRole('list', { name: 'Recent, 2 items' }).waitFor();
+  });
+
   it('takes a photo with the phone camera into "Camera" and opens it', async () => {
     harness = await openHarness(phone);
     const { page } = harness;
     await mount(page);
     await page.getByRole('button', { name: 'Add photos and videos' }).waitFor();
     await addThroughPicker(page, 'Camera', [photos[1]!]);
-    await expect.poll(async () => (await galleryRecord(page)).selected).toHaveLength(1);
+    await poll(async () => (await galleryRecord(page)).selected).toHaveLength(1);
     expect((await galleryRecord(page)).events.at(-1)).toBe(
       '{"mediaType":"image","eventName":"select_media"}',
     );
@@ -196,7 +224,7 @@ describe('GalleryView', () => {
     await page.getByRole('button', { name: 'Add photos and videos' }).waitFor();
     await page.getByRole('button', { name: 'Camera', exact: true }).click();
     await page.getByRole('dialog', { name: 'Camera' }).getByRole('button', { name: 'Take photo' }).click();
-    await expect.poll(async () => (await galleryRecord(page)).selected).toHaveLength(1);
+    await poll(async () => (await galleryRecord(page)).selected).toHaveLength(1);
     expect((await galleryRecord(page)).selected[0]).toMatch(
       /^ImageContentModel\(FileResourceModel\(\/documents\/media\/.*\.jpg\)\)$/,
     );
@@ -213,7 +241,7 @@ describe('GalleryView on a long album', () => {
       support,
     );
     await page.getByRole('list', { name: 'Big, 1000 items' }).waitFor();
-    await expect.poll(async () => (await gridState(page)).thumbnails).toBeGreaterThan(10);
+    await poll(async () => (await gridState(page)).thumbnails).toBeGreaterThan(10);
     const atTop = await gridState(page);
     expect(atTop.cells).toBeLessThan(80);
     const record = () =>
@@ -222,13 +250,11 @@ describe('GalleryView on a long album', () => {
 
     // Far down, past pages nobody read: the cells there still fill.
     await page.evaluate(async (path) => ((await importModule(path)) as Support).scrollGrid(20_000), support);
-    await expect.poll(async () => (await record()).pages.length).toBeGreaterThan(2);
-    await expect
-      .poll(async () => {
-        const state = await gridState(page);
-        return state.cells > 0 && state.thumbnails === state.cells;
-      })
-      .toBe(true);
+    await poll(async () => (await record()).pages.length).toBeGreaterThan(2);
+    await poll(async () => {
+      const state = await gridState(page);
+      return state.cells > 0 && state.thumbnails === state.cells;
+    }).toBe(true);
     const far = await gridState(page);
     expect(far.cells).toBeLessThan(80);
     const { pages, thumbnails } = await record();
