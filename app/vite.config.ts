@@ -19,5 +19,8 @@ export default defineConfig({
     target: 'es2022',
   },
   worker: { format: 'es' },
+  // Pre-bundling would move the transcoder's module away from the worker file it starts by a
+  // relative address.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   css: { modules: { localsConvention: 'camelCaseOnly' } },
 });

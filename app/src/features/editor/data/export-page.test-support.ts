@@ -8,10 +8,17 @@ import { exportEditedContent, type EditedContentExportOptions } from '../domain/
 import type { ExportProgress } from '../domain/export/export-progress.ts';
 import { exportOutputFolder } from '../domain/export/export-output.ts';
 import { renderPhotoRaster } from '../domain/export/photo-export.ts';
-import { VideoExporter, type VideoExportEngine } from '../domain/export/video-export.ts';
+import { VideoExporter, type VideoExportEngine, type VideoExportJob } from '../domain/export/video-export.ts';
 import { fromBase64, layerOf, testContext, toBase64, type LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
 import { applyLutReference } from '../domain/models/texture/lut-reference.test-support.ts';
+import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
+import { identityLut, tuneLayer, type FoldLayerSpec } from '../domain/folding/fold-page.test-support.ts';
+import type { LayerModel } from '../domain/models/layers/layer-model.ts';
+import { FfmpegWasmTranscoder } from '../../../platform/video-transcoder/ffmpeg-wasm-transcoder.ts';
+import type { VideoTranscoder } from '../../../platform/video-transcoder/video-transcoder.ts';
+import { FfmpegVideoExportEngine } from './ffmpeg-video-export-engine.ts';
 import { JpegExportBridge } from './jpeg-export-bridge.ts';
+import { WebCodecsVideoExportEngine } from './webcodecs-video-export-engine.ts';
 
 const fileSystem = new OpfsFileSystem();
 export const jpegBridge = new JpegExportBridge(fileSystem);
@@ -29,8 +36,35 @@ export async function outputListing(): Promise<string[]> {
   return (await fileSystem.list(exportOutputFolder)).map((entry) => entry.name);
 }
 
+const transcoder = new FfmpegWasmTranscoder();
+/** Every command the FFmpeg engine ran in this page, as its argument list. */
+const commands: string[][] = [];
+const recordingTranscoder: VideoTranscoder = {
+  execute: (args, inputs, options) => {
+    commands.push([...args]);
+    return transcoder.execute(args, inputs, options);
+  },
+  probeDuration: (input, signal) => transcoder.probeDuration(input, signal),
+};
+
+function videoEngines(): VideoExportEngine[] {
+  const tuners = testContext();
+  return [
+    new WebCodecsVideoExportEngine({ fileSystem, tuners }),
+    new FfmpegVideoExportEngine({
+      fileSystem,
+      transcoder: recordingTranscoder,
+      hardwareDecoder: '',
+      developerLog: () => undefined,
+    }),
+  ];
+}
+
 export interface ExportRun {
   path?: string;
+  engine?: string;
+  command?: string[];
+  transcoderRunningAfter?: boolean;
   kind?: string;
   error?: string;
   errorName?: string;
@@ -41,11 +75,13 @@ export interface ExportRun {
 
 export async function runExport(arg: {
   content: { type: 'image' | 'video' | 'picture'; path: string; memory?: boolean };
-  layers: LayerSpec[];
-  engines?: VideoExportEngine[];
+  layers: FoldLayerSpec[];
+  /** Folds the layers with this identity filter, as the editor does, instead of passing them as they are. */
+  identity?: { cubeSize: number; entries: string };
   videoEngine?: string;
   photo?: EditedContentExportOptions['photo'];
   abortOnTrace?: string;
+  abortOnProgress?: boolean;
 }): Promise<ExportRun> {
   const trace: string[] = [];
   const progress: (number | null)[] = [];
@@ -59,7 +95,28 @@ export async function runExport(arg: {
       : arg.content.type === 'video'
         ? new VideoContentModel(resource)
         : new PictureContentModel(resource);
-  const layers = await Promise.all(arg.layers.map(layerOf));
+  const layers = await Promise.all(
+    arg.layers.map((spec) => (spec.kind === 'tune' ? tuneLayer(spec.folder, spec.file, spec.alpha) : layerOf(spec))),
+  );
+  const identity = arg.identity;
+  const optimized = async (toFile: boolean): Promise<LayerModel[]> =>
+    identity
+      ? getOptimizedLayers(layers, toFile, {
+          getIdentityLut: identityLut(identity.cubeSize, identity.entries),
+          fileSystem,
+          tuners: testContext(),
+        })
+      : layers;
+  const engines = videoEngines();
+  const chosen: string[] = [];
+  const recordingExporter = new (class extends VideoExporter {
+    override async export(job: VideoExportJob, engine?: string): Promise<string> {
+      const name = await super.export(job, engine);
+      chosen.push(name);
+      return name;
+    }
+  })(engines);
+  const commandsBefore = commands.length;
   try {
     const result = await exportEditedContent(
       {
@@ -67,13 +124,16 @@ export async function runExport(arg: {
         fileSystem,
         tuners: testContext(),
         jpegWriter: jpegBridge,
-        videoExporter: new VideoExporter(arg.engines ?? []),
+        videoExporter: recordingExporter,
       },
       {
         content,
-        getOptimizedLayers: async () => layers,
+        getOptimizedLayers: optimized,
         signal: controller.signal,
-        onProgress: (p: ExportProgress) => progress.push(p.fraction ?? null),
+        onProgress: (p: ExportProgress) => {
+          progress.push(p.fraction ?? null);
+          if (arg.abortOnProgress) controller.abort();
+        },
         trace: (line) => {
           trace.push(line);
           if (line === arg.abortOnTrace) controller.abort();
@@ -85,17 +145,22 @@ export async function runExport(arg: {
     return {
       path: (result.resource as FileResourceModel).path,
       kind: result.type,
+      engine: chosen[0],
+      command: commands[commandsBefore],
       trace,
       progress,
       workerRunningAfter: jpegBridge.running,
+      transcoderRunningAfter: transcoder.running,
     };
   } catch (error) {
     return {
       error: (error as Error).message,
       errorName: (error as Error).name,
+      command: commands[commandsBefore],
       trace,
       progress,
       workerRunningAfter: jpegBridge.running,
+      transcoderRunningAfter: transcoder.running,
     };
   }
 }
