@@ -11,8 +11,8 @@ export interface DirectoryEntry {
 
 /**
  * A file written piece by piece, each piece at its own position (a muxer patches sizes it wrote
- * earlier). The file appears under its name, whole, only when `close` resolves; `abort` leaves no
- * file behind.
+ * earlier). Its content appears, whole, only when `close` resolves; `abort` leaves no file
+ * behind.
  */
 export interface FileWriteStream {
   write(data: Uint8Array, position: number): Promise<void>;
