@@ -15,7 +15,9 @@ import {
 import type { FileSystem, FileWriteStream } from '../../../platform/file-system/file-system.ts';
 import { rgbaToI420 } from '../../../platform/image-codec/i420-converter.ts';
 import { ShaderChain } from '../../../platform/gpu/shader-chain.ts';
+import type { GpuRenderer } from '../../../platform/gpu/gpu-renderer.ts';
 import type { GpuTexture } from '../../../platform/gpu/gpu-texture.ts';
+import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
 import {
   abortReason,
   consoleExportTrace,
@@ -77,9 +79,8 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       input.dispose();
       throw error;
     });
-    const shaders = tuners.map((tuner) => tuner.tuneShader());
-    const chain = new ShaderChain(renderer);
-    let frameTexture: GpuTexture | undefined;
+    const frames = new FrameProcessor(renderer, tuners.map((tuner) => tuner.tuneShader()));
+    const shaders = frames.shaders;
     let file: FileWriteStream | undefined;
     let conversion: Conversion | undefined;
     const onAbort = () => void conversion?.cancel();
@@ -108,24 +109,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
               : (sample) => {
                   const frame = sample.toVideoFrame();
                   try {
-                    const width = frame.visibleRect?.width ?? frame.codedWidth;
-                    const height = frame.visibleRect?.height ?? frame.codedHeight;
-                    if (frameTexture && (frameTexture.width !== width || frameTexture.height !== height)) {
-                      frameTexture.dispose();
-                      frameTexture = undefined;
-                    }
-                    if (frameTexture) renderer.updateImage(frameTexture, frame);
-                    else frameTexture = renderer.uploadImage(frame, width, height);
-                    const result = chain.run(frameTexture, shaders, width, height);
-                    const i420 = rgbaToI420(renderer.readPixels(result), width, height);
-                    return new VideoSample(i420, {
-                      format: 'I420',
-                      codedWidth: width,
-                      codedHeight: height,
-                      timestamp: sample.timestamp,
-                      duration: sample.duration,
-                      colorSpace: bt709,
-                    });
+                    return frames.process(frame, sample.timestamp, sample.duration);
                   } finally {
                     frame.close();
                   }
@@ -158,8 +142,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       signal?.removeEventListener('abort', onAbort);
       // An unfinished file is dropped whole; the output folder never holds half a video.
       await file?.abort();
-      frameTexture?.dispose();
-      chain.dispose();
+      frames.dispose();
       for (const tuner of tuners) tuner.dispose();
       input.dispose();
     }
@@ -168,5 +151,47 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
   private async open(path: string): Promise<Input> {
     const file = await this.dependencies.fileSystem.getFile(path);
     return new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  }
+}
+
+/**
+ * One frame at a time through the layers: uploaded by the browser exactly as the preview's video
+ * frames are, through the chain the preview uses, and back out as I420 for the encoder.
+ */
+class FrameProcessor {
+  private readonly chain: ShaderChain;
+  private input: GpuTexture | undefined;
+
+  constructor(
+    private readonly renderer: GpuRenderer,
+    readonly shaders: ShaderInstance[],
+  ) {
+    this.chain = new ShaderChain(renderer);
+  }
+
+  process(frame: VideoFrame, timestamp: number, duration: number): VideoSample {
+    const width = frame.visibleRect?.width ?? frame.codedWidth;
+    const height = frame.visibleRect?.height ?? frame.codedHeight;
+    if (this.input && (this.input.width !== width || this.input.height !== height)) {
+      this.input.dispose();
+      this.input = undefined;
+    }
+    if (this.input) this.renderer.updateImage(this.input, frame);
+    else this.input = this.renderer.uploadImage(frame, width, height);
+    const result = this.chain.run(this.input, this.shaders, width, height);
+    return new VideoSample(rgbaToI420(this.renderer.readPixels(result), width, height), {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp,
+      duration,
+      colorSpace: bt709,
+    });
+  }
+
+  dispose(): void {
+    this.chain.dispose();
+    this.input?.dispose();
+    this.input = undefined;
   }
 }
