@@ -27,6 +27,7 @@ import {
 import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-export.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { i420PackProgram, packedI420Size, packsI420 } from './i420-pack-program.ts';
 
 const bt709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
@@ -160,13 +161,16 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
  */
 class FrameProcessor {
   private readonly chain: ShaderChain;
+  private readonly pack: ShaderInstance;
   private input: GpuTexture | undefined;
+  private packed: GpuTexture | undefined;
 
   constructor(
     private readonly renderer: GpuRenderer,
     readonly shaders: ShaderInstance[],
   ) {
     this.chain = new ShaderChain(renderer);
+    this.pack = renderer.createShader(i420PackProgram);
   }
 
   process(frame: VideoFrame, timestamp: number, duration: number): VideoSample {
@@ -179,7 +183,7 @@ class FrameProcessor {
     if (this.input) this.renderer.updateImage(this.input, frame);
     else this.input = this.renderer.uploadImage(frame, width, height);
     const result = this.chain.run(this.input, this.shaders, width, height);
-    return new VideoSample(rgbaToI420(this.renderer.readPixels(result), width, height), {
+    return new VideoSample(this.i420(result, width, height), {
       format: 'I420',
       codedWidth: width,
       codedHeight: height,
@@ -191,7 +195,28 @@ class FrameProcessor {
 
   dispose(): void {
     this.chain.dispose();
+    this.pack.dispose();
     this.input?.dispose();
+    this.packed?.dispose();
     this.input = undefined;
+    this.packed = undefined;
+  }
+
+  /** The picture as the encoder's I420 bytes: packed on the GPU where the size allows it. */
+  private i420(picture: GpuTexture, width: number, height: number): Uint8Array {
+    if (!packsI420(width, height)) return rgbaToI420(this.renderer.readPixels(picture), width, height);
+    const size = packedI420Size(width, height);
+    if (this.packed && (this.packed.width !== size.width || this.packed.height !== size.height)) {
+      this.packed.dispose();
+      this.packed = undefined;
+    }
+    this.packed ??= this.renderer.createTarget(size.width, size.height);
+    this.pack.setFloat(0, size.width);
+    this.pack.setFloat(1, size.height);
+    this.pack.setImageSampler(0, picture);
+    this.pack.setFloat(2, width);
+    this.pack.setFloat(3, height);
+    this.renderer.draw(this.pack, this.packed);
+    return this.renderer.readPixels(this.packed);
   }
 }
