@@ -208,4 +208,39 @@ describe('video export', () => {
     expect(await call<string[]>('outputListing')).toEqual(before);
     expect(run.transcoderRunningAfter).toBe(false);
   });
+
+  it('webcodecs: keeps the picture upright as the source is shown, and its frame rate', async () => {
+    const rotated = join(work, 'rotated.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipFile, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', rotated]);
+    await harness.page.evaluate(
+      async ({ support, bytes }) => (await importModule(support)).putFile('/documents/media/rotated.mp4', bytes),
+      { support, bytes: readFileSync(rotated).toString('base64') },
+    );
+    const run = await call<ExportRun>('runExport', {
+      content: { type: 'video', path: '/documents/media/rotated.mp4' },
+      layers: [filter(1)],
+      identity,
+    });
+    expect(run.error).toBeUndefined();
+    expect(run.engine).toBe('webcodecs');
+    const file = await fetchOutput(run);
+    const stream = JSON.parse(
+      execFileSync(
+        'ffprobe',
+        ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height,r_frame_rate', '-of', 'json', file],
+        { encoding: 'utf8' },
+      ),
+    ).streams[0];
+    expect(stream).toEqual({ width: 720, height: 1280, r_frame_rate: '30/1' });
+    // Native FFmpeg shows the source turned by its rotation; the export must look the same.
+    const shown = rgbFrames(rotated).subarray(14 * frameBytes, 15 * frameBytes);
+    const exported = rgbFrames(file).subarray(14 * frameBytes, 15 * frameBytes);
+    const rgba = new Uint8Array(1280 * 720 * 4);
+    for (let p = 0; p < 1280 * 720; p++) rgba.set([shown[3 * p]!, shown[3 * p + 1]!, shown[3 * p + 2]!, 255], 4 * p);
+    const expected = applyLutReference(rgba, grade, 16, 1);
+    let sum = 0;
+    for (let p = 0; p < 1280 * 720; p++)
+      for (let c = 0; c < 3; c++) sum += Math.abs(exported[3 * p + c]! - expected[4 * p + c]!);
+    expect(sum / (1280 * 720 * 3)).toBeLessThan(2.5);
+  });
 });

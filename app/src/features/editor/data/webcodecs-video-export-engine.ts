@@ -41,7 +41,9 @@ export interface WebCodecsVideoExportDependencies {
  * The browser's own codecs: each decoded frame goes through the layers' shader programs, exactly as
  * the preview draws it, then into the H.264 encoder; the source's audio packets are copied as they
  * are. Frames stream from the source file to the output file one by one, so memory does not grow
- * with the clip's length, and the frames keep their time stamps and the track its rotation.
+ * with the clip's length. Frames keep their time stamps, so the frame rate is the source's; a
+ * rotated source is written upright, turned as players show it, since the layers are drawn on the
+ * turned picture as in the preview.
  */
 export class WebCodecsVideoExportEngine implements VideoExportEngine {
   readonly name = 'webcodecs';
