@@ -180,20 +180,12 @@ try {
       const { exportEditedContent } = await importModule(
         '/src/features/editor/domain/export/edited-content-export.ts',
       );
-      const { VideoExporter } = await importModule('/src/features/editor/domain/export/video-export.ts');
       const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
       const { pageShaderTunerContext } = await importModule(
         '/src/features/editor/presentation/page-shader-tuner-context.ts',
       );
-      const { JpegExportBridge } = await importModule('/src/features/editor/data/jpeg-export-bridge.ts');
-      const { WebCodecsVideoExportEngine } = await importModule(
-        '/src/features/editor/data/webcodecs-video-export-engine.ts',
-      );
-      const { FfmpegVideoExportEngine } = await importModule(
-        '/src/features/editor/data/ffmpeg-video-export-engine.ts',
-      );
-      const { FfmpegWasmTranscoder } = await importModule(
-        '/src/platform/video-transcoder/ffmpeg-wasm-transcoder.ts',
+      const { createEditedContentExportDependencies } = await importModule(
+        '/src/features/editor/data/edited-content-export-dependencies.ts',
       );
       const fileSystem = new OpfsFileSystem();
       const tuners = pageShaderTunerContext();
@@ -205,21 +197,12 @@ try {
           : new content.ImageContentModel(new resources.FileResourceModel('/documents/bench/photo.jpg'));
       const start = performance.now();
       await exportEditedContent(
-        {
+        createEditedContentExportDependencies({
           application: 'tintwell2',
           fileSystem,
           tuners,
-          jpegWriter: new JpegExportBridge(fileSystem),
-          videoExporter: new VideoExporter([
-            new WebCodecsVideoExportEngine({ fileSystem, tuners }),
-            new FfmpegVideoExportEngine({
-              fileSystem,
-              transcoder: new FfmpegWasmTranscoder(),
-              hardwareDecoder: '',
-              developerLog: () => undefined,
-            }),
-          ]),
-        },
+          hardwareDecoder: '',
+        }),
         {
           content: source,
           getOptimizedLayers: async () => [layer],

@@ -82,6 +82,8 @@ export async function runExport(arg: {
   photo?: EditedContentExportOptions['photo'];
   abortOnTrace?: string;
   abortOnProgress?: boolean;
+  /** Leaves the trace to its default, the page's console. */
+  consoleTrace?: boolean;
 }): Promise<ExportRun> {
   const trace: string[] = [];
   const progress: (number | null)[] = [];
@@ -134,10 +136,12 @@ export async function runExport(arg: {
           progress.push(p.fraction ?? null);
           if (arg.abortOnProgress) controller.abort();
         },
-        trace: (line) => {
-          trace.push(line);
-          if (line === arg.abortOnTrace) controller.abort();
-        },
+        trace: arg.consoleTrace
+          ? undefined
+          : (line) => {
+              trace.push(line);
+              if (line === arg.abortOnTrace) controller.abort();
+            },
         videoEngine: arg.videoEngine,
         photo: arg.photo,
       },

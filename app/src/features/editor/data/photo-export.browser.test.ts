@@ -140,6 +140,24 @@ describe('photo export', () => {
     expect(maxDifference(fromBase64(tiled.pixels), fromBase64(whole.pixels))).toBe(0);
   });
 
+  it('prints its trace to the console by default', async () => {
+    const from = harness.console.length;
+    const run = await call<ExportRun>('runExport', {
+      content: { type: 'image', path: sourcePath },
+      layers: [filter(1)],
+      consoleTrace: true,
+    });
+    expect(run.error).toBeUndefined();
+    expect(harness.console.slice(from).filter((line) => line.startsWith('[WTF] '))).toEqual([
+      '[WTF] start',
+      '[WTF] picture',
+      '[WTF] result',
+      '[WTF] delay',
+      '[WTF] image',
+      '[WTF] bytes',
+    ]);
+  });
+
   it('re-encodes a photo without layers with no pass and no pause', async () => {
     const run = await call<ExportRun>('runExport', { content: { type: 'image', path: sourcePath }, layers: [] });
     expect(run.error).toBeUndefined();

@@ -243,4 +243,20 @@ describe('video export', () => {
       for (let c = 0; c < 3; c++) sum += Math.abs(exported[3 * p + c]! - expected[4 * p + c]!);
     expect(sum / (1280 * 720 * 3)).toBeLessThan(2.5);
   });
+
+  it('fails with "FFmpeg failed" when the transcoder cannot read the source, and writes nothing', async () => {
+    await harness.page.evaluate(
+      async ({ support }) => (await importModule(support)).putFile('/documents/media/broken.mp4', btoa('not a video')),
+      { support },
+    );
+    const before = await call<string[]>('outputListing');
+    const run = await call<ExportRun>('runExport', {
+      content: { type: 'video', path: '/documents/media/broken.mp4' },
+      layers: [],
+      identity,
+    });
+    expect(run.engine).toBeUndefined();
+    expect(run.error).toBe('FFmpeg failed');
+    expect(await call<string[]>('outputListing')).toEqual(before);
+  });
 });
