@@ -82,12 +82,13 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       input.dispose();
       throw error;
     });
-    const frames = new FrameProcessor(renderer, tuners.map((tuner) => tuner.tuneShader()));
-    const shaders = frames.shaders;
+    const shaders = tuners.map((tuner) => tuner.tuneShader());
+    let frames: FrameProcessor | undefined;
     let file: FileWriteStream | undefined;
     let conversion: Conversion | undefined;
     const onAbort = () => void conversion?.cancel();
     try {
+      const processor = (frames = new FrameProcessor(renderer, shaders));
       const duration = await input.computeDuration();
       const totalMs = Number.isFinite(duration) && duration > 0 ? duration * 1000 : undefined;
       file = await this.dependencies.fileSystem.createWriteStream(job.outputPath);
@@ -112,7 +113,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
               : (sample) => {
                   const frame = sample.toVideoFrame();
                   try {
-                    return frames.process(frame, sample.timestamp, sample.duration);
+                    return processor.process(frame, sample.timestamp, sample.duration);
                   } finally {
                     frame.close();
                   }
@@ -145,7 +146,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       signal?.removeEventListener('abort', onAbort);
       // An unfinished file is dropped whole; the output folder never holds half a video.
       await file?.abort();
-      frames.dispose();
+      frames?.dispose();
       for (const tuner of tuners) tuner.dispose();
       input.dispose();
     }
@@ -169,7 +170,7 @@ class FrameProcessor {
 
   constructor(
     private readonly renderer: GpuRenderer,
-    readonly shaders: ShaderInstance[],
+    private readonly shaders: readonly ShaderInstance[],
   ) {
     this.chain = new ShaderChain(renderer);
     this.pack = renderer.createShader(i420PackProgram);
