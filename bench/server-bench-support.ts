@@ -1,23 +1,57 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../server/start-server.ts';
+import { spawn } from 'node:child_process';
+import autocannon, { type Options, type Result } from 'autocannon';
 
-/** A seeded server on a loopback port in a temporary data folder, removed afterwards. */
-export async function withBenchServer<T>(work: (server: RunningServer) => Promise<T>): Promise<T> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tintwell-bench-'));
-  const server = await startServer({
-    env: {},
-    logLevel: 'silent',
-    settings: { port: 0, host: '127.0.0.1', dataDir },
-  });
+export interface BenchServer {
+  url: string;
+}
+
+/**
+ * A seeded server on a loopback port in a temporary data folder, run in a child process (see
+ * server-process.ts): the benchmark's own requests and load generator run here, in another
+ * process, as real clients would.
+ */
+export async function withBenchServer<T>(work: (server: BenchServer) => Promise<T>): Promise<T> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', new URL('server-process.ts', import.meta.url).pathname],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
-    await server.retouchIdle();
-    return await work(server);
+    const url = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const newline = text.indexOf('\n');
+        if (newline >= 0) resolve((JSON.parse(text.slice(0, newline)) as { url: string }).url);
+      });
+      child.once('exit', (status) =>
+        reject(new Error(`The bench server stopped (status ${status}) before listening`)),
+      );
+      child.once('error', reject);
+    });
+    return await work({ url });
   } finally {
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    child.stdin.end();
+    await exited;
   }
 }
 
 export const format = (value: number, digits = 1) => value.toFixed(digits);
+
+export const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * A load measurement as the benchmarks report it: one short warm-up run (discarded, it fills
+ * caches and JIT), then three trials; the trial with the median answer rate is returned.
+ */
+export async function measureLoad(options: Options, warmUpSeconds = 1): Promise<Result> {
+  await autocannon({ ...options, duration: warmUpSeconds });
+  const trials: Result[] = [];
+  for (let trial = 0; trial < 3; trial++) trials.push(await autocannon(options));
+  const rate = median(trials.map((result) => result.requests.average));
+  return trials.find((result) => result.requests.average === rate)!;
+}

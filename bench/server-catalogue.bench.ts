@@ -1,10 +1,10 @@
-// Catalogue list answer time under concurrent clients, on loopback, bounded in time.
-import autocannon from 'autocannon';
+// Catalogue list answer time under concurrent clients, on loopback, bounded in time. The server runs
+// in its own process; each figure is the median of three trials after a warm-up.
 import { signSession } from '../server/accounts/session-signature.ts';
 import { developmentSigningKey } from '../server/settings.ts';
-import { format, withBenchServer } from './server-bench-support.ts';
+import { format, measureLoad, withBenchServer } from './server-bench-support.ts';
 
-const durationSeconds = 5;
+const durationSeconds = 3;
 
 await withBenchServer(async (server) => {
   const login = await fetch(`${server.url}/lutlogin.php`, {
@@ -35,7 +35,7 @@ await withBenchServer(async (server) => {
   const answersPerSecond = new Map<string, number>();
   for (const connections of [1, 16, 64]) {
     for (const benchCase of cases) {
-      const result = await autocannon({
+      const result = await measureLoad({
         url: server.url + benchCase.path,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -50,7 +50,8 @@ await withBenchServer(async (server) => {
       );
     }
   }
-  // One process on one event loop: more clients should keep, not multiply, the answer rate.
+  // One client waits a round trip per answer; more clients fill the one event loop of the server until
+  // it saturates, so the rate grows with clients and then levels off.
   for (const benchCase of cases) {
     const single = answersPerSecond.get(`${benchCase.name}@1`)!;
     const many = answersPerSecond.get(`${benchCase.name}@64`)!;

@@ -1,13 +1,13 @@
-// LUT file throughput: writing and reading tables with the shared module, and downloads over HTTP.
+// LUT file throughput: writing and reading tables with the shared module, and downloads over HTTP
+// from the server in its own process (median of three trials after a warm-up).
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
 import {
   buildLutEntries,
   haldPixelsOf,
   readLutFile,
   writeLutFile,
 } from '../app/src/features/lut/data/lut-file.ts';
-import { format, withBenchServer } from './server-bench-support.ts';
+import { format, measureLoad, withBenchServer } from './server-bench-support.ts';
 
 function timeIt(rounds: number, work: () => void): number {
   work();
@@ -37,10 +37,10 @@ await withBenchServer(async (server) => {
     [2, 36],
     [3, 64],
   ] as const) {
-    const result = await autocannon({
+    const result = await measureLoad({
       url: `${server.url}/lutload.php?id=${id}`,
       connections: 8,
-      duration: 4,
+      duration: 3,
     });
     console.log(
       `GET /lutload.php N = ${cubeSize}, 8 clients: ${format(result.requests.average, 0)} files/s, ` +

@@ -1,11 +1,12 @@
 // One retouch job on a 12-megapixel photo, upload to ZIP, and how long the server takes to answer
-// a status request meanwhile.
+// a status request meanwhile. The server runs in its own process; each case is the median of three
+// jobs after a warm-up job, the cases in a different order in each trial.
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { signSession } from '../server/accounts/session-signature.ts';
 import { developmentSigningKey } from '../server/settings.ts';
-import { format, withBenchServer } from './server-bench-support.ts';
+import { format, median, withBenchServer } from './server-bench-support.ts';
 
 const photo = await sharp(await readFile(new URL('../server/seed/photos/astronaut.jpg', import.meta.url)))
   .resize(4000, 3000, { fit: 'fill' })
@@ -29,8 +30,7 @@ await withBenchServer(async (server) => {
   });
   const { token } = (await tokenAnswer.json()) as { token: string };
 
-  const seconds: number[] = [];
-  for (const plugins of [['skin'], ['shine'], ['dodgeburn'], ['skin', 'shine', 'dodgeburn']]) {
+  const runJob = async (plugins: string[]) => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(photo)]), 'large.jpg');
     form.append('token', token);
@@ -49,15 +49,33 @@ await withBenchServer(async (server) => {
       statusTimes.push(performance.now() - asked);
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    const done = performance.now() - start;
-    seconds.push(done / 1000);
+    const seconds = (performance.now() - start) / 1000;
     const archive = await (await fetch(`${server.url}/api/v1/retoucher/getFile/${id}`)).arrayBuffer();
-    statusTimes.sort((a, b) => a - b);
-    console.log(
-      `12 MP (4000 x 3000), plugins ${plugins.join(' + ')}: ${state} in ${format(done / 1000, 2)} s, ZIP ${format(archive.byteLength / 1e6)} MB; ` +
-        `status answers during the job: median ${format(statusTimes[Math.floor(statusTimes.length / 2)]!)} ms, worst ${format(statusTimes.at(-1)!)} ms`,
-    );
+    return { state, seconds, statusTimes, zipBytes: archive.byteLength };
+  };
+
+  const cases = [['skin'], ['shine'], ['dodgeburn'], ['skin', 'shine', 'dodgeburn']];
+  // A warm-up job first (discarded); then three trials, each in another order, so that no case
+  // always runs first or always after the heaviest one.
+  await runJob(cases[0]!);
+  const runs = cases.map(() => [] as Awaited<ReturnType<typeof runJob>>[]);
+  for (let trial = 0; trial < 3; trial++) {
+    for (let step = 0; step < cases.length; step++) {
+      const index = (step + trial) % cases.length;
+      runs[index]!.push(await runJob(cases[index]!));
+    }
   }
+  const seconds = runs.map((trials) => median(trials.map((run) => run.seconds)));
+  cases.forEach((plugins, index) => {
+    const trials = runs[index]!;
+    const statusTimes = trials.flatMap((run) => run.statusTimes).sort((a, b) => a - b);
+    const states = [...new Set(trials.map((run) => run.state))].join('/');
+    console.log(
+      `12 MP (4000 x 3000), plugins ${plugins.join(' + ')}: ${states}, median of 3 jobs ${format(seconds[index]!, 2)} s ` +
+        `(${trials.map((run) => format(run.seconds, 2)).join(', ')}), ZIP ${format(trials[0]!.zipBytes / 1e6)} MB; ` +
+        `status answers during the jobs: median ${format(median(statusTimes))} ms, worst ${format(statusTimes.at(-1)!)} ms`,
+    );
+  });
   // The photo is decoded once per job, so a job of all three plugins should cost less than three jobs.
   const singles = seconds[0]! + seconds[1]! + seconds[2]!;
   console.log(

@@ -2,17 +2,18 @@
 // Each prints its figures and the ratios it measured in the same run; none of them fails a build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { ensureDebianPackages, ensureNodeModules } from './ensure-tools.mjs';
+import { ensureDebianPackages, ensureNodeModules, imageMagickConvert } from './ensure-tools.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensureNodeModules();
-ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: 'imagemagick' });
+ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: imageMagickConvert });
 const filter = process.argv[2];
-const benches = existsSync(`${root}bench`)
-  ? readdirSync(`${root}bench`).filter(
-      (name) => name.endsWith('.bench.ts') && (!filter || name.includes(filter)),
-    )
+const all = existsSync(`${root}bench`)
+  ? readdirSync(`${root}bench`).filter((name) => name.endsWith('.bench.ts'))
   : [];
+// A group is named by the start of its files' names ("lut", "server"), else by any part of them.
+const starting = filter ? all.filter((name) => name.startsWith(filter)) : all;
+const benches = starting.length > 0 ? starting : all.filter((name) => name.includes(filter));
 if (benches.length === 0) console.log('No benchmarks yet.');
 let failed = 0;
 for (const name of benches.sort()) {

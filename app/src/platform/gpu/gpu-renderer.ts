@@ -1,6 +1,7 @@
 import type { FragmentProgram } from './fragment-program.ts';
 import { GpuTexture } from './gpu-texture.ts';
 import { ShaderInstance } from './shader-instance.ts';
+import { TexturePool } from './texture-pool.ts';
 
 // A full-screen triangle; fragment programs work from gl_FragCoord, so no varyings are needed.
 const vertexSource = `#version 300 es
@@ -24,6 +25,23 @@ void main() {
   }
 }`;
 
+// Lays one blue slice of a Hald image's cube out as a 2D layer: entry k = r + N (g + N b) sits at
+// (k mod W, k div W) of the image. The division is paid once per entry here, not per pixel.
+const cubeSliceSource = `#version 300 es
+precision highp float;
+precision highp int;
+precision highp sampler2D;
+uniform sampler2D uHald;
+uniform int uCubeSize;
+uniform int uSlice;
+out vec4 fragColor;
+void main() {
+  ivec2 p = ivec2(gl_FragCoord.xy);
+  int width = textureSize(uHald, 0).x;
+  int k = p.x + uCubeSize * (p.y + uCubeSize * uSlice);
+  fragColor = texelFetch(uHald, ivec2(k % width, k / width), 0);
+}`;
+
 interface CompiledProgram {
   program: WebGLProgram;
   floatLocations: (WebGLUniformLocation | null)[];
@@ -44,6 +62,8 @@ export class GpuRenderer {
   private readonly vertexShader: WebGLShader;
   private readonly vertexArray: WebGLVertexArrayObject;
   private presentProgram: CompiledProgram | undefined;
+  private cubeSliceProgram: CompiledProgram | undefined;
+  private targetPool: TexturePool | undefined;
   private halfFloatTargets: boolean | undefined;
   private disposed = false;
 
@@ -81,6 +101,12 @@ export class GpuRenderer {
 
   get maxTextureSize(): number {
     return this.gl.getParameter(this.gl.MAX_TEXTURE_SIZE) as number;
+  }
+
+  /** Pass targets kept for reuse across passes and frames while someone uses their size. */
+  get targets(): TexturePool {
+    this.targetPool ??= new TexturePool(this);
+    return this.targetPool;
   }
 
   createShader(program: FragmentProgram): ShaderInstance {
@@ -121,6 +147,41 @@ export class GpuRenderer {
     return this.allocate(width, height, (gl) => {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
     });
+  }
+
+  /** Replaces the content of a texture of the same size with RGBA bytes, top row first. */
+  updatePixels(texture: GpuTexture, pixels: Uint8Array): void {
+    texture.assertLive();
+    if (texture.kind !== '2d' || pixels.byteLength !== texture.width * texture.height * 4) {
+      throw new RangeError(
+        `${pixels.byteLength} bytes are not ${texture.width} × ${texture.height} RGBA pixels`,
+      );
+    }
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+    gl.texSubImage2D(
+      gl.TEXTURE_2D,
+      0,
+      0,
+      0,
+      texture.width,
+      texture.height,
+      gl.RGBA,
+      gl.UNSIGNED_BYTE,
+      pixels,
+    );
+    gl.bindTexture(gl.TEXTURE_2D, null);
+  }
+
+  /**
+   * The colour cube of a Hald image of cube size N as an N × N × N texture (red along x, green
+   * along y, blue along the layers), so a lookup reads an entry without index arithmetic. Made on
+   * the GPU at first use, kept with the Hald image and freed with it. N below 1 (a table that could
+   * not be loaded) gives a one-entry cube.
+   */
+  haldCube(hald: GpuTexture, cubeSize: number): GpuTexture {
+    const n = Math.max(1, Math.round(cubeSize));
+    return hald.derivedTexture(`cube ${n}`, () => this.buildCube(hald, n));
   }
 
   /** A texture of a decoded image, video frame or canvas, without colour conversion or premultiplying. */
@@ -165,19 +226,49 @@ export class GpuRenderer {
     gl.bindVertexArray(this.vertexArray);
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     gl.bindVertexArray(null);
-    this.unbindSamplers(shader.samplers.length);
+    this.unbindSamplers(shader);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   }
 
-  /** The texture's RGBA bytes, top row first. */
+  /** The texture's RGBA bytes, top row first, waiting for the GPU (the page stops meanwhile). */
   readPixels(texture: GpuTexture, into?: Uint8Array): Uint8Array {
     texture.assertLive();
     const gl = this.gl;
-    const pixels = into ?? new Uint8Array(texture.width * texture.height * 4);
+    const pixels = this.readTarget(texture, into);
     gl.bindFramebuffer(gl.FRAMEBUFFER, texture.framebuffer);
     gl.readPixels(0, 0, texture.width, texture.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     return pixels;
+  }
+
+  /**
+   * The texture's RGBA bytes, top row first, copied into a pixel buffer on the GPU's side and
+   * fetched once a fence says the GPU is done: the page keeps running while the passes finish.
+   */
+  async readPixelsAsync(texture: GpuTexture, into?: Uint8Array): Promise<Uint8Array> {
+    texture.assertLive();
+    const gl = this.gl;
+    const pixels = this.readTarget(texture, into);
+    const buffer = this.takeReadBuffer(texture);
+    let sync: WebGLSync | null = null;
+    try {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, texture.framebuffer);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.readPixels(0, 0, texture.width, texture.height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+      if (!sync) throw new Error('Could not create a GPU fence');
+      gl.flush();
+      await this.whenSignalled(sync);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixels);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      return pixels;
+    } finally {
+      if (sync && !this.disposed) gl.deleteSync(sync);
+      this.giveBackReadBuffer(buffer, texture);
+    }
   }
 
   /**
@@ -217,6 +308,7 @@ export class GpuRenderer {
     if (this.disposed) return;
     this.disposed = true;
     if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
+    this.targetPool?.dispose();
     this.gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
 
@@ -247,6 +339,142 @@ export class GpuRenderer {
     return new GpuTexture(gl, texture, width, height);
   }
 
+  private readTarget(texture: GpuTexture, into: Uint8Array | undefined): Uint8Array {
+    const size = texture.width * texture.height * 4;
+    if (into && into.byteLength !== size) {
+      throw new RangeError(
+        `${into.byteLength} bytes cannot hold ${texture.width} × ${texture.height} RGBA pixels`,
+      );
+    }
+    return into ?? new Uint8Array(size);
+  }
+
+  // The buffer of a size stays in the pool while someone draws at that size (the frames of an
+  // export, the preview); reads running side by side get buffers of their own.
+  private takeReadBuffer(texture: GpuTexture): WebGLBuffer {
+    const kept = this.targets.takeReadBuffer(texture.width, texture.height);
+    if (kept) return kept;
+    const gl = this.gl;
+    const buffer = gl.createBuffer();
+    if (!buffer) throw new Error('Could not create a pixel buffer');
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, texture.width * texture.height * 4, gl.STREAM_READ);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    return buffer;
+  }
+
+  private giveBackReadBuffer(buffer: WebGLBuffer, texture: GpuTexture): void {
+    if (this.disposed) return;
+    if (!this.targets.keepReadBuffer(texture.width, texture.height, buffer)) this.gl.deleteBuffer(buffer);
+  }
+
+  // A fence's state only changes between tasks of the page, so each check yields a whole task;
+  // a message channel yields without the timer clamp of nested timeouts.
+  private async whenSignalled(sync: WebGLSync): Promise<void> {
+    const gl = this.gl;
+    const channel = new MessageChannel();
+    try {
+      for (;;) {
+        if (this.disposed || gl.isContextLost())
+          throw new Error('The GPU context was lost during a read-back');
+        const status = gl.clientWaitSync(sync, 0, 0);
+        if (status === gl.ALREADY_SIGNALED || status === gl.CONDITION_SATISFIED) return;
+        if (status === gl.WAIT_FAILED) throw new Error('Waiting for the GPU failed');
+        await new Promise<void>((resolve) => {
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+      }
+    } finally {
+      channel.port1.close();
+    }
+  }
+
+  private buildCube(hald: GpuTexture, n: number): GpuTexture {
+    hald.assertLive();
+    if (hald.kind !== '2d') throw new Error('A colour cube is made from a 2D Hald image');
+    const gl = this.gl;
+    const limit = gl.getParameter(gl.MAX_3D_TEXTURE_SIZE) as number;
+    if (n > limit) throw new RangeError(`Cube size ${n} exceeds this GPU's 3D texture limit of ${limit}`);
+    const texture = gl.createTexture();
+    if (!texture) throw new Error('Could not create a texture');
+    try {
+      gl.bindTexture(gl.TEXTURE_3D, texture);
+      // Entries are read with texelFetch; filtering between cube points is never wanted.
+      gl.texParameteri(gl.TEXTURE_3D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+      gl.texParameteri(gl.TEXTURE_3D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+      for (const wrap of [gl.TEXTURE_WRAP_S, gl.TEXTURE_WRAP_T, gl.TEXTURE_WRAP_R])
+        gl.texParameteri(gl.TEXTURE_3D, wrap, gl.CLAMP_TO_EDGE);
+      gl.texStorage3D(gl.TEXTURE_3D, 1, gl.RGBA8, n, n, n);
+      gl.bindTexture(gl.TEXTURE_3D, null);
+      if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, texture, n);
+      else this.drawIntoCube(hald, texture, n);
+    } catch (error) {
+      gl.bindTexture(gl.TEXTURE_3D, null);
+      gl.deleteTexture(texture);
+      throw error;
+    }
+    return new GpuTexture(gl, texture, n, n, '3d', n);
+  }
+
+  // A Hald image's rows, read in order, are the cube's entries in the 3D texture's own order (red
+  // fastest, then green, then blue), so the cube is the image's bytes moved through a pixel buffer
+  // on the GPU's side, with no round trip through the page.
+  private copyIntoCube(hald: GpuTexture, cube: WebGLTexture, n: number): void {
+    const gl = this.gl;
+    const buffer = gl.createBuffer();
+    if (!buffer) throw new Error('Could not create a pixel buffer');
+    try {
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, hald.width * hald.height * 4, gl.STREAM_COPY);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, hald.framebuffer);
+      gl.readPixels(0, 0, hald.width, hald.height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      gl.bindBuffer(gl.PIXEL_UNPACK_BUFFER, buffer);
+      gl.bindTexture(gl.TEXTURE_3D, cube);
+      gl.texSubImage3D(gl.TEXTURE_3D, 0, 0, 0, 0, n, n, n, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+    } finally {
+      gl.bindTexture(gl.TEXTURE_3D, null);
+      gl.bindBuffer(gl.PIXEL_UNPACK_BUFFER, null);
+      gl.deleteBuffer(buffer);
+    }
+  }
+
+  // An image whose size does not hold exactly N³ entries is laid out slice by slice on the GPU,
+  // reading entry k at (k mod W, k div W) as a direct lookup in the image would.
+  private drawIntoCube(hald: GpuTexture, cube: WebGLTexture, n: number): void {
+    const gl = this.gl;
+    const framebuffer = gl.createFramebuffer();
+    if (!framebuffer) throw new Error('Could not create a framebuffer');
+    try {
+      this.cubeSliceProgram ??= this.link(cubeSliceSource, 'hald cube', [], ['uHald']);
+      const compiled = this.cubeSliceProgram;
+      gl.useProgram(compiled.program);
+      gl.uniform1i(compiled.samplerLocations[0] ?? null, 0);
+      gl.uniform1i(gl.getUniformLocation(compiled.program, 'uCubeSize'), n);
+      const slice = gl.getUniformLocation(compiled.program, 'uSlice');
+      gl.activeTexture(gl.TEXTURE0);
+      gl.bindTexture(gl.TEXTURE_2D, hald.texture);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      gl.viewport(0, 0, n, n);
+      gl.bindVertexArray(this.vertexArray);
+      for (let layer = 0; layer < n; layer++) {
+        gl.framebufferTextureLayer(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, cube, 0, layer);
+        if (layer === 0 && gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) {
+          throw new Error('This GPU cannot draw into a colour cube');
+        }
+        gl.uniform1i(slice, layer);
+        gl.drawArrays(gl.TRIANGLES, 0, 3);
+      }
+    } finally {
+      gl.bindVertexArray(null);
+      gl.bindTexture(gl.TEXTURE_2D, null);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.deleteFramebuffer(framebuffer);
+    }
+  }
+
   private applyUniforms(shader: ShaderInstance, compiled: CompiledProgram): void {
     const gl = this.gl;
     const { floats, samplers } = shader.program.layout;
@@ -269,18 +497,23 @@ export class GpuRenderer {
       }
       texture.assertLive();
       if (texture.gl !== gl) throw new Error('A texture of another GL context cannot be drawn here');
+      if (texture.kind !== uniform.kind) {
+        throw new Error(
+          `Sampler ${uniform.name} of "${shader.program.name}" reads a ${uniform.kind.toUpperCase()} texture, not a ${texture.kind.toUpperCase()} one`,
+        );
+      }
       gl.activeTexture(gl.TEXTURE0 + index);
-      gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+      gl.bindTexture(texture.target, texture.texture);
       gl.uniform1i(location, index);
     });
     gl.activeTexture(gl.TEXTURE0);
   }
 
-  private unbindSamplers(count: number): void {
+  private unbindSamplers(shader: ShaderInstance): void {
     const gl = this.gl;
-    for (let i = 0; i < count; i++) {
-      gl.activeTexture(gl.TEXTURE0 + i);
-      gl.bindTexture(gl.TEXTURE_2D, null);
+    for (const [index, uniform] of shader.program.layout.samplers.entries()) {
+      gl.activeTexture(gl.TEXTURE0 + index);
+      gl.bindTexture(uniform.kind === '3d' ? gl.TEXTURE_3D : gl.TEXTURE_2D, null);
     }
     gl.activeTexture(gl.TEXTURE0);
   }

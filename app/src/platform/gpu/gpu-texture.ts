@@ -1,10 +1,14 @@
+export type GpuTextureKind = '2d' | '3d';
+
 /**
- * One RGBA8 texture of a renderer, optionally with a framebuffer so passes can draw into it. Rows
- * are stored top row first: texture row 0 is the top of the picture, in uploads, in passes and in
- * `readPixels`. Only the final copy onto a visible canvas turns the picture upright.
+ * One RGBA texture of a renderer: a picture (2D, optionally with a framebuffer so passes can draw
+ * into it) or a colour cube (3D, read only). Picture rows are stored top row first: texture row 0
+ * is the top of the picture, in uploads, in passes and in `readPixels`. Only the final copy onto a
+ * visible canvas turns the picture upright.
  */
 export class GpuTexture {
   private framebufferHandle: WebGLFramebuffer | null = null;
+  private readonly derived = new Map<string, GpuTexture>();
   private disposed = false;
 
   constructor(
@@ -12,15 +16,23 @@ export class GpuTexture {
     readonly texture: WebGLTexture,
     readonly width: number,
     readonly height: number,
+    readonly kind: GpuTextureKind = '2d',
+    readonly depth = 1,
   ) {}
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
+  /** The GL binding point of this texture. */
+  get target(): number {
+    return this.kind === '3d' ? this.gl.TEXTURE_3D : this.gl.TEXTURE_2D;
+  }
+
   /** The framebuffer drawing into this texture, made at first use. */
   get framebuffer(): WebGLFramebuffer {
     this.assertLive();
+    if (this.kind !== '2d') throw new Error('Only a 2D texture can be drawn into');
     if (!this.framebufferHandle) {
       const gl = this.gl;
       const framebuffer = gl.createFramebuffer();
@@ -38,6 +50,20 @@ export class GpuTexture {
     return this.framebufferHandle;
   }
 
+  /**
+   * A texture computed from this one (such as a Hald image's colour cube), made once per key and
+   * freed together with this texture.
+   */
+  derivedTexture(key: string, make: () => GpuTexture): GpuTexture {
+    this.assertLive();
+    let texture = this.derived.get(key);
+    if (!texture || texture.isDisposed) {
+      texture = make();
+      this.derived.set(key, texture);
+    }
+    return texture;
+  }
+
   assertLive(): void {
     if (this.disposed) throw new Error('A disposed GPU texture must not be used');
   }
@@ -45,6 +71,8 @@ export class GpuTexture {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    for (const texture of this.derived.values()) texture.dispose();
+    this.derived.clear();
     if (this.framebufferHandle) this.gl.deleteFramebuffer(this.framebufferHandle);
     this.gl.deleteTexture(this.texture);
     this.framebufferHandle = null;

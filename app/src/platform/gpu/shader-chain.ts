@@ -1,16 +1,18 @@
 import type { GpuRenderer } from './gpu-renderer.ts';
 import type { GpuTexture } from './gpu-texture.ts';
 import type { ShaderInstance } from './shader-instance.ts';
+import type { TargetUser } from './texture-pool.ts';
 
 /**
- * Runs shaders one after the other over a picture, each reading the previous result, between two
- * half-float working textures and an 8-bit result texture. This is what a shader image filter does for a view: it fills float 0 and 1
- * with the size being drawn and sampler 0 with the picture below.
+ * Runs shaders one after the other over a picture, each reading the previous result, between
+ * half-float working textures and an 8-bit result texture. This is what a shader image filter does
+ * for a view: it fills float 0 and 1 with the size being drawn and sampler 0 with the picture below.
+ * Targets come from the renderer's pool, so chains drawing at one size share their working
+ * textures and a chain's next frame reuses its own.
  */
 export class ShaderChain {
-  // Slots 0 and 1 are the precise working textures, slot 2 the 8-bit result; a short chain leaves
-  // some of them unmade.
-  private targets: (GpuTexture | undefined)[] = [undefined, undefined, undefined];
+  private user: TargetUser | undefined;
+  private result: GpuTexture | undefined;
 
   constructor(private readonly renderer: GpuRenderer) {}
 
@@ -19,34 +21,51 @@ export class ShaderChain {
    * `input` itself. The returned texture belongs to the chain and changes on the next `run`.
    */
   run(input: GpuTexture, shaders: readonly ShaderInstance[], width: number, height: number): GpuTexture {
+    const user = this.userFor(width, height);
+    if (this.result) user.giveBack(this.result);
+    this.result = undefined;
     let current = input;
     shaders.forEach((shader, index) => {
       // Intermediate pictures keep extra precision so that a chain rounds to 8 bits once, at the end.
       const last = index === shaders.length - 1;
-      const target = this.target(last ? 2 : index % 2, width, height);
+      const target = user.take(last ? 'bytes' : 'precise');
       shader.setFloat(0, width);
       shader.setFloat(1, height);
       shader.setImageSampler(0, current);
-      this.renderer.draw(shader, target);
+      try {
+        this.renderer.draw(shader, target);
+      } catch (error) {
+        user.giveBack(target);
+        if (current !== input) user.giveBack(current);
+        throw error;
+      }
+      if (current !== input) user.giveBack(current);
       current = target;
     });
+    if (current !== input) this.result = current;
     return current;
   }
 
-  dispose(): void {
-    for (const target of this.targets) target?.dispose();
-    this.targets = [undefined, undefined, undefined];
+  /**
+   * Gives the last result back to the pool once its caller has copied it out (a view presents it at
+   * once), so the views drawing at one size share one result texture too.
+   */
+  releaseResult(): void {
+    if (this.result) this.user?.giveBack(this.result);
+    this.result = undefined;
   }
 
-  private target(index: number, width: number, height: number): GpuTexture {
-    const existing = this.targets[index];
-    if (existing && existing.width === width && existing.height === height) return existing;
-    existing?.dispose();
-    const made =
-      index === 2
-        ? this.renderer.createTarget(width, height)
-        : this.renderer.createPreciseTarget(width, height);
-    this.targets[index] = made;
-    return made;
+  dispose(): void {
+    this.user?.leave();
+    this.user = undefined;
+    this.result = undefined;
+  }
+
+  private userFor(width: number, height: number): TargetUser {
+    if (this.user && this.user.width === width && this.user.height === height) return this.user;
+    this.user?.leave();
+    this.result = undefined;
+    this.user = this.renderer.targets.join(width, height);
+    return this.user;
   }
 }

@@ -55,17 +55,15 @@ export class LayersCanvasRenderer {
     const scale = Math.min(1, limit / size.width, limit / size.height);
     const inputWidth = Math.max(1, Math.floor(size.width * scale));
     const inputHeight = Math.max(1, Math.floor(size.height * scale));
-    const sameInput =
-      this.input &&
-      this.inputSource === media &&
-      this.input.width === inputWidth &&
-      this.input.height === inputHeight;
-    if (!sameInput) {
+    const sameSize = this.input && this.input.width === inputWidth && this.input.height === inputHeight;
+    if (!sameSize) {
       this.input?.dispose();
       this.input = renderer.uploadImage(media, inputWidth, inputHeight);
       this.inputSource = media;
-    } else if (reupload && this.input) {
+    } else if (this.input && (reupload || this.inputSource !== media)) {
+      // New pixels of the same size go into the kept texture: making a texture costs as much again.
       renderer.updateImage(this.input, media);
+      this.inputSource = media;
     }
     const input = this.input;
     if (!input) return false;
@@ -78,6 +76,7 @@ export class LayersCanvasRenderer {
     if (!context2d) return false;
     const result = this.chain.run(input, this.shaders, width, height);
     renderer.present(result, context2d);
+    this.chain.releaseResult();
     return true;
   }
 

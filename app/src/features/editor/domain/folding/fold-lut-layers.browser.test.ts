@@ -136,6 +136,21 @@ describe('getOptimizedLayers', () => {
     expect(result.folded).toEqual(layers.map((layer) => ({ kind: layer.kind, alpha: layer.alpha })));
   });
 
+  it('with a session, folds again and shows the result without decoding again, and lets every image go on dispose', async () => {
+    const result = await harness.page.evaluate(
+      async ({ support, arg }) => (await importModule(support)).foldTwiceInSession(arg),
+      { support, arg: { identity, layers: [lut(0.8), tune('contrast', 'lut_up.lcs', 0.6)] } },
+    );
+    expect(result).toEqual({
+      decodes: [3, 0],
+      sameResult: true,
+      previewMatches: true,
+      heldBetween: 4,
+      heldAfter: 0,
+      pooledAfter: 0,
+    });
+  });
+
   it('fails as a whole when a layer image cannot be decoded', async () => {
     const message = await harness.page.evaluate(
       async ({ support, identity }) => {

@@ -10,6 +10,7 @@ import { LutLayerModel, type LayerModel } from '../models/layers/layer-model.ts'
 import { ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../models/texture/shader-tuner-context.ts';
 import { UniqueFileTimestamps } from './file-timestamp.ts';
+import type { FoldSession } from './fold-session.ts';
 
 export const foldedHaldsFolder = 'folded_halds';
 
@@ -18,6 +19,8 @@ export interface FoldContext {
   getIdentityLut(): Promise<LutModel>;
   fileSystem: FileSystem;
   tuners: ShaderTunerContext;
+  /** Keeps images and targets between folds of one editor; without it every fold starts afresh. */
+  session?: FoldSession;
   timestamps?: UniqueFileTimestamps;
   encodePng?: (pixels: Uint8Array, width: number, height: number) => Promise<Uint8Array>;
 }
@@ -75,35 +78,27 @@ export async function fold(
   const cubeSize = identity.cubeSize;
   if (cubeSize < 1) throw new Error('The identity filter has no usable table, so layers cannot be folded');
   const { renderer, images } = context.tuners;
+  await context.session?.keep([identity.hald, ...run.map((layer) => layer.hald)]);
   const identityHold = await images.acquire(identity.hald);
   let tuners: ShaderTuner[] = [];
-  let current: GpuTexture = identityHold.texture;
-  let currentIsIdentity = true;
-  const releaseCurrent = () => {
-    if (currentIsIdentity) identityHold.release();
-    else current.dispose();
-  };
+  const { width, height } = identityHold.texture;
+  context.session?.keepTargets(width, height);
+  const targets = renderer.targets.join(width, height);
   try {
-    const { width, height } = identityHold.texture;
     tuners = await ShaderTuner.fromLayers(run, context.tuners);
+    let current: GpuTexture = identityHold.texture;
     for (const [index, tuner] of tuners.entries()) {
       // Intermediate results keep extra precision; only the stored Hald image is rounded to 8 bits.
-      const last = index === tuners.length - 1;
-      const target = last
-        ? renderer.createTarget(width, height)
-        : renderer.createPreciseTarget(width, height);
-      try {
-        renderer.draw(tuneShaderWithTexture(tuner, current), target);
-      } catch (error) {
-        target.dispose();
-        throw error;
-      }
+      const target = targets.take(index === tuners.length - 1 ? 'bytes' : 'precise');
+      renderer.draw(tuneShaderWithTexture(tuner, current), target);
       tuner.dispose();
-      releaseCurrent();
+      // A given-back target returns to the pool for the next pass or fold, not to the GPU.
+      targets.giveBack(current);
       current = target;
-      currentIsIdentity = false;
     }
     tuners = [];
+    // The passes are waited for here, as folding wants: reading 512 × 512 pixels blocks for about
+    // as long as a fence takes to be seen signalled, so the pixel-buffer read-back buys nothing.
     const pixels = renderer.readPixels(current);
     let resource: FileResourceModel | MemoryResourceModel;
     if (toFile) {
@@ -117,9 +112,19 @@ export async function fold(
     } else {
       resource = new MemoryResourceModel(encodeBmp(pixels, width, height));
     }
-    return new LutLayerModel(new ImageContentModel(resource), cubeSize, 1);
+    const hald = new ImageContentModel(resource);
+    if (context.session) {
+      // The image just read back is what the stored Hald image decodes to: the session hands it to
+      // the image cache for the preview instead of freeing it.
+      targets.keep(current);
+      await context.session.adoptResult(hald, current);
+    } else {
+      targets.giveBack(current);
+    }
+    return new LutLayerModel(hald, cubeSize, 1);
   } finally {
     for (const tuner of tuners) if (!tuner.shader.isDisposed) tuner.dispose();
-    releaseCurrent();
+    identityHold.release();
+    targets.leave();
   }
 }

@@ -14,8 +14,10 @@ import {
   toBase64,
   type LayerSpec,
 } from '../models/texture/gpu-page.test-support.ts';
-import { ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
+import { decodeImagePixels } from '../../../../platform/image-codec/image-decoder.ts';
+import { ShaderTuner, tuneShaderWithTexture, type LutShaderTuner } from '../models/texture/shader-tuner.ts';
 import { getOptimizedLayers, type FoldContext } from './fold-lut-layers.ts';
+import { FoldSession } from './fold-session.ts';
 
 export function identityLut(cubeSize: number, entries: string): () => Promise<LutModel> {
   return async () => {
@@ -114,5 +116,57 @@ export async function foldAndDraw(arg: {
     oneByOne: toBase64(oneByOne),
     throughFolded: toBase64(throughFolded),
     heldAfter: tuners.images.size,
+  };
+}
+
+/**
+ * Folds the layers twice with one session, as an editor does while a slider moves, with the
+ * preview's tuner of the first result in between, then disposes the session; counts the images
+ * decoded and what stays held or pooled at each step.
+ */
+export async function foldTwiceInSession(arg: {
+  identity: { cubeSize: number; entries: string };
+  layers: FoldLayerSpec[];
+}): Promise<{
+  decodes: number[];
+  sameResult: boolean;
+  previewMatches: boolean;
+  heldBetween: number;
+  heldAfter: number;
+  pooledAfter: number;
+}> {
+  let decoded = 0;
+  const tuners = testContext(() => decoded++);
+  const session = new FoldSession(tuners);
+  // One identity for the editor's lifetime, as the filter repository gives it.
+  const identity = identityLut(arg.identity.cubeSize, arg.identity.entries)();
+  const context: FoldContext = {
+    getIdentityLut: () => identity,
+    fileSystem: new OpfsFileSystem(),
+    tuners,
+    session,
+  };
+  const layers = await Promise.all(arg.layers.map(build));
+  const foldOnce = async () => (await getOptimizedLayers(layers, false, context))[0] as LutLayerModel;
+  const bytesOf = (layer: LutLayerModel) => (layer.hald.resource as MemoryResourceModel).bytes;
+  const first = await foldOnce();
+  const decodes = [decoded];
+  const heldBetween = tuners.images.size;
+  // The preview's tuner of the folded layer finds the fold's own image, equal to the stored one.
+  const [previewTuner] = await ShaderTuner.fromLayers([first], tuners);
+  const shown = tuners.renderer.readPixels((previewTuner as LutShaderTuner).hald);
+  const stored = (await decodeImagePixels(bytesOf(first))).pixels;
+  const previewMatches = shown.join() === stored.join();
+  previewTuner!.dispose();
+  const second = await foldOnce();
+  decodes.push(decoded - decodes[0]!);
+  session.dispose();
+  return {
+    decodes,
+    sameResult: bytesOf(first).join() === bytesOf(second).join(),
+    previewMatches,
+    heldBetween,
+    heldAfter: tuners.images.size,
+    pooledAfter: tuners.renderer.targets.freeCount,
   };
 }

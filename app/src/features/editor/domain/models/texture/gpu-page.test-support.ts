@@ -44,9 +44,14 @@ const decodeTestImage: ContentImageDecoder = async ({ resource }) => {
   throw new Error(`${resource.toString()} is not supported`);
 };
 
-export function testContext(): ShaderTunerContext {
+/** The shared renderer with a fresh image cache; `onDecode` hears of every image decoded. */
+export function testContext(onDecode?: () => void): ShaderTunerContext {
   const renderer = GpuRenderer.shared();
-  return { renderer, images: new LayerImageCache(renderer, decodeTestImage) };
+  const decode: ContentImageDecoder = (content) => {
+    onDecode?.();
+    return decodeTestImage(content);
+  };
+  return { renderer, images: new LayerImageCache(renderer, decode) };
 }
 
 export async function layerOf(spec: LayerSpec): Promise<LayerModel> {

@@ -67,6 +67,22 @@ export class LayerImageCache {
     };
   }
 
+  /**
+   * Takes over `texture`, which holds exactly the pixels `content` decodes to (a fold's result,
+   * drawn here before it was encoded), as that content's image, so the next acquire of the
+   * content decodes nothing. Returns the first hold on it. When the content already has an image,
+   * `texture` is freed and that image is held instead.
+   */
+  async adopt(content: ImageContentModel, texture: GpuTexture): Promise<TextureHold> {
+    const key = this.keyOf(content);
+    if (this.entries.has(key)) {
+      texture.dispose();
+      return this.acquire(content);
+    }
+    this.entries.set(key, { texture: Promise.resolve(texture), holders: 0 });
+    return this.acquire(content);
+  }
+
   /** Number of images currently held, for leak checks. */
   get size(): number {
     return this.entries.size;

@@ -1,15 +1,19 @@
 import { loadFragmentProgram, type FragmentProgram } from '../../../../../platform/gpu/fragment-program.ts';
+import type { GpuRenderer } from '../../../../../platform/gpu/gpu-renderer.ts';
 import type { GpuTexture } from '../../../../../platform/gpu/gpu-texture.ts';
 import type { ShaderInstance } from '../../../../../platform/gpu/shader-instance.ts';
 import { blendTextureModeCode, type BlendTextureMode } from '../layers/blend-texture-mode.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../layers/layer-model.ts';
+import { filterProgram } from './filter-program.ts';
 import type { TextureHold } from './layer-image-cache.ts';
+import { lutProgram } from './lut-program.ts';
+import { retouchProgram } from './retouch-program.ts';
 import type { ShaderTunerContext } from './shader-tuner-context.ts';
 
 /**
- * Turns one layer into one shader instance with that layer's uniforms. Float slots: 0 and 1 the
- * size being drawn, 2 the strength, then the kind's own; sampler 0 the input, sampler 1 the kind's
- * image.
+ * Turns one layer into one shader instance with that layer's uniforms, set by the names each
+ * program's definition gives them (lut-program.ts, retouch-program.ts). Every program begins with
+ * the size being drawn (floats 0 and 1), the input (sampler 0) and the strength (float 2).
  */
 export abstract class ShaderTuner {
   /** Program loads by name, kept for the process; a failed load stays failed. */
@@ -70,7 +74,7 @@ export abstract class ShaderTunerWithAlpha extends ShaderTuner {
   }
 
   tuneShader(): ShaderInstance {
-    this.shader.setFloat(2, this.alpha);
+    filterProgram.uniformsOf(this.shader).float('uAlpha', this.alpha);
     return this.shader;
   }
 }
@@ -78,17 +82,21 @@ export abstract class ShaderTunerWithAlpha extends ShaderTuner {
 export class LutShaderTuner extends ShaderTunerWithAlpha {
   private static programLoad: Promise<FragmentProgram> | undefined;
 
+  private readonly uniforms;
+
   private constructor(
     shader: ShaderInstance,
     alpha: number,
     private readonly haldHold: TextureHold,
+    private readonly renderer: GpuRenderer,
     readonly cubeSize: number,
   ) {
     super(shader, alpha);
+    this.uniforms = lutProgram.uniformsOf(shader);
   }
 
   static get program(): Promise<FragmentProgram> {
-    LutShaderTuner.programLoad ??= ShaderTuner.getProgram('lut');
+    LutShaderTuner.programLoad ??= ShaderTuner.getProgram('lut').then((program) => lutProgram.check(program));
     return LutShaderTuner.programLoad;
   }
 
@@ -96,7 +104,13 @@ export class LutShaderTuner extends ShaderTunerWithAlpha {
     const program = await LutShaderTuner.program;
     const hold = await context.images.acquire(layer.hald);
     try {
-      return new LutShaderTuner(context.renderer.createShader(program), layer.alpha, hold, layer.cubeSize);
+      return new LutShaderTuner(
+        context.renderer.createShader(program),
+        layer.alpha,
+        hold,
+        context.renderer,
+        layer.cubeSize,
+      );
     } catch (error) {
       hold.release();
       throw error;
@@ -107,12 +121,14 @@ export class LutShaderTuner extends ShaderTunerWithAlpha {
     return this.haldHold.texture;
   }
 
+  /** Sampler 1 is the Hald image, read through its colour cube (kept with the image). */
   override tuneShader(): ShaderInstance {
     super.tuneShader();
-    this.shader.setImageSampler(1, this.hald);
-    this.shader.setFloat(3, this.hald.width);
-    this.shader.setFloat(4, this.hald.height);
-    this.shader.setFloat(5, this.cubeSize);
+    this.uniforms
+      .image('uHald', this.renderer.haldCube(this.hald, this.cubeSize))
+      .float('uHaldWidth', this.hald.width)
+      .float('uHaldHeight', this.hald.height)
+      .float('uCubeSize', this.cubeSize);
     return this.shader;
   }
 
@@ -126,6 +142,8 @@ export class LutShaderTuner extends ShaderTunerWithAlpha {
 export class RetouchShaderTuner extends ShaderTunerWithAlpha {
   private static programLoad: Promise<FragmentProgram> | undefined;
 
+  private readonly uniforms;
+
   private constructor(
     shader: ShaderInstance,
     alpha: number,
@@ -133,10 +151,13 @@ export class RetouchShaderTuner extends ShaderTunerWithAlpha {
     readonly blendMode: BlendTextureMode,
   ) {
     super(shader, alpha);
+    this.uniforms = retouchProgram.uniformsOf(shader);
   }
 
   static get program(): Promise<FragmentProgram> {
-    RetouchShaderTuner.programLoad ??= ShaderTuner.getProgram('retouch');
+    RetouchShaderTuner.programLoad ??= ShaderTuner.getProgram('retouch').then((program) =>
+      retouchProgram.check(program),
+    );
     return RetouchShaderTuner.programLoad;
   }
 
@@ -158,8 +179,7 @@ export class RetouchShaderTuner extends ShaderTunerWithAlpha {
 
   override tuneShader(): ShaderInstance {
     super.tuneShader();
-    this.shader.setImageSampler(1, this.overlay);
-    this.shader.setFloat(3, blendTextureModeCode(this.blendMode));
+    this.uniforms.image('uOverlay', this.overlay).float('uBlendMode', blendTextureModeCode(this.blendMode));
     return this.shader;
   }
 
@@ -173,8 +193,6 @@ export class RetouchShaderTuner extends ShaderTunerWithAlpha {
 /** For offline rendering: the layer's uniforms plus `image` as the input and its size. */
 export function tuneShaderWithTexture(tuner: ShaderTuner, image: GpuTexture): ShaderInstance {
   const shader = tuner.tuneShader();
-  shader.setImageSampler(0, image);
-  shader.setFloat(0, image.width);
-  shader.setFloat(1, image.height);
+  filterProgram.uniformsOf(shader).image('uTexture', image).float('uSize', image.width, image.height);
   return shader;
 }
