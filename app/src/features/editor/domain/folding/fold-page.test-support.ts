@@ -14,7 +14,7 @@ import {
   toBase64,
   type LayerSpec,
 } from '../models/texture/gpu-page.test-support.ts';
-import { decodeImage } from '../../../../platform/image-codec/image-decoder.ts';
+import { decodeImagePixels } from '../../../../platform/image-codec/image-pixels.test-support.ts';
 import { ShaderTuner, tuneShaderWithTexture, type LutShaderTuner } from '../models/texture/shader-tuner.ts';
 import { getOptimizedLayers, type FoldContext } from './fold-lut-layers.ts';
 import { FoldSession } from './fold-session.ts';
@@ -169,21 +169,4 @@ export async function foldTwiceInSession(arg: {
     heldAfter: tuners.images.size,
     pooledAfter: tuners.renderer.targets.freeCount,
   };
-}
-
-/** The RGBA bytes of an encoded image, top row first, through a 2D canvas. */
-async function decodeImagePixels(
-  data: Uint8Array,
-): Promise<{ width: number; height: number; pixels: Uint8Array }> {
-  const bitmap = await decodeImage(data);
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { colorSpace: 'srgb' });
-    if (!context) throw new Error('No 2D canvas context');
-    context.drawImage(bitmap, 0, 0);
-    const image = context.getImageData(0, 0, bitmap.width, bitmap.height, { colorSpace: 'srgb' });
-    return { width: bitmap.width, height: bitmap.height, pixels: new Uint8Array(image.data.buffer) };
-  } finally {
-    bitmap.close();
-  }
 }
