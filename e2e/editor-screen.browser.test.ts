@@ -124,7 +124,7 @@ async function differenceFromReference(opened: Opened, id: string, alpha: number
 }
 
 describe('the editor screen on the local services', () => {
-  it('opens a picked photo, previews the wheel filter exactly, its strength, a tune value and the original while pressed', async () => {
+  it('opens a picked photo, previews the wheel filter exactly, its strength, a tune value, the original while pressed, zooms, and saves', async () => {
     const opened = await openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
     // A photo with fewer pixels than the screen (600 × 400 against 390 × 844) keeps its size.
@@ -193,11 +193,31 @@ describe('the editor screen on the local services', () => {
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(overlayOpacity).toBe('1');
 
+    // The mouse wheel zooms in about the pointer, up to sixteen times, and the zoom is reported.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -400);
+    await expect
+      .poll(async () => Number(await page.getByTestId('editor-preview').getAttribute('data-scale')))
+      .toBe(16);
+    await expect.poll(() => opened.events()).toEqual(expect.arrayContaining(['zoom_media']));
+
+    // Save renders the edit at full size into a JPEG, hands it to the device and says so.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    expect((await download).suggestedFilename()).toMatch(/^tintwell2_.*\.jpg$/);
+    await page.getByText('Image saved successfully!').waitFor();
+
     await expect.poll(() => opened.events()).toEqual(expect.arrayContaining(['select_lut']));
     const events = opened.events();
     expect(events.filter((name) => name === 'open_editor_screen')).toHaveLength(1);
     expect(events).toEqual(
-      expect.arrayContaining(['adjust_lut', 'open_tune_tab', 'adjust_tune_parameter', 'show_original_media']),
+      expect.arrayContaining([
+        'adjust_lut',
+        'open_tune_tab',
+        'adjust_tune_parameter',
+        'show_original_media',
+        'tap_save',
+      ]),
     );
     // Moving the wheel across three filters within a second logged the filter choice once.
     expect(events.filter((name) => name === 'select_lut')).toHaveLength(1);

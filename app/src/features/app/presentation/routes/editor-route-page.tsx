@@ -1,5 +1,5 @@
 import { EditorView } from '../../../editor/presentation/editor-view.tsx';
-import { editorExport } from '../../../editor/presentation/editor-export.ts';
+import { useEditorExport } from '../../../editor/presentation/editor-export.ts';
 import { EditorRoute } from './app-route.ts';
 import { useRoutePage } from './navigator-context.ts';
 
@@ -9,6 +9,7 @@ import { useRoutePage } from './navigator-context.ts';
  */
 export default function EditorRoutePage() {
   const page = useRoutePage();
+  const onExport = useEditorExport();
   const route = page.route instanceof EditorRoute ? page.route : new EditorRoute();
   return (
     <EditorView
@@ -16,7 +17,7 @@ export default function EditorRoutePage() {
       initialTab={route.selectedTab}
       selectedRetouchPluginIds={route.selectedRetouchPluginIds}
       onLeave={() => page.close()}
-      onExport={editorExport}
+      onExport={onExport}
     />
   );
 }

@@ -26,6 +26,9 @@ export interface EditedContentExportDependencies {
   readonly timestamps?: UniqueFileTimestamps;
 }
 
+/** The dependencies of exports drawn with `tuners`; the same object for the same context. */
+export type EditedContentExportFactory = (tuners: ShaderTunerContext) => EditedContentExportDependencies;
+
 export interface EditedContentExportOptions {
   /** The content being edited; its resource must be a file. */
   readonly content: AnyContentModel;
