@@ -224,6 +224,45 @@ describe('the editor screen on the local services', () => {
     expect(browserPage!.pageErrors).toEqual([]);
   }, 120_000);
 
+  it('a swipe on the open wheel comes to rest with a filter exactly in the centre, and that filter is chosen', async () => {
+    const opened = await openEditorOn(join(photos, 'chelsea.png'));
+    const { page } = opened;
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    const box = (await strip.boundingBox())!;
+    const session = await page.context().newCDPSession(page);
+    // A finger drags the strip 230 pixels to the left and lets go while moving.
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width / 2 + 115;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: startX - step * 23, y }],
+      });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const rest = async () => {
+      const at = await strip.evaluate((element) => element.scrollLeft);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      return at === (await strip.evaluate((element) => element.scrollLeft)) ? at : undefined;
+    };
+    let settled: number | undefined;
+    await expect
+      .poll(async () => {
+        settled = await rest();
+        return settled !== undefined;
+      })
+      .toBe(true);
+    // The centred option is the chosen one: its middle is the strip's middle.
+    const chosen = strip.getByRole('option', { selected: true });
+    const chosenBox = (await chosen.boundingBox())!;
+    expect(Math.abs(chosenBox.x + chosenBox.width / 2 - (box.x + box.width / 2))).toBeLessThanOrEqual(1);
+    expect(settled).toBeGreaterThan(0);
+    expect(await chosen.getAttribute('aria-label')).not.toBe('Warm Neg');
+  });
+
   it('draws the preview and every tile again by itself after the GL context is lost', async () => {
     const opened = await openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;

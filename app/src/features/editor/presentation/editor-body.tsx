@@ -32,6 +32,7 @@ import {
   type EditorState,
 } from '../domain/editor-state/editor-state.ts';
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
+import type { ExportProgress, ExportProgressListener } from '../domain/export/export-progress.ts';
 import { playbackTimeTexts } from '../domain/preview/playback-time-text.ts';
 import styles from './editor-body.module.css';
 import {
@@ -62,7 +63,11 @@ export type EditorExportKind = 'save' | 'share';
  * Renders and delivers the edit (the photo or video export). The buttons stay busy until the
  * returned promise settles; a failure goes to the app's error report.
  */
-export type EditorExportHandler = (kind: EditorExportKind, store: EditorStateStore) => Promise<void>;
+export type EditorExportHandler = (
+  kind: EditorExportKind,
+  store: EditorStateStore,
+  onProgress: ExportProgressListener,
+) => Promise<void>;
 
 export interface EditorBodyProps {
   controller: ImageContentViewController | VideoContentViewController;
@@ -98,6 +103,9 @@ export function EditorBody({
   const plugins = useRetouchPlugins();
 
   const [drawn, setDrawn] = useState(0);
+  // A running export shows how far it has come over the preview; the screen stays usable.
+  const [exporting, setExporting] = useState<ExportProgress | undefined>(undefined);
+  const exportsRunning = useRef(0);
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
 
   let child: ReactNode;
@@ -124,10 +132,14 @@ export function EditorBody({
         kind === 'save' ? AnalyticsEvent.tapSave(settings) : AnalyticsEvent.tapShare(settings),
       ),
     );
+    exportsRunning.current++;
+    setExporting({ fraction: undefined });
     try {
-      await onExport(kind, store);
+      await onExport(kind, store, setExporting);
     } catch (error) {
       onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+    } finally {
+      if (--exportsRunning.current === 0) setExporting(undefined);
     }
   };
 
@@ -155,6 +167,14 @@ export function EditorBody({
             onDrawn={onDrawn}
             onError={onError}
           />
+        )}
+        {exporting && (
+          <div className={styles.exportProgress}>
+            <AppProgressIndicator
+              value={exporting.fraction}
+              label={`Exporting${exporting.fraction === undefined ? '' : ` ${Math.round(exporting.fraction * 100)} %`}`}
+            />
+          </div>
         )}
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />

@@ -23,7 +23,7 @@ export function useEditorExport(): EditorExportHandler {
   const lutRepository = useLutRepository();
   const log = useLog();
   return useCallback<EditorExportHandler>(
-    async (kind, store) => {
+    async (kind, store, onProgress) => {
       const dependencies = exportFor(pageShaderTunerContext());
       const layers = store.getSnapshot().layers;
       const fold = {
@@ -34,6 +34,7 @@ export function useEditorExport(): EditorExportHandler {
       const result = await exportEditedContent(dependencies, {
         content: store.content,
         getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
+        onProgress,
       });
       if (!store.isShown) return;
       if (kind === 'share') {
