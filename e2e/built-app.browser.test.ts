@@ -62,7 +62,8 @@ describe('the built app on the local services', () => {
   const locations: [string, string][] = [
     ['/auth', 'Pro retouching.'],
     ['/profile', 'Profile'],
-    ['/editor?selected-tab=filters', 'Editor'],
+    // The editor without content: the media picker.
+    ['/editor?selected-tab=filters', 'Gallery'],
     ['/lutPackDetails/1', 'Filter pack'],
     ['/lutPackDetails/summer%20pack', 'Filter pack'],
     ['/retouchPluginDetails/skin', 'Skin Smoothing'],
@@ -85,7 +86,7 @@ describe('the built app on the local services', () => {
     expect(browserPage?.pageErrors).toEqual([]);
   });
 
-  it('opens the sharing sheet over the editor; dismissing it shows the editor', async () => {
+  it('opens the sharing sheet over the editor; dismissing it shows the editor (its media picker)', async () => {
     const data = encodeURIComponent('/temporary/output/photo.jpg');
     const { page, failed } = await openApp(
       `/editor/sharing?content-type=image&resource-type=file&data=${data}`,
@@ -93,7 +94,7 @@ describe('the built app on the local services', () => {
     await page.getByRole('dialog').getByText('Share').waitFor();
     await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 20, y: 20 } });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/editor');
     expect(failed).toEqual([]);
   });

@@ -197,6 +197,7 @@ export function EditorBody({
                     state={state}
                     folders={snapshot.folders}
                     tileSource={tileSource}
+                    shown={shown}
                   />
                 ) : slot === 'tune' ? (
                   <div className={styles.controlRow}>
@@ -321,8 +322,10 @@ function FiltersPane({
   state,
   folders,
   tileSource,
+  shown,
 }: {
   store: EditorStateStore;
+  shown: boolean;
   state: EditorState;
   folders: readonly LutFolderModel[];
   tileSource: TileSource | undefined;
@@ -349,6 +352,7 @@ function FiltersPane({
         selectedPosition={state.selectedLutPosition}
         onChanged={(position) => store.selectLut(position, shownFolders.current)}
         tileSource={tileSource}
+        active={shown}
         onError={onError}
       />
     </div>

@@ -38,6 +38,8 @@ export interface FolderListProps {
   onChanged: (position: LutPosition | null) => void;
   /** Undefined while the content is still being read: the tiles wait. */
   tileSource: TileSource | undefined;
+  /** False while the strip's tab is hidden: a playing video's frames are not copied into the tiles. */
+  active?: boolean;
   onError: ErrorReporter;
 }
 
@@ -48,7 +50,14 @@ const { folderSlotWidth, filterSlotWidth, filterTileWidth } = filterWheelGeometr
  * filters, which always comes to rest with a filter in the centre, and the centred filter is the
  * selected one. Every filter tile is a live preview of the content through its filter.
  */
-export function FolderList({ folders, selectedPosition, onChanged, tileSource, onError }: FolderListProps) {
+export function FolderList({
+  folders,
+  selectedPosition,
+  onChanged,
+  tileSource,
+  active = true,
+  onError,
+}: FolderListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
@@ -60,7 +69,7 @@ export function FolderList({ folders, selectedPosition, onChanged, tileSource, o
   });
   const pendingOffset = useRef<number | undefined>(undefined);
 
-  const renderer = useTileRenderer(tileSource, onError);
+  const renderer = useTileRenderer(tileSource, active, onError);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
@@ -268,6 +277,7 @@ function FilterTile({
 /** The strip's tile renderer on the page's GL context, fed with the content; a new one after a lost context. */
 function useTileRenderer(
   source: TileSource | undefined,
+  active: boolean,
   onError: ErrorReporter,
 ): FilterTileRenderer | undefined {
   const context = usePageShaderTunerContext();
@@ -289,8 +299,14 @@ function useTileRenderer(
       renderer.setSource(source.image, source.image.width, source.image.height);
       return;
     }
-    // A video: every new frame of the shared player is copied small and the tiles drawn again.
+    // A video: every new frame of the shared player is copied small and the tiles drawn again,
+    // while the tiles can be seen.
     const video = source.element;
+    if (!active) {
+      if (!renderer.hasSource && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA)
+        renderer.setSource(video, video.videoWidth, video.videoHeight);
+      return;
+    }
     let request: number | undefined;
     const onFrame = () => {
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA)
@@ -304,6 +320,6 @@ function useTileRenderer(
       if (request !== undefined) video.cancelVideoFrameCallback(request);
       video.removeEventListener('seeked', onSeeked);
     };
-  }, [renderer, source]);
+  }, [renderer, source, active]);
   return renderer;
 }
