@@ -43,7 +43,6 @@ import type { RemoteConfig } from './platform/remote-config/remote-config.ts';
 import { webPlatform, type Platform } from './platform/web-platform.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { SharingOptions } from './features/sharing/data/sharing-options.ts';
-import { createEditedContentExportDependencies } from './features/editor/data/edited-content-export-dependencies.ts';
 import type {
   EditedContentExportDependencies,
   EditedContentExportFactory,
@@ -218,18 +217,21 @@ export class ServiceRegistry implements RegistryEntries {
 
   get editedContentExport(): EditedContentExportFactory {
     return this.entry('editedContentExport', () => {
-      let made: { tuners: ShaderTunerContext; dependencies: EditedContentExportDependencies } | undefined;
+      let made:
+        { tuners: ShaderTunerContext; dependencies: Promise<EditedContentExportDependencies> } | undefined;
       return (tuners: ShaderTunerContext) => {
         if (made?.tuners !== tuners) {
-          made = {
-            tuners,
-            dependencies: createEditedContentExportDependencies({
-              application: this.appRepository.info.application,
-              fileSystem: this.fileSystem,
-              tuners,
-              hardwareDecoder: this.settings.videoHardwareDecoder,
-            }),
-          };
+          // The engines (video codecs, the muxer, FFmpeg's loader) stay out of the first load.
+          const dependencies = import('./features/editor/data/edited-content-export-dependencies.ts').then(
+            ({ createEditedContentExportDependencies }) =>
+              createEditedContentExportDependencies({
+                application: this.appRepository.info.application,
+                fileSystem: this.fileSystem,
+                tuners,
+                hardwareDecoder: this.settings.videoHardwareDecoder,
+              }),
+          );
+          made = { tuners, dependencies };
         }
         return made.dependencies;
       };

@@ -24,7 +24,7 @@ export function useEditorExport(): EditorExportHandler {
   const log = useLog();
   return useCallback<EditorExportHandler>(
     async (kind, store, onProgress) => {
-      const dependencies = exportFor(pageShaderTunerContext());
+      const dependencies = await exportFor(pageShaderTunerContext());
       const layers = store.getSnapshot().layers;
       const fold = {
         getIdentityLut: () => lutRepository.getIdentityLut(),

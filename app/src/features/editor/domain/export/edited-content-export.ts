@@ -27,7 +27,9 @@ export interface EditedContentExportDependencies {
 }
 
 /** The dependencies of exports drawn with `tuners`; the same object for the same context. */
-export type EditedContentExportFactory = (tuners: ShaderTunerContext) => EditedContentExportDependencies;
+export type EditedContentExportFactory = (
+  tuners: ShaderTunerContext,
+) => Promise<EditedContentExportDependencies>;
 
 export interface EditedContentExportOptions {
   /** The content being edited; its resource must be a file. */
