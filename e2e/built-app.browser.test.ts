@@ -74,10 +74,10 @@ describe('the built app on the local services', () => {
 
   it.each(locations)('%s shows its screen, survives a reload, and back leads home', async (path, text) => {
     const { page, failed } = await openApp(path);
-    await page.getByText(text, { exact: true }).first().waitFor();
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
     await page.reload();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByText(text, { exact: true }).first().waitFor();
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
     await page.goBack();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
@@ -92,6 +92,7 @@ describe('the built app on the local services', () => {
       `/editor/sharing?content-type=image&resource-type=file&data=${data}`,
     );
     await page.getByRole('dialog').getByText('Share').waitFor();
+    expect(await page.getByRole('dialog').getByText('There is nothing to share.').count()).toBe(0);
     await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 20, y: 20 } });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Gallery' }).waitFor();
@@ -99,8 +100,17 @@ describe('the built app on the local services', () => {
     expect(failed).toEqual([]);
   });
 
+  it('a sharing location without a readable content opens the sheet saying there is nothing to share', async () => {
+    const { page, failed } = await openApp('/editor/sharing?content-type=sound&resource-type=file&data=x');
+    await page.getByRole('dialog').getByText('There is nothing to share.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    expect(failed).toEqual([]);
+  });
+
   it('the way home from an unknown location and a page back button both lead home', async () => {
-    const { page } = await openApp('/nowhere');
+    const { page, failed } = await openApp('/nowhere');
     await page.getByRole('button', { name: 'Go to the home screen' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.goto(`${services.url}/profile`);
@@ -108,6 +118,13 @@ describe('the built app on the local services', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
+    // The editor's page loads on demand, from the home screen's way there.
+    await page.getByRole('button', { name: 'Editor' }).tap();
+    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor?selected-tab=retouch');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(failed).toEqual([]);
   });
 
   it('signs in with the demo account and closes; a wrong password keeps the form with a message', async () => {

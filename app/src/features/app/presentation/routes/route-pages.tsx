@@ -13,6 +13,7 @@ import {
   type AppRoute,
 } from './app-route.ts';
 import { NotFoundView } from './not-found-view.tsx';
+import { HomeRoutePage } from './home-route-page.tsx';
 import { RetouchPluginDetailsPage } from './retouch-plugin-details-page.tsx';
 import { PageFrame } from './page-frame.tsx';
 import styles from './route-pages.module.css';
@@ -21,11 +22,11 @@ const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
 
 /** The screen each route shows. */
 export function renderRoutePage(route: AppRoute): ReactNode {
-  if (route instanceof HomeRoute) return <PendingScreen title={(s) => s.homeTitle} canGoBack={false} />;
+  if (route instanceof HomeRoute) return <HomeRoutePage />;
   if (route instanceof AuthRoute) return <AuthView />;
   if (route instanceof ProfileRoute) return <PendingScreen title={(s) => s.profileTitle} />;
   if (route instanceof EditorRoute) return <EditorRoutePage />;
-  if (route instanceof SharingRoute) return <PendingSheet />;
+  if (route instanceof SharingRoute) return <PendingSheet hasContent={route.content !== undefined} />;
   if (route instanceof LutPackDetailsRoute) return <PendingScreen title={(s) => s.lutPackDetailsTitle} />;
   if (route instanceof RetouchPluginDetailsRoute)
     return <RetouchPluginDetailsPage retouchPluginId={route.retouchPluginId} />;
@@ -45,12 +46,13 @@ function PendingScreen({ title, canGoBack }: { title: (strings: Strings) => stri
   );
 }
 
-function PendingSheet() {
+/** The sharing sheet's frame until its targets are built; a location without content says so. */
+function PendingSheet({ hasContent }: { hasContent: boolean }) {
   const strings = useStrings();
   return (
     <div className={styles.sheetBody}>
       <h2 className={styles.sheetTitle}>{strings.sharingTitle}</h2>
-      <p>{strings.screenNotReady}</p>
+      <p>{hasContent ? strings.screenNotReady : strings.sharingNoContent}</p>
     </div>
   );
 }
