@@ -230,7 +230,13 @@ try {
   }
 
   console.log('\nphoto export, 4000 × 3000 JPEG, one N = 64 table, JPEG quality 100');
-  const photoMs = await runExport({ kind: 'image', pauseMs: 0 });
+  // A first export compiles the programs and starts the worker: not counted.
+  await runExport({ kind: 'image', pauseMs: 0 });
+  const photoMs = median([
+    await runExport({ kind: 'image', pauseMs: 0 }),
+    await runExport({ kind: 'image', pauseMs: 0 }),
+    await runExport({ kind: 'image', pauseMs: 0 }),
+  ]);
   const withPauseMs = await runExport({ kind: 'image' });
   console.log(`native FFmpeg decode + haldclut + JPEG  ${nativePhotoMs.toFixed(0).padStart(6)} ms`);
   console.log(

@@ -9,6 +9,7 @@ import {
   fromBase64,
   maxDifference,
   seededBytes,
+  smoothGrade16,
   toBase64,
 } from '../domain/models/texture/lut-reference.test-support.ts';
 import type { ExportRun } from './export-page.test-support.ts';
@@ -18,23 +19,7 @@ const photoBytes = readFileSync(new URL('../../../../../test/fixtures/photos/che
 const photo = PNG.sync.read(photoBytes);
 const sourcePath = '/documents/media/chelsea.png';
 
-// A smooth grade of N = 16, the kind of table a catalogue filter holds.
-const grade = (() => {
-  const n = 16;
-  const entries = new Uint8Array(3 * n ** 3);
-  for (let k = 0; k < n ** 3; k++) {
-    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [
-      number,
-      number,
-      number,
-    ];
-    entries.set(
-      [Math.round(255 * r ** 0.8), Math.round(255 * (0.1 + 0.8 * g)), Math.round(255 * (b * 0.7 + r * 0.3))],
-      3 * k,
-    );
-  }
-  return entries;
-})();
+const grade = smoothGrade16();
 const filter = (alpha: number): LayerSpec => ({
   kind: 'lut',
   cubeSize: 16,

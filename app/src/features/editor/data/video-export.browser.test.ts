@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
 import type { FoldLayerSpec } from '../domain/folding/fold-page.test-support.ts';
-import { applyLutReference, identityEntries, toBase64 } from '../domain/models/texture/lut-reference.test-support.ts';
+import {
+  applyLutReference,
+  identityEntries,
+  smoothGrade16,
+  toBase64,
+} from '../domain/models/texture/lut-reference.test-support.ts';
 import type { ExportRun } from './export-page.test-support.ts';
 
 const support = '/src/features/editor/data/export-page.test-support.ts';
@@ -14,23 +19,7 @@ const clipPath = '/documents/media/clip.mp4';
 const identity = { cubeSize: 16, entries: toBase64(identityEntries(16)) };
 const work = mkdtempSync(join(tmpdir(), 'tintwell-video-export-'));
 
-// A smooth grade of N = 16.
-const grade = (() => {
-  const n = 16;
-  const entries = new Uint8Array(3 * n ** 3);
-  for (let k = 0; k < n ** 3; k++) {
-    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [
-      number,
-      number,
-      number,
-    ];
-    entries.set(
-      [Math.round(255 * r ** 0.8), Math.round(255 * (0.1 + 0.8 * g)), Math.round(255 * (b * 0.7 + r * 0.3))],
-      3 * k,
-    );
-  }
-  return entries;
-})();
+const grade = smoothGrade16();
 const filter = (alpha: number): FoldLayerSpec => ({
   kind: 'lut',
   cubeSize: 16,

@@ -27,7 +27,7 @@ import {
 import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-export.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
-import { i420PackProgram, packedI420Size, packsI420 } from './i420-pack-program.ts';
+import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
 
 const bt709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
@@ -179,13 +179,8 @@ class FrameProcessor {
   process(frame: VideoFrame, timestamp: number, duration: number): VideoSample {
     const width = frame.visibleRect?.width ?? frame.codedWidth;
     const height = frame.visibleRect?.height ?? frame.codedHeight;
-    if (this.input && (this.input.width !== width || this.input.height !== height)) {
-      this.input.dispose();
-      this.input = undefined;
-    }
-    if (this.input) this.renderer.updateImage(this.input, frame);
-    else this.input = this.renderer.uploadImage(frame, width, height);
-    const result = this.chain.run(this.input, this.shaders, width, height);
+    const input = this.upload(frame, width, height);
+    const result = this.chain.run(input, this.shaders, width, height);
     return new VideoSample(this.i420(result, width, height), {
       format: 'I420',
       codedWidth: width,
@@ -196,11 +191,34 @@ class FrameProcessor {
     });
   }
 
+  /**
+   * The frame as an RGBA texture, uploaded by the browser as the preview's video frames are, so the
+   * layers see the preview's colours. (Converting the copied planes on the GPU instead saved a
+   * fifth of the upload here but placed chroma differently at sharp colour edges.)
+   */
+  private upload(frame: VideoFrame, width: number, height: number): GpuTexture {
+    const input = this.kept(this.input, width, height, () => this.renderer.createTarget(width, height));
+    this.input = input;
+    this.renderer.updateImage(input, frame);
+    return input;
+  }
+
+  /** `texture` when it has the size, otherwise a new one in its place. */
+  private kept(
+    texture: GpuTexture | undefined,
+    width: number,
+    height: number,
+    make: () => GpuTexture,
+  ): GpuTexture {
+    if (texture && texture.width === width && texture.height === height) return texture;
+    texture?.dispose();
+    return make();
+  }
+
   dispose(): void {
     this.chain.dispose();
     this.pack.dispose();
-    this.input?.dispose();
-    this.packed?.dispose();
+    for (const texture of [this.input, this.packed]) texture?.dispose();
     this.input = undefined;
     this.packed = undefined;
   }
@@ -209,11 +227,9 @@ class FrameProcessor {
   private i420(picture: GpuTexture, width: number, height: number): Uint8Array {
     if (!packsI420(width, height)) return rgbaToI420(this.renderer.readPixels(picture), width, height);
     const size = packedI420Size(width, height);
-    if (this.packed && (this.packed.width !== size.width || this.packed.height !== size.height)) {
-      this.packed.dispose();
-      this.packed = undefined;
-    }
-    this.packed ??= this.renderer.createTarget(size.width, size.height);
+    this.packed = this.kept(this.packed, size.width, size.height, () =>
+      this.renderer.createTarget(size.width, size.height),
+    );
     this.pack.setFloat(0, size.width);
     this.pack.setFloat(1, size.height);
     this.pack.setImageSampler(0, picture);

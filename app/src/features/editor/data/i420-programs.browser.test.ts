@@ -20,7 +20,7 @@ describe('I420 packing on the GPU', () => {
       async ({ width, height }) => {
         const { GpuRenderer } = await importModule('/src/platform/gpu/gpu-renderer.ts');
         const { i420PackProgram, packedI420Size } = await importModule(
-          '/src/features/editor/data/i420-pack-program.ts',
+          '/src/features/editor/data/i420-programs.ts',
         );
         const { rgbaToI420 } = await importModule('/src/platform/image-codec/i420-converter.ts');
         const { seededBytes } = await importModule(
