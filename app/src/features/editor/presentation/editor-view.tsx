@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { holdBack } from '../../../platform/navigation-history/back-guard.ts';
 import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
 import {
   ContentViewController,
@@ -23,6 +22,11 @@ export interface EditorViewProps {
   selectedRetouchPluginIds: readonly string[];
   /** Leaves the editor route (the picker's Back). */
   onLeave: () => void;
+  /**
+   * Makes the system back run `onBack` instead of leaving the route, until the returned function
+   * takes that step away (the route page's back steps).
+   */
+  addBackStep: (onBack: () => void) => () => void;
   onExport: EditorExportHandler;
 }
 
@@ -36,6 +40,7 @@ export function EditorView({
   initialTab,
   selectedRetouchPluginIds,
   onLeave,
+  addBackStep,
   onExport,
 }: EditorViewProps) {
   const access = useResourceAccess();
@@ -91,19 +96,10 @@ export function EditorView({
   );
 
   // While editing, the system back returns to the picker instead of leaving the route.
-  const guard = useRef<ReturnType<typeof holdBack> | undefined>(undefined);
-  useEffect(() => {
-    if (!controller) return;
-    const held = holdBack(() => {
-      guard.current = undefined;
-      updateController(undefined);
-    });
-    guard.current = held;
-    return () => {
-      if (guard.current === held) guard.current = undefined;
-      held.release();
-    };
-  }, [controller, updateController]);
+  useEffect(
+    () => (controller ? addBackStep(() => updateController(undefined)) : undefined),
+    [controller, addBackStep, updateController],
+  );
 
   if (resolving)
     return (

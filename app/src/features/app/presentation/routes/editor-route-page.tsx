@@ -17,6 +17,7 @@ export default function EditorRoutePage() {
       initialTab={route.selectedTab}
       selectedRetouchPluginIds={route.selectedRetouchPluginIds}
       onLeave={() => page.close()}
+      addBackStep={page.addBackStep}
       onExport={onExport}
     />
   );
