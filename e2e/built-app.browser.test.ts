@@ -105,7 +105,8 @@ describe('the built app on the local services', () => {
     await page.getByRole('dialog').getByText('There is nothing to share.').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    // Beneath it, the editor without content: its media picker.
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(failed).toEqual([]);
   });
 
@@ -120,7 +121,7 @@ describe('the built app on the local services', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     // The editor's page loads on demand, from the home screen's way there.
     await page.getByRole('button', { name: 'Editor' }).tap();
-    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor?selected-tab=retouch');
     await page.goBack();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();

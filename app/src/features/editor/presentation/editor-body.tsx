@@ -343,7 +343,7 @@ function FiltersPane({
         onChanged={(value) => store.onLutAlphaChanged(value)}
         onChangeEnd={() => store.lutAlphaAdjusted()}
         divisions={100}
-        tickCount={5}
+        tickCount={4}
         label="Strength"
         className={styles.strength}
       />

@@ -52,7 +52,7 @@ export function TuneParameterControl({
         onChangeEnd={onChangeEnd}
         onLongPress={onReset}
         divisions={tuneParameterValueDivisions(parameter)}
-        tickCount={bidirectional ? 3 : 0}
+        tickCount={2}
         centered={bidirectional}
         greyFill
         label={parameter.name}
@@ -118,7 +118,7 @@ export function RetouchOutputControl({
         onChangeEnd={onChangeEnd}
         onLongPress={onReset}
         divisions={100}
-        tickCount={0}
+        tickCount={2}
         label={name}
         className={styles.tileSlider}
       />
