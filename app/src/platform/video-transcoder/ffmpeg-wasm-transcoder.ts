@@ -12,27 +12,15 @@ import {
 interface CoreUrls {
   coreURL: string;
   wasmURL: string;
-  workerURL?: string;
 }
 
 /**
  * The core's files as the app serves them itself: the default would fetch them from a public CDN.
- * The multi-threaded core needs shared memory, which the browser grants only to a cross-origin
- * isolated page.
+ * The single-threaded core is used even where the page is cross-origin isolated: the
+ * multi-threaded core loaded and started its threads in our isolated test page but then never
+ * finished a command.
  */
 async function localCoreUrls(): Promise<CoreUrls> {
-  if (globalThis.crossOriginIsolated) {
-    const [core, wasm, worker] = await Promise.all([
-      import('@ffmpeg/core-mt?url'),
-      import('@ffmpeg/core-mt/wasm?url'),
-      import('@ffmpeg/core-mt/worker?url'),
-    ]);
-    return {
-      coreURL: absolute(core.default),
-      wasmURL: absolute(wasm.default),
-      workerURL: absolute(worker.default),
-    };
-  }
   const [core, wasm] = await Promise.all([import('@ffmpeg/core?url'), import('@ffmpeg/core/wasm?url')]);
   return { coreURL: absolute(core.default), wasmURL: absolute(wasm.default) };
 }
@@ -47,15 +35,23 @@ function abortError(signal: AbortSignal): unknown {
 
 /**
  * FFmpeg compiled to WebAssembly, in its own worker: loaded on the first command, one command at a
- * time, inputs mounted from their files rather than copied in, stopped when no command is left and
- * at once on abort.
+ * time, inputs mounted from their files rather than copied in, stopped shortly after the last
+ * command and at once on abort.
  */
 export class FfmpegWasmTranscoder implements VideoTranscoder {
   private instance: Promise<FFmpeg> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly coreUrls: () => Promise<CoreUrls> = localCoreUrls) {}
+  /**
+   * @param idleMs how long the core stays loaded with no command: an export probes, then runs, and
+   *   loading the core between the two would cost more than both
+   */
+  constructor(
+    private readonly coreUrls: () => Promise<CoreUrls> = localCoreUrls,
+    private readonly idleMs = 1000,
+  ) {}
 
   /** Whether the worker is running now. */
   get running(): boolean {
@@ -142,11 +138,12 @@ export class FfmpegWasmTranscoder implements VideoTranscoder {
     inputs: readonly TranscoderInput[],
   ): Promise<T> {
     this.pending++;
+    clearTimeout(this.idleTimer);
     const job = this.queue.then(() => this.run(signal, work, inputs));
     this.queue = job.catch(() => undefined);
     const settle = () => {
       this.pending--;
-      if (this.pending === 0) this.stop();
+      if (this.pending === 0) this.idleTimer = setTimeout(() => this.stop(), this.idleMs);
     };
     job.then(settle, settle);
     return job;
@@ -197,6 +194,7 @@ export class FfmpegWasmTranscoder implements VideoTranscoder {
   }
 
   private stop(): void {
+    clearTimeout(this.idleTimer);
     const instance = this.instance;
     this.instance = undefined;
     instance?.then(

@@ -60,6 +60,11 @@ function videoEngines(): VideoExportEngine[] {
   ];
 }
 
+/** Whether the FFmpeg worker is still loaded. */
+export function transcoderRunning(): boolean {
+  return transcoder.running;
+}
+
 export interface ExportRun {
   path?: string;
   engine?: string;
