@@ -127,7 +127,7 @@ async function differenceFromReference(opened: Opened, id: string, alpha: number
 }
 
 describe('the editor screen on the local services', () => {
-  it('opens a picked photo, previews the wheel filter exactly, its strength, a tune value, the original while pressed, zooms, and saves', async () => {
+  it('opens a picked photo, previews the wheel filter exactly, its strength, a tune value, the original while pressed, pinches and zooms, and saves', async () => {
     const opened = await openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
     // A photo with fewer pixels than the screen (600 × 400 against 390 × 844) keeps its size.
@@ -187,6 +187,25 @@ describe('the editor screen on the local services', () => {
     await poll(overlayOpacity).toBe('0');
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await poll(overlayOpacity).toBe('1');
+
+    // A pinch that starts with a press: the edit shows again as the second finger lands, and the
+    // picture grows with the fingers' distance.
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const fingers = (apart: number) => [
+      { x: mid.x - apart, y: mid.y, id: 1 },
+      { x: mid.x + apart, y: mid.y, id: 2 },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [fingers(20)[0]!] });
+    await poll(overlayOpacity).toBe('0');
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (const apart of [30, 45, 60]) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await poll(overlayOpacity).toBe('1');
+    await poll(async () =>
+      Number(await page.getByTestId('editor-preview').getAttribute('data-scale')),
+    ).toBeCloseTo(3, 0);
 
     // The mouse wheel zooms in about the pointer, up to sixteen times, and the zoom is reported.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
