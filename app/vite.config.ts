@@ -47,5 +47,8 @@ export default defineConfig({
     assetsDir: 'static',
   },
   worker: { format: 'es' },
+  // Pre-bundling would move the transcoder's module away from the worker file it starts by a
+  // relative address.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   css: { modules: { localsConvention: 'camelCaseOnly' } },
 });

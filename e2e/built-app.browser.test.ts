@@ -65,7 +65,8 @@ describe('the built app on the local services', () => {
   const locations: [string, string][] = [
     ['/auth', 'Pro retouching.'],
     ['/profile', 'Profile'],
-    ['/editor?selected-tab=filters', 'Editor'],
+    // The editor without content: the media picker.
+    ['/editor?selected-tab=filters', 'Gallery'],
     ['/lutPackDetails/1', 'Filter pack'],
     ['/lutPackDetails/summer%20pack', 'Filter pack'],
     ['/retouchPluginDetails/skin', 'Skin Smoothing'],
@@ -88,7 +89,7 @@ describe('the built app on the local services', () => {
     expect(browserPage?.pageErrors).toEqual([]);
   });
 
-  it('opens the sharing sheet over the editor; dismissing it shows the editor', async () => {
+  it('opens the sharing sheet over the editor; dismissing it shows the editor (its media picker)', async () => {
     const data = encodeURIComponent('/temporary/output/photo.jpg');
     const { page, failed } = await openApp(
       `/editor/sharing?content-type=image&resource-type=file&data=${data}`,
@@ -97,7 +98,7 @@ describe('the built app on the local services', () => {
     expect(await page.getByRole('dialog').getByText('There is nothing to share.').count()).toBe(0);
     await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 20, y: 20 } });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/editor');
     expect(failed).toEqual([]);
   });
@@ -107,7 +108,8 @@ describe('the built app on the local services', () => {
     await page.getByRole('dialog').getByText('There is nothing to share.').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    // Beneath it, the editor without content: its media picker.
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(failed).toEqual([]);
   });
 
@@ -122,7 +124,7 @@ describe('the built app on the local services', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     // The editor's page loads on demand, from the home screen's way there.
     await page.getByRole('button', { name: 'Editor' }).tap();
-    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor?selected-tab=retouch');
     await page.goBack();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();

@@ -42,6 +42,15 @@ import type { PushMessaging } from './platform/push-messaging/push-messaging.ts'
 import type { RemoteConfig } from './platform/remote-config/remote-config.ts';
 import { webPlatform, type Platform } from './platform/web-platform.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { SharingOptions } from './features/sharing/data/sharing-options.ts';
+import type {
+  EditedContentExportDependencies,
+  EditedContentExportFactory,
+} from './features/editor/domain/export/edited-content-export.ts';
+import type { ShaderTunerContext } from './features/editor/domain/models/texture/shader-tuner-context.ts';
+import { WebDeviceGallery } from './platform/sharing/device-gallery.ts';
+import { ShareSheetEmailComposer } from './platform/sharing/email-composer.ts';
+import { WebSocialSharing } from './platform/sharing/social-sharing.ts';
 import { AppNavigator } from './features/app/presentation/routes/app-navigator.ts';
 import {
   AppNavigatorObserver,
@@ -185,6 +194,48 @@ export class ServiceRegistry implements RegistryEntries {
 
   get shareSheet(): ShareSheet {
     return this.entry('shareSheet', () => this.platform.shareSheet());
+  }
+
+  /** The sharing targets: the gallery album, the share sheet, e-mail and the social apps. */
+  get sharingOptions(): SharingOptions {
+    return this.entry(
+      'sharingOptions',
+      () =>
+        new SharingOptions({
+          fileSystem: this.fileSystem,
+          gallery: new WebDeviceGallery({ fileSystem: this.fileSystem }),
+          shareSheet: this.shareSheet,
+          email: new ShareSheetEmailComposer(this.fileSystem, this.shareSheet),
+          social: new WebSocialSharing(),
+          metaAppId: this.settings.metaAppId,
+          attributionUrl: this.settings.attributionUrl,
+          onError: (error) =>
+            this.onError(error, error instanceof Error ? (error.stack ?? null) : null, false),
+        }),
+    );
+  }
+
+  get editedContentExport(): EditedContentExportFactory {
+    return this.entry('editedContentExport', () => {
+      let made:
+        { tuners: ShaderTunerContext; dependencies: Promise<EditedContentExportDependencies> } | undefined;
+      return (tuners: ShaderTunerContext) => {
+        if (made?.tuners !== tuners) {
+          // The engines (video codecs, the muxer, FFmpeg's loader) stay out of the first load.
+          const dependencies = import('./features/editor/data/edited-content-export-dependencies.ts').then(
+            ({ createEditedContentExportDependencies }) =>
+              createEditedContentExportDependencies({
+                application: this.appRepository.info.application,
+                fileSystem: this.fileSystem,
+                tuners,
+                hardwareDecoder: this.settings.videoHardwareDecoder,
+              }),
+          );
+          made = { tuners, dependencies };
+        }
+        return made.dependencies;
+      };
+    });
   }
 
   get googleSignIn(): GoogleSignIn {

@@ -74,6 +74,38 @@ describe('OPFS file system', () => {
     expect(outcomes).toEqual([expected, expected]);
   });
 
+  it.each(['OpfsFileSystem', 'MemoryFileSystem'])(
+    '%s: a write stream places pieces by position, shows them on close and leaves nothing on abort',
+    async (kind) => {
+      harness = await openHarness();
+      const outcome = await harness.page.evaluate(async (kind) => {
+        const modules = {
+          OpfsFileSystem: '/src/platform/file-system/opfs-file-system.ts',
+          MemoryFileSystem: '/src/platform/file-system/memory-file-system.ts',
+        } as Record<string, string>;
+        const files = new (await importModule(modules[kind]!))[kind]();
+        const written = await files.createWriteStream('/temporary/output/a.mp4');
+        await written.write(new Uint8Array([1, 2, 3]), 0);
+        await written.write(new Uint8Array([9]), 5);
+        await written.write(new Uint8Array([7]), 1);
+        const before = (await files.exists('/temporary/output/a.mp4'))
+          ? Array.from(await files.readFile('/temporary/output/a.mp4'))
+          : 'none';
+        await written.close();
+        const after = Array.from(await files.readFile('/temporary/output/a.mp4'));
+        const dropped = await files.createWriteStream('/temporary/output/b.mp4');
+        await dropped.write(new Uint8Array([5, 5]), 0);
+        await dropped.abort();
+        return { before, after, abortedExists: await files.exists('/temporary/output/b.mp4') };
+      }, kind);
+      expect(outcome).toEqual({
+        before: kind === 'OpfsFileSystem' ? [] : 'none',
+        after: [1, 7, 3, 0, 0, 9],
+        abortedExists: false,
+      });
+    },
+  );
+
   it('refuses a path that climbs out of its folder', async () => {
     harness = await openHarness();
     const message = await harness.page.evaluate(async () => {

@@ -25,14 +25,14 @@ import type { GoogleSignIn } from './google-sign-in/google-sign-in.ts';
 import { IndexedDbSecureStore } from './secure-store/indexed-db-secure-store.ts';
 import type { SecureStore } from './secure-store/secure-store.ts';
 import { WebShareSheet, type ShareSheet } from './share/share-sheet.ts';
+import { windowLinkOpener, type LinkOpener } from './link-opener/link-opener.ts';
+import { resourceTimingAssetLoads, type AssetLoadObserver } from './asset-loads/asset-load-observer.ts';
+import { BrowserNavigationHistory, type NavigationHistory } from './navigation-history/navigation-history.ts';
 import { WebCamera, type Camera } from './camera/camera.ts';
 import type { MediaLibrary } from './media-library/media-library.ts';
 import { WebMediaLibrary } from './media-library/web-media-library.ts';
 import type { Permissions } from './permissions/permissions.ts';
 import { WebPermissions } from './permissions/web-permissions.ts';
-import { windowLinkOpener, type LinkOpener } from './link-opener/link-opener.ts';
-import { resourceTimingAssetLoads, type AssetLoadObserver } from './asset-loads/asset-load-observer.ts';
-import { BrowserNavigationHistory, type NavigationHistory } from './navigation-history/navigation-history.ts';
 
 /**
  * Every platform facility and outside service the app uses, each behind its interface. The web

@@ -9,6 +9,17 @@ export interface DirectoryEntry {
   kind: 'file' | 'directory';
 }
 
+/**
+ * A file written piece by piece, each piece at its own position (a muxer patches sizes it wrote
+ * earlier). Its content appears, whole, only when `close` resolves; `abort` leaves no file
+ * behind.
+ */
+export interface FileWriteStream {
+  write(data: Uint8Array, position: number): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
@@ -16,6 +27,8 @@ export interface FileSystem {
   getFile(path: string): Promise<File>;
   /** Replaces the file's content, creating it and its parent folders when missing. */
   writeFile(path: string, data: FileData): Promise<void>;
+  /** Opens a new content for the file, written in pieces; see `FileWriteStream`. */
+  createWriteStream(path: string): Promise<FileWriteStream>;
   /** Adds to the end of the file, creating it and its parent folders when missing. */
   appendFile(path: string, data: FileData): Promise<void>;
   exists(path: string): Promise<boolean>;

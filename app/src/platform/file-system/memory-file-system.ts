@@ -5,6 +5,7 @@ import {
   type DirectoryEntry,
   type FileData,
   type FileSystem,
+  type FileWriteStream,
 } from './file-system.ts';
 
 /** Files kept in memory, for code under test in Node and for a browser without OPFS. */
@@ -35,6 +36,38 @@ export class MemoryFileSystem implements FileSystem {
     const key = MemoryFileSystem.key(path);
     this.addParents(key);
     this.files.set(key, (await fileDataToBytes(data)).slice());
+  }
+
+  async createWriteStream(path: string): Promise<FileWriteStream> {
+    const key = MemoryFileSystem.key(path);
+    let content = new Uint8Array(0);
+    let length = 0;
+    let open = true;
+    const assertOpen = () => {
+      if (!open) throw new Error(`The write stream of ${path} is closed`);
+    };
+    return {
+      write: async (data, position) => {
+        assertOpen();
+        const end = position + data.byteLength;
+        if (end > content.length) {
+          const grown = new Uint8Array(Math.max(end, content.length * 2));
+          grown.set(content.subarray(0, length));
+          content = grown;
+        }
+        content.set(data, position);
+        length = Math.max(length, end);
+      },
+      close: async () => {
+        assertOpen();
+        open = false;
+        this.addParents(key);
+        this.files.set(key, content.slice(0, length));
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
   }
 
   async appendFile(path: string, data: FileData): Promise<void> {

@@ -5,6 +5,7 @@ import {
   type DirectoryEntry,
   type FileData,
   type FileSystem,
+  type FileWriteStream,
 } from './file-system.ts';
 
 /** `move` is in Chromium and Safari but not yet in the DOM types. */
@@ -70,6 +71,23 @@ export class OpfsFileSystem implements FileSystem {
         await writable.close();
       }
     });
+  }
+
+  async createWriteStream(path: string): Promise<FileWriteStream> {
+    const existed = await this.exists(path);
+    const handle = await this.fileHandle(path, true);
+    // The browser writes into a swap file and swaps it in on close, so a reader never sees a
+    // partial file; only the empty file that opening made has to go again on abort.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (data, position) =>
+        writable.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> }),
+      close: () => writable.close(),
+      abort: async () => {
+        await writable.abort().catch(() => undefined);
+        if (!existed) await this.delete(path);
+      },
+    };
   }
 
   async appendFile(path: string, data: FileData): Promise<void> {

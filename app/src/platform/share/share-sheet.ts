@@ -1,3 +1,5 @@
+import { downloadFile } from './file-download.ts';
+
 /** The system share sheet, for one file at a time. */
 export interface ShareSheet {
   /** Resolves when the file was handed over, or when the user dismissed the sheet. */
@@ -51,20 +53,11 @@ export class WebShareSheet implements ShareSheet {
     await this.download(file);
   }
 
-  private async download(file: File): Promise<void> {
-    const url = this.objectUrls.createObjectURL(file);
-    const anchor = this.document.createElement('a');
-    try {
-      anchor.href = url;
-      anchor.download = file.name;
-      anchor.rel = 'noopener';
-      anchor.style.display = 'none';
-      this.document.body.append(anchor);
-      anchor.click();
-      await new Promise((resolve) => setTimeout(resolve, this.revokeDelayMs));
-    } finally {
-      anchor.remove();
-      this.objectUrls.revokeObjectURL(url);
-    }
+  private download(file: File): Promise<void> {
+    return downloadFile(file, {
+      document: this.document,
+      objectUrls: this.objectUrls,
+      revokeDelayMs: this.revokeDelayMs,
+    });
   }
 }

@@ -9,6 +9,8 @@ import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { Logger } from '../../logger/domain/logger.ts';
 import type { LoggerRecords } from '../../logger/domain/logger-records.ts';
 import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
+import type { EditedContentExportFactory } from '../../editor/domain/export/edited-content-export.ts';
+import type { SharingTargets } from '../../sharing/domain/sharing-targets.ts';
 
 /**
  * What screens may reach of the service registry, each entry seen through its domain interface.
@@ -27,6 +29,10 @@ export interface RegistryEntries {
   /** Where views report the failures they survive, such as an image that cannot be shown. */
   readonly onError: ErrorReporter;
   readonly clipboard: Clipboard;
+  /** Where Save and Share of the editor deliver the exported file. */
+  readonly sharingOptions: SharingTargets;
+  /** The export's workers and engines for a GL context (the page's, made again after a lost one). */
+  readonly editedContentExport: EditedContentExportFactory;
 }
 
 /** Partial so that a screen test provides only what that screen reads. */

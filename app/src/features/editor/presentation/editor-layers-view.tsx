@@ -18,6 +18,13 @@ export interface EditorLayersViewProps {
   /** Where a failed update is reported; the view keeps its previous filters then. */
   onError?: ErrorReporter;
   tunerContext?: ShaderTunerContext;
+  /**
+   * Draw at the media's own resolution rather than the shown size: the preview hands over a copy
+   * already at its working resolution.
+   */
+  atInputResolution?: boolean;
+  /** Called after each drawn frame of the edited picture. */
+  onDrawn?: () => void;
 }
 
 /**
@@ -33,6 +40,8 @@ export function EditorLayersView({
   controller,
   onError,
   tunerContext,
+  atInputResolution = false,
+  onDrawn,
 }: EditorLayersViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const stackRef = useRef<HTMLDivElement>(null);
@@ -42,6 +51,10 @@ export function EditorLayersView({
   const drawRef = useRef<(reupload: boolean) => void>(() => undefined);
   const generation = useRef({ started: 0, installed: 0 });
   const [hasFilters, setHasFilters] = useState(false);
+  const onDrawnRef = useRef(onDrawn);
+  useEffect(() => {
+    onDrawnRef.current = onDrawn;
+  });
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -49,7 +62,7 @@ export function EditorLayersView({
     if (!canvas || !host) return;
     const context = tunerContext ?? pageShaderTunerContext();
     contextRef.current = context;
-    const renderer = new LayersCanvasRenderer(context, canvas);
+    const renderer = new LayersCanvasRenderer(context, canvas, atInputResolution);
     rendererRef.current = renderer;
     let media: LayerMedia | undefined;
     let frameRequest: number | undefined;
@@ -57,7 +70,7 @@ export function EditorLayersView({
       host.querySelector<LayerMedia>('img, video, canvas:not([data-edited])') ?? undefined;
     const draw = (reupload: boolean) => {
       media = findMedia();
-      if (media) renderer.render(media, reupload);
+      if (media && renderer.render(media, reupload)) onDrawnRef.current?.();
     };
     drawRef.current = draw;
     const onLoaded = () => draw(true);
@@ -100,10 +113,19 @@ export function EditorLayersView({
       rendererRef.current = undefined;
       drawRef.current = () => undefined;
     };
-  }, [tunerContext]);
+  }, [tunerContext, atInputResolution]);
 
   useEffect(() => {
     const number = ++generation.current.started;
+    // A change of strengths alone is a change of uniforms: drawn at once with the same tuners.
+    if (!(layers instanceof Promise)) {
+      const renderer = rendererRef.current;
+      if (renderer?.retune(layers)) {
+        generation.current.installed = number;
+        drawRef.current(false);
+        return;
+      }
+    }
     const update = async () => {
       const ready = await layers;
       const context = contextRef.current;
@@ -117,7 +139,7 @@ export function EditorLayersView({
         return;
       }
       generation.current.installed = number;
-      renderer.replaceTuners(tuners);
+      renderer.replaceTuners(tuners, ready);
       setHasFilters(renderer.hasFilters);
       drawRef.current(false);
     };
@@ -126,7 +148,7 @@ export function EditorLayersView({
       else console.error(error);
     });
     // A new context comes with a new canvas renderer, which needs tuners of its own.
-  }, [layers, onError, tunerContext]);
+  }, [layers, onError, tunerContext, atInputResolution]);
 
   useEffect(() => {
     const stack = stackRef.current;

@@ -107,6 +107,11 @@ export class EditorStateStore {
     return this.options.content;
   }
 
+  /** Whether the editor shows this state now (between `start` and `stop`). */
+  get isShown(): boolean {
+    return this.shown;
+  }
+
   /** The editor shows: folders are followed, and the route's job on the first start. */
   start(): void {
     if (this.shown) return;

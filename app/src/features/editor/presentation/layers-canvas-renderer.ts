@@ -1,7 +1,8 @@
 import { ShaderChain } from '../../../platform/gpu/shader-chain.ts';
 import type { GpuTexture } from '../../../platform/gpu/gpu-texture.ts';
 import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
-import type { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
+import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../domain/models/layers/layer-model.ts';
+import { ShaderTunerWithAlpha, type ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 
 export type LayerMedia = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement;
@@ -13,6 +14,7 @@ export type LayerMedia = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement
  */
 export class LayersCanvasRenderer {
   private tuners: ShaderTuner[] = [];
+  private layers: readonly LayerModel[] = [];
   private shaders: ShaderInstance[] = [];
   private readonly chain: ShaderChain;
   private input: GpuTexture | undefined;
@@ -22,6 +24,8 @@ export class LayersCanvasRenderer {
   constructor(
     private readonly context: ShaderTunerContext,
     private readonly canvas: HTMLCanvasElement,
+    /** Draw at the input's own resolution (a working copy already sized for the shaders). */
+    private readonly atInputResolution = false,
   ) {
     this.chain = new ShaderChain(context.renderer);
   }
@@ -30,8 +34,15 @@ export class LayersCanvasRenderer {
     return this.tuners.length > 0;
   }
 
-  /** Installs new tuners (already tuned) and disposes the ones they replace. */
-  replaceTuners(tuners: ShaderTuner[]): void {
+  /** Whether the GL context under this renderer is gone (the browser dropped it). */
+  get contextLost(): boolean {
+    return this.context.renderer.gl.isContextLost();
+  }
+
+  /**
+   * Installs new tuners (already tuned), made for `layers`, and disposes the ones they replace.
+   */
+  replaceTuners(tuners: ShaderTuner[], layers: readonly LayerModel[] = []): void {
     if (this.disposed) {
       for (const tuner of tuners) tuner.dispose();
       return;
@@ -39,7 +50,28 @@ export class LayersCanvasRenderer {
     const previous = this.tuners;
     this.shaders = tuners.map((tuner) => tuner.tuneShader());
     this.tuners = tuners;
+    this.layers = layers;
     for (const tuner of previous) tuner.dispose();
+  }
+
+  /**
+   * Takes `layers` over with the installed tuners when they differ from the installed layers in
+   * their strengths alone: only the strength uniforms change, no image is decoded or uploaded and
+   * no shader is made. False (and nothing changed) when anything else differs.
+   */
+  retune(layers: readonly LayerModel[]): boolean {
+    if (this.disposed || layers.length !== this.layers.length || layers.length !== this.tuners.length)
+      return false;
+    if (!layers.every((layer, i) => sameButStrength(layer, this.layers[i]))) return false;
+    layers.forEach((layer, i) => {
+      const tuner = this.tuners[i];
+      if (tuner instanceof ShaderTunerWithAlpha) {
+        tuner.alpha = layer.alpha;
+        tuner.tuneShader();
+      }
+    });
+    this.layers = layers;
+    return true;
   }
 
   /**
@@ -93,6 +125,7 @@ export class LayersCanvasRenderer {
 
   /** The canvas's displayed size in device pixels, never above the input's own resolution. */
   private outputSize(inputWidth: number, inputHeight: number): { width: number; height: number } {
+    if (this.atInputResolution) return { width: inputWidth, height: inputHeight };
     const rect = this.canvas.getBoundingClientRect();
     const ratio = globalThis.devicePixelRatio || 1;
     const shown = Math.round(rect.width * ratio);
@@ -113,4 +146,12 @@ function mediaSize(media: LayerMedia): { width: number; height: number } | undef
       : undefined;
   }
   return media.width > 0 && media.height > 0 ? { width: media.width, height: media.height } : undefined;
+}
+
+function sameButStrength(a: LayerModel, b: LayerModel | undefined): boolean {
+  if (a instanceof LutLayerModel && b instanceof LutLayerModel)
+    return a.cubeSize === b.cubeSize && a.hald.equals(b.hald);
+  if (a instanceof RetouchLayerModel && b instanceof RetouchLayerModel)
+    return a.blendMode === b.blendMode && a.overlay.equals(b.overlay);
+  return false;
 }

@@ -1,15 +1,24 @@
-import { useStrings } from '../../../../l10n/app-localizations.ts';
-import { PageFrame } from './page-frame.tsx';
+import { EditorView } from '../../../editor/presentation/editor-view.tsx';
+import { useEditorExport } from '../../../editor/presentation/editor-export.ts';
+import { EditorRoute } from './app-route.ts';
+import { useRoutePage } from './navigator-context.ts';
 
 /**
  * The editor route's page, loaded on demand: the editor, its GPU code and the export stay out of
  * the first load, which only the shell and the home screen need.
  */
 export default function EditorRoutePage() {
-  const strings = useStrings();
+  const page = useRoutePage();
+  const onExport = useEditorExport();
+  const route = page.route instanceof EditorRoute ? page.route : new EditorRoute();
   return (
-    <PageFrame title={strings.editorTitle}>
-      <p>{strings.screenNotReady}</p>
-    </PageFrame>
+    <EditorView
+      retouchId={route.retouchId}
+      initialTab={route.selectedTab}
+      selectedRetouchPluginIds={route.selectedRetouchPluginIds}
+      onLeave={() => page.close()}
+      addBackStep={page.addBackStep}
+      onExport={onExport}
+    />
   );
 }

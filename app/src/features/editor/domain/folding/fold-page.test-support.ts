@@ -14,7 +14,7 @@ import {
   toBase64,
   type LayerSpec,
 } from '../models/texture/gpu-page.test-support.ts';
-import { decodeImagePixels } from '../../../../platform/image-codec/image-decoder.ts';
+import { decodeImagePixels } from '../../../../platform/image-codec/image-pixels.test-support.ts';
 import { ShaderTuner, tuneShaderWithTexture, type LutShaderTuner } from '../models/texture/shader-tuner.ts';
 import { getOptimizedLayers, type FoldContext } from './fold-lut-layers.ts';
 import { FoldSession } from './fold-session.ts';

@@ -28,7 +28,7 @@ export class LayerImageCache {
 
   constructor(
     readonly renderer: GpuRenderer,
-    private readonly decode: ContentImageDecoder,
+    readonly decode: ContentImageDecoder,
   ) {}
 
   async acquire(content: ImageContentModel): Promise<TextureHold> {

@@ -104,3 +104,21 @@ export function identityEntries(n: number): Uint8Array {
   }
   return entries;
 }
+
+/** A smooth grade of cube size 16, the kind of table a catalogue filter holds. */
+export function smoothGrade16(): Uint8Array {
+  const n = 16;
+  const entries = new Uint8Array(3 * n ** 3);
+  for (let k = 0; k < n ** 3; k++) {
+    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [
+      number,
+      number,
+      number,
+    ];
+    entries.set(
+      [Math.round(255 * r ** 0.8), Math.round(255 * (0.1 + 0.8 * g)), Math.round(255 * (b * 0.7 + r * 0.3))],
+      3 * k,
+    );
+  }
+  return entries;
+}

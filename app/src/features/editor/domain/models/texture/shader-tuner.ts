@@ -66,11 +66,15 @@ export abstract class ShaderTuner {
 }
 
 export abstract class ShaderTunerWithAlpha extends ShaderTuner {
-  constructor(
-    shader: ShaderInstance,
-    readonly alpha: number,
-  ) {
+  /**
+   * The layer's strength. The live preview changes it in place while a slider moves, so a new
+   * strength costs a uniform and a pass, never a new shader or image.
+   */
+  alpha: number;
+
+  constructor(shader: ShaderInstance, alpha: number) {
     super(shader);
+    this.alpha = alpha;
   }
 
   tuneShader(): ShaderInstance {

@@ -1,0 +1,255 @@
+// Runs inside the harness page: exports through the real renderer, worker and OPFS, with layers
+// built from plain data, and hands results back in forms page.evaluate can carry.
+import { ImageContentModel, PictureContentModel, VideoContentModel } from '../../common/domain/content/content-model.ts';
+import { FileResourceModel, MemoryResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { OpfsFileSystem } from '../../../platform/file-system/opfs-file-system.ts';
+import { decodeImagePixels } from '../../../platform/image-codec/image-pixels.test-support.ts';
+import { exportEditedContent, type EditedContentExportOptions } from '../domain/export/edited-content-export.ts';
+import type { ExportProgress } from '../domain/export/export-progress.ts';
+import { exportOutputFolder } from '../domain/export/export-output.ts';
+import { renderPhotoRaster } from '../domain/export/photo-export.ts';
+import { VideoExporter, type VideoExportEngine, type VideoExportJob } from '../domain/export/video-export.ts';
+import { fromBase64, layerOf, testContext, toBase64, type LayerSpec } from '../domain/models/texture/gpu-page.test-support.ts';
+import { applyLutReference } from '../domain/models/texture/lut-reference.test-support.ts';
+import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
+import { identityLut, tuneLayer, type FoldLayerSpec } from '../domain/folding/fold-page.test-support.ts';
+import type { LayerModel } from '../domain/models/layers/layer-model.ts';
+import { FfmpegWasmTranscoder } from '../../../platform/video-transcoder/ffmpeg-wasm-transcoder.ts';
+import type { VideoTranscoder } from '../../../platform/video-transcoder/video-transcoder.ts';
+import { FfmpegVideoExportEngine } from './ffmpeg-video-export-engine.ts';
+import { JpegExportBridge } from './jpeg-export-bridge.ts';
+import { WebCodecsVideoExportEngine } from './webcodecs-video-export-engine.ts';
+
+const fileSystem = new OpfsFileSystem();
+export const jpegBridge = new JpegExportBridge(fileSystem);
+
+export async function putFile(path: string, base64: string): Promise<void> {
+  await fileSystem.writeFile(path, fromBase64(base64));
+}
+
+export async function readFileBase64(path: string): Promise<string> {
+  return toBase64(await fileSystem.readFile(path));
+}
+
+export async function outputListing(): Promise<string[]> {
+  if (!(await fileSystem.exists(exportOutputFolder))) return [];
+  return (await fileSystem.list(exportOutputFolder)).map((entry) => entry.name);
+}
+
+const transcoder = new FfmpegWasmTranscoder();
+/** Every command the FFmpeg engine ran in this page, as its argument list. */
+const commands: string[][] = [];
+const recordingTranscoder: VideoTranscoder = {
+  execute: (args, inputs, options) => {
+    commands.push([...args]);
+    return transcoder.execute(args, inputs, options);
+  },
+  probeDuration: (input, signal) => transcoder.probeDuration(input, signal),
+};
+
+function videoEngines(): VideoExportEngine[] {
+  const tuners = testContext();
+  return [
+    new WebCodecsVideoExportEngine({ fileSystem, tuners }),
+    new FfmpegVideoExportEngine({
+      fileSystem,
+      transcoder: recordingTranscoder,
+      hardwareDecoder: '',
+      developerLog: () => undefined,
+    }),
+  ];
+}
+
+/** Whether the FFmpeg worker is still loaded. */
+export function transcoderRunning(): boolean {
+  return transcoder.running;
+}
+
+export interface ExportRun {
+  path?: string;
+  engine?: string;
+  command?: string[];
+  transcoderRunningAfter?: boolean;
+  kind?: string;
+  error?: string;
+  errorName?: string;
+  trace: string[];
+  progress: (number | null)[];
+  workerRunningAfter: boolean;
+}
+
+export async function runExport(arg: {
+  content: { type: 'image' | 'video' | 'picture'; path: string; memory?: boolean };
+  layers: FoldLayerSpec[];
+  /** Folds the layers with this identity filter, as the editor does, instead of passing them as they are. */
+  identity?: { cubeSize: number; entries: string };
+  videoEngine?: string;
+  photo?: EditedContentExportOptions['photo'];
+  abortOnTrace?: string;
+  abortOnProgress?: boolean;
+  /** Leaves the trace to its default, the page's console. */
+  consoleTrace?: boolean;
+}): Promise<ExportRun> {
+  const trace: string[] = [];
+  const progress: (number | null)[] = [];
+  const controller = new AbortController();
+  const resource = arg.content.memory
+    ? new MemoryResourceModel(new Uint8Array([1, 2, 3]))
+    : new FileResourceModel(arg.content.path);
+  const content =
+    arg.content.type === 'image'
+      ? new ImageContentModel(resource)
+      : arg.content.type === 'video'
+        ? new VideoContentModel(resource)
+        : new PictureContentModel(resource);
+  const layers = await Promise.all(
+    arg.layers.map((spec) => (spec.kind === 'tune' ? tuneLayer(spec.folder, spec.file, spec.alpha) : layerOf(spec))),
+  );
+  const identity = arg.identity;
+  const optimized = async (toFile: boolean): Promise<LayerModel[]> =>
+    identity
+      ? getOptimizedLayers(layers, toFile, {
+          getIdentityLut: identityLut(identity.cubeSize, identity.entries),
+          fileSystem,
+          tuners: testContext(),
+        })
+      : layers;
+  const engines = videoEngines();
+  const chosen: string[] = [];
+  const recordingExporter = new (class extends VideoExporter {
+    override async export(job: VideoExportJob, engine?: string): Promise<string> {
+      const name = await super.export(job, engine);
+      chosen.push(name);
+      return name;
+    }
+  })(engines);
+  const commandsBefore = commands.length;
+  try {
+    const result = await exportEditedContent(
+      {
+        application: 'tintwell2',
+        fileSystem,
+        tuners: testContext(),
+        jpegWriter: jpegBridge,
+        videoExporter: recordingExporter,
+      },
+      {
+        content,
+        getOptimizedLayers: optimized,
+        signal: controller.signal,
+        onProgress: (p: ExportProgress) => {
+          progress.push(p.fraction ?? null);
+          if (arg.abortOnProgress) controller.abort();
+        },
+        trace: arg.consoleTrace
+          ? undefined
+          : (line) => {
+              trace.push(line);
+              if (line === arg.abortOnTrace) controller.abort();
+            },
+        videoEngine: arg.videoEngine,
+        photo: arg.photo,
+      },
+    );
+    return {
+      path: (result.resource as FileResourceModel).path,
+      kind: result.type,
+      engine: chosen[0],
+      command: commands[commandsBefore],
+      trace,
+      progress,
+      workerRunningAfter: jpegBridge.running,
+      transcoderRunningAfter: transcoder.running,
+    };
+  } catch (error) {
+    return {
+      error: (error as Error).message,
+      errorName: (error as Error).name,
+      command: commands[commandsBefore],
+      trace,
+      progress,
+      workerRunningAfter: jpegBridge.running,
+      transcoderRunningAfter: transcoder.running,
+    };
+  }
+}
+
+/** The raster a photo export would encode, drawn whole or in tiles. */
+export async function renderRaster(arg: {
+  sourcePath: string;
+  layers: LayerSpec[];
+  maxTileSize?: number;
+  gpuMemoryBudgetBytes?: number;
+}): Promise<{ pixels: string; tiles: number }> {
+  const layers = await Promise.all(arg.layers.map(layerOf));
+  const rendered = await renderPhotoRaster({
+    sourcePath: arg.sourcePath,
+    layers,
+    tuners: testContext(),
+    fileSystem,
+    passPauseMs: 0,
+    trace: () => undefined,
+    maxTileSize: arg.maxTileSize,
+    gpuMemoryBudgetBytes: arg.gpuMemoryBudgetBytes,
+  });
+  return { pixels: toBase64(rendered.pixels), tiles: rendered.tiles };
+}
+
+/** A big photo made here, so the test carries no big file: colour sweeps with some fine detail. */
+export async function makeBigPhoto(path: string, width: number, height: number): Promise<void> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const across = context.createLinearGradient(0, 0, width, height);
+  across.addColorStop(0, '#102040');
+  across.addColorStop(0.5, '#e0a030');
+  across.addColorStop(1, '#30c0a0');
+  context.fillStyle = across;
+  context.fillRect(0, 0, width, height);
+  context.globalAlpha = 0.5;
+  for (let i = 0; i < 40; i++) {
+    context.fillStyle = `hsl(${i * 37}, 70%, ${30 + (i % 5) * 10}%)`;
+    context.beginPath();
+    context.arc(((i * 7919) % 97) * (width / 97), ((i * 104729) % 89) * (height / 89), width / 12, 0, 7);
+    context.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  await fileSystem.writeFile(path, blob);
+}
+
+/**
+ * Compares an exported JPEG with the CPU reference of its source through one table, on every
+ * `step`-th pixel: the mean and the largest difference of the colour channels.
+ */
+export async function compareWithReference(arg: {
+  sourcePath: string;
+  outputPath: string;
+  cubeSize: number;
+  entries: string;
+  alpha: number;
+  step: number;
+}): Promise<{ width: number; height: number; mean: number; max: number }> {
+  const source = await decodeImagePixels(await fileSystem.getFile(arg.sourcePath));
+  const output = await decodeImagePixels(await fileSystem.getFile(arg.outputPath));
+  if (source.width !== output.width || source.height !== output.height) {
+    return { width: output.width, height: output.height, mean: Infinity, max: Infinity };
+  }
+  const entries = fromBase64(arg.entries);
+  const picked = new Uint8Array(4 * Math.ceil(source.pixels.length / 4 / arg.step));
+  const exported = new Uint8Array(picked.length);
+  for (let p = 0, q = 0; p < source.pixels.length; p += 4 * arg.step, q += 4) {
+    picked.set(source.pixels.subarray(p, p + 4), q);
+    exported.set(output.pixels.subarray(p, p + 4), q);
+  }
+  const reference = applyLutReference(picked, entries, arg.cubeSize, arg.alpha);
+  let sum = 0;
+  let max = 0;
+  let count = 0;
+  for (let i = 0; i < reference.length; i++) {
+    if (i % 4 === 3) continue;
+    const difference = Math.abs(reference[i]! - exported[i]!);
+    sum += difference;
+    max = Math.max(max, difference);
+    count++;
+  }
+  return { width: output.width, height: output.height, mean: sum / count, max };
+}

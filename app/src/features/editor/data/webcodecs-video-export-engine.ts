@@ -1,0 +1,241 @@
+import {
+  ALL_FORMATS,
+  BlobSource,
+  Conversion,
+  ConversionCanceledError,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  QUALITY_VERY_HIGH,
+  StreamTarget,
+  VideoSample,
+  canEncodeVideo,
+  type StreamTargetChunk,
+} from 'mediabunny';
+import type { FileSystem, FileWriteStream } from '../../../platform/file-system/file-system.ts';
+import { rgbaToI420 } from '../../../platform/image-codec/i420-converter.ts';
+import { ShaderChain } from '../../../platform/gpu/shader-chain.ts';
+import type { GpuRenderer } from '../../../platform/gpu/gpu-renderer.ts';
+import type { GpuTexture } from '../../../platform/gpu/gpu-texture.ts';
+import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
+import {
+  abortReason,
+  consoleExportTrace,
+  throwIfAborted,
+  timeProgress,
+} from '../domain/export/export-progress.ts';
+import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-export.ts';
+import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
+import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
+
+const bt709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
+
+export interface WebCodecsVideoExportDependencies {
+  readonly fileSystem: FileSystem;
+  /** The preview's renderer and layer images: exported frames go through the very same programs. */
+  readonly tuners: ShaderTunerContext;
+}
+
+/**
+ * The browser's own codecs: each decoded frame goes through the layers' shader programs, exactly as
+ * the preview draws it, then into the H.264 encoder; the source's audio packets are copied as they
+ * are. Frames stream from the source file to the output file one by one, so memory does not grow
+ * with the clip's length. Frames keep their time stamps, so the frame rate is the source's; a
+ * rotated source is written upright, turned as players show it, since the layers are drawn on the
+ * turned picture as in the preview.
+ */
+export class WebCodecsVideoExportEngine implements VideoExportEngine {
+  readonly name = 'webcodecs';
+
+  constructor(private readonly dependencies: WebCodecsVideoExportDependencies) {}
+
+  async canExport(job: VideoExportJob): Promise<boolean> {
+    if (typeof VideoDecoder === 'undefined' || typeof VideoEncoder === 'undefined') return false;
+    const input = await this.open(job.sourcePath);
+    try {
+      if (!(await input.canRead())) return false;
+      const video = await input.getPrimaryVideoTrack();
+      if (!video || !(await video.canDecode())) return false;
+      const size = { width: video.codedWidth, height: video.codedHeight };
+      if (!(await canEncodeVideo('avc', { ...size, quality: QUALITY_VERY_HIGH }))) return false;
+      // Audio is only ever copied: a codec the MP4 container cannot carry goes to the other engine.
+      const copyable = new Mp4OutputFormat().getSupportedAudioCodecs();
+      for (const audio of await input.getAudioTracks()) {
+        if (!audio.codec || !copyable.includes(audio.codec)) return false;
+      }
+      return true;
+    } catch {
+      return false;
+    } finally {
+      input.dispose();
+    }
+  }
+
+  async export(job: VideoExportJob): Promise<void> {
+    const { signal } = job;
+    throwIfAborted(signal);
+    const trace = job.trace ?? consoleExportTrace;
+    const { renderer } = this.dependencies.tuners;
+    const input = await this.open(job.sourcePath);
+    const tuners = await ShaderTuner.fromLayers(job.layers, this.dependencies.tuners).catch((error: unknown) => {
+      input.dispose();
+      throw error;
+    });
+    const shaders = tuners.map((tuner) => tuner.tuneShader());
+    let frames: FrameProcessor | undefined;
+    let file: FileWriteStream | undefined;
+    let conversion: Conversion | undefined;
+    const onAbort = () => void conversion?.cancel();
+    try {
+      const processor = (frames = new FrameProcessor(renderer, shaders));
+      const duration = await input.computeDuration();
+      const totalMs = Number.isFinite(duration) && duration > 0 ? duration * 1000 : undefined;
+      file = await this.dependencies.fileSystem.createWriteStream(job.outputPath);
+      const target = file;
+      const writable = new WritableStream<StreamTargetChunk>({
+        write: (chunk) => target.write(chunk.data, chunk.position),
+      });
+      const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(writable) });
+      conversion = await Conversion.init({
+        input,
+        output,
+        tracks: 'primary',
+        showWarnings: false,
+        video: {
+          codec: 'avc',
+          quality: QUALITY_VERY_HIGH,
+          forceTranscode: true,
+          // With no layer the frames are only re-encoded.
+          process:
+            shaders.length === 0
+              ? undefined
+              : (sample) => {
+                  const frame = sample.toVideoFrame();
+                  try {
+                    return processor.process(frame, sample.timestamp, sample.duration);
+                  } finally {
+                    frame.close();
+                  }
+                },
+        },
+        audio: { forceTranscode: false },
+      });
+      if (!conversion.isValid) {
+        const reasons = conversion.discardedTracks.map((track) => track.reason).join(', ');
+        throw new Error(`The video cannot be exported here (${reasons})`);
+      }
+      const audioDropped = conversion.discardedTracks.some((track) => track.track.type === 'audio');
+      if (audioDropped) throw new Error('The video\'s sound cannot be copied here');
+      conversion.onProgress = (_fraction, processedSeconds) => {
+        const progress = timeProgress(processedSeconds * 1000, totalMs);
+        trace(`${progress.fraction ?? 'null'} | ${progress.processedMs} / ${totalMs ?? 'null'}`);
+        job.onProgress?.(progress);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      throwIfAborted(signal);
+      await conversion.execute();
+      await file.close();
+      file = undefined;
+    } catch (error) {
+      if (signal?.aborted && (error instanceof ConversionCanceledError || conversion?.state === 'canceled')) {
+        throw abortReason(signal);
+      }
+      throw error;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      // An unfinished file is dropped whole; the output folder never holds half a video.
+      await file?.abort();
+      frames?.dispose();
+      for (const tuner of tuners) tuner.dispose();
+      input.dispose();
+    }
+  }
+
+  private async open(path: string): Promise<Input> {
+    const file = await this.dependencies.fileSystem.getFile(path);
+    return new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  }
+}
+
+/**
+ * One frame at a time through the layers: uploaded by the browser exactly as the preview's video
+ * frames are, through the chain the preview uses, and back out as I420 for the encoder.
+ */
+class FrameProcessor {
+  private readonly chain: ShaderChain;
+  private readonly pack: ShaderInstance;
+  private input: GpuTexture | undefined;
+  private packed: GpuTexture | undefined;
+
+  constructor(
+    private readonly renderer: GpuRenderer,
+    private readonly shaders: readonly ShaderInstance[],
+  ) {
+    this.chain = new ShaderChain(renderer);
+    this.pack = renderer.createShader(i420PackProgram);
+  }
+
+  process(frame: VideoFrame, timestamp: number, duration: number): VideoSample {
+    const width = frame.visibleRect?.width ?? frame.codedWidth;
+    const height = frame.visibleRect?.height ?? frame.codedHeight;
+    const input = this.upload(frame, width, height);
+    const result = this.chain.run(input, this.shaders, width, height);
+    return new VideoSample(this.i420(result, width, height), {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp,
+      duration,
+      colorSpace: bt709,
+    });
+  }
+
+  /**
+   * The frame as an RGBA texture, uploaded by the browser as the preview's video frames are, so the
+   * layers see the preview's colours. (Converting the copied planes on the GPU instead saved a
+   * fifth of the upload here but placed chroma differently at sharp colour edges.)
+   */
+  private upload(frame: VideoFrame, width: number, height: number): GpuTexture {
+    const input = this.kept(this.input, width, height, () => this.renderer.createTarget(width, height));
+    this.input = input;
+    this.renderer.updateImage(input, frame);
+    return input;
+  }
+
+  /** `texture` when it has the size, otherwise a new one in its place. */
+  private kept(
+    texture: GpuTexture | undefined,
+    width: number,
+    height: number,
+    make: () => GpuTexture,
+  ): GpuTexture {
+    if (texture && texture.width === width && texture.height === height) return texture;
+    texture?.dispose();
+    return make();
+  }
+
+  dispose(): void {
+    this.chain.dispose();
+    this.pack.dispose();
+    for (const texture of [this.input, this.packed]) texture?.dispose();
+    this.input = undefined;
+    this.packed = undefined;
+  }
+
+  /** The picture as the encoder's I420 bytes: packed on the GPU where the size allows it. */
+  private i420(picture: GpuTexture, width: number, height: number): Uint8Array {
+    if (!packsI420(width, height)) return rgbaToI420(this.renderer.readPixels(picture), width, height);
+    const size = packedI420Size(width, height);
+    this.packed = this.kept(this.packed, size.width, size.height, () =>
+      this.renderer.createTarget(size.width, size.height),
+    );
+    this.pack.setFloat(0, size.width);
+    this.pack.setFloat(1, size.height);
+    this.pack.setImageSampler(0, picture);
+    this.pack.setFloat(2, width);
+    this.pack.setFloat(3, height);
+    this.renderer.draw(this.pack, this.packed);
+    return this.renderer.readPixels(this.packed);
+  }
+}

@@ -1,0 +1,474 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import { AppHorizontalSlider } from '../../app/ui/slider/app-horizontal-slider.tsx';
+import { AppVideoProgressSlider } from '../../app/ui/slider/app-video-progress-slider.tsx';
+import { uninitializedPlayback } from '../../app/ui/slider/video-playback.ts';
+import type {
+  ImageContentViewController,
+  VideoContentViewController,
+} from '../../common/presentation/content-view-controller.ts';
+import { ContentView } from '../../common/presentation/content-view.tsx';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
+import type { VideoPlayerValue } from '../../common/presentation/video-player-playback.ts';
+import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLog } from '../../logger/presentation/use-log.ts';
+import type { RetouchPluginModel } from '../../retouch/domain/retouch-plugin-model.ts';
+import { RetouchButton } from '../../retouch/presentation/retouch-button.tsx';
+import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';
+import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';
+import {
+  canStartRetouching,
+  completedRetouchOutputs,
+  type EditorState,
+} from '../domain/editor-state/editor-state.ts';
+import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
+import type { ExportProgress, ExportProgressListener } from '../domain/export/export-progress.ts';
+import { playbackTimeTexts } from '../domain/preview/playback-time-text.ts';
+import styles from './editor-body.module.css';
+import {
+  RetouchOutputControl,
+  RetouchPluginToggle,
+  TabButton,
+  TuneParameterControl,
+} from './editor-controls.tsx';
+import {
+  BackIcon,
+  ColourFilterIcon,
+  PauseIcon,
+  PlayIcon,
+  SaveIcon,
+  ShareIcon,
+  SlidersIcon,
+} from './editor-icons.tsx';
+import { EditorPreview } from './editor-preview.tsx';
+import type { EditorStateStore } from './editor-state-store.ts';
+import { FolderList, type TileSource } from './folder-list.tsx';
+import { useEditorState } from './use-editor-state.ts';
+import { useWorkingCopy } from './use-working-copy.ts';
+
+/** What Save and Share hand over to the export: the editor's state at the moment of the tap. */
+export type EditorExportKind = 'save' | 'share';
+
+/**
+ * Renders and delivers the edit (the photo or video export). The buttons stay busy until the
+ * returned promise settles; a failure goes to the app's error report.
+ */
+export type EditorExportHandler = (
+  kind: EditorExportKind,
+  store: EditorStateStore,
+  onProgress: ExportProgressListener,
+) => Promise<void>;
+
+export interface EditorBodyProps {
+  controller: ImageContentViewController | VideoContentViewController;
+  retouchId?: string | null;
+  initialTab?: EditorTab;
+  selectedRetouchPluginIds?: Iterable<string>;
+  /** Back to the media picker. */
+  onBack: () => void;
+  /** The export behind Save and Share. */
+  onExport: EditorExportHandler;
+}
+
+/** The editor of one photo or video: the preview on top, the panel of the selected tab below. */
+export function EditorBody({
+  controller,
+  retouchId,
+  initialTab,
+  selectedRetouchPluginIds,
+  onBack,
+  onExport,
+}: EditorBodyProps) {
+  const onError = useOnError();
+  const log = useLog();
+  const { store, snapshot } = useEditorState({
+    content: controller.content,
+    retouchId,
+    initialTab,
+    selectedRetouchPluginIds,
+  });
+  const { state } = snapshot;
+  const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);
+  const playback = usePlayback(controller.kind === 'video' ? controller : undefined);
+  const plugins = useRetouchPlugins();
+
+  const [drawn, setDrawn] = useState(0);
+  // A running export shows how far it has come over the preview; the screen stays usable.
+  const [exporting, setExporting] = useState<ExportProgress | undefined>(undefined);
+  const exportsRunning = useRef(0);
+  const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
+
+  let child: ReactNode;
+  let contentSize: { width: number; height: number } | undefined;
+  let tileSource: TileSource | undefined;
+  if (controller.kind === 'image') {
+    if (workingCopy.kind === 'ready') {
+      child = <WorkingCopyCanvas image={workingCopy.image} />;
+      contentSize = { width: workingCopy.image.width, height: workingCopy.image.height };
+      tileSource = { kind: 'image', image: workingCopy.image };
+    }
+  } else {
+    child = <ContentView controller={controller} />;
+    if (playback.initialized) {
+      contentSize = { width: playback.width, height: playback.height };
+      tileSource = { kind: 'video', element: controller.player.element };
+    }
+  }
+
+  const exportWith = (kind: EditorExportKind) => async () => {
+    const settings = store.exportAnalyticsSettings();
+    log(
+      LoggerEvent.analytics(
+        kind === 'save' ? AnalyticsEvent.tapSave(settings) : AnalyticsEvent.tapShare(settings),
+      ),
+    );
+    exportsRunning.current++;
+    setExporting({ fraction: undefined });
+    try {
+      await onExport(kind, store, setExporting);
+    } catch (error) {
+      onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+    } finally {
+      if (--exportsRunning.current === 0) setExporting(undefined);
+    }
+  };
+
+  return (
+    <div className={styles.screen} data-testid="editor-body" data-drawn={drawn}>
+      <div className={styles.previewArea}>
+        {controller.kind === 'image' && workingCopy.kind === 'loading' ? (
+          <div className={styles.waiting}>
+            <AppProgressIndicator label="Opening the photo" />
+          </div>
+        ) : controller.kind === 'image' && workingCopy.kind === 'failed' ? (
+          <p className={styles.failure} role="alert">
+            This photo cannot be opened.
+          </p>
+        ) : (
+          <EditorPreview
+            layers={snapshot.layers}
+            showsEdited={state.showsEdited}
+            layersController={store.layersController}
+            child={child}
+            contentSize={contentSize}
+            atWorkingResolution={controller.kind === 'image'}
+            onPressChanged={(pressed) => store.setShowsEdited(!pressed)}
+            onZoomEnded={() => store.zoomEnded()}
+            onDrawn={onDrawn}
+            onError={onError}
+          />
+        )}
+        {exporting && (
+          <div className={styles.exportProgress}>
+            <AppProgressIndicator
+              value={exporting.fraction}
+              label={`Exporting${exporting.fraction === undefined ? '' : ` ${Math.round(exporting.fraction * 100)} %`}`}
+            />
+          </div>
+        )}
+        {controller.kind === 'video' && playback.initialized && (
+          <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
+        )}
+      </div>
+      <div className={styles.panel}>
+        <div className={styles.tabControls}>
+          {state.tabs.map((slot, index) => {
+            if (slot === null) return null;
+            const shown = index === state.selectedTabIndex;
+            return (
+              <div
+                key={slot}
+                className={`${styles.tabPane} ${shown ? '' : styles.hiddenPane}`}
+                aria-hidden={!shown}
+              >
+                {slot === 'filters' ? (
+                  <FiltersPane
+                    store={store}
+                    state={state}
+                    folders={snapshot.folders}
+                    tileSource={tileSource}
+                    shown={shown}
+                  />
+                ) : slot === 'tune' ? (
+                  <div className={styles.controlRow}>
+                    {snapshot.tuneParameters.map((parameter) => (
+                      <TuneParameterControl
+                        key={parameter.name}
+                        parameter={parameter}
+                        value={store.getTuneParameterAlpha(parameter)}
+                        onChanged={(value) => store.setTuneParameterAlpha(parameter, value)}
+                        onChangeEnd={() => store.tuneParameterAdjusted(parameter)}
+                        onReset={() => store.resetTuneParameter(parameter)}
+                      />
+                    ))}
+                  </div>
+                ) : (
+                  <RetouchPane store={store} plugins={plugins} />
+                )}
+              </div>
+            );
+          })}
+        </div>
+        <div className={styles.tabBar}>
+          {state.tabs.map((slot, index) => {
+            const selected = index === state.selectedTabIndex;
+            if (slot === 'filters')
+              return (
+                <TabButton
+                  key="filters"
+                  icon={<ColourFilterIcon />}
+                  text="Filters"
+                  highlighted={selected}
+                  accent="orange"
+                  onTap={() => store.selectTab(index)}
+                />
+              );
+            if (slot === 'tune')
+              return (
+                <TabButton
+                  key="tune"
+                  icon={<SlidersIcon />}
+                  text="Tune"
+                  highlighted={selected}
+                  accent="white"
+                  onTap={() => store.selectTab(index)}
+                />
+              );
+            if (slot === 'retouch')
+              return (
+                <div key="retouch" className={styles.retouchSlot}>
+                  <RetouchButton
+                    selected={selected}
+                    ready={canStartRetouching(state)}
+                    retouchState={state.retouchState}
+                    onStart={() => store.startRetouching()}
+                    onSelect={() => store.selectTab(index)}
+                    durationMs={500}
+                  />
+                </div>
+              );
+            return controller.kind === 'video' ? (
+              <TabButton
+                key="playback"
+                icon={playback.playing ? <PauseIcon /> : <PlayIcon />}
+                text={playback.playing ? 'Pause' : 'Play'}
+                highlighted={playback.playing}
+                accent="white"
+                stadium
+                onTap={() => (playback.playing ? controller.playback.pause() : controller.playback.play())}
+              />
+            ) : null;
+          })}
+        </div>
+        <div className={styles.actionRow}>
+          <div className={styles.actionLeft}>
+            <AppButton
+              shape="stadium"
+              size="small"
+              style={{ background: '#2a2a2a', foreground: '#fff' }}
+              onTap={onBack}
+            >
+              <span className={styles.actionContent}>
+                <BackIcon />
+                Back
+              </span>
+            </AppButton>
+          </div>
+          <div className={styles.actionMiddle}>
+            <AppButton
+              shape="stadium"
+              size="small"
+              style={{ background: '#ff7a00', foreground: '#fff' }}
+              onTap={exportWith('share')}
+              className={styles.shareButton}
+            >
+              <span className={styles.actionContent}>
+                <ShareIcon />
+                Share
+              </span>
+            </AppButton>
+          </div>
+          <div className={styles.actionRight}>
+            <AppButton
+              shape="stadium"
+              size="small"
+              style={{ background: '#2a2a2a', foreground: '#fff' }}
+              onTap={exportWith('save')}
+            >
+              <span className={styles.actionContent}>
+                <SaveIcon />
+                Save
+              </span>
+            </AppButton>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function FiltersPane({
+  store,
+  state,
+  folders,
+  tileSource,
+  shown,
+}: {
+  store: EditorStateStore;
+  shown: boolean;
+  state: EditorState;
+  folders: readonly LutFolderModel[];
+  tileSource: TileSource | undefined;
+}) {
+  const onError = useOnError();
+  // The folder list the strip showed when a filter was chosen names the "select_lut" filter.
+  const shownFolders = useRef(folders);
+  useLayoutEffect(() => {
+    shownFolders.current = folders;
+  });
+  return (
+    <div className={styles.filtersPane}>
+      <AppHorizontalSlider
+        value={state.lutAlpha}
+        onChanged={(value) => store.onLutAlphaChanged(value)}
+        onChangeEnd={() => store.lutAlphaAdjusted()}
+        divisions={100}
+        tickCount={4}
+        label="Strength"
+        className={styles.strength}
+      />
+      <FolderList
+        folders={folders}
+        selectedPosition={state.selectedLutPosition}
+        onChanged={(position) => store.selectLut(position, shownFolders.current)}
+        tileSource={tileSource}
+        active={shown}
+        onError={onError}
+      />
+    </div>
+  );
+}
+
+function RetouchPane({
+  store,
+  plugins,
+}: {
+  store: EditorStateStore;
+  plugins: ReadonlyMap<string, RetouchPluginModel>;
+}) {
+  const { state } = store.getSnapshot();
+  const outputs = completedRetouchOutputs(state);
+  return (
+    <div className={styles.controlRow}>
+      {state.retouchState?.kind === 'completed'
+        ? outputs.map((output) => {
+            const plugin = plugins.get(output.pluginId);
+            return (
+              <RetouchOutputControl
+                key={`${output.pluginId}-${output.index}`}
+                name={plugin?.shortName ?? output.pluginId}
+                icon={plugin?.icon}
+                value={store.getRetouchAlpha(output)}
+                onChanged={(value) => store.setRetouchAlpha(output, value)}
+                onChangeEnd={() => store.retouchAlphaAdjusted(output)}
+                onReset={() => store.resetRetouchAlpha(output)}
+              />
+            );
+          })
+        : [...plugins.values()].map((plugin) => (
+            <RetouchPluginToggle
+              key={plugin.id}
+              plugin={plugin}
+              selected={state.selectedRetouchPluginIds.has(plugin.id)}
+              onToggle={() => store.toggleRetouchPlugin(plugin.id)}
+            />
+          ))}
+    </div>
+  );
+}
+
+/** The video's position and remaining time over its progress slider. */
+function VideoOverlay({
+  controller,
+  position,
+  duration,
+}: {
+  controller: VideoContentViewController;
+  position: number;
+  duration: number;
+}) {
+  const texts = playbackTimeTexts(
+    position * 1_000_000,
+    (Number.isFinite(duration) ? duration : 0) * 1_000_000,
+  );
+  return (
+    <div className={styles.videoOverlay}>
+      <div className={styles.timeRow}>
+        <span data-testid="video-position">{texts.position}</span>
+        <span data-testid="video-remaining">{texts.remaining}</span>
+      </div>
+      <AppVideoProgressSlider
+        controller={controller.playback}
+        curve="linear"
+        duration={500}
+        label="Video progress"
+      />
+    </div>
+  );
+}
+
+/** The working copy of the photo, drawn once onto a canvas the layers view reads from. */
+function WorkingCopyCanvas({ image }: { image: ImageBitmap }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.globalCompositeOperation = 'copy';
+    context.drawImage(image, 0, 0);
+    // The layers view draws when its picture has loaded; a canvas says so itself.
+    canvas.dispatchEvent(new Event('load'));
+  }, [image]);
+  return <canvas ref={ref} data-testid="editor-original" />;
+}
+
+const noPlayback: VideoPlayerValue = Object.freeze({
+  ...uninitializedPlayback,
+  width: 0,
+  height: 0,
+  rotationCorrection: 0,
+  error: undefined,
+});
+
+function usePlayback(controller: VideoContentViewController | undefined) {
+  const subscribe = useCallback(
+    (listener: () => void) => (controller ? controller.playback.subscribe(listener) : () => undefined),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => (controller ? controller.playback.value : noPlayback));
+}
+
+const noPlugins: ReadonlyMap<string, RetouchPluginModel> = new Map();
+
+function useRetouchPlugins(): ReadonlyMap<string, RetouchPluginModel> {
+  const repository = useRetouchRepository();
+  const [plugins, setPlugins] = useState<ReadonlyMap<string, RetouchPluginModel>>(noPlugins);
+  useEffect(() => {
+    const subscription = repository.retouchPluginsStream.subscribe(setPlugins);
+    return () => subscription.unsubscribe();
+  }, [repository]);
+  return plugins;
+}

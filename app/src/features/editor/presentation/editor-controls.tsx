@@ -1,0 +1,156 @@
+import type { ReactNode } from 'react';
+import type { PictureContentModel } from '../../common/domain/content/content-model.ts';
+import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
+import { AppVerticalSlider } from '../../app/ui/slider/app-vertical-slider.tsx';
+import type { TuneParameterModel } from '../../lut/domain/models/tune-parameter-model.ts';
+import type { RetouchPluginModel } from '../../retouch/domain/retouch-plugin-model.ts';
+import {
+  formatTuneParameterValue,
+  strengthPercent,
+  tuneParameterDefaultAlpha,
+  tuneParameterValueDivisions,
+} from '../domain/editor-state/tune-parameter-values.ts';
+import styles from './editor-body.module.css';
+import { CheckMark } from './editor-icons.tsx';
+
+function Icon({ picture }: { picture: PictureContentModel | undefined }) {
+  const controller = useContentViewController(picture);
+  return <span className={styles.icon}>{controller && <ContentView controller={controller} owns />}</span>;
+}
+
+/** The frame every tune and retouch control shares: the name over a 100-high rounded tile. */
+function ControlFrame({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <div className={styles.control}>
+      <span className={styles.controlName}>{name}</span>
+      <div className={styles.tile}>{children}</div>
+    </div>
+  );
+}
+
+export interface TuneParameterControlProps {
+  parameter: TuneParameterModel;
+  value: number;
+  onChanged: (value: number) => void;
+  onChangeEnd: () => void;
+  onReset: () => void;
+}
+
+export function TuneParameterControl({
+  parameter,
+  value,
+  onChanged,
+  onChangeEnd,
+  onReset,
+}: TuneParameterControlProps) {
+  const bidirectional = tuneParameterDefaultAlpha(parameter) === 0.5;
+  return (
+    <ControlFrame name={parameter.name}>
+      <AppVerticalSlider
+        value={value}
+        onChanged={onChanged}
+        onChangeEnd={onChangeEnd}
+        onLongPress={onReset}
+        divisions={tuneParameterValueDivisions(parameter)}
+        tickCount={2}
+        centered={bidirectional}
+        greyFill
+        label={parameter.name}
+        className={styles.tileSlider}
+      />
+      <div className={styles.tileOverlay}>
+        <span className={styles.tileValue}>{formatTuneParameterValue(parameter, value)}</span>
+        <Icon picture={parameter.icon} />
+      </div>
+    </ControlFrame>
+  );
+}
+
+export interface RetouchPluginToggleProps {
+  plugin: RetouchPluginModel;
+  selected: boolean;
+  onToggle: () => void;
+}
+
+/** A plugin to choose for the next job: tapping the tile chooses it or drops it. */
+export function RetouchPluginToggle({ plugin, selected, onToggle }: RetouchPluginToggleProps) {
+  return (
+    <ControlFrame name={plugin.shortName}>
+      <button
+        type="button"
+        className={`${styles.pluginTile} ${selected ? styles.pluginSelected : ''}`}
+        aria-pressed={selected}
+        aria-label={plugin.shortName}
+        onClick={onToggle}
+      />
+      <div className={styles.tileOverlay}>
+        <CheckMark selected={selected} />
+        <Icon picture={plugin.icon} />
+      </div>
+    </ControlFrame>
+  );
+}
+
+export interface RetouchOutputControlProps {
+  /** The plugin's short name, or its id when the plugin list does not know it. */
+  name: string;
+  icon: PictureContentModel | undefined;
+  value: number;
+  onChanged: (value: number) => void;
+  onChangeEnd: () => void;
+  onReset: () => void;
+}
+
+/** The strength of one output of the finished job. */
+export function RetouchOutputControl({
+  name,
+  icon,
+  value,
+  onChanged,
+  onChangeEnd,
+  onReset,
+}: RetouchOutputControlProps) {
+  return (
+    <ControlFrame name={name}>
+      <AppVerticalSlider
+        value={value}
+        onChanged={onChanged}
+        onChangeEnd={onChangeEnd}
+        onLongPress={onReset}
+        divisions={100}
+        tickCount={2}
+        label={name}
+        className={styles.tileSlider}
+      />
+      <div className={styles.tileOverlay}>
+        <span className={styles.tileValue}>{strengthPercent(value)}</span>
+        <Icon picture={icon} />
+      </div>
+    </ControlFrame>
+  );
+}
+
+export interface TabButtonProps {
+  icon: ReactNode;
+  text: string;
+  highlighted: boolean;
+  /** The highlighted foreground: orange for Filters, white for Tune and Pause. */
+  accent: 'orange' | 'white';
+  stadium?: boolean;
+  onTap: () => void;
+}
+
+/** A large round (or stadium) tab bar button: its icon over its text. */
+export function TabButton({ icon, text, highlighted, accent, stadium = false, onTap }: TabButtonProps) {
+  const classes = [
+    styles.tabButton,
+    stadium ? styles.tabStadium : '',
+    highlighted ? (accent === 'orange' ? styles.tabOrange : styles.tabWhite) : '',
+  ].join(' ');
+  return (
+    <button type="button" className={classes} aria-pressed={highlighted} onClick={onTap}>
+      {icon}
+      <span className={styles.tabText}>{text}</span>
+    </button>
+  );
+}

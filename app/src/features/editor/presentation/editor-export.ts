@@ -1,0 +1,55 @@
+import { useCallback } from 'react';
+import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { ImageContentModel, PictureContentModel } from '../../common/domain/content/content-model.ts';
+import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLog } from '../../logger/presentation/use-log.ts';
+import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
+import { exportEditedContent } from '../domain/export/edited-content-export.ts';
+import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
+import type { EditorExportHandler } from './editor-body.tsx';
+import { pageShaderTunerContext } from './page-shader-tuner-context.ts';
+
+const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
+
+/**
+ * Save and Share: the edit rendered at full size into a new file (a JPEG or an MP4), then put into
+ * the gallery album and announced, or handed to the share sheet. A result that arrives after the
+ * editor has closed is neither saved nor shared.
+ */
+export function useEditorExport(): EditorExportHandler {
+  const sharing = useRegistryEntry('sharingOptions');
+  const exportFor = useRegistryEntry('editedContentExport');
+  const lutRepository = useLutRepository();
+  const log = useLog();
+  return useCallback<EditorExportHandler>(
+    async (kind, store, onProgress) => {
+      const dependencies = await exportFor(pageShaderTunerContext());
+      const layers = store.getSnapshot().layers;
+      const fold = {
+        getIdentityLut: () => lutRepository.getIdentityLut(),
+        fileSystem: dependencies.fileSystem,
+        tuners: dependencies.tuners,
+      };
+      const result = await exportEditedContent(dependencies, {
+        content: store.content,
+        getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
+        onProgress,
+      });
+      if (!store.isShown) return;
+      if (kind === 'share') {
+        await sharing.more(result);
+        return;
+      }
+      if ((await sharing.save(result)) !== true) return;
+      log(
+        LoggerEvent.notification({
+          icon: successIcon,
+          title: 'Done',
+          subtitle: `${result instanceof ImageContentModel ? 'Image' : 'Video'} saved successfully!`,
+        }),
+      );
+    },
+    [sharing, exportFor, lutRepository, log],
+  );
+}

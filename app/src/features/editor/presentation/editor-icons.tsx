@@ -1,0 +1,86 @@
+/** The editor's icons, drawn in the current text colour. */
+const frame = {
+  width: 24,
+  height: 24,
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+  'aria-hidden': true,
+} as const;
+
+export function ColourFilterIcon() {
+  return (
+    <svg {...frame}>
+      <circle cx="9" cy="9" r="5.5" />
+      <circle cx="15" cy="9" r="5.5" />
+      <circle cx="12" cy="14.5" r="5.5" />
+    </svg>
+  );
+}
+
+export function SlidersIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M5 4v16M12 4v16M19 4v16" />
+      <circle cx="5" cy="14" r="2" fill="currentColor" />
+      <circle cx="12" cy="8" r="2" fill="currentColor" />
+      <circle cx="19" cy="16" r="2" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function PlayIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M7 4.5v15l12-7.5z" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function PauseIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M8 5v14M16 5v14" strokeWidth="3" />
+    </svg>
+  );
+}
+
+export function BackIcon() {
+  return (
+    <svg {...frame} width={16} height={16}>
+      <path d="M15 5l-7 7 7 7" />
+    </svg>
+  );
+}
+
+export function ShareIcon() {
+  return (
+    <svg {...frame} width={16} height={16}>
+      <path d="M12 15V3M7 8l5-5 5 5M5 13v7h14v-7" />
+    </svg>
+  );
+}
+
+export function SaveIcon() {
+  return (
+    <svg {...frame} width={16} height={16}>
+      <path d="M12 3v12M7 10l5 5 5-5M5 21h14" />
+    </svg>
+  );
+}
+
+export function CheckMark({ selected }: { selected: boolean }) {
+  return selected ? (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="11" fill="#1e88ff" />
+      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  ) : (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke="#fff" strokeWidth="2" />
+    </svg>
+  );
+}

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
+import {
+  ContentViewController,
+  type ImageContentViewController,
+  type VideoContentViewController,
+} from '../../common/presentation/content-view-controller.ts';
+import { useResourceAccess } from '../../common/presentation/resource/resource-access-context.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
+import { GalleryView } from '../../gallery/presentation/gallery-view.tsx';
+import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';
+import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
+import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import { EditorBody, type EditorExportHandler } from './editor-body.tsx';
+import styles from './editor-body.module.css';
+
+type EditedController = ImageContentViewController | VideoContentViewController;
+
+export interface EditorViewProps {
+  retouchId?: string;
+  initialTab: EditorTab;
+  selectedRetouchPluginIds: readonly string[];
+  /** Leaves the editor route (the picker's Back). */
+  onLeave: () => void;
+  /**
+   * Makes the system back run `onBack` instead of leaving the route, until the returned function
+   * takes that step away (the route page's back steps).
+   */
+  addBackStep: (onBack: () => void) => () => void;
+  onExport: EditorExportHandler;
+}
+
+/**
+ * The editor route's screen: the media picker until a photo or video is chosen (or the route's
+ * retouch job names one), then the editor on it. Back, by button or by the system gesture,
+ * returns from the editor to the picker; from the picker it leaves the route.
+ */
+export function EditorView({
+  retouchId,
+  initialTab,
+  selectedRetouchPluginIds,
+  onLeave,
+  addBackStep,
+  onExport,
+}: EditorViewProps) {
+  const access = useResourceAccess();
+  const onError = useOnError();
+  const retouchRepository = useRetouchRepository();
+  const [controller, setController] = useState<EditedController | undefined>(undefined);
+  const [resolving, setResolving] = useState(retouchId !== undefined);
+
+  // The controller on screen, for releasing it when it is replaced or the view goes.
+  const latest = useRef<EditedController | undefined>(undefined);
+  const updateController = useCallback(
+    (content: AnyContentModel | undefined) => {
+      const previous = latest.current;
+      if (previous?.kind === 'video') previous.dispose();
+      const made = content ? ContentViewController.fromContent(content, access) : undefined;
+      // The editor works on photos and videos only; the picker and the jobs give nothing else.
+      const next = made?.kind === 'picture' ? undefined : made;
+      latest.current = next;
+      setController(next);
+    },
+    [access],
+  );
+
+  // The route's job: its photo opens at once; no photo (no id, no such job) shows the picker.
+  useEffect(() => {
+    let current = true;
+    setResolving(retouchId !== undefined);
+    if (retouchId === undefined) return;
+    retouchRepository.getRetouchOriginal(retouchId).then(
+      (photo) => {
+        if (!current) return;
+        setResolving(false);
+        updateController(photo);
+      },
+      (error: unknown) => {
+        if (!current) return;
+        setResolving(false);
+        onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [retouchId, retouchRepository, updateController, onError]);
+
+  // Disposal releases the video being edited.
+  useEffect(
+    () => () => {
+      const current = latest.current;
+      if (current?.kind === 'video') current.dispose();
+    },
+    [],
+  );
+
+  // While editing, the system back returns to the picker instead of leaving the route.
+  useEffect(
+    () => (controller ? addBackStep(() => updateController(undefined)) : undefined),
+    [controller, addBackStep, updateController],
+  );
+
+  if (resolving)
+    return (
+      <div className={styles.resolving}>
+        <AppProgressIndicator label="Opening the photo" />
+      </div>
+    );
+  if (!controller) return <GalleryView onContentSelected={updateController} onBack={onLeave} />;
+  return (
+    <EditorBody
+      key={controller.content.toString()}
+      controller={controller}
+      retouchId={retouchId}
+      initialTab={initialTab}
+      selectedRetouchPluginIds={selectedRetouchPluginIds}
+      onBack={() => updateController(undefined)}
+      onExport={onExport}
+    />
+  );
+}

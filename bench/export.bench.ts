@@ -1,0 +1,250 @@
+// Export figures: a 1080p clip through each video engine, against native FFmpeg running the same
+// export command on the same clip; a 12 MP photo export against native FFmpeg decoding it, applying
+// the same Hald image and encoding a JPEG at its best quality.
+// Run: npm run bench export   (Chromium runs the app's engines; ffmpeg is the reference)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { createServer } from 'vite';
+import { buildVideoExportCommand } from '../app/src/features/editor/domain/export/video-export-command.ts';
+import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const work = mkdtempSync(join(tmpdir(), 'tintwell-export-bench-'));
+const seconds = 3;
+const frames = seconds * 30;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function timed(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+// A smooth grade of N = 64 as its Hald PNG (512 × 512), the size of a catalogue filter.
+const haldFile = join(work, 'hald.png');
+{
+  const n = 64;
+  const png = new PNG({ width: 512, height: 512 });
+  for (let k = 0; k < n ** 3; k++) {
+    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [
+      number,
+      number,
+      number,
+    ];
+    png.data.set(
+      [
+        Math.round(255 * r ** 0.8),
+        Math.round(255 * (0.1 + 0.8 * g)),
+        Math.round(255 * (b * 0.7 + r * 0.3)),
+        255,
+      ],
+      4 * k,
+    );
+  }
+  writeFileSync(haldFile, PNG.sync.write(png));
+}
+const clipFile = join(work, 'clip.mp4');
+execFileSync('ffmpeg', [
+  '-v',
+  'error',
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc2=size=1920x1080:rate=30',
+  '-f',
+  'lavfi',
+  '-i',
+  'sine=frequency=440:sample_rate=48000',
+  '-t',
+  String(seconds),
+  '-c:v',
+  'libx264',
+  '-pix_fmt',
+  'yuv420p',
+  '-colorspace',
+  'bt709',
+  '-color_primaries',
+  'bt709',
+  '-color_trc',
+  'bt709',
+  '-c:a',
+  'aac',
+  '-shortest',
+  '-movflags',
+  '+faststart',
+  clipFile,
+]);
+const photoFile = join(work, 'photo.jpg');
+execFileSync('ffmpeg', [
+  '-v',
+  'error',
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc2=size=4000x3000',
+  '-frames:v',
+  '1',
+  '-q:v',
+  '2',
+  photoFile,
+]);
+
+// Native runs before and after the browser's, so a machine busy with other work weighs on both sides.
+const nativeVideo = () =>
+  median(
+    [0, 1, 2].map(() =>
+      timed(() =>
+        execFileSync('ffmpeg', [
+          '-v',
+          'error',
+          '-y',
+          ...buildVideoExportCommand({
+            sourcePath: clipFile,
+            layers: [{ alpha: 1, haldPath: haldFile }],
+            outputPath: join(work, 'native.mp4'),
+            hardwareDecoder: '',
+          }),
+        ]),
+      ),
+    ),
+  );
+const nativeVideoBefore = nativeVideo();
+const nativePhotoMs = median(
+  [0, 1, 2].map(() =>
+    timed(() =>
+      execFileSync('ffmpeg', [
+        '-v',
+        'error',
+        '-y',
+        '-i',
+        photoFile,
+        '-i',
+        haldFile,
+        '-filter_complex',
+        '[0]format=rgba[p]; [p][1]haldclut=interp=tetrahedral',
+        '-qmin',
+        '1',
+        '-q:v',
+        '1',
+        '-frames:v',
+        '1',
+        join(work, 'native.jpg'),
+      ]),
+    ),
+  ),
+);
+
+const vite = await createServer({
+  configFile: join(root, 'app/vite.config.ts'),
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+});
+await vite.listen();
+const address = vite.httpServer?.address();
+if (!address || typeof address === 'string') throw new Error('Vite did not bind a port');
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+try {
+  const page = await browser.newPage();
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.goto(`http://127.0.0.1:${address.port}/test-harness.html`);
+  await page.waitForFunction(() => typeof importModule === 'function');
+  await page.evaluate(
+    async ({ files }) => {
+      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      const fileSystem = new OpfsFileSystem();
+      for (const [path, base64] of files as [string, string][]) {
+        await fileSystem.writeFile(
+          path,
+          Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+        );
+      }
+    },
+    {
+      files: [
+        ['/documents/bench/clip.mp4', readFileSync(clipFile).toString('base64')],
+        ['/cache/bench/hald.png', readFileSync(haldFile).toString('base64')],
+        ['/documents/bench/photo.jpg', readFileSync(photoFile).toString('base64')],
+      ],
+    },
+  );
+
+  const runExport = (arg: { kind: 'video' | 'image'; engine?: string; pauseMs?: number }) =>
+    page.evaluate(async ({ kind, engine, pauseMs }) => {
+      const content = await importModule('/src/features/common/domain/content/content-model.ts');
+      const resources = await importModule('/src/features/common/domain/resource/resource-model.ts');
+      const layers = await importModule('/src/features/editor/domain/models/layers/layer-model.ts');
+      const { exportEditedContent } = await importModule(
+        '/src/features/editor/domain/export/edited-content-export.ts',
+      );
+      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      const { pageShaderTunerContext } = await importModule(
+        '/src/features/editor/presentation/page-shader-tuner-context.ts',
+      );
+      const { createEditedContentExportDependencies } = await importModule(
+        '/src/features/editor/data/edited-content-export-dependencies.ts',
+      );
+      const fileSystem = new OpfsFileSystem();
+      const tuners = pageShaderTunerContext();
+      const hald = new content.ImageContentModel(new resources.FileResourceModel('/cache/bench/hald.png'));
+      const layer = new layers.LutLayerModel(hald, 64, 1);
+      const source =
+        kind === 'video'
+          ? new content.VideoContentModel(new resources.FileResourceModel('/documents/bench/clip.mp4'))
+          : new content.ImageContentModel(new resources.FileResourceModel('/documents/bench/photo.jpg'));
+      const start = performance.now();
+      await exportEditedContent(
+        createEditedContentExportDependencies({
+          application: 'tintwell2',
+          fileSystem,
+          tuners,
+          hardwareDecoder: '',
+        }),
+        {
+          content: source,
+          getOptimizedLayers: async () => [layer],
+          videoEngine: engine,
+          trace: () => undefined,
+          photo: { passPauseMs: pauseMs },
+        },
+      );
+      return performance.now() - start;
+    }, arg);
+
+  console.log(`\nvideo export, 1920 × 1080, ${frames} frames, one N = 64 table, audio copied`);
+  const engineFps: [string, number][] = [];
+  for (const engine of ['webcodecs', 'ffmpeg']) {
+    const ms = await runExport({ kind: 'video', engine });
+    engineFps.push([engine, (frames * 1000) / ms]);
+  }
+  const nativeFps = (2 * frames * 1000) / (nativeVideoBefore + nativeVideo());
+  console.log(`native FFmpeg, the same command        ${nativeFps.toFixed(1).padStart(6)} fps`);
+  for (const [engine, fps] of engineFps) {
+    console.log(
+      `${`engine "${engine}"`.padEnd(38)} ${fps.toFixed(1).padStart(6)} fps   ratio to native ${(fps / nativeFps).toFixed(2)}` +
+        (engine === 'ffmpeg' ? '   (includes loading the core)' : ''),
+    );
+  }
+
+  console.log('\nphoto export, 4000 × 3000 JPEG, one N = 64 table, JPEG quality 100');
+  // A first export compiles the programs and starts the worker: not counted.
+  await runExport({ kind: 'image', pauseMs: 0 });
+  const photoMs = median([
+    await runExport({ kind: 'image', pauseMs: 0 }),
+    await runExport({ kind: 'image', pauseMs: 0 }),
+    await runExport({ kind: 'image', pauseMs: 0 }),
+  ]);
+  const withPauseMs = await runExport({ kind: 'image' });
+  console.log(`native FFmpeg decode + haldclut + JPEG  ${nativePhotoMs.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `our export, without the pause           ${photoMs.toFixed(0).padStart(6)} ms   ratio ${(photoMs / nativePhotoMs).toFixed(2)}`,
+  );
+  console.log(`our export, with the 500 ms pause       ${withPauseMs.toFixed(0).padStart(6)} ms`);
+} finally {
+  await browser.close();
+  await vite.close();
+  rmSync(work, { recursive: true, force: true });
+}
