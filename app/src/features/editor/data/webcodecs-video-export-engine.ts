@@ -110,10 +110,10 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
           process:
             shaders.length === 0
               ? undefined
-              : (sample) => {
+              : async (sample) => {
                   const frame = sample.toVideoFrame();
                   try {
-                    return processor.process(frame, sample.timestamp, sample.duration);
+                    return await processor.process(frame, sample.timestamp, sample.duration);
                   } finally {
                     frame.close();
                   }
@@ -176,12 +176,12 @@ class FrameProcessor {
     this.pack = renderer.createShader(i420PackProgram);
   }
 
-  process(frame: VideoFrame, timestamp: number, duration: number): VideoSample {
+  async process(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoSample> {
     const width = frame.visibleRect?.width ?? frame.codedWidth;
     const height = frame.visibleRect?.height ?? frame.codedHeight;
     const input = this.upload(frame, width, height);
     const result = this.chain.run(input, this.shaders, width, height);
-    return new VideoSample(this.i420(result, width, height), {
+    return new VideoSample(await this.i420(result, width, height), {
       format: 'I420',
       codedWidth: width,
       codedHeight: height,
@@ -224,7 +224,7 @@ class FrameProcessor {
   }
 
   /** The picture as the encoder's I420 bytes: packed on the GPU where the size allows it. */
-  private i420(picture: GpuTexture, width: number, height: number): Uint8Array {
+  private async i420(picture: GpuTexture, width: number, height: number): Promise<Uint8Array> {
     if (!packsI420(width, height)) return rgbaToI420(this.renderer.readPixels(picture), width, height);
     const size = packedI420Size(width, height);
     this.packed = this.kept(this.packed, size.width, size.height, () =>
@@ -236,6 +236,7 @@ class FrameProcessor {
     this.pack.setFloat(2, width);
     this.pack.setFloat(3, height);
     this.renderer.draw(this.pack, this.packed);
-    return this.renderer.readPixels(this.packed);
+    // Waiting on a fence instead of blocking lets the decoder and encoder move on meanwhile.
+    return this.renderer.readPixelsAsync(this.packed);
   }
 }
