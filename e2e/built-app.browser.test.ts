@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -11,6 +11,8 @@ import { openPage, type HarnessPage } from '../test/browser.ts';
 let appDir: string;
 let services: TestServer;
 let browserPage: HarnessPage | undefined;
+
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'tintwell-app-'));
@@ -28,6 +30,20 @@ afterAll(async () => {
 });
 afterEach(async () => browserPage?.close());
 
+/** Opens the app at `path` on a phone, recording every same-origin answer that failed. */
+async function openApp(path: string) {
+  const failed: string[] = [];
+  browserPage = await openPage('about:blank', phone);
+  const { page } = browserPage;
+  page.on('response', (response) => {
+    if (response.url().startsWith(services.url) && response.status() >= 400)
+      failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
+  await page.goto(`${services.url}${path}`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+  return { page, failed };
+}
+
 describe('the built app on the local services', () => {
   it('starts up past the splash, also when reloaded on an app route', async () => {
     browserPage = await openPage(`${services.url}/`);
@@ -40,5 +56,153 @@ describe('the built app on the local services', () => {
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await page.getByTestId('startup-error-view').count()).toBe(0);
     expect(browserPage.pageErrors).toEqual([]);
+  });
+
+  // Every location of the route table, opened as a shared link: its screen with a way back home.
+  const locations: [string, string][] = [
+    ['/auth', 'Pro retouching.'],
+    ['/profile', 'Profile'],
+    ['/editor?selected-tab=filters', 'Editor'],
+    ['/lutPackDetails/1', 'Filter pack'],
+    ['/lutPackDetails/summer%20pack', 'Filter pack'],
+    ['/retouchPluginDetails/skin', 'Retouch'],
+    ['/nowhere/at/all', 'Nothing here'],
+  ];
+
+  it.each(locations)('%s shows its screen, survives a reload, and back leads home', async (path, text) => {
+    const { page, failed } = await openApp(path);
+    await page.getByText(text, { exact: true }).first().waitFor();
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByText(text, { exact: true }).first().waitFor();
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(failed).toEqual([]);
+    expect(browserPage?.pageErrors).toEqual([]);
+  });
+
+  it('opens the sharing sheet over the editor; dismissing it shows the editor', async () => {
+    const data = encodeURIComponent('/temporary/output/photo.jpg');
+    const { page, failed } = await openApp(
+      `/editor/sharing?content-type=image&resource-type=file&data=${data}`,
+    );
+    await page.getByRole('dialog').getByText('Share').waitFor();
+    await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 20, y: 20 } });
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/editor');
+    expect(failed).toEqual([]);
+  });
+
+  it('the way home from an unknown location and a page back button both lead home', async () => {
+    const { page } = await openApp('/nowhere');
+    await page.getByRole('button', { name: 'Go to the home screen' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    await page.goto(`${services.url}/profile`);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('signs in with the demo account and closes; a wrong password keeps the form with a message', async () => {
+    const { page, failed } = await openApp('/auth');
+    expect(await page.getByRole('button', { name: 'Google sign-in is not configured' }).isDisabled()).toBe(
+      true,
+    );
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    await page.getByLabel('Email').fill('demo@tintwell.app');
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByLabel('Password').press('Enter');
+    await page.getByRole('alert').getByText('The e-mail address or the password is wrong.').waitFor();
+    expect(await page.getByLabel('Email').inputValue()).toBe('demo@tintwell.app');
+    expect(await page.getByLabel('Password').inputValue()).toBe('not-the-password');
+
+    await page.getByLabel('Password').fill('tintwell-demo');
+    await page.getByRole('button', { name: 'Sign in' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // Opening the page while signed in closes it at once.
+    await page.goto(`${services.url}/auth`);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForURL(`${services.url}/`);
+    expect(failed).toEqual([]);
+  });
+
+  it('serves the shell as an installable, cached, compressed web app', async () => {
+    const page = await (await fetch(`${services.url}/lutPackDetails/1`)).text();
+    const script = /src="(\/static\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    const scriptAnswer = await fetch(`${services.url}${script}`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(scriptAnswer.headers.get('content-encoding')).toBe('br');
+    expect(scriptAnswer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
+      expect((await fetch(`${services.url}${path}`)).headers.get('cache-control')).toBe('no-cache');
+    }
+    const manifest = (await (await fetch(`${services.url}/manifest.webmanifest`)).json()) as {
+      icons: { src: string; sizes: string }[];
+    };
+    for (const size of ['192x192', '512x512']) {
+      const icon = manifest.icons.find((entry) => entry.sizes === size);
+      expect((await fetch(`${services.url}${icon?.src}`)).status).toBe(200);
+    }
+    // Request bodies are not inflated: a gzip-encoded sign-in is refused, not unpacked.
+    const { gzipSync } = await import('node:zlib');
+    const encoded = await fetch(`${services.url}/lutlogin.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: gzipSync(JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' })),
+    });
+    expect(encoded.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('keeps the app shell offline once the service worker has it', async () => {
+    const { page } = await openApp('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes the page over after its first load.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await browserPage?.context.setOffline(true);
+    await page.goto(`${services.url}/profile`).catch(() => undefined);
+    await page
+      .getByRole('heading', { name: 'Tintwell' })
+      .or(page.getByTestId('startup-error-view'))
+      .first()
+      .waitFor();
+    // Offline, start-up cannot reach the services: the shell itself still loads and says so.
+    expect(await page.locator('#root').innerText()).not.toBe('');
+    await browserPage?.context.setOffline(false);
+  });
+});
+
+describe('with a required version above the installed one', () => {
+  let original: string;
+
+  beforeAll(async () => {
+    const file = join(services.dataDir, 'remote-config.json');
+    original = await readFile(file, 'utf8');
+    await writeFile(file, JSON.stringify({ ...JSON.parse(original), required_version: '99.0.0' }));
+  });
+  afterAll(async () => writeFile(join(services.dataDir, 'remote-config.json'), original));
+
+  it.each(['/', '/auth', '/lutPackDetails/1'])('%s shows only the update screen', async (path) => {
+    const { page, failed } = await openApp(path);
+    await page.getByRole('heading', { name: 'Your photos deserve the best!' }).waitFor();
+    const buttons = await page.getByRole('button').allInnerTexts();
+    expect(buttons).toEqual(['Update Now']);
+    expect(await page.getByRole('link').count()).toBe(0);
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Update Now' }).tap();
+    await (await opened).close();
+    // The screen stays; the router under it never started, so the address is still the one opened.
+    await page.getByRole('heading', { name: 'Your photos deserve the best!' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(failed).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { JoseGoogleTokenVerifier } from './accounts/google-token-verifier.ts';
 import { registerCatalogueRoutes } from './catalogue/catalogue-routes.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandler } from './http/error-handler.ts';
+import { registerAppStatic } from './http/app-static.ts';
 import { registerRemoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigStore } from './remote-config/remote-config-store.ts';
 import { RetouchFiles } from './retouch/retouch-files.ts';
@@ -128,7 +129,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       decorateReply: false,
       index: false,
     });
-    if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
+    if (appDir) await registerAppStatic(app, appDir);
 
     await app.listen({ port: settings.port, host: settings.host });
     retouchQueue.resume();

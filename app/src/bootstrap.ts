@@ -6,6 +6,9 @@ import { LoggerContext } from './features/logger/presentation/use-log.ts';
 import { RegistryContext } from './features/app/presentation/registry-context.ts';
 import type { ErrorReporter } from './features/logger/domain/error-reporter.ts';
 import { init } from './startup.ts';
+import { loadLocalizations, resolveLanguage } from './l10n/app-localizations.ts';
+import { AppRouterView } from './features/app/presentation/routes/app-router-view.tsx';
+import { renderRoutePage } from './features/app/presentation/routes/route-pages.tsx';
 
 /**
  * The guarded zone's handler: errors that nothing caught in the app's own code reach the error
@@ -92,11 +95,17 @@ async function run(
       createElement(
         LoggerContext,
         { value: registry.logger },
-        createElement(AppRoot, {
-          init: started,
-          copyToClipboard: (text: string) =>
-            void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
-        }),
+        createElement(
+          AppRoot,
+          {
+            init: started,
+            copyToClipboard: (text: string) =>
+              void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
+            openStorePage: () => registry.platform.openLink(registry.settings.storePageUrl),
+            strings: loadLocalizations(resolveLanguage(registry.platform.languages())),
+          },
+          createElement(AppRouterView, { navigator: registry.router, renderPage: renderRoutePage }),
+        ),
       ),
     ),
   );

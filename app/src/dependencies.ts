@@ -39,6 +39,11 @@ import type { PushMessaging } from './platform/push-messaging/push-messaging.ts'
 import type { RemoteConfig } from './platform/remote-config/remote-config.ts';
 import { webPlatform, type Platform } from './platform/web-platform.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { AppNavigator } from './features/app/presentation/routes/app-navigator.ts';
+import {
+  AppNavigatorObserver,
+  BreadcrumbNavigatorObserver,
+} from './features/app/presentation/routes/navigator-observer.ts';
 
 /**
  * The service registry: the long-lived objects every part of the app reaches by name. Each entry
@@ -185,6 +190,23 @@ export class ServiceRegistry implements RegistryEntries {
 
   get secureStore(): SecureStore {
     return this.entry('secureStore', () => this.platform.secureStore());
+  }
+
+  /** The page stack on the browser's history; the navigation log first, then the breadcrumbs. */
+  get router(): AppNavigator {
+    return this.entry(
+      'router',
+      () =>
+        new AppNavigator({
+          history: this.platform.navigationHistory(),
+          observers: [
+            new AppNavigatorObserver(this.platform.debugLog),
+            new BreadcrumbNavigatorObserver(this.errorTracking),
+          ],
+          onError: (error) =>
+            this.onError(error, error instanceof Error ? (error.stack ?? null) : null, false),
+        }),
+    );
   }
 
   get appRepository(): AppRepository {

@@ -4,11 +4,13 @@ import { unauthorizedHook } from './platform/http/unauthorized-hook.ts';
 import { appDirectories } from './platform/file-system/app-directories.ts';
 
 /**
- * The start-up sequence. Every step is awaited before the next; the first failure ends start-up
- * and the shell shows it.
+ * The start-up sequence. Every step is awaited before the next unless it says otherwise; the
+ * first failure ends start-up and the shell shows it.
  */
 export async function init(registry: ServiceRegistry): Promise<void> {
-  // 1. HTTP clients: the browser's HTTP stack, the request logger, then the 401 hook.
+  const report = (error: unknown) =>
+    registry.onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+  // HTTP clients: the browser's HTTP stack, the request logger, then the 401 hook.
   for (const client of [registry.gradeforgeClient, registry.retoucherClient]) {
     client.transport = registry.platform.httpTransport;
     client.interceptors.push(
@@ -20,26 +22,40 @@ export async function init(registry: ServiceRegistry): Promise<void> {
     );
     registry.errorTracking.instrumentHttpClient(client);
   }
-  // 2. Box store under the documents folder.
+  // Box store under the documents folder.
   registry.boxStore.init(appDirectories.documents);
-  // 3. The outside services' default app.
+  // The outside services' default app.
   await registry.firebaseApp.initializeApp();
-  // 4. Notification permission; the answer is not used.
-  await registry.pushMessaging.requestPermission();
-  // 5. Remote configuration: every later read sees these values.
+  // Notification permission, asked and not awaited: a browser answers only after a user
+  // gesture, so waiting here would hold the splash until the prompt timed out.
+  registry.pushMessaging.requestPermission().catch(report);
+  // Remote configuration: every later read sees these values.
   await registry.remoteConfig.fetchAndActivate();
-  // 6. Google sign-in with the app's OAuth client id.
+  // Google sign-in with the app's OAuth client id.
   await registry.googleSignIn.initialize();
-  // 7. Portrait only. A browser that refuses the lock keeps the manifest's portrait orientation.
+  // Portrait only. A browser that refuses the lock keeps the manifest's portrait orientation.
   await registry.orientation.lockPortrait();
-  // 8. Product analytics.
+  // Product analytics.
   registry.mixpanel = await registry.productAnalytics.init(registry.settings.productAnalyticsToken, {
     trackAutomaticEvents: true,
     optOutTrackingDefault: false,
     superProperties: {},
   });
-  // 9. Application info.
+  // Application info: versions, update policy, installation id.
   await registry.appRepository.refresh();
-  // 16. Nothing is kept in the simple preferences store between runs.
+  // Account: renews the stored session, so the session is known from here on.
+  await registry.authRepository.refresh();
+  // Home feed, read from the remote configuration at hand.
+  registry.homeRepository.refresh();
+  // Retouch plugins, the jobs kept on the device and the debug jobs.
+  await registry.retouchRepository.refresh();
+  // Tune parameters, then the whole filter catalogue.
+  await registry.lutRepository.init();
+  // Every session change reloads the catalogue, the current session first (a second refresh
+  // right away). Not awaited; the filter repository keeps the newest session's answer.
+  registry.authRepository.sessionStream.subscribe(() => {
+    registry.lutRepository.refresh().catch(report);
+  });
+  // Nothing is kept in the simple preferences store between runs.
   await (await registry.sharedPreferencesFuture).clear();
 }

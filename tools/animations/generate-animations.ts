@@ -3,6 +3,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  actionButtonAnimation,
+  actionButtonAnimationId,
+  actionButtonStateMachine,
+  actionButtonStateMachineId,
+} from './action-button.ts';
 import { writeDotLottie } from './dotlottie-package.ts';
 import {
   splashAnimation,
@@ -21,9 +27,18 @@ export function splashScreenLottie(): Uint8Array {
   });
 }
 
+export function actionButtonLottie(): Uint8Array {
+  return writeDotLottie({
+    animations: { [actionButtonAnimationId]: actionButtonAnimation() },
+    stateMachines: { [actionButtonStateMachineId]: actionButtonStateMachine() },
+    generator,
+  });
+}
+
 /** Each shipped animation's file below the public folder and its bytes. */
 export const animationFiles: Record<string, () => Uint8Array> = {
   'assets/splash_screen.lottie': splashScreenLottie,
+  'assets/action_button.lottie': actionButtonLottie,
 };
 
 export function generate(publicFolder: string): string[] {

@@ -131,3 +131,8 @@ export function shapeLayer(
     bm: 0,
   };
 }
+
+/** A rectangle of `width` × `height` centred on the group's origin, with corners of `radius`. */
+export function roundedRect(width: number, height: number, radius: number) {
+  return { ty: 'rc', d: 1, p: fixed([0, 0]), s: fixed([width, height]), r: fixed(radius) };
+}

@@ -25,6 +25,8 @@ import type { GoogleSignIn } from './google-sign-in/google-sign-in.ts';
 import { IndexedDbSecureStore } from './secure-store/indexed-db-secure-store.ts';
 import type { SecureStore } from './secure-store/secure-store.ts';
 import { WebShareSheet, type ShareSheet } from './share/share-sheet.ts';
+import { windowLinkOpener, type LinkOpener } from './link-opener/link-opener.ts';
+import { BrowserNavigationHistory, type NavigationHistory } from './navigation-history/navigation-history.ts';
 
 /**
  * Every platform facility and outside service the app uses, each behind its interface. The web
@@ -53,6 +55,10 @@ export interface Platform {
   secureStore(): SecureStore;
   /** The user's locale name, such as "ru-RU". */
   locale(): string;
+  /** The user's preferred languages, most preferred first. */
+  languages(): readonly string[];
+  openLink: LinkOpener;
+  navigationHistory(): NavigationHistory;
   /** Where the application's own assets are served from; ends in "/". */
   assetBaseUrl(): string;
 }
@@ -80,6 +86,9 @@ export function webPlatform(settings: Settings): Platform {
     googleSignIn: () => createGoogleSignIn(settings),
     secureStore: () => new IndexedDbSecureStore(),
     locale: () => navigator.language,
+    languages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+    openLink: windowLinkOpener,
+    navigationHistory: () => new BrowserNavigationHistory(),
     assetBaseUrl: () => new URL('.', document.baseURI).href,
   };
 }

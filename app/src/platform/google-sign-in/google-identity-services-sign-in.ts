@@ -46,6 +46,7 @@ interface Pending {
  * sign-in of a returning account; the interactive one shows the One Tap chooser.
  */
 export class GoogleIdentityServicesSignIn implements GoogleSignIn {
+  readonly isConfigured = true;
   private readonly clientId: string;
   private readonly loadApi: () => Promise<GoogleIdApi>;
   private api: Promise<GoogleIdApi> | undefined;

@@ -6,6 +6,8 @@ export interface GoogleAccount {
 
 /** Sign-in with a Google account on this device. */
 export interface GoogleSignIn {
+  /** Whether the service has what it needs (a client id) to sign anyone in. */
+  readonly isConfigured: boolean;
   /** Prepares the service; called once at start-up. */
   initialize(): Promise<void>;
   /** The account already signed in, without any user interaction; null when there is none. */

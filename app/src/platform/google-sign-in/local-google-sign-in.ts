@@ -7,6 +7,8 @@ export const googleSignInNotConfiguredMessage = 'Google sign-in is not configure
  * interactive flow fails with a message the sign-in screen can show, instead of a dead button.
  */
 export class LocalGoogleSignIn implements GoogleSignIn {
+  readonly isConfigured = false;
+
   async initialize(): Promise<void> {}
 
   async signInSilently(): Promise<GoogleAccount | null> {

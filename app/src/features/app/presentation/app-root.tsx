@@ -1,21 +1,58 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { LocalizationsContext } from '../../../l10n/app-localizations.ts';
+import type { AppStrings } from '../../../l10n/app-strings.ts';
 import styles from './app-root.module.css';
+import { RequiredUpdateGate } from './required-update-gate.tsx';
 import { StartupGate } from './startup-gate.tsx';
+
+/** A layer wrapped around the screens below it. */
+export type ShellLayer = ComponentType<{ children: ReactNode }>;
 
 export interface AppRootProps {
   init: Promise<void>;
   copyToClipboard: (text: string) => void;
-  /** The routed screen; empty until the router has one. */
+  /** Opens the store page from the required-update screen. */
+  openStorePage: () => void;
+  /** The texts of the user's language. */
+  strings: AppStrings;
+  /** The debug console, around the start-up gate so that it opens during the splash too. */
+  debugConsole?: ShellLayer;
+  /** The notifications overlay, above the routed screens and below the update gate. */
+  notifications?: ShellLayer;
+  /** The routed screens; empty until the router has one. */
   children?: ReactNode;
 }
 
-/** The root view: one dark theme, unscaled text, and the start-up gate around the routed screens. */
-export function AppRoot({ init, copyToClipboard, children }: AppRootProps) {
+/** The layer of a slot nothing fills yet. */
+function PassThrough({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/**
+ * The root view. Its layers, outermost first: the default text style and the unscaled text (this
+ * element's class), the texts of the user's language, the debug console, the start-up gate, the
+ * required-update gate, the notifications overlay, and the routed screens.
+ */
+export function AppRoot({
+  init,
+  copyToClipboard,
+  openStorePage,
+  strings,
+  debugConsole: DebugConsole = PassThrough,
+  notifications: Notifications = PassThrough,
+  children,
+}: AppRootProps) {
   return (
     <div className={styles.root}>
-      <StartupGate init={init} onCopy={copyToClipboard}>
-        {children}
-      </StartupGate>
+      <LocalizationsContext value={strings}>
+        <DebugConsole>
+          <StartupGate init={init} onCopy={copyToClipboard}>
+            <RequiredUpdateGate onUpdate={openStorePage}>
+              <Notifications>{children}</Notifications>
+            </RequiredUpdateGate>
+          </StartupGate>
+        </DebugConsole>
+      </LocalizationsContext>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
 import type { HomeRepository } from '../../home/domain/home-repository.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
 import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
+import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 
 /**
  * What screens may reach of the service registry, each entry seen through its domain interface.
@@ -16,6 +17,8 @@ export interface RegistryEntries {
   readonly homeRepository: HomeRepository;
   readonly lutRepository: LutRepository;
   readonly retouchRepository: RetouchRepository;
+  /** Where a screen reports an error it survives. */
+  readonly onError: ErrorReporter;
 }
 
 /** Partial so that a screen test provides only what that screen reads. */

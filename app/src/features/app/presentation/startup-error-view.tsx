@@ -1,3 +1,4 @@
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './startup-error-view.module.css';
 
 export interface StartupErrorViewProps {
@@ -8,9 +9,10 @@ export interface StartupErrorViewProps {
 }
 
 export function StartupErrorView({ error, stackTrace, onCopy }: StartupErrorViewProps) {
+  const strings = useStrings();
   const rows = [
-    { title: 'Error', subtitle: error },
-    { title: 'Stack trace', subtitle: stackTrace },
+    { title: strings.startupErrorTitle, subtitle: error },
+    { title: strings.startupStackTraceTitle, subtitle: stackTrace },
   ];
   return (
     <ul className={styles.list} data-testid="startup-error-view">

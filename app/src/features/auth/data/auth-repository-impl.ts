@@ -96,6 +96,10 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
+  get googleSignInAvailable(): boolean {
+    return this.googleSignIn.isConfigured;
+  }
+
   async signInWithGoogle(): Promise<void> {
     const account = (await this.googleSignIn.signInSilently()) ?? (await this.googleSignIn.authenticate());
     await this.signIn(SignInRequest.google(account.email, account.idToken));

@@ -6,6 +6,8 @@ import type { AnySignInRequest } from './sign-in-request.ts';
 export interface AuthRepository {
   /** Renews the stored session at start-up; the session is known only after it. */
   refresh(): Promise<void>;
+  /** Whether Google sign-in can be offered on this installation. */
+  readonly googleSignInAvailable: boolean;
   signInWithGoogle(): Promise<void>;
   signInWithEmail(email: string, password: string): Promise<void>;
   /** A rejected sign-in is not an error: it leaves the user signed out. */

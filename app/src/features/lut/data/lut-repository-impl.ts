@@ -63,6 +63,9 @@ export class LutRepositoryImpl implements LutRepository {
   private readonly foldersSubject = new ReplaySubject<readonly LutFolderModel[]>(1);
   private readonly tuneParametersSubject = new ReplaySubject<readonly TuneParameterModel[]>(1);
   private currentFolders: readonly LutFolderModel[] | undefined;
+  private refreshesStarted = 0;
+  private packsPublishedBy = 0;
+  private foldersPublishedBy = 0;
   private currentTuneParameters: readonly TuneParameterModel[] | undefined;
   private packsStream: Observable<ReadonlyMap<string, LutPackModel>> | undefined;
   private foldersStream: Observable<readonly LutFolderModel[]> | undefined;
@@ -111,17 +114,29 @@ export class LutRepositoryImpl implements LutRepository {
     await this.refresh();
   }
 
+  /**
+   * Refreshes run concurrently (every session change starts one), and an older one may answer
+   * last: each list is published only when no newer refresh has published it already, so what
+   * stays on display is the answer for the newest session, not the slowest.
+   */
   async refresh(): Promise<void> {
+    const ticket = ++this.refreshesStarted;
     const packs = await this.service.getLutPacks();
     const models = await Promise.all(packs.map((pack) => this.migrateLutPack(pack)));
     const map = new Map<string, LutPackModel>();
     for (const model of models) map.set(model.id, model);
-    this.packsSubject.next(map);
+    if (ticket > this.packsPublishedBy) {
+      this.packsPublishedBy = ticket;
+      this.packsSubject.next(map);
+    }
 
     const folders = (await this.service.getLutFolders()).filter((folder) => folder.lutIds.length > 0);
     const folderModels = Object.freeze(await Promise.all(folders.map((folder) => this.migrateLutFolder(folder))));
-    this.currentFolders = folderModels;
-    this.foldersSubject.next(folderModels);
+    if (ticket > this.foldersPublishedBy) {
+      this.foldersPublishedBy = ticket;
+      this.currentFolders = folderModels;
+      this.foldersSubject.next(folderModels);
+    }
   }
 
   async getIdentityLut(): Promise<LutModel> {

@@ -188,8 +188,38 @@ describe('retouch failure paths', () => {
     ['a plugin whose details are no list', JSON.stringify({ skin: plugin({ details: { type: 'button' } }) }), 'RetouchPluginDto "details": Expected a list, got an object'],
     ['an empty value', '', 'Remote configuration value "retouchPlugins" is not JSON'],
     ['a list', '[]', 'Expected an object keyed by id, got an array'],
-  ])('fails refresh on %s', async (_, value, message) => {
-    const { repository } = build({ retouchPlugins: value });
-    await expect(repository.refresh()).rejects.toThrow(message);
+  ])('reports %s and goes on without plugins, the debug jobs still read', async (_, value, message) => {
+    const { repository, onError } = build({ retouchPlugins: value });
+    await repository.refresh();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0]?.[0]).toMatchObject({ message: expect.stringContaining(message) });
+    expect(onError.mock.calls[0]?.[2]).toBe(false);
+    expect(repository.retouchPlugins.size).toBe(0);
+    expect(await firstValueFrom(repository.retouchPluginsStream)).toEqual(new Map());
+    expect(repository.debugRetouches).toBeInstanceOf(Map);
+  });
+
+  it('reports a debug job list it cannot fetch and goes on with the plugins and stored jobs', async () => {
+    const onError = vi.fn();
+    const remoteConfig = configOf({ retouchPlugins: JSON.stringify({ skin: plugin({}) }) });
+    const repository = new RetouchRepositoryImpl({
+      // Port 9 (discard) has nothing listening: the request fails without an answer.
+      client: new HttpClient('retoucher', 'http://127.0.0.1:9', fetchTransport),
+      authRepository: { session: null },
+      remoteConfig,
+      boxStore: new MemoryBoxStore(),
+      fileSystem: new MemoryFileSystem(),
+      homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
+      componentJson,
+      onError,
+      timer: { now: () => new Date(), delay: async () => undefined },
+      debugScheme: 'http',
+    });
+    await repository.refresh();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0]?.[2]).toBe(false);
+    expect([...repository.retouchPlugins.keys()]).toEqual(['skin']);
+    expect(repository.debugRetouches.size).toBe(0);
+    expect(repository.retouchInfos.size).toBe(0);
   });
 });

@@ -164,14 +164,37 @@ export class RetouchRepositoryImpl implements RetouchRepository {
     this.jobsValue = jobs;
     this.jobSubject.next(jobs);
 
-    const plugins = new Map<string, RetouchPluginDto>();
-    for (const [id, json] of Object.entries(ReadValue.enrichWithId(parseJsonText(this.remoteConfig.getString('retouchPlugins'), 'retouchPlugins')))) {
-      plugins.set(id, RetouchPluginDto.fromJson(json, this.componentJson).withDetails(this.homeRepository));
+    // Neither a malformed plugin list nor an unreachable debug job list may keep every user out
+    // of the app: each is reported, and the repository goes on with what it has.
+    let plugins = new Map<string, RetouchPluginDto>();
+    try {
+      plugins = this.readRetouchPlugins();
+    } catch (error) {
+      this.report(error);
     }
     this.pluginsValue = plugins;
     this.pluginsSubject.next(plugins);
 
-    await this.fetchDebugRetouches();
+    try {
+      await this.fetchDebugRetouches();
+    } catch (error) {
+      this.report(error);
+      this.debugValue = new Map();
+      this.debugSubject.next(this.debugValue);
+    }
+  }
+
+  private readRetouchPlugins(): Map<string, RetouchPluginDto> {
+    const plugins = new Map<string, RetouchPluginDto>();
+    const json = parseJsonText(this.remoteConfig.getString('retouchPlugins'), 'retouchPlugins');
+    for (const [id, plugin] of Object.entries(ReadValue.enrichWithId(json))) {
+      plugins.set(id, RetouchPluginDto.fromJson(plugin, this.componentJson).withDetails(this.homeRepository));
+    }
+    return plugins;
+  }
+
+  private report(error: unknown): void {
+    this.onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
   }
 
   async startRetouchingPhoto(photo: ImageContentModel, pluginIds: Iterable<string>): Promise<string> {

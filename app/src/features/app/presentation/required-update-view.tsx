@@ -1,0 +1,47 @@
+import { useEffect, useRef } from 'react';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLog } from '../../logger/presentation/use-log.ts';
+import styles from './update-views.module.css';
+
+export interface RequiredUpdateViewProps {
+  /** Opens the store page; the screen stays on display. */
+  onUpdate: () => void;
+}
+
+/** The full screen an installation too old to run sees instead of the app. It cannot be left. */
+export function RequiredUpdateView({ onUpdate }: RequiredUpdateViewProps) {
+  const strings = useStrings();
+  const log = useLog();
+  const logRef = useRef(log);
+  logRef.current = log;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      logRef.current(LoggerEvent.analytics(AnalyticsEvent.openRequiredUpdateScreen())),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div className={styles.required}>
+      <div className={styles.glow} aria-hidden="true" />
+      <main className={styles.column}>
+        <div className={styles.centre}>
+          <img className={styles.logo} src="assets/logo.svg" alt="" />
+          <h1 className={styles.title}>{strings.requiredUpdateTitle}</h1>
+          <p className={styles.text}>{strings.requiredUpdateText}</p>
+        </div>
+        <button
+          type="button"
+          className={`${styles.stadium} ${styles.blue}`}
+          onClick={() => {
+            log(LoggerEvent.analytics(AnalyticsEvent.tapRequiredUpdateNow()));
+            onUpdate();
+          }}
+        >
+          {strings.updateNow}
+        </button>
+      </main>
+    </div>
+  );
+}
