@@ -5,6 +5,9 @@ import type { HomeRepository } from '../../home/domain/home-repository.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
 import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
+import type { Logger } from '../../logger/domain/logger.ts';
+import type { LoggerRecords } from '../../logger/domain/logger-records.ts';
+import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 
 /**
  * What screens may reach of the service registry, each entry seen through its domain interface.
@@ -17,8 +20,11 @@ export interface RegistryEntries {
   readonly homeRepository: HomeRepository;
   readonly lutRepository: LutRepository;
   readonly retouchRepository: RetouchRepository;
-  /** Where a screen reports an error it survives. */
+  /** The run's logger, read by the notifications overlay and the debug console. */
+  readonly logger: Logger & LoggerRecords;
+  /** Where views report the failures they survive, such as an image that cannot be shown. */
   readonly onError: ErrorReporter;
+  readonly clipboard: Clipboard;
 }
 
 /** Partial so that a screen test provides only what that screen reads. */

@@ -28,7 +28,8 @@ export function MarqueeView({ children, className }: MarqueeViewProps) {
     if (!track || !copy) return;
     let animation: Animation | undefined;
     const start = () => {
-      const period = copy.getBoundingClientRect().width + marqueeGap;
+      // A copy's box already holds the gap after it (its right padding).
+      const period = copy.getBoundingClientRect().width;
       const strip = stripRef.current?.getBoundingClientRect().width ?? 0;
       setCopies(Math.max(2, Math.ceil(strip / period) + 1));
       const progress = animation?.currentTime ?? 0;
@@ -54,11 +55,11 @@ export function MarqueeView({ children, className }: MarqueeViewProps) {
   return (
     <div ref={stripRef} className={className ? `${styles.marquee} ${className}` : styles.marquee}>
       <div ref={trackRef} className={styles.track} data-testid="marquee-track">
-        <div ref={copyRef} className={styles.copy}>
+        <div ref={copyRef} className={styles.copy} style={{ paddingRight: marqueeGap }}>
           {children}
         </div>
         {Array.from({ length: copies - 1 }, (_, copy) => (
-          <div key={copy} className={styles.copy} aria-hidden="true">
+          <div key={copy} className={styles.copy} style={{ paddingRight: marqueeGap }} aria-hidden="true">
             {children}
           </div>
         ))}

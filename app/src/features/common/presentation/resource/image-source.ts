@@ -48,6 +48,29 @@ export class ImageSource {
     }
   }
 
+  /**
+   * The encoded image, for an `<img>`: files and bytes at once, assets and network pictures as
+   * they download, with `onProgress` told the bytes so far and the announced total. Fails with an
+   * `ImageLoadError`.
+   */
+  async blob(onProgress: (received: number, total: number | undefined) => void = () => {}): Promise<Blob> {
+    const { resource, access } = this;
+    try {
+      const address =
+        resource instanceof AssetResourceModel
+          ? assetUrl(resource.path, access)
+          : resource instanceof NetworkResourceModel
+            ? resource.data
+            : undefined;
+      if (address !== undefined && access.fetchWithProgress)
+        return await access.fetchWithProgress(address, onProgress);
+      const encoded = await this.encoded();
+      return encoded instanceof Blob ? encoded : new Blob([encoded.slice()]);
+    } catch (cause) {
+      throw new ImageLoadError(resource, { cause });
+    }
+  }
+
   private encoded(): Promise<Blob | Uint8Array> {
     const { resource, access } = this;
     if (resource instanceof AssetResourceModel) return access.fetchBytes(assetUrl(resource.path, access));

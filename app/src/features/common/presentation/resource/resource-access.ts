@@ -9,6 +9,14 @@ export interface ResourceAccess {
   readonly fileSystem: Pick<FileSystem, 'readFile' | 'getFile'>;
   /** The bytes at an address (assets, network pictures); fails for an answer that is not a success. */
   readonly fetchBytes: (url: string) => Promise<Uint8Array>;
+  /**
+   * The image at an address with its download progress; without it images load through
+   * `fetchBytes` and show an indeterminate wait.
+   */
+  readonly fetchWithProgress?: (
+    url: string,
+    onProgress: (received: number, total: number | undefined) => void,
+  ) => Promise<Blob>;
   /** What asset paths resolve against: the app's base address (`document.baseURI`). */
   readonly assetBaseUrl: string;
 }

@@ -1,0 +1,210 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ContentModel } from '../domain/content/content-model.ts';
+import { ContentError, ContentPlaceholder } from './content-placeholder.tsx';
+import type { ContentFit } from './content-fit.ts';
+import {
+  ContentViewController,
+  type PictureContentViewController,
+  type VideoContentViewController,
+} from './content-view-controller.ts';
+import styles from './content-view.module.css';
+import { ImageView, type ContentBuilder } from './image-view.tsx';
+import { useResourceAccess } from './resource/resource-access-context.ts';
+import { useOnError } from './use-on-error.ts';
+import { videoDisplaySize } from './video-player-playback.ts';
+
+const unchanged: ContentBuilder = (view) => view;
+
+export interface ContentViewProps {
+  controller: ContentViewController;
+  fit?: ContentFit;
+  builder?: ContentBuilder;
+  /** The view disposes the controller's video player when it gets another controller or goes away. */
+  owns?: boolean;
+  /** Read out for the content; decorative contents leave it empty. */
+  alt?: string;
+}
+
+/** Any content (image, vector picture or video) with the same waiting, error and playback behaviour. */
+export function ContentView({
+  controller,
+  fit = 'contain',
+  builder = unchanged,
+  owns = false,
+  alt,
+}: ContentViewProps) {
+  useEffect(() => {
+    if (!owns || controller.kind !== 'video') return;
+    return () => controller.dispose();
+  }, [controller, owns]);
+
+  return (
+    <div className={styles.box} data-content-kind={controller.kind}>
+      {controller.kind === 'image' ? (
+        <ImageView source={controller.imageSource} fit={fit} builder={builder} alt={alt} />
+      ) : controller.kind === 'picture' ? (
+        <PictureContentView controller={controller} fit={fit} builder={builder} alt={alt} />
+      ) : (
+        <VideoContentView controller={controller} fit={fit} builder={builder} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * A controller for `content`, made with the views' resource access and kept while the content is
+ * equal; pair it with an owning `ContentView`, which disposes what it holds.
+ */
+export function useContentViewController(
+  content: ContentModel | undefined,
+): ContentViewController | undefined {
+  const access = useResourceAccess();
+  const [kept, setKept] = useState<{
+    content: ContentModel | undefined;
+    controller: ContentViewController | undefined;
+  }>(() => ({ content, controller: content && ContentViewController.fromContent(content, access) }));
+  const same = content === undefined ? kept.content === undefined : content.equals(kept.content);
+  if (!same) {
+    const next = { content, controller: content && ContentViewController.fromContent(content, access) };
+    setKept(next);
+    return next.controller;
+  }
+  return kept.controller;
+}
+
+export interface PictureContentViewProps {
+  controller: PictureContentViewController;
+  fit?: ContentFit;
+  builder?: ContentBuilder;
+  alt?: string;
+}
+
+/** A vector picture, drawn by the browser as an image (its scripts never run), centred and clipped. */
+export function PictureContentView({
+  controller,
+  fit = 'contain',
+  builder = unchanged,
+  alt = '',
+}: PictureContentViewProps) {
+  const onError = useOnError();
+  const [state, setState] = useState<
+    { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'failed' }
+  >({
+    kind: 'loading',
+  });
+  useEffect(() => {
+    let current = true;
+    let url: string | undefined;
+    setState({ kind: 'loading' });
+    controller.loader.load().then(
+      (bytes) => {
+        if (!current) return;
+        url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/svg+xml' }));
+        setState({ kind: 'shown', url });
+      },
+      (error: unknown) => {
+        if (!current) return;
+        onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+        setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+    // onError is the registry's one function.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  if (state.kind === 'loading') return <ContentPlaceholder fit={fit} />;
+  if (state.kind === 'failed') return <ContentError fit={fit} label="Picture unavailable" />;
+  return builder(
+    <img
+      className={styles.media}
+      style={{ objectFit: fit === 'cover' || fit === 'fill' ? fit : 'contain' }}
+      src={state.url}
+      alt={alt}
+      draggable={false}
+      data-testid="content-picture"
+      onError={() => {
+        const error = new Error(`The picture of ${controller.content.toString()} could not be drawn`);
+        onError(error, error.stack ?? null, false);
+        setState({ kind: 'failed' });
+      }}
+    />,
+  );
+}
+
+export interface VideoContentViewProps {
+  controller: VideoContentViewController;
+  fit?: ContentFit;
+  builder?: ContentBuilder;
+}
+
+/** A video: the placeholder until its player has a first frame, then the playing video. */
+export function VideoContentView({
+  controller,
+  fit = 'contain',
+  builder = unchanged,
+}: VideoContentViewProps) {
+  const onError = useOnError();
+  const { playback } = controller;
+  const value = useSyncExternalStore(
+    (listener) => playback.subscribe(listener),
+    () => playback.value,
+  );
+  const reported = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (value.error === undefined || reported.current === value.error) return;
+    reported.current = value.error;
+    const { error } = value;
+    onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+    // onError is the registry's one function.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [value.error]);
+
+  if (value.error !== undefined) return <ContentError fit={fit} label="Video unavailable" />;
+  if (!value.initialized) return <ContentPlaceholder fit={fit} />;
+  const size = videoDisplaySize(value.width, value.height, value.rotationCorrection);
+  return builder(<VideoElement controller={controller} fit={fit} width={size.width} height={size.height} />);
+}
+
+function VideoElement({
+  controller,
+  fit,
+  width,
+  height,
+}: {
+  controller: VideoContentViewController;
+  fit: ContentFit;
+  width: number;
+  height: number;
+}) {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = controller.player.element;
+    const target = holder.current;
+    if (!target) return;
+    element.className = styles.media ?? '';
+    element.style.objectFit = fit;
+    target.append(element);
+    return () => {
+      // Another view may have taken the element over meanwhile; only take back what is ours.
+      if (element.parentElement !== target) return;
+      const wasPlaying = !element.paused;
+      element.remove();
+      // A browser pauses a video taken off the page, but the video plays on until its owner
+      // disposes it (which makes this play do nothing).
+      if (wasPlaying) element.addEventListener('pause', () => controller.playback.play(), { once: true });
+    };
+  }, [controller, fit]);
+  return (
+    <div
+      ref={holder}
+      className={styles.videoHolder}
+      data-testid="content-video"
+      data-width={width}
+      data-height={height}
+    />
+  );
+}
