@@ -8,6 +8,8 @@ import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { Logger } from '../../logger/domain/logger.ts';
 import type { LoggerRecords } from '../../logger/domain/logger-records.ts';
 import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
+import type { LinkOpener } from '../../../platform/link-opener/link-opener.ts';
+import type { Settings } from '../../../settings.ts';
 
 /**
  * What screens may reach of the service registry, each entry seen through its domain interface.
@@ -25,6 +27,10 @@ export interface RegistryEntries {
   /** Where views report the failures they survive, such as an image that cannot be shown. */
   readonly onError: ErrorReporter;
   readonly clipboard: Clipboard;
+  /** Opens an address outside the app, in a new browsing context with no handle back to ours. */
+  readonly openLink: LinkOpener;
+  /** The build's settings: the app's own domain, the store page, the sibling service's site. */
+  readonly settings: Settings;
 }
 
 /** Partial so that a screen test provides only what that screen reads. */
