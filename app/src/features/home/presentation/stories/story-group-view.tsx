@@ -55,17 +55,19 @@ export function StoryGroupView({ group, onNext, onPrevious, onClose }: StoryGrou
       onKeyDown={(event) => event.key === 'Escape' && onClose()}
     >
       <AppScaffold
-        body={
-          <StoryPlayer
-            pages={pages}
-            onShown={onShown}
-            onDone={onNext}
-            onVerticalSwipe={onClose}
-            onSideSwipe={(towards) => (towards === 'next' ? onNext() : onPrevious())}
-            previousLabel={strings.previousStory}
-            nextLabel={strings.nextStory}
-          />
-        }
+        body={(metrics) => (
+          <div className={styles.playerFrame} style={{ paddingBottom: metrics.bottomInset }}>
+            <StoryPlayer
+              pages={pages}
+              onShown={onShown}
+              onDone={onNext}
+              onVerticalSwipe={onClose}
+              onSideSwipe={(towards) => (towards === 'next' ? onNext() : onPrevious())}
+              previousLabel={strings.previousStory}
+              nextLabel={strings.nextStory}
+            />
+          </div>
+        )}
         bottomBar={
           group.button && (
             <div className={styles.viewerButton}>
