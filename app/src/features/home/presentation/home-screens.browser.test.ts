@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import type * as Screens from './home-screens-page.test-support.tsx';
+import type * as Screens from '../home-screens-page.test-support.tsx';
 
-const support = '/src/features/home/presentation/home-screens-page.test-support.tsx';
+const support = '/src/features/home/home-screens-page.test-support.tsx';
 type Support = typeof Screens;
 
 let harness: HarnessPage | undefined;
@@ -210,6 +210,32 @@ describe('HomeView', () => {
     await call('signInAndClose');
     await expect.poll(async () => (await recorded()).location).toBe('/profile');
     await page.getByRole('heading', { name: 'someone@tintwell.app' }).waitFor();
+  });
+});
+
+describe('YoutubeCardComponentView', () => {
+  it('creates the privacy-enhanced player only when shown, and waits without a network', async () => {
+    const spacer = { type: 'basicBlock', title: 'Spacer', description: 'x '.repeat(900) };
+    const { page } = await open({
+      values: feed(
+        spacer,
+        { type: 'youtubeCard', title: 'Tutorial', subtitle: 'Grading', youtubeVideoId: 'aqz-KE-bpKQ' },
+        { type: 'basicBlock', title: 'After the video' },
+      ),
+    });
+    await page.getByRole('heading', { name: 'After the video' }).waitFor({ state: 'attached' });
+    expect(await page.locator('iframe').count()).toBe(0);
+    await page.getByText('Tutorial').scrollIntoViewIfNeeded();
+    const frame = page.locator('iframe');
+    await frame.waitFor({ state: 'attached' });
+    const src = new URL((await frame.getAttribute('src')) ?? '');
+    expect(src.origin + src.pathname).toBe('https://www.youtube-nocookie.com/embed/aqz-KE-bpKQ');
+    expect(await frame.getAttribute('title')).toBe('Tutorial');
+    // This machine has no outside network: the card keeps its waiting ring, the list goes on.
+    await page.getByRole('progressbar', { name: 'Loading the video' }).waitFor();
+    await page.getByRole('heading', { name: 'After the video' }).scrollIntoViewIfNeeded();
+    await page.getByRole('heading', { name: 'After the video' }).waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Loading the video' }).isVisible()).toBe(true);
   });
 });
 

@@ -4,16 +4,16 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
-import { LocalizationsContext, loadLocalizations } from '../../../l10n/app-localizations.ts';
-import { MemoryNavigationHistory } from '../../../platform/navigation-history/navigation-history.ts';
-import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
-import { windowLinkOpener } from '../../../platform/link-opener/link-opener.ts';
-import { readSettings } from '../../../settings.ts';
-import type { AppInfoModel } from '../../app/domain/app-info-model.ts';
-import { VersionModel } from '../../app/domain/version-model.ts';
-import { DebugConsoleToggleContext } from '../../app/presentation/debug-console-toggle.ts';
-import { RegistryContext, type RegistryEntries } from '../../app/presentation/registry-context.ts';
-import { AppNavigator } from '../../app/presentation/routes/app-navigator.ts';
+import { LocalizationsContext, loadLocalizations } from '../../l10n/app-localizations.ts';
+import { MemoryNavigationHistory } from '../../platform/navigation-history/navigation-history.ts';
+import type { RemoteConfig } from '../../platform/remote-config/remote-config.ts';
+import { windowLinkOpener } from '../../platform/link-opener/link-opener.ts';
+import { readSettings } from '../../settings.ts';
+import type { AppInfoModel } from '../app/domain/app-info-model.ts';
+import { VersionModel } from '../app/domain/version-model.ts';
+import { DebugConsoleToggleContext } from '../app/presentation/debug-console-toggle.ts';
+import { RegistryContext, type RegistryEntries } from '../app/presentation/registry-context.ts';
+import { AppNavigator } from '../app/presentation/routes/app-navigator.ts';
 import {
   AuthRoute,
   HomeRoute,
@@ -21,24 +21,24 @@ import {
   ProfileRoute,
   RetouchPluginDetailsRoute,
   type AppRoute,
-} from '../../app/presentation/routes/app-route.ts';
-import { AppRouterView } from '../../app/presentation/routes/app-router-view.tsx';
-import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
-import type { SessionModel } from '../../auth/domain/session-model.ts';
-import { ImageContentModel, PictureContentModel } from '../../common/domain/content/content-model.ts';
-import { NetworkResourceModel } from '../../common/domain/resource/resource-model.ts';
-import type { LutPackModel } from '../../lut/domain/models/lut-pack-model.ts';
-import type { LutRepository } from '../../lut/domain/lut-repository.ts';
-import type { LoggerEvent } from '../../logger/domain/logger-event.ts';
-import { LoggerContext } from '../../logger/presentation/use-log.ts';
-import type { RetouchPluginModel } from '../../retouch/domain/retouch-plugin-model.ts';
-import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
-import { ProfileView } from '../../profile/presentation/profile-view.tsx';
-import { HomeRepositoryImpl } from '../data/home-repository-impl.ts';
-import { LutPackDetailsView } from './details/lut-pack-details-view.tsx';
-import { RetouchPluginDetailsPage } from './details/retouch-plugin-details-view.tsx';
-import { HomeView } from './home-view.tsx';
-import { StoryClockContext, type StoryClock } from './stories/story-clock.ts';
+} from '../app/presentation/routes/app-route.ts';
+import { AppRouterView } from '../app/presentation/routes/app-router-view.tsx';
+import type { AuthRepository } from '../auth/domain/auth-repository.ts';
+import type { SessionModel } from '../auth/domain/session-model.ts';
+import { ImageContentModel, PictureContentModel } from '../common/domain/content/content-model.ts';
+import { NetworkResourceModel } from '../common/domain/resource/resource-model.ts';
+import type { LutPackModel } from '../lut/domain/models/lut-pack-model.ts';
+import type { LutRepository } from '../lut/domain/lut-repository.ts';
+import type { LoggerEvent } from '../logger/domain/logger-event.ts';
+import { LoggerContext } from '../logger/presentation/use-log.ts';
+import type { RetouchPluginModel } from '../retouch/domain/retouch-plugin-model.ts';
+import type { RetouchRepository } from '../retouch/domain/retouch-repository.ts';
+import { ProfileView } from '../profile/presentation/profile-view.tsx';
+import { HomeRepositoryImpl } from './data/home-repository-impl.ts';
+import { LutPackDetailsView } from './presentation/details/lut-pack-details-view.tsx';
+import { RetouchPluginDetailsPage } from './presentation/details/retouch-plugin-details-view.tsx';
+import { HomeView } from './presentation/home-view.tsx';
+import { StoryClockContext, type StoryClock } from './presentation/stories/story-clock.ts';
 
 /** A story clock that moves only when the test says so, firing due timers in time order. */
 class ManualStoryClock implements StoryClock {
