@@ -31,9 +31,9 @@ afterAll(async () => {
 afterEach(async () => browserPage?.close());
 
 /** Opens the app at `path` on a phone, recording every same-origin answer that failed. */
-async function openApp(path: string) {
+async function openApp(path: string, locale?: string) {
   const failed: string[] = [];
-  browserPage = await openPage('about:blank', phone);
+  browserPage = await openPage('about:blank', { ...phone, locale });
   const { page } = browserPage;
   page.on('response', (response) => {
     if (response.url().startsWith(services.url) && response.status() >= 400)
@@ -129,6 +129,63 @@ describe('the built app on the local services', () => {
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     await page.waitForURL(`${services.url}/`);
     expect(failed).toEqual([]);
+  });
+
+  it('back in the e-mail form returns to the choices and keeps the typed texts; back on the choices closes the page', async () => {
+    const { page } = await openApp('/auth');
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    await page.getByLabel('Email').fill('someone@example.com');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Continue with Email' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/auth');
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    expect(await page.getByLabel('Email').inputValue()).toBe('someone@example.com');
+    // The page's own back button leaves the form without costing a history step.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Continue with Email' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('the close button of the sign-in page closes it from the choices and from the e-mail form', async () => {
+    const { page } = await openApp('/auth');
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    await page.goto(`${services.url}/auth`);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('a sign-in that cannot reach the service says so on the page, and the overlay shows the error card', async () => {
+    const { page } = await openApp('/auth');
+    await page.getByRole('button', { name: 'Continue with Email' }).tap();
+    await page.getByLabel('Email').fill('demo@tintwell.app');
+    await page.getByLabel('Password').fill('tintwell-demo');
+    await browserPage?.context.setOffline(true);
+    await page.getByRole('button', { name: 'Sign in' }).tap();
+    await page
+      .getByRole('alert')
+      .getByText('Could not sign in. Check the connection and try again.')
+      .waitFor();
+    await page.getByTestId('notification-card').getByText('Something went wrong.').waitFor();
+    await browserPage?.context.setOffline(false);
+    expect(await page.getByLabel('Email').inputValue()).toBe('demo@tintwell.app');
+  });
+
+  const languages: [string, string, string][] = [
+    ['ru-RU', 'ru', 'Профиль'],
+    ['en-GB', 'en', 'Profile'],
+    ['de-DE', 'en', 'Profile'],
+  ];
+
+  it.each(languages)('a browser in %s gets the %s texts', async (locale, language, title) => {
+    const { page } = await openApp('/profile', locale);
+    await page.getByRole('heading', { name: title }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
   });
 
   it('serves the shell as an installable, cached, compressed web app', async () => {

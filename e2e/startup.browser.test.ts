@@ -148,6 +148,8 @@ interface Variant {
   malformedRetouchPlugins?: boolean;
   /** A permission prompt nobody answers. */
   silentPermissionPrompt?: boolean;
+  /** Remote configuration that never answers: the splash stays up. */
+  endlessRemoteConfig?: boolean;
   /** Holds the answer of the second signed-out folder list until `releaseHeld()`. */
   holdSecondSignedOutFolderList?: boolean;
 }
@@ -206,6 +208,7 @@ async function startRecordedApp(page: HarnessPage['page'], origin: string, varia
           : platform.pushMessaging,
         remoteConfig: () => {
           const config = platform.remoteConfig();
+          if (variant.endlessRemoteConfig) config.fetchAndActivate = () => new Promise(() => undefined);
           const read = config.getString.bind(config);
           if (variant.malformedRetouchPlugins)
             config.getString = (key: string) => (key === 'retouchPlugins' ? '{"skin": ' : read(key));
@@ -350,5 +353,25 @@ describe('the repository steps of start-up against the local services', () => {
     expect(counts.refreshes).toBe(3);
     expect(counts.signedIn).toBeGreaterThan(counts.signedOut);
     expect(counts.afterOlder).toBe(counts.signedIn);
+  });
+});
+
+describe('the shell during start-up', () => {
+  it('opens the debug console by a shake while the splash is shown, and closes it again', async () => {
+    harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const { page } = harness;
+    await startRecordedApp(page, services.url, { endlessRemoteConfig: true });
+    await page.getByTestId('splash').waitFor();
+    const shake = () =>
+      page.evaluate(() =>
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 40, y: 0, z: 9.8 } }),
+        ),
+      );
+    await shake();
+    await page.getByRole('dialog', { name: 'Debug Console' }).waitFor();
+    expect(await page.getByTestId('splash').isVisible()).toBe(true);
+    await page.getByRole('dialog', { name: 'Debug Console' }).getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('dialog', { name: 'Debug Console' }).waitFor({ state: 'detached' });
   });
 });

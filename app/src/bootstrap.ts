@@ -9,6 +9,10 @@ import { init } from './startup.ts';
 import { loadLocalizations, resolveLanguage } from './l10n/app-localizations.ts';
 import { AppRouterView } from './features/app/presentation/routes/app-router-view.tsx';
 import { renderRoutePage } from './features/app/presentation/routes/route-pages.tsx';
+import { LocalizedNotificationsOverlay } from './features/app/presentation/notifications/localized-notifications-overlay.tsx';
+import { DebugConsole } from './features/app/presentation/debug-console/debug-console.tsx';
+import type { ShellLayer } from './features/app/presentation/app-root.tsx';
+import { EditorRoute } from './features/app/presentation/routes/app-route.ts';
 
 /**
  * The guarded zone's handler: errors that nothing caught in the app's own code reach the error
@@ -88,6 +92,17 @@ async function run(
   const started = init(registry);
   // The shell shows the start-up's outcome; the rejection is not an uncaught error.
   started.catch(() => undefined);
+  const language = resolveLanguage(registry.platform.languages());
+  // Screen readers and the browser's own texts follow the language the screens speak.
+  container.ownerDocument.documentElement.lang = language;
+  // The console lies outside the routed screens (it opens during the splash too), so it reaches
+  // the editor through the registry's router.
+  const debugConsole: ShellLayer = ({ children }) =>
+    createElement(DebugConsole, {
+      onOpenDebugRetouch: (job) =>
+        void registry.router.push(new EditorRoute({ retouchId: job.id, selectedTab: 'retouch' })),
+      children,
+    });
   root.render(
     createElement(
       RegistryContext,
@@ -102,7 +117,9 @@ async function run(
             copyToClipboard: (text: string) =>
               void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
             openStorePage: () => registry.platform.openLink(registry.settings.storePageUrl),
-            strings: loadLocalizations(resolveLanguage(registry.platform.languages())),
+            strings: loadLocalizations(language),
+            debugConsole,
+            notifications: LocalizedNotificationsOverlay,
           },
           createElement(AppRouterView, { navigator: registry.router, renderPage: renderRoutePage }),
         ),

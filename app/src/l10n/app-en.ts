@@ -50,4 +50,6 @@ export const appEn: AppStrings = {
   deleteConfirm: 'Delete',
   cancel: 'Cancel',
   unknownRetouchPlugin: 'This retouch plugin is not available.',
+  notificationErrorTitle: 'Error',
+  notificationErrorSubtitle: 'Something went wrong.',
 };

@@ -50,4 +50,6 @@ export const appRu: AppStrings = {
   deleteConfirm: 'Удалить',
   cancel: 'Отмена',
   unknownRetouchPlugin: 'Этот плагин ретуши недоступен.',
+  notificationErrorTitle: 'Ошибка',
+  notificationErrorSubtitle: 'Что-то пошло не так.',
 };

@@ -49,4 +49,6 @@ export interface AppStrings {
   readonly deleteConfirm: string;
   readonly cancel: string;
   readonly unknownRetouchPlugin: string;
+  readonly notificationErrorTitle: string;
+  readonly notificationErrorSubtitle: string;
 }

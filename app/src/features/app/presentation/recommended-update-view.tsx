@@ -3,7 +3,9 @@ import { useStrings } from '../../../l10n/app-localizations.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
+import { AppButton } from '../ui/button/app-button.tsx';
 import styles from './update-views.module.css';
+import { blueButton, greyButton } from './update-button-styles.ts';
 
 export interface RecommendedUpdateViewProps {
   /** Closes the sheet with the user's answer: true for "Update Now", false for "Later". */
@@ -32,12 +34,24 @@ export function RecommendedUpdateView({ onClose }: RecommendedUpdateViewProps) {
       </svg>
       <h2 className={styles.title}>{strings.recommendedUpdateTitle}</h2>
       <p className={styles.text}>{strings.recommendedUpdateText}</p>
-      <button type="button" className={`${styles.stadium} ${styles.blue}`} onClick={() => onClose(true)}>
+      <AppButton
+        shape="stadium"
+        size="large"
+        style={blueButton}
+        className={styles.stadium}
+        onTap={() => onClose(true)}
+      >
         {strings.updateNow}
-      </button>
-      <button type="button" className={`${styles.stadium} ${styles.grey}`} onClick={() => onClose(false)}>
+      </AppButton>
+      <AppButton
+        shape="stadium"
+        size="large"
+        style={greyButton}
+        className={styles.stadium}
+        onTap={() => onClose(false)}
+      >
         {strings.later}
-      </button>
+      </AppButton>
     </div>
   );
 }

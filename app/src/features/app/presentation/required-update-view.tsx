@@ -3,7 +3,9 @@ import { useStrings } from '../../../l10n/app-localizations.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
+import { AppButton } from '../ui/button/app-button.tsx';
 import styles from './update-views.module.css';
+import { blueButton } from './update-button-styles.ts';
 
 export interface RequiredUpdateViewProps {
   /** Opens the store page; the screen stays on display. */
@@ -31,16 +33,18 @@ export function RequiredUpdateView({ onUpdate }: RequiredUpdateViewProps) {
           <h1 className={styles.title}>{strings.requiredUpdateTitle}</h1>
           <p className={styles.text}>{strings.requiredUpdateText}</p>
         </div>
-        <button
-          type="button"
-          className={`${styles.stadium} ${styles.blue}`}
-          onClick={() => {
+        <AppButton
+          shape="stadium"
+          size="large"
+          style={blueButton}
+          className={styles.stadium}
+          onTap={() => {
             log(LoggerEvent.analytics(AnalyticsEvent.tapRequiredUpdateNow()));
             onUpdate();
           }}
         >
           {strings.updateNow}
-        </button>
+        </AppButton>
       </main>
     </div>
   );

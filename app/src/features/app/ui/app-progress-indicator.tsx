@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import styles from './app-progress-indicator.module.css';
+import { controlStrings } from './control-strings.ts';
 
 export interface AppProgressIndicatorProps {
   /** 0 to 1; none spins endlessly. */
@@ -20,7 +21,7 @@ export function AppProgressIndicator({
   value,
   curve = 'ease-in-out',
   duration = 200,
-  label = 'Loading',
+  label = controlStrings.loading,
   className,
 }: AppProgressIndicatorProps) {
   const determinate = value !== undefined && Number.isFinite(value);

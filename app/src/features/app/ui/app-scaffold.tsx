@@ -1,5 +1,5 @@
 import '@fontsource/raleway/600.css';
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import styles from './app-scaffold.module.css';
 
 /** Toolbar height of every screen. */
@@ -30,7 +30,33 @@ export interface AppScaffoldProps {
   className?: string;
 }
 
-/** The frame of every screen: the body on black, a frosted top bar and an optional bottom bar. */
+/**
+ * How much of the layout the on-screen keyboard covers. Browsers that shrink the page for the
+ * keyboard report 0; those that only shrink the visual viewport (Chrome on Android by default,
+ * Safari) report the covered height, so the screen can end above the keyboard.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    update();
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/**
+ * The frame of every screen: the body on black, a frosted top bar and an optional bottom bar. The
+ * screen ends above the on-screen keyboard while it is open.
+ */
 export function AppScaffold({
   body,
   leading,
@@ -43,6 +69,7 @@ export function AppScaffold({
   bottomBarHeight = 0,
   className,
 }: AppScaffoldProps) {
+  const keyboardInset = useKeyboardInset();
   const hasToolbar = leading !== undefined || title !== undefined || trailing !== undefined;
   const topBarHeight = (hasToolbar ? appToolbarHeight : 0) + (bottom !== undefined ? bottomHeight : 0);
   const barHeight = bottomBar !== undefined ? bottomBarHeight : 0;
@@ -53,6 +80,7 @@ export function AppScaffold({
   const frame = {
     '--app-scaffold-top-inset': metrics.topInset,
     '--app-scaffold-bottom-inset': metrics.bottomInset,
+    height: keyboardInset > 0 ? `calc(100% - ${keyboardInset}px)` : undefined,
   } as CSSProperties;
   const hasTopBar = hasToolbar || bottom !== undefined;
   return (

@@ -149,6 +149,21 @@ describe('AppCard', () => {
   });
 });
 
+describe('AppScaffold', () => {
+  it('puts a 48-high frosted toolbar with the screen heading over a body that starts below it', async () => {
+    const page = await open('mountButtons');
+    const heading = page.getByRole('heading', { name: 'Controls', level: 1 });
+    const bar = await page.getByRole('banner').boundingBox();
+    expect(bar).toMatchObject({ x: 0, y: 0, width: 390, height: 48 });
+    expect(await heading.isVisible()).toBe(true);
+    const firstRow = await page.getByRole('button', { name: 'Save' }).boundingBox();
+    expect(firstRow!.y).toBeGreaterThanOrEqual(48);
+    expect(
+      await page.getByRole('banner').evaluate((element) => getComputedStyle(element).backdropFilter),
+    ).toBe('blur(50px)');
+  });
+});
+
 describe('AppProgressIndicator', () => {
   it('reports its value, or none while it spins', async () => {
     const page = await open('mountButtons');

@@ -1,7 +1,14 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import {
+  blackButton,
+  blueButton,
+  roundButton,
+  whiteButton,
+} from '../../app/presentation/update-button-styles.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
-import { useOnError } from '../../app/presentation/use-on-error.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
@@ -27,7 +34,8 @@ export function AuthView() {
   const [withEmail, setWithEmail] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  // The button shows its own busy state; this guards Enter, which does not pass through it.
+  const busyRef = useRef(false);
   const [outcome, setOutcome] = useState<Outcome>(undefined);
   const closeRef = useRef(page.close);
   closeRef.current = page.close;
@@ -38,6 +46,11 @@ export function AuthView() {
     });
     return () => subscription.unsubscribe();
   }, [authRepository]);
+
+  // In the e-mail form, the back button and gesture return to the choices; on the choices they
+  // close the page.
+  const { addBackStep } = page;
+  useEffect(() => (withEmail ? addBackStep(() => setWithEmail(false)) : undefined), [withEmail, addBackStep]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => logRef.current(AnalyticsEvent.openSignInScreen()));
@@ -52,11 +65,10 @@ export function AuthView() {
     authRepository.signInWithGoogle().catch(report);
   };
 
-  const signIn = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
+  const signIn = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
     log(AnalyticsEvent.tapSignIn());
-    setBusy(true);
     setOutcome(undefined);
     try {
       await authRepository.signInWithEmail(email, password);
@@ -66,8 +78,15 @@ export function AuthView() {
       setOutcome('failed');
       report(error);
     } finally {
-      setBusy(false);
+      busyRef.current = false;
     }
+  };
+
+  // Enter in either field signs in, as a form's submit would.
+  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void signIn();
   };
 
   return (
@@ -75,13 +94,19 @@ export function AuthView() {
       <div className={styles.glow} aria-hidden="true" />
       <div className={styles.corner}>
         {withEmail && (
-          <button type="button" className={styles.round} onClick={() => setWithEmail(false)}>
+          <AppButton shape="stadium" size="medium" style={roundButton} onTap={() => setWithEmail(false)}>
             {strings.back}
-          </button>
+          </AppButton>
         )}
-        <button type="button" className={`${styles.round} ${styles.end}`} onClick={() => page.close()}>
+        <AppButton
+          shape="stadium"
+          size="medium"
+          style={roundButton}
+          className={styles.end}
+          onTap={() => page.close()}
+        >
           {strings.close}
-        </button>
+        </AppButton>
       </div>
       <main className={styles.column}>
         <img className={styles.logo} src="assets/logo.svg" alt="" />
@@ -90,7 +115,7 @@ export function AuthView() {
           <span>{strings.signInTitleSecondLine}</span>
         </h1>
         {withEmail ? (
-          <form className={styles.form} onSubmit={(event) => void signIn(event)} noValidate>
+          <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
             <label className={styles.field}>
               {strings.emailLabel}
               <input
@@ -103,6 +128,7 @@ export function AuthView() {
                 placeholder={strings.emailLabel}
                 value={email}
                 onChange={(event) => setEmail(event.target.value)}
+                onKeyDown={onFieldKey}
                 autoFocus
               />
             </label>
@@ -115,6 +141,7 @@ export function AuthView() {
                 placeholder={strings.passwordLabel}
                 value={password}
                 onChange={(event) => setPassword(event.target.value)}
+                onKeyDown={onFieldKey}
               />
             </label>
             {outcome && (
@@ -122,41 +149,36 @@ export function AuthView() {
                 {outcome === 'refused' ? strings.signInRefused : strings.signInFailed}
               </p>
             )}
-            <button
-              type="submit"
-              className={`${styles.stadium} ${styles.blue}`}
-              disabled={busy}
-              aria-busy={busy}
-            >
+            <AppButton shape="stadium" size="large" style={blueButton} onTap={signIn}>
               {strings.signIn}
-            </button>
+            </AppButton>
           </form>
         ) : (
           <>
             {authRepository.googleSignInAvailable ? (
-              <button
-                type="button"
-                className={`${styles.stadium} ${styles.white}`}
-                onClick={continueWithGoogle}
-              >
-                <img className={styles.googleIcon} src="assets/sign_in/google.svg" alt="" />
-                {strings.continueWithGoogle}
-              </button>
+              <AppButton shape="stadium" size="large" style={whiteButton} onTap={continueWithGoogle}>
+                <span className={styles.withIcon}>
+                  <img className={styles.googleIcon} src="assets/sign_in/google.svg" alt="" />
+                  {strings.continueWithGoogle}
+                </span>
+              </AppButton>
             ) : (
-              <button type="button" className={`${styles.stadium} ${styles.white}`} disabled>
+              // Said on the button itself rather than failing when tapped.
+              <button type="button" className={styles.unavailable} disabled>
                 {strings.googleNotConfigured}
               </button>
             )}
-            <button
-              type="button"
-              className={`${styles.stadium} ${styles.black}`}
-              onClick={() => {
+            <AppButton
+              shape="stadium"
+              size="large"
+              style={blackButton}
+              onTap={() => {
                 log(AnalyticsEvent.tapContinueWithEmail());
                 setWithEmail(true);
               }}
             >
               {strings.continueWithEmail}
-            </button>
+            </AppButton>
           </>
         )}
       </main>

@@ -115,9 +115,26 @@ export function unmount(): void {
   root = undefined;
 }
 
-/** Tells the held download of `url` that `received` of `total` bytes arrived, or lets it finish. */
-export function progressHeld(received: number, total: number | undefined): void {
-  for (const download of held) download.onProgress(received, total);
+/** Tells the held downloads whose address contains `part` that `received` of `total` bytes arrived. */
+export function progressHeld(part: string, received: number, total: number | undefined): void {
+  flushSync(() => {
+    for (const download of held) if (download.url.includes(part)) download.onProgress(received, total);
+  });
+}
+
+/** Loads an address through the platform's download with progress, and what it reported. */
+export async function download(
+  url: string,
+): Promise<{ size: number; reports: (number | undefined)[][] } | string> {
+  const reports: (number | undefined)[][] = [];
+  try {
+    const blob = await fetchImageBlob(new URL(url, location.href).href, (received, total) =>
+      reports.push([received, total]),
+    );
+    return { size: blob.size, reports };
+  } catch (error) {
+    return (error as Error).message;
+  }
 }
 
 export function releaseHeld(): void {
@@ -196,4 +213,35 @@ export function videoStates(): { playing: boolean; source: boolean }[] {
     playing: !player.element.paused,
     source: player.element.hasAttribute('src'),
   }));
+}
+
+/** One video controller shown by two views side by side, as the preview and a filter tile do. */
+export function mountSharedVideo(path: string): void {
+  reported.length = 0;
+  videos.length = 0;
+  const content = ContentModel.parse(new FileResourceModel(path), ContentType.video);
+  const controller = ContentViewController.fromContent(content, access) as VideoContentViewController;
+  videos.push(controller);
+  mount(
+    <div style={{ display: 'flex', gap: 8 }}>
+      <div data-testid="cell-0" style={{ width: 160, height: 120 }}>
+        <ContentView controller={controller} owns />
+      </div>
+      <div data-testid="cell-1" style={{ width: 160, height: 120 }}>
+        <ContentView controller={controller} />
+      </div>
+    </div>,
+  );
+}
+
+/** Whether each cell shows moving pictures: its own video element, or a canvas with drawn pixels. */
+export function sharedVideoCells(): string[] {
+  return [0, 1].map((index) => {
+    const cell = document.querySelector(`[data-testid="cell-${index}"]`);
+    if (cell?.querySelector('video')) return 'video';
+    const canvas = cell?.querySelector('canvas');
+    if (!canvas || canvas.width === 0) return 'nothing';
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    return pixels.some((value, i) => i % 4 !== 3 && value > 0) ? 'mirror' : 'blank mirror';
+  });
 }

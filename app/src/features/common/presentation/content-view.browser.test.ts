@@ -67,12 +67,12 @@ describe('ContentView', () => {
       { shows: 'placeholder', progress: null, fading: false },
       { shows: 'placeholder', progress: null, fading: false },
     ]);
-    await run(page, 'progressHeld', 40, 100);
+    // The first server announced 100 bytes; the second sends no length.
+    await run(page, 'progressHeld', 'held-placeholder', 40, 100);
+    await run(page, 'progressHeld', 'held-logo', 40, undefined);
     await expect
       .poll(() => cells(page).then((all) => all.map((cell) => cell.progress)))
-      .toEqual(['40', '40']);
-    await run(page, 'progressHeld', 40, undefined);
-    // Without a length the ring keeps the last share it could show; a first report without one never gives a share.
+      .toEqual(['40', null]);
     await run(page, 'releaseHeld');
     await expect
       .poll(() => cells(page).then((all) => all.map((cell) => cell.shows)))
@@ -155,6 +155,29 @@ describe('ContentView', () => {
       await expect.poll(() => cells(page).then((all) => all[0]?.shows)).toBe('video');
     },
   );
+});
+
+describe('a video shown twice', () => {
+  it('plays in both views: the first holds the video, the second draws its frames', async () => {
+    const page = await open();
+    await run(page, 'writeFile', '/documents/clip.webm', videoBase64);
+    await run(page, 'mountSharedVideo', '/documents/clip.webm');
+    await expect.poll(() => run(page, 'sharedVideoCells')).toEqual(['video', 'mirror']);
+    expect(await reported(page)).toEqual([]);
+  });
+});
+
+describe('image downloads', () => {
+  it('report the bytes as they arrive against the announced length, and fail for a missing image', async () => {
+    const page = await open();
+    const loaded = await run(page, 'download', '/assets/placeholder.png');
+    if (typeof loaded === 'string') throw new Error(loaded);
+    expect(loaded.reports[0]![0]).toBe(0);
+    expect(loaded.reports.at(-1)).toEqual([loaded.size, loaded.size]);
+    expect(await run(page, 'download', '/assets/no-such.png')).toMatch(
+      /^Image .*no-such\.png could not be loaded: HTTP 404$/,
+    );
+  });
 });
 
 describe('MarqueeView', () => {

@@ -4,6 +4,7 @@ import { ContentError, ContentPlaceholder } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
 import {
   ContentViewController,
+  type ImageContentViewController,
   type PictureContentViewController,
   type VideoContentViewController,
 } from './content-view-controller.ts';
@@ -12,6 +13,7 @@ import { ImageView, type ContentBuilder } from './image-view.tsx';
 import { useResourceAccess } from './resource/resource-access-context.ts';
 import { useOnError } from './use-on-error.ts';
 import { videoDisplaySize } from './video-player-playback.ts';
+import { contentViewStrings } from './content-view-strings.ts';
 
 const unchanged: ContentBuilder = (view) => view;
 
@@ -41,7 +43,7 @@ export function ContentView({
   return (
     <div className={styles.box} data-content-kind={controller.kind}>
       {controller.kind === 'image' ? (
-        <ImageView source={controller.imageSource} fit={fit} builder={builder} alt={alt} />
+        <ImageContentView controller={controller} fit={fit} builder={builder} alt={alt} />
       ) : controller.kind === 'picture' ? (
         <PictureContentView controller={controller} fit={fit} builder={builder} alt={alt} />
       ) : (
@@ -70,6 +72,23 @@ export function useContentViewController(
     return next.controller;
   }
   return kept.controller;
+}
+
+export interface ImageContentViewProps {
+  controller: ImageContentViewController;
+  fit?: ContentFit;
+  builder?: ContentBuilder;
+  alt?: string;
+}
+
+/** A raster image content: the image view of the controller's source. */
+export function ImageContentView({
+  controller,
+  fit = 'contain',
+  builder = unchanged,
+  alt,
+}: ImageContentViewProps) {
+  return <ImageView source={controller.imageSource} fit={fit} builder={builder} alt={alt} />;
 }
 
 export interface PictureContentViewProps {
@@ -117,7 +136,8 @@ export function PictureContentView({
   }, [controller]);
 
   if (state.kind === 'loading') return <ContentPlaceholder fit={fit} />;
-  if (state.kind === 'failed') return <ContentError fit={fit} label="Picture unavailable" />;
+  if (state.kind === 'failed')
+    return <ContentError fit={fit} label={contentViewStrings.pictureUnavailable} />;
   return builder(
     <img
       className={styles.media}
@@ -163,7 +183,8 @@ export function VideoContentView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value.error]);
 
-  if (value.error !== undefined) return <ContentError fit={fit} label="Video unavailable" />;
+  if (value.error !== undefined)
+    return <ContentError fit={fit} label={contentViewStrings.videoUnavailable} />;
   if (!value.initialized) return <ContentPlaceholder fit={fit} />;
   const size = videoDisplaySize(value.width, value.height, value.rotationCorrection);
   return builder(<VideoElement controller={controller} fit={fit} width={size.width} height={size.height} />);
@@ -181,10 +202,19 @@ function VideoElement({
   height: number;
 }) {
   const holder = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // One element cannot be in two places: a second view of the same video (a filter tile next to
+  // the preview) draws the first one's frames into a canvas of its own.
+  const [mirrored, setMirrored] = useState(false);
   useLayoutEffect(() => {
     const element = controller.player.element;
     const target = holder.current;
     if (!target) return;
+    if (element.isConnected && element.parentElement !== target) {
+      setMirrored(true);
+      return;
+    }
+    setMirrored(false);
     element.className = styles.media ?? '';
     element.style.objectFit = fit;
     target.append(element);
@@ -198,6 +228,25 @@ function VideoElement({
       if (wasPlaying) element.addEventListener('pause', () => controller.playback.play(), { once: true });
     };
   }, [controller, fit]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!mirrored || !canvas) return;
+    const element = controller.player.element;
+    const context = canvas.getContext('2d');
+    let frame = 0;
+    const draw = () => {
+      if (context && element.videoWidth > 0) {
+        if (canvas.width !== element.videoWidth) canvas.width = element.videoWidth;
+        if (canvas.height !== element.videoHeight) canvas.height = element.videoHeight;
+        context.drawImage(element, 0, 0);
+      }
+      frame = requestAnimationFrame(draw);
+    };
+    draw();
+    return () => cancelAnimationFrame(frame);
+  }, [mirrored, controller]);
+
   return (
     <div
       ref={holder}
@@ -205,6 +254,9 @@ function VideoElement({
       data-testid="content-video"
       data-width={width}
       data-height={height}
-    />
+      data-mirrored={mirrored || undefined}
+    >
+      {mirrored && <canvas ref={canvasRef} className={styles.media} style={{ objectFit: fit }} />}
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import styles from './content-view.module.css';
 import { imageMemoryCache } from './image-memory-cache.ts';
 import { ImageLoadError, type ImageSource } from './resource/image-source.ts';
 import { useOnError } from './use-on-error.ts';
+import { contentViewStrings } from './content-view-strings.ts';
 
 export type ContentBuilder = (view: ReactNode) => ReactNode;
 const unchanged: ContentBuilder = (view) => view;
@@ -44,7 +45,7 @@ export function ImageView({
   fit = 'contain',
   builder = unchanged,
   alt = '',
-  errorLabel = 'Image unavailable',
+  errorLabel = contentViewStrings.imageUnavailable,
 }: ImageViewProps) {
   const onError = useOnError();
   // A recently shown image is on screen from the first render, without a placeholder in between.

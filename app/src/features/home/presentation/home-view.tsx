@@ -7,7 +7,7 @@ import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
 import { ProfileRoute } from '../../app/presentation/routes/app-route.ts';
 import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
 import { useAppRepository } from '../../app/presentation/use-app-repository.ts';
-import { useOnError } from '../../app/presentation/use-on-error.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AppScaffold } from '../../app/ui/app-scaffold.tsx';
 import { ActionButton } from '../../app/ui/button/action-button.tsx';
 import { AppButton } from '../../app/ui/button/app-button.tsx';

@@ -1,7 +1,7 @@
 import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import { RetouchPluginDetailsRoute } from '../../app/presentation/routes/app-route.ts';
 import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
-import { useOnError } from '../../app/presentation/use-on-error.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AppCard } from '../../app/ui/app-card.tsx';
 import { AppButton } from '../../app/ui/button/app-button.tsx';
 import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';

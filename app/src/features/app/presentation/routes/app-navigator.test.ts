@@ -17,8 +17,13 @@ function startNavigator(history = new MemoryNavigationHistory('/')) {
   return { navigator, history, log, errors, stack };
 }
 
-/** Waits until the memory history has delivered its pending moves. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits until the memory history has delivered its pending moves: a verb queued behind another
+ * asks for its move a task later, so a few turns of the task queue, never a clock.
+ */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('AppNavigator', () => {
   it('push gives the value the page is closed with, and the history follows the stack', async () => {
@@ -112,5 +117,46 @@ describe('AppNavigator', () => {
     expect(stack()).toEqual(['/', '/profile']);
     await navigator.pop();
     expect(stack()).toEqual(['/']);
+  });
+
+  it("back leaves a page's own step before the page; a step taken away by the page costs no back", async () => {
+    const { navigator, history, stack } = startNavigator();
+    const closed = navigator.push(new AuthRoute());
+    await settle();
+    const key = navigator.pages[1]?.key ?? '';
+    const backs: string[] = [];
+    navigator.addBackStep(key, () => backs.push('form closed'));
+    await settle();
+    expect(history.locations).toEqual(['/', '/auth', '/auth']);
+    history.go(-1);
+    await settle();
+    expect(backs).toEqual(['form closed']);
+    expect(stack()).toEqual(['/', '/auth']);
+
+    // The page leaves the form by its own button: the step goes without running its callback.
+    const remove = navigator.addBackStep(key, () => backs.push('not expected'));
+    await settle();
+    remove();
+    await settle();
+    expect(history.currentIndex).toBe(1);
+    history.go(-1);
+    expect(await closed).toBeUndefined();
+    expect(backs).toEqual(['form closed']);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('closing a page with a step open goes below both', async () => {
+    const { navigator, history, stack } = startNavigator();
+    const closed = navigator.push<string>(new AuthRoute());
+    await settle();
+    navigator.addBackStep(navigator.pages[1]?.key ?? '', () => undefined);
+    await settle();
+    await navigator.pop('signed in');
+    expect(await closed).toBe('signed in');
+    expect(stack()).toEqual(['/']);
+    expect(history.currentIndex).toBe(0);
+    void navigator.push(new ProfileRoute());
+    await settle();
+    expect(history.locations).toEqual(['/', '/profile']);
   });
 });

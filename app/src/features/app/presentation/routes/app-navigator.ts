@@ -13,9 +13,18 @@ export interface RoutePage {
   readonly route: AppRoute;
 }
 
+/** A history entry of the page's own, which the back button takes before the page itself. */
+interface BackStep {
+  readonly id: number;
+  readonly index: number;
+  readonly onBack: () => void;
+}
+
 interface StackEntry extends RoutePage {
   /** The page's session-history position; undefined for a page rebuilt beneath a reloaded one. */
   index: number | undefined;
+  /** The page's own entries above its position, oldest first. */
+  steps: BackStep[];
   result: unknown;
   settle(value: unknown): void;
 }
@@ -42,6 +51,8 @@ export class AppNavigator {
   private popWaiters: (() => void)[] = [];
   private stopListening: (() => void) | undefined;
   private nextKey = 0;
+  private nextStepId = 0;
+  private readonly cancelledSteps = new Set<number>();
   private readonly runId = Math.random().toString(36).slice(2, 8);
 
   constructor(private readonly options: AppNavigatorOptions) {}
@@ -109,7 +120,7 @@ export class AppNavigator {
     });
     this.enqueue(async () => {
       const top = this.top();
-      const entry = this.entry(route, (top.index ?? 0) + 1);
+      const entry = this.entry(route, this.historyIndexOf(top) + 1);
       entry.settle = settle;
       this.options.history.push(route.location, this.stateOf(entry));
       this.stack.push(entry);
@@ -135,12 +146,12 @@ export class AppNavigator {
       const top = this.top();
       if (landing?.index !== undefined) {
         if (landing !== top) {
-          this.options.history.go(landing.index - (top.index ?? 0));
+          this.options.history.go(landing.index - this.historyIndexOf(top));
           await this.nextHistoryMove();
         }
         for (const next of chain.slice(shared)) {
           const below = this.top();
-          const entry = this.entry(next, (below.index ?? 0) + 1);
+          const entry = this.entry(next, this.historyIndexOf(below) + 1);
           this.options.history.push(next.location, this.stateOf(entry));
           this.stack.push(entry);
           this.notify('didPush', next, below.route);
@@ -148,7 +159,7 @@ export class AppNavigator {
       } else {
         // The shared pages were rebuilt beneath a reloaded page and have no entries of their own:
         // the current entry becomes the target.
-        const index = top.index ?? 0;
+        const index = this.historyIndexOf(top);
         this.removeAbove(shared - 1);
         const added = chain.slice(shared).map((next) => this.entry(next, undefined));
         this.stack.push(...added);
@@ -168,11 +179,13 @@ export class AppNavigator {
       const below = this.below(top);
       if (!below) return;
       top.result = value;
+      // The page's own steps go with it: the back button would otherwise land on them.
+      for (const step of top.steps) this.cancelledSteps.add(step.id);
       if (below.index !== undefined) {
-        this.options.history.go(-1);
+        this.options.history.go(-1 - top.steps.length);
         await this.nextHistoryMove();
       } else {
-        below.index = top.index;
+        below.index = this.historyIndexOf(top);
         this.options.history.replace(below.route.location, this.stateOf(below));
         this.removeAbove(this.stack.length - 2);
         this.publish();
@@ -186,12 +199,51 @@ export class AppNavigator {
     return this.pop(value);
   }
 
+  /**
+   * Gives the page a history entry of its own (a form opened within the page): the next back
+   * runs `onBack` instead of popping the page. The returned function takes the entry away again
+   * without running `onBack`, for when the page left that state by itself.
+   */
+  addBackStep(key: string, onBack: () => void): () => void {
+    const id = ++this.nextStepId;
+    void this.enqueue(async () => {
+      const top = this.stack.at(-1);
+      if (!top || top.key !== key || this.cancelledSteps.has(id)) return;
+      const step = { id, index: this.historyIndexOf(top) + 1, onBack };
+      this.options.history.push(top.route.location, { key: top.key, index: step.index });
+      top.steps.push(step);
+    });
+    return () => {
+      this.cancelledSteps.add(id);
+      void this.enqueue(async () => {
+        const top = this.stack.at(-1);
+        if (!top || top.key !== key || top.steps.at(-1)?.id !== id) return;
+        this.options.history.go(-1);
+        await this.nextHistoryMove();
+      });
+    };
+  }
+
+  private historyIndexOf(entry: StackEntry): number {
+    return entry.steps.at(-1)?.index ?? entry.index ?? 0;
+  }
+
   private onHistoryMove(): void {
     const { history } = this.options;
     const state = history.state;
     const position = state ? this.stack.findIndex((entry) => entry.key === state.key) : -1;
-    if (position >= 0) {
+    if (position >= 0 && state) {
       this.removeAbove(position);
+      const page = this.stack[position];
+      while (page && (page.steps.at(-1)?.index ?? -1) > state.index) {
+        const step = page.steps.pop();
+        if (step && !this.cancelledSteps.delete(step.id)) step.onBack();
+      }
+      // Forward onto a step the page has left: it stays an entry of the page, one that back
+      // takes without effect, so the positions the stack keeps match the browser's.
+      if (page && state.index > this.historyIndexOf(page)) {
+        page.steps.push({ id: ++this.nextStepId, index: state.index, onBack: () => undefined });
+      }
     } else {
       // Forward, or an entry from an earlier page load: the stack is rebuilt for its location.
       const chain = routeChain(parseLocation(history.location));
@@ -223,6 +275,7 @@ export class AppNavigator {
     while (this.stack.length - 1 > position) {
       const entry = this.stack.pop();
       if (!entry) break;
+      for (const step of entry.steps) this.cancelledSteps.delete(step.id);
       this.notify('didPop', entry.route, this.stack.at(-1)?.route);
       entry.settle(entry.result);
     }
@@ -254,6 +307,7 @@ export class AppNavigator {
       key: key ?? `${this.runId}-${this.nextKey}`,
       route,
       index,
+      steps: [],
       result: undefined,
       settle: () => undefined,
     };

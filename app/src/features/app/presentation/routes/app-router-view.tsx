@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppProgressIndicator } from '../../ui/app-progress-indicator.tsx';
 import { SignInRouteContext } from '../../../auth/presentation/use-auth-gate.ts';
 import type { AppNavigator, RoutePage } from './app-navigator.ts';
@@ -73,13 +73,18 @@ interface PageSlotProps {
 }
 
 function PageSlot({ page, navigator, isTop, visible, entering, children }: PageSlotProps) {
+  const addBackStep = useCallback(
+    (onBack: () => void) => navigator.addBackStep(page.key, onBack),
+    [navigator, page.key],
+  );
   const handle = useMemo<RoutePageHandle>(
     () => ({
       route: page.route,
       isTop,
       close: (value?: unknown) => void navigator.popPage(page.key, value),
+      addBackStep,
     }),
-    [page.route, page.key, isTop, navigator],
+    [page.route, page.key, isTop, navigator, addBackStep],
   );
   const content = (
     <RoutePageContext value={handle}>

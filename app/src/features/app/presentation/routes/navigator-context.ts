@@ -17,6 +17,12 @@ export interface RoutePageHandle {
   readonly isTop: boolean;
   /** Closes this page with `value` (the pushing caller receives it); nothing when it is not on top. */
   close(value?: unknown): void;
+  /**
+   * A state within the page that the back button leaves before it leaves the page (a form
+   * opened over the page's choices): back runs `onBack`. Call the returned function when the
+   * page leaves that state by itself.
+   */
+  addBackStep(onBack: () => void): () => void;
 }
 
 export const RoutePageContext = createContext<RoutePageHandle | undefined>(undefined);

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
-import styles from './page-frame.module.css';
+import { AppButton } from '../../ui/button/app-button.tsx';
+import { AppScaffold } from '../../ui/app-scaffold.tsx';
+import { roundButton } from '../update-button-styles.ts';
 import { useRoutePage } from './navigator-context.ts';
+import styles from './page-frame.module.css';
 
 export interface PageFrameProps {
   title: string;
@@ -10,21 +13,29 @@ export interface PageFrameProps {
   children?: ReactNode;
 }
 
-/** A screen's frame: its title, a way back, and its content below. */
+/** A screen's frame: the app's top bar with its title and the way back, the content below. */
 export function PageFrame({ title, canGoBack = true, children }: PageFrameProps) {
   const strings = useStrings();
   const page = useRoutePage();
   return (
-    <section className={styles.frame} aria-label={title}>
-      <header className={styles.bar}>
-        {canGoBack && (
-          <button type="button" className={styles.back} onClick={() => page.close()}>
+    <AppScaffold
+      className={styles.frame}
+      leading={
+        canGoBack ? (
+          <AppButton shape="stadium" size="medium" style={roundButton} onTap={() => page.close()}>
             {strings.back}
-          </button>
-        )}
-        <h1 className={styles.title}>{title}</h1>
-      </header>
-      <div className={styles.body}>{children}</div>
-    </section>
+          </AppButton>
+        ) : undefined
+      }
+      title={title}
+      body={(metrics) => (
+        <div
+          className={styles.body}
+          style={{ paddingTop: metrics.topInset, paddingBottom: metrics.bottomInset }}
+        >
+          {children}
+        </div>
+      )}
+    />
   );
 }

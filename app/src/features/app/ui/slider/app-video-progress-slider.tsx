@@ -4,6 +4,7 @@ import { useSliderGesture, type SliderPoint } from './slider-gesture.ts';
 import { videoSliderInset, videoSliderPosition } from './slider-values.ts';
 import styles from './sliders.module.css';
 import type { VideoPlaybackController, VideoPlaybackValue } from './video-playback.ts';
+import { controlStrings } from '../control-strings.ts';
 
 export interface AppVideoProgressSliderProps {
   controller: VideoPlaybackController;
@@ -71,7 +72,7 @@ export function AppVideoProgressSlider({
   controller,
   curve = 'linear',
   duration = 500,
-  label = 'Playback position',
+  label = controlStrings.playbackPosition,
   className,
 }: AppVideoProgressSliderProps) {
   const value = useSyncExternalStore(
