@@ -11,7 +11,7 @@ import { windowLinkOpener } from '../../platform/link-opener/link-opener.ts';
 import { readSettings } from '../../settings.ts';
 import type { AppInfoModel } from '../app/domain/app-info-model.ts';
 import { VersionModel } from '../app/domain/version-model.ts';
-import { DebugConsoleToggleContext } from '../app/presentation/debug-console-toggle.ts';
+import { DebugConsole } from '../app/presentation/debug-console/debug-console.tsx';
 import { RegistryContext, type RegistryEntries } from '../app/presentation/registry-context.ts';
 import { AppNavigator } from '../app/presentation/routes/app-navigator.ts';
 import {
@@ -29,6 +29,7 @@ import { ImageContentModel, PictureContentModel } from '../common/domain/content
 import { NetworkResourceModel } from '../common/domain/resource/resource-model.ts';
 import type { LutPackModel } from '../lut/domain/models/lut-pack-model.ts';
 import type { LutRepository } from '../lut/domain/lut-repository.ts';
+import type { LoggerEntry } from '../logger/domain/logger-entry.ts';
 import type { LoggerEvent } from '../logger/domain/logger-event.ts';
 import { LoggerContext } from '../logger/presentation/use-log.ts';
 import type { RetouchPluginModel } from '../retouch/domain/retouch-plugin-model.ts';
@@ -94,7 +95,6 @@ const events: string[] = [];
 const errors: string[] = [];
 const opened: string[] = [];
 const calls: string[] = [];
-let toggles = 0;
 
 const origin = () => window.location.origin;
 const image = (path: string) => new ImageContentModel(new NetworkResourceModel(new URL(path, origin())));
@@ -145,7 +145,6 @@ function renderPage(route: AppRoute) {
 export function mount(options: MountOptions = {}): void {
   root?.unmount();
   for (const list of [events, errors, opened, calls]) list.length = 0;
-  toggles = 0;
   clock = new ManualStoryClock();
   history = new MemoryNavigationHistory(options.location ?? '/');
 
@@ -187,11 +186,19 @@ export function mount(options: MountOptions = {}): void {
     },
   } as Partial<AuthRepository> as AuthRepository;
 
-  const info = {
-    version: VersionModel.parse('2.0.0'),
-    recommendedVersion: VersionModel.parse(options.recommendedVersion ?? '2.0.0'),
+  const info: AppInfoModel = {
+    application: 'tintwell2',
+    flavor: 'production',
+    platform: 'android',
+    client: 'tintwell2/2.0.0 (android)',
     requiredVersion: VersionModel.parse('1.0.0'),
-  } as Partial<AppInfoModel> as AppInfoModel;
+    recommendedVersion: VersionModel.parse(options.recommendedVersion ?? '2.0.0'),
+    version: VersionModel.parse('2.0.0'),
+    buildNumber: '7',
+    installationId: 'eXl6Wd8wS4aZb3kPq1L2Mn',
+    notificationsToken: null,
+    sampleRate: 0.5,
+  };
 
   const navigator = new AppNavigator({ history, observers: [], onError });
   const entries: Partial<RegistryEntries> = {
@@ -200,6 +207,13 @@ export function mount(options: MountOptions = {}): void {
     retouchRepository,
     authRepository,
     appRepository: { info } as RegistryEntries['appRepository'],
+    // What the debug console reads when it opens.
+    logger: {
+      log: () => {},
+      loggerEntriesStream: new BehaviorSubject<readonly LoggerEntry[]>([]),
+      saveLog: async () => {},
+    },
+    clipboard: { writeText: async () => {} },
     onError,
     openLink: options.realLinks
       ? windowLinkOpener
@@ -221,13 +235,13 @@ export function mount(options: MountOptions = {}): void {
       <LocalizationsContext value={loadLocalizations('en')}>
         <LoggerContext value={{ log: (event: LoggerEvent) => void events.push(String(event)) }}>
           <RegistryContext value={entries}>
-            <DebugConsoleToggleContext value={() => void (toggles += 1)}>
-              <StoryClockContext value={clock}>
-                <div style={{ position: 'fixed', inset: 0 }}>
+            <div style={{ position: 'fixed', inset: 0 }}>
+              <DebugConsole onOpenDebugRetouch={() => {}} shakeDetector={{ listen: () => () => {} }}>
+                <StoryClockContext value={clock}>
                   <AppRouterView navigator={navigator} renderPage={renderPage} />
-                </div>
-              </StoryClockContext>
-            </DebugConsoleToggleContext>
+                </StoryClockContext>
+              </DebugConsole>
+            </div>
           </RegistryContext>
         </LoggerContext>
       </LocalizationsContext>,
@@ -265,7 +279,6 @@ export function recorded() {
     errors: [...errors],
     opened: [...opened],
     calls: [...calls],
-    toggles,
     location: history.location,
   };
 }

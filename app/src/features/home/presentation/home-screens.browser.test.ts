@@ -95,18 +95,24 @@ describe('HomeView', () => {
   it('logs only its opening without a recommended update; five quick logo taps toggle the console', async () => {
     const { page, recorded } = await open({ values: {} });
     await expect.poll(async () => (await recorded()).events).toEqual(['openHomeScreen()']);
-    const logo = page.getByRole('button', { name: 'Tintwell' });
+    const logo = page.getByRole('button', { name: 'Tintwell', exact: true });
+    const console = page.getByRole('heading', { name: 'Debug Console' });
     // Taps dispatched together are far inside the 500 ms window (the window itself is unit-tested).
     await logo.evaluate((element: HTMLElement) => [1, 2, 3, 4].forEach(() => element.click()));
-    expect((await recorded()).toggles).toBe(0);
+    expect(await console.count()).toBe(0);
     await logo.evaluate((element: HTMLElement) => element.click());
-    expect((await recorded()).toggles).toBe(1);
+    await console.waitFor();
     await logo.evaluate((element: HTMLElement) => element.click());
-    expect((await recorded()).toggles).toBe(2);
+    await console.waitFor({ state: 'detached' });
     // An empty feed still has its action button, which opens the editor on the retouch tab.
     await page.getByRole('button', { name: 'Edit a photo' }).press('Enter');
     await expect.poll(async () => (await recorded()).location).toBe('/editor?selected-tab=retouch');
-    expect((await recorded()).events).toEqual(['openHomeScreen()', 'tapTryButton()']);
+    expect((await recorded()).events).toEqual([
+      'openHomeScreen()',
+      'openDebugConsole()',
+      'closeDebugConsole()',
+      'tapTryButton()',
+    ]);
   });
 
   it.each([
@@ -215,7 +221,7 @@ describe('HomeView', () => {
 
 describe('YoutubeCardComponentView', () => {
   it('creates the privacy-enhanced player only when shown, and waits without a network', async () => {
-    const spacer = { type: 'basicBlock', title: 'Spacer', description: 'x '.repeat(900) };
+    const spacer = { type: 'basicBlock', title: 'Spacer', description: 'x '.repeat(3000) };
     const { page } = await open({
       values: feed(
         spacer,

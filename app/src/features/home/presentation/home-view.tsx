@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { updateRecommended } from '../../app/domain/app-info-model-extension.ts';
-import { useToggleDebugConsole } from '../../app/presentation/debug-console-toggle.ts';
+import { useLogoTaps } from '../../app/presentation/debug-console/logo-taps.ts';
 import { RecommendedUpdateSheet } from '../../app/presentation/recommended-update-sheet.tsx';
 import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
 import { ProfileRoute } from '../../app/presentation/routes/app-route.ts';
@@ -19,7 +19,6 @@ import { useLog } from '../../logger/presentation/use-log.ts';
 import type { ComponentModel } from '../domain/component-model.ts';
 import { ComponentList } from './component-view.tsx';
 import styles from './home-components.module.css';
-import { LogoTapCounter } from './logo-taps.ts';
 import { useHomeRepository } from './use-home-repository.ts';
 import { useOpenEditor } from './use-open-editor.ts';
 
@@ -33,7 +32,7 @@ export function HomeView() {
   const openLink = useRegistryEntry('openLink');
   const { storePageUrl } = useRegistryEntry('settings');
   const onError = useOnError();
-  const toggleConsole = useToggleDebugConsole();
+  const onLogoTap = useLogoTaps();
   const openEditor = useOpenEditor();
   const logEvent = useLog();
   const log = (event: AnalyticsEvent) => logEvent(LoggerEvent.analytics(event));
@@ -77,12 +76,6 @@ export function HomeView() {
     } else {
       log(AnalyticsEvent.tapRecommendedUpdateLater());
     }
-  };
-
-  const taps = useRef<LogoTapCounter | undefined>(undefined);
-  taps.current ??= new LogoTapCounter(Date.now());
-  const onLogoTap = () => {
-    if (taps.current?.tap(Date.now())) toggleConsole();
   };
 
   const openProfile = async () => {
