@@ -61,20 +61,26 @@ describe('the built app on the local services', () => {
   // Every location of the route table, opened as a shared link: its screen with a way back home.
   const locations: [string, string][] = [
     ['/auth', 'Pro retouching.'],
-    ['/profile', 'Profile'],
+    ['/profile', 'Your retouches are safely stored!'],
     ['/editor?selected-tab=filters', 'Editor'],
-    ['/lutPackDetails/1', 'Filter pack'],
-    ['/lutPackDetails/summer%20pack', 'Filter pack'],
-    ['/retouchPluginDetails/skin', 'Retouch'],
+    ['/lutPackDetails/1', 'Film'],
+    ['/lutPackDetails/summer%20pack', 'Close'],
+    ['/retouchPluginDetails/skin', 'Skin'],
     ['/nowhere/at/all', 'Nothing here'],
   ];
 
   it.each(locations)('%s shows its screen, survives a reload, and back leads home', async (path, text) => {
     const { page, failed } = await openApp(path);
-    await page.getByText(text, { exact: true }).first().waitFor();
+    // A screen's text, or (for a pack still unknown, which waits without one) its close button.
+    const shown = () =>
+      page
+        .getByText(text, { exact: true })
+        .or(page.getByRole('button', { name: text, exact: true }))
+        .filter({ visible: true });
+    await shown().first().waitFor();
     await page.reload();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByText(text, { exact: true }).first().waitFor();
+    await shown().first().waitFor();
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
     await page.goBack();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
@@ -102,7 +108,7 @@ describe('the built app on the local services', () => {
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.goto(`${services.url}/profile`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
   });
@@ -177,14 +183,14 @@ describe('the built app on the local services', () => {
   });
 
   const languages: [string, string, string][] = [
-    ['ru-RU', 'ru', 'Профиль'],
-    ['en-GB', 'en', 'Profile'],
-    ['de-DE', 'en', 'Profile'],
+    ['ru-RU', 'ru', 'Ваша ретушь надёжно сохранена!'],
+    ['en-GB', 'en', 'Your retouches are safely stored!'],
+    ['de-DE', 'en', 'Your retouches are safely stored!'],
   ];
 
   it.each(languages)('a browser in %s gets the %s texts', async (locale, language, title) => {
     const { page } = await openApp('/profile', locale);
-    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText(title, { exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
   });
 
