@@ -344,6 +344,15 @@ describe('stories', () => {
     await expect.poll(() => shown(page)).toBe('closed');
   });
 
+  it("a story's button that leads to another screen closes the viewer", async () => {
+    const { page, recorded } = await open({ values: stories, packIds: ['1'] });
+    await page.getByRole('button', { name: 'A', exact: true }).tap();
+    await page.getByRole('button', { name: 'Open A' }).tap();
+    await expect.poll(async () => (await recorded()).location).toBe('/lutPackDetails/1');
+    await expect.poll(() => shown(page)).toBe('closed');
+    await page.getByRole('heading', { name: 'Pack 1', level: 1 }).waitFor();
+  });
+
   it('holding pauses the story; a swipe up closes the viewer, a swipe sideways changes group', async () => {
     const { page, call } = await open({ values: stories });
     await page.getByRole('button', { name: 'A', exact: true }).tap();

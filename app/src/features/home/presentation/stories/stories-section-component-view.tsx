@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useRoutePage } from '../../../app/presentation/routes/navigator-context.ts';
 import type { StoriesSectionComponentModel } from '../../domain/component-model.ts';
 import { SectionStrip } from '../section-strip.tsx';
 import { StoryGroupTile } from './story-group-tile.tsx';
@@ -12,6 +13,12 @@ import { StoryGroupView } from './story-group-view.tsx';
 export function StoriesSectionComponentView({ component }: { component: StoriesSectionComponentModel }) {
   const groups = component.storyGroups;
   const [open, setOpen] = useState<number | undefined>(undefined);
+  // The viewer belongs to the page it was opened on: a story's button that leads to another
+  // screen leaves it behind, as does any page put on top.
+  const { isTop } = useRoutePage();
+  useEffect(() => {
+    if (!isTop) setOpen(undefined);
+  }, [isTop]);
   const moveTo = (index: number) => setOpen(index >= 0 && index < groups.length ? index : undefined);
   const group = open === undefined ? undefined : groups[open];
   return (
