@@ -163,8 +163,8 @@ describe('the profile on the local services', () => {
     await page.getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('heading', { name: 'demo@tintwell.app' }).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).tap();
+    await page.waitForURL(`${services.url}/`);
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
-    expect(location(page)).toBe('/');
     await page.getByRole('button', { name: /^Cinema \d+ Filters$/ }).waitFor({ state: 'detached' });
     // Signed out, the profile button leads to the sign-in page again.
     await page.getByRole('button', { name: 'Profile' }).tap();
@@ -191,8 +191,8 @@ describe('the profile on the local services', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Delete Account' }).tap();
     await dialog.getByRole('button', { name: 'Delete', exact: true }).tap();
+    await page.waitForURL(`${services.url}/`);
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
-    expect(location(page)).toBe('/');
     await page.getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('button', { name: 'Continue with Email' }).waitFor();
 

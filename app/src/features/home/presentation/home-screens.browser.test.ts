@@ -95,15 +95,23 @@ describe('HomeView', () => {
   it('logs only its opening without a recommended update; five quick logo taps toggle the console', async () => {
     const { page, recorded } = await open({ values: {} });
     await expect.poll(async () => (await recorded()).events).toEqual(['openHomeScreen()']);
-    const logo = page.getByRole('button', { name: 'Tintwell', exact: true });
-    const console = page.getByRole('heading', { name: 'Debug Console' });
-    // Taps dispatched together are far inside the 500 ms window (the window itself is unit-tested).
-    await logo.evaluate((element: HTMLElement) => [1, 2, 3, 4].forEach(() => element.click()));
-    expect(await console.count()).toBe(0);
-    await logo.evaluate((element: HTMLElement) => element.click());
-    await console.waitFor();
-    await logo.evaluate((element: HTMLElement) => element.click());
-    await console.waitFor({ state: 'detached' });
+    // All taps in one go: far inside the 500 ms window between taps, however loaded the machine
+    // (the window itself is unit-tested). React applies a tap's update in a microtask it queues
+    // during the click, so one queued after the click sees it.
+    const opened = await page
+      .getByRole('button', { name: 'Tintwell', exact: true })
+      .evaluate(async (logo: HTMLElement) => {
+        const seen: boolean[] = [];
+        for (let tap = 0; tap < 6; tap++) {
+          logo.click();
+          await new Promise<void>((resolve) => queueMicrotask(resolve));
+          seen.push(
+            [...document.querySelectorAll('h1')].some((heading) => heading.textContent === 'Debug Console'),
+          );
+        }
+        return seen;
+      });
+    expect(opened).toEqual([false, false, false, false, true, false]);
     // An empty feed still has its action button, which opens the editor on the retouch tab.
     await page.getByRole('button', { name: 'Edit a photo' }).press('Enter');
     await expect.poll(async () => (await recorded()).location).toBe('/editor?selected-tab=retouch');
