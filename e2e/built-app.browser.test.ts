@@ -66,6 +66,8 @@ describe('the built app on the local services', () => {
     ['/lutPackDetails/1', 'Film'],
     ['/lutPackDetails/summer%20pack', 'Close'],
     ['/retouchPluginDetails/skin', 'Skin'],
+    // An id no plugin has: the details frame with its way back and a line saying so.
+    ['/retouchPluginDetails/no%20such%20plugin', 'This retouch plugin is not available.'],
     ['/nowhere/at/all', 'Nothing here'],
   ];
 
@@ -95,6 +97,7 @@ describe('the built app on the local services', () => {
       `/editor/sharing?content-type=image&resource-type=file&data=${data}`,
     );
     await page.getByRole('dialog').getByText('Share').waitFor();
+    expect(await page.getByRole('dialog').getByText('There is nothing to share.').count()).toBe(0);
     await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 20, y: 20 } });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Editor' }).waitFor();
@@ -102,8 +105,17 @@ describe('the built app on the local services', () => {
     expect(failed).toEqual([]);
   });
 
+  it('a sharing location without a readable content opens the sheet saying there is nothing to share', async () => {
+    const { page, failed } = await openApp('/editor/sharing?content-type=sound&resource-type=file&data=x');
+    await page.getByRole('dialog').getByText('There is nothing to share.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    expect(failed).toEqual([]);
+  });
+
   it('the way home from an unknown location and a page back button both lead home', async () => {
-    const { page } = await openApp('/nowhere');
+    const { page, failed } = await openApp('/nowhere');
     await page.getByRole('button', { name: 'Go to the home screen' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.goto(`${services.url}/profile`);
@@ -111,6 +123,13 @@ describe('the built app on the local services', () => {
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
+    // The editor's page loads on demand, from the home screen's way there.
+    await page.getByRole('button', { name: 'Edit a photo' }).press('Enter');
+    await page.getByRole('heading', { name: 'Editor' }).waitFor();
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor?selected-tab=retouch');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(failed).toEqual([]);
   });
 
   it('signs in with the demo account and closes; a wrong password keeps the form with a message', async () => {

@@ -246,6 +246,7 @@ type PageWindow = Window & {
     };
     lutRepository: { lutFolders: { luts: unknown[] }[]; lutPacks?: unknown };
     crashReporting: { reports: { error: unknown; fatal: boolean }[] };
+    errorTracking: { breadcrumbs: { category: string; message?: string }[] };
   };
 };
 
@@ -280,6 +281,9 @@ describe('the repository steps of start-up against the local services', () => {
         plugins: w.registry.retouchRepository.retouchPlugins.size,
         folders: w.registry.lutRepository.lutFolders.length,
         reports: w.registry.crashReporting.reports.length,
+        assetBreadcrumbs: w.registry.errorTracking.breadcrumbs
+          .filter((crumb) => crumb.category === 'asset')
+          .map((crumb) => crumb.message),
       };
     });
     const first = (prefix: string) => seen.requests.findIndex((line) => line.startsWith(prefix));
@@ -296,6 +300,8 @@ describe('the repository steps of start-up against the local services', () => {
     expect(seen.feed).toBeGreaterThan(0);
     expect(seen.plugins).toBeGreaterThan(0);
     expect(seen.folders).toBeGreaterThan(0);
+    // The asset source is instrumented: the tune tables the catalogue loaded are breadcrumbs.
+    expect(seen.assetBreadcrumbs).toContainEqual(expect.stringMatching(/^\/assets\/tune\//));
     expect(harness.pageErrors).toEqual([]);
   });
 

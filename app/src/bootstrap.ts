@@ -11,6 +11,7 @@ import { AppRouterView } from './features/app/presentation/routes/app-router-vie
 import { renderRoutePage } from './features/app/presentation/routes/route-pages.tsx';
 import { LocalizedNotificationsOverlay } from './features/app/presentation/notifications/localized-notifications-overlay.tsx';
 import { DebugConsole } from './features/app/presentation/debug-console/debug-console.tsx';
+import { AssetSourceLayer } from './features/app/presentation/asset-source-layer.tsx';
 import type { ShellLayer } from './features/app/presentation/app-root.tsx';
 import { EditorRoute } from './features/app/presentation/routes/app-route.ts';
 
@@ -103,6 +104,12 @@ async function run(
         void registry.router.push(new EditorRoute({ retouchId: job.id, selectedTab: 'retouch' })),
       children,
     });
+  const assetSource: ShellLayer = ({ children }) =>
+    createElement(AssetSourceLayer, {
+      assetLoads: registry.platform.assetLoads,
+      errorTracking: registry.errorTracking,
+      children,
+    });
   root.render(
     createElement(
       RegistryContext,
@@ -118,6 +125,7 @@ async function run(
               void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
             openStorePage: () => registry.platform.openLink(registry.settings.storePageUrl),
             strings: loadLocalizations(language),
+            assetSource,
             debugConsole,
             notifications: LocalizedNotificationsOverlay,
           },

@@ -17,6 +17,7 @@ export const appEn: AppStrings = {
   notFoundText: 'This address does not lead to a screen of Tintwell.',
   goHome: 'Go to the home screen',
   screenNotReady: 'This screen is not available yet.',
+  homeNotReady: 'The home feed is not available yet.',
   homeTitle: 'Tintwell',
   profileTitle: 'Profile',
   editorTitle: 'Editor',

@@ -17,6 +17,7 @@ export const appRu: AppStrings = {
   notFoundText: 'Этот адрес не ведёт ни к одному экрану Tintwell.',
   goHome: 'На главный экран',
   screenNotReady: 'Этот экран пока недоступен.',
+  homeNotReady: 'Лента пока недоступна.',
   homeTitle: 'Tintwell',
   profileTitle: 'Профиль',
   editorTitle: 'Редактор',

@@ -16,6 +16,7 @@ export interface AppStrings {
   readonly notFoundText: string;
   readonly goHome: string;
   readonly screenNotReady: string;
+  readonly homeNotReady: string;
   readonly homeTitle: string;
   readonly profileTitle: string;
   readonly editorTitle: string;

@@ -26,6 +26,7 @@ import { IndexedDbSecureStore } from './secure-store/indexed-db-secure-store.ts'
 import type { SecureStore } from './secure-store/secure-store.ts';
 import { WebShareSheet, type ShareSheet } from './share/share-sheet.ts';
 import { windowLinkOpener, type LinkOpener } from './link-opener/link-opener.ts';
+import { resourceTimingAssetLoads, type AssetLoadObserver } from './asset-loads/asset-load-observer.ts';
 import { BrowserNavigationHistory, type NavigationHistory } from './navigation-history/navigation-history.ts';
 
 /**
@@ -58,6 +59,8 @@ export interface Platform {
   /** The user's preferred languages, most preferred first. */
   languages(): readonly string[];
   openLink: LinkOpener;
+  /** The application's asset loads, which error tracking records. */
+  assetLoads: AssetLoadObserver;
   navigationHistory(): NavigationHistory;
   /** Where the application's own assets are served from; ends in "/". */
   assetBaseUrl(): string;
@@ -88,6 +91,7 @@ export function webPlatform(settings: Settings): Platform {
     locale: () => navigator.language,
     languages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
     openLink: windowLinkOpener,
+    assetLoads: resourceTimingAssetLoads,
     navigationHistory: () => new BrowserNavigationHistory(),
     assetBaseUrl: () => new URL('.', document.baseURI).href,
   };

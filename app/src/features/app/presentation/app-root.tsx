@@ -15,6 +15,8 @@ export interface AppRootProps {
   openStorePage: () => void;
   /** The texts of the user's language. */
   strings: AppStrings;
+  /** The application's asset source, whose loads error tracking records. */
+  assetSource?: ShellLayer;
   /** The debug console, around the start-up gate so that it opens during the splash too. */
   debugConsole?: ShellLayer;
   /** The notifications overlay, above the routed screens and below the update gate. */
@@ -30,7 +32,7 @@ function PassThrough({ children }: { children: ReactNode }) {
 
 /**
  * The root view. Its layers, outermost first: the default text style and the unscaled text (this
- * element's class), the texts of the user's language, the debug console, the start-up gate, the
+ * element's class), the texts of the user's language, the asset source, the debug console, the start-up gate, the
  * required-update gate, the notifications overlay, and the routed screens.
  */
 export function AppRoot({
@@ -38,6 +40,7 @@ export function AppRoot({
   copyToClipboard,
   openStorePage,
   strings,
+  assetSource: AssetSource = PassThrough,
   debugConsole: DebugConsole = PassThrough,
   notifications: Notifications = PassThrough,
   children,
@@ -45,13 +48,15 @@ export function AppRoot({
   return (
     <div className={styles.root}>
       <LocalizationsContext value={strings}>
-        <DebugConsole>
-          <StartupGate init={init} onCopy={copyToClipboard}>
-            <RequiredUpdateGate onUpdate={openStorePage}>
-              <Notifications>{children}</Notifications>
-            </RequiredUpdateGate>
-          </StartupGate>
-        </DebugConsole>
+        <AssetSource>
+          <DebugConsole>
+            <StartupGate init={init} onCopy={copyToClipboard}>
+              <RequiredUpdateGate onUpdate={openStorePage}>
+                <Notifications>{children}</Notifications>
+              </RequiredUpdateGate>
+            </StartupGate>
+          </DebugConsole>
+        </AssetSource>
       </LocalizationsContext>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './bottom-sheet.module.css';
 
@@ -17,6 +17,10 @@ export function BottomSheet({ onDismiss, label, inert, children }: BottomSheetPr
   const sheetRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startY: number } | undefined>(undefined);
   const [offset, setOffset] = useState(0);
+  // A modal sheet takes the focus, so Escape and the keyboard act on it at once.
+  useEffect(() => {
+    if (!inert) sheetRef.current?.focus({ preventScroll: true });
+  }, [inert]);
   // Moves render later than they arrive; the release reads the distance the pointer really went.
   const offsetRef = useRef(0);
   const moveTo = (value: number) => {
@@ -57,6 +61,7 @@ export function BottomSheet({ onDismiss, label, inert, children }: BottomSheetPr
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        tabIndex={-1}
         style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
         onKeyDown={(event) => event.key === 'Escape' && onDismiss()}
         onPointerDown={onPointerDown}

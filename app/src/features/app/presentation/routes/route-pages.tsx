@@ -27,7 +27,7 @@ export function renderRoutePage(route: AppRoute): ReactNode {
   if (route instanceof AuthRoute) return <AuthView />;
   if (route instanceof ProfileRoute) return <ProfileView />;
   if (route instanceof EditorRoute) return <EditorRoutePage />;
-  if (route instanceof SharingRoute) return <PendingSheet />;
+  if (route instanceof SharingRoute) return <PendingSheet hasContent={route.content !== undefined} />;
   if (route instanceof LutPackDetailsRoute)
     return <LutPackDetailsView key={route.lutPackId} lutPackId={route.lutPackId} />;
   if (route instanceof RetouchPluginDetailsRoute)
@@ -36,12 +36,13 @@ export function renderRoutePage(route: AppRoute): ReactNode {
   return route satisfies never;
 }
 
-function PendingSheet() {
+/** The sharing sheet's frame until its targets are built; a location without content says so. */
+function PendingSheet({ hasContent }: { hasContent: boolean }) {
   const strings = useStrings();
   return (
     <div className={styles.sheetBody}>
       <h2 className={styles.sheetTitle}>{strings.sharingTitle}</h2>
-      <p>{strings.screenNotReady}</p>
+      <p>{hasContent ? strings.screenNotReady : strings.sharingNoContent}</p>
     </div>
   );
 }
