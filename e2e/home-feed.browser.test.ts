@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -185,6 +185,11 @@ describe('the profile on the local services', () => {
 
     const { page } = await openApp();
     await signIn(page, email, password);
+    // Signed in, the members' pack is on the home screen.
+    await page.getByRole('button', { name: 'Close' }).tap();
+    const membersPack = page.getByRole('button', { name: /^Cinema \d+ Filters$/ });
+    await membersPack.waitFor();
+    await page.getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('button', { name: 'Delete Account' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Delete profile?' });
     await dialog.getByRole('button', { name: 'Cancel' }).tap();
@@ -193,10 +198,50 @@ describe('the profile on the local services', () => {
     await dialog.getByRole('button', { name: 'Delete', exact: true }).tap();
     await page.waitForURL(`${services.url}/`);
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    await membersPack.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('button', { name: 'Continue with Email' }).waitFor();
 
     const refused = await postJson(`${services.url}/lutlogin.php`, { email, password });
     expect(refused.json).toMatchObject({ loggedin: false });
+  });
+});
+
+describe('a story with a clip', () => {
+  let original: string;
+
+  beforeAll(async () => {
+    const file = join(services.dataDir, 'remote-config.json');
+    original = await readFile(file, 'utf8');
+    const values = JSON.parse(original) as Record<string, unknown>;
+    const feed =
+      typeof values.feed === 'string' ? (JSON.parse(values.feed) as unknown[]) : (values.feed as unknown[]);
+    const clip = {
+      type: 'storiesSection',
+      title: 'Clips',
+      storyGroups: [
+        {
+          title: 'Clip',
+          image: '{{origin}}/media/packs/1/cover.jpg',
+          // Long enough that the clip is still on screen however slowly it starts.
+          stories: [{ title: 'A wipe', duration: 600_000, image: '{{origin}}/media/feed/grade-wipe.mp4' }],
+        },
+      ],
+    };
+    await writeFile(file, JSON.stringify({ ...values, feed: [clip, ...feed] }));
+  });
+  afterAll(async () => writeFile(join(services.dataDir, 'remote-config.json'), original));
+
+  it('plays the clip in the story', async () => {
+    const { page, failed } = await openApp();
+    await page.getByRole('button', { name: 'Clip', exact: true }).tap();
+    const viewer = page.getByRole('dialog', { name: 'Clip' });
+    await viewer.getByRole('heading', { name: 'A wipe' }).waitFor();
+    await expect
+      .poll(() =>
+        viewer.locator('video').evaluate((video: HTMLVideoElement) => !video.paused && video.readyState >= 2),
+      )
+      .toBe(true);
+    expect(failed).toEqual([]);
   });
 });
