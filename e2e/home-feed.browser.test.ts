@@ -135,8 +135,11 @@ describe('the home feed on the local services', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Previous story' }).tap();
     await page.getByRole('dialog', { name: 'New looks' }).waitFor();
-    await page.getByRole('dialog').press('Escape');
+    // Back closes the viewer and stays on the home screen.
+    await page.goBack();
     await viewer.waitFor({ state: 'detached' });
+    expect(location(page)).toBe('/');
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     // The last group's one story runs out by itself (2.5 seconds) and the viewer closes.
     await page.getByRole('button', { name: 'Monochrome' }).tap();
     await page
@@ -144,6 +147,19 @@ describe('the home feed on the local services', () => {
       .getByRole('heading', { name: 'Black & White' })
       .waitFor();
     await viewer.waitFor({ state: 'detached', timeout: 15_000 });
+    // A viewer closed by itself or by Escape takes its back step along: back then leaves the
+    // page above home, not a viewer that is gone.
+    await page.getByRole('button', { name: 'New looks' }).tap();
+    await page.getByRole('dialog').press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Film 10 Filters' }).tap();
+    await page.waitForURL(`${services.url}/lutPackDetails/1`);
+    await page.goBack();
+    await page.waitForURL(`${services.url}/`);
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    await page.goBack();
+    // Nothing of the app's history is left behind home: back leaves the app.
+    await page.waitForURL('about:blank');
   });
 
   it('five quick taps on the logo open the debug console', async () => {

@@ -15,10 +15,13 @@ export function StoriesSectionComponentView({ component }: { component: StoriesS
   const [open, setOpen] = useState<number | undefined>(undefined);
   // The viewer belongs to the page it was opened on: a story's button that leads to another
   // screen leaves it behind, as does any page put on top.
-  const { isTop } = useRoutePage();
+  const { isTop, addBackStep } = useRoutePage();
   useEffect(() => {
     if (!isTop) setOpen(undefined);
   }, [isTop]);
+  // While the viewer is open, the back button and gesture close it rather than leave the page.
+  const viewing = open !== undefined;
+  useEffect(() => (viewing ? addBackStep(() => setOpen(undefined)) : undefined), [viewing, addBackStep]);
   const moveTo = (index: number) => setOpen(index >= 0 && index < groups.length ? index : undefined);
   const group = open === undefined ? undefined : groups[open];
   return (
