@@ -64,23 +64,29 @@ describe('the built app on the local services', () => {
   // Every location of the route table, opened as a shared link: its screen with a way back home.
   const locations: [string, string][] = [
     ['/auth', 'Pro retouching.'],
-    ['/profile', 'Profile'],
+    ['/profile', 'Your retouches are safely stored!'],
     // The editor without content: the media picker.
     ['/editor?selected-tab=filters', 'Gallery'],
-    ['/lutPackDetails/1', 'Filter pack'],
-    ['/lutPackDetails/summer%20pack', 'Filter pack'],
-    ['/retouchPluginDetails/skin', 'Skin Smoothing'],
-    // An id no plugin has: the bare frame with its way back.
-    ['/retouchPluginDetails/no%20such%20plugin', 'Retouch'],
+    ['/lutPackDetails/1', 'Film'],
+    ['/lutPackDetails/summer%20pack', 'Close'],
+    ['/retouchPluginDetails/skin', 'Skin'],
+    // An id no plugin has: the details frame with its way back and a line saying so.
+    ['/retouchPluginDetails/no%20such%20plugin', 'This retouch plugin is not available.'],
     ['/nowhere/at/all', 'Nothing here'],
   ];
 
   it.each(locations)('%s shows its screen, survives a reload, and back leads home', async (path, text) => {
     const { page, failed } = await openApp(path);
-    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+    // A screen's text, or (for a pack still unknown, which waits without one) its close button.
+    const shown = () =>
+      page
+        .getByText(text, { exact: true })
+        .or(page.getByRole('button', { name: text, exact: true }))
+        .filter({ visible: true });
+    await shown().first().waitFor();
     await page.reload();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+    await shown().first().waitFor();
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
     await page.goBack();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
@@ -119,11 +125,11 @@ describe('the built app on the local services', () => {
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.goto(`${services.url}/profile`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     // The editor's page loads on demand, from the home screen's way there.
-    await page.getByRole('button', { name: 'Editor' }).tap();
+    await page.getByRole('button', { name: 'Edit a photo' }).press('Enter');
     await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor?selected-tab=retouch');
     await page.goBack();
@@ -201,14 +207,14 @@ describe('the built app on the local services', () => {
   });
 
   const languages: [string, string, string][] = [
-    ['ru-RU', 'ru', 'Профиль'],
-    ['en-GB', 'en', 'Profile'],
-    ['de-DE', 'en', 'Profile'],
+    ['ru-RU', 'ru', 'Ваша ретушь надёжно сохранена!'],
+    ['en-GB', 'en', 'Your retouches are safely stored!'],
+    ['de-DE', 'en', 'Your retouches are safely stored!'],
   ];
 
   it.each(languages)('a browser in %s gets the %s texts', async (locale, language, title) => {
     const { page } = await openApp('/profile', locale);
-    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText(title, { exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
   });
 

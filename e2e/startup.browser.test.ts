@@ -343,10 +343,16 @@ describe('the repository steps of start-up against the local services', () => {
     });
     expect(seen).toMatchObject({ errorView: false, plugins: 0, debugJobs: 0 });
     expect(seen.folders).toBeGreaterThan(0);
-    expect(seen.reports).toEqual([
+    expect(seen.reports.slice(0, 2)).toEqual([
       [expect.stringContaining('retouchPlugins'), false],
       ['HttpError: TypeError: Failed to fetch', false],
     ]);
+    // Whatever follows is the home screen's: the feed's plugin cards, whose plugins are gone,
+    // each left out and reported.
+    for (const [message, fatal] of seen.reports.slice(2)) {
+      expect(message).toMatch(/^Error: Unknown retouch plugin "\w+"$/);
+      expect(fatal).toBe(false);
+    }
   });
 
   it("keeps the members' packs when an older signed-out catalogue refresh answers after the signed-in one", async () => {

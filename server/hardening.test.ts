@@ -82,6 +82,9 @@ describe('answers', () => {
         expect(policy).toContain("frame-ancestors 'none'");
         expect(policy).toContain("object-src 'none'");
         expect(policy).toMatch(/img-src [^;]*https:\/\/cdn\.tintwell\.example/);
+        // The tutorial cards' player may be framed, from its privacy-enhanced host only.
+        expect(policy).toMatch(/frame-src [^;]*https:\/\/www\.youtube-nocookie\.com/);
+        expect(policy).not.toMatch(/frame-src [^;]*https:\/\/www\.youtube\.com/);
         expect(policy).not.toContain("'unsafe-eval'");
       }
       const service = await fetch(`${test.url}/remote-config/v1/values`);

@@ -41,6 +41,7 @@ import type { PreferencesStore } from './platform/preferences/preferences-store.
 import type { PushMessaging } from './platform/push-messaging/push-messaging.ts';
 import type { RemoteConfig } from './platform/remote-config/remote-config.ts';
 import { webPlatform, type Platform } from './platform/web-platform.ts';
+import type { LinkOpener } from './platform/link-opener/link-opener.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { SharingOptions } from './features/sharing/data/sharing-options.ts';
 import type {
@@ -240,6 +241,10 @@ export class ServiceRegistry implements RegistryEntries {
 
   get googleSignIn(): GoogleSignIn {
     return this.entry('googleSignIn', () => this.platform.googleSignIn());
+  }
+
+  get openLink(): LinkOpener {
+    return this.platform.openLink;
   }
 
   get secureStore(): SecureStore {

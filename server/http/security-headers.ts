@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 // What the app page loads: its own scripts, styles, fonts, shaders, wasm (compiled, hence
 // 'wasm-unsafe-eval') and workers; images and video from this server and from blob: and data:
-// addresses it makes itself; Google's sign-in script with its frame; and the services, on this
+// addresses it makes itself; Google's sign-in script with its frame; the tutorial cards' video
+// player from the privacy-enhanced embed host; and the services, on this
 // origin unless the build points elsewhere (`extraOrigins`). Nothing else, and no page may frame it.
 export function appContentSecurityPolicy(extraOrigins: readonly string[]): string {
   const extra = extraOrigins.join(' ');
   const google = 'https://accounts.google.com/gsi/';
+  const videoEmbed = 'https://www.youtube-nocookie.com';
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', `'self' 'wasm-unsafe-eval' ${google}client`],
@@ -16,7 +18,7 @@ export function appContentSecurityPolicy(extraOrigins: readonly string[]): strin
     ['font-src', "'self' data:"],
     ['connect-src', `'self' data: blob: ${google} ${extra}`],
     ['worker-src', "'self' blob:"],
-    ['frame-src', google],
+    ['frame-src', `${google} ${videoEmbed}`],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],

@@ -34,6 +34,22 @@ export interface AppStrings {
   readonly signIn: string;
   readonly signInRefused: string;
   readonly signInFailed: string;
+  readonly editPhoto: string;
+  readonly tryNow: string;
+  readonly storiesTitle: string;
+  readonly previousStory: string;
+  readonly nextStory: string;
+  readonly profileStored: string;
+  readonly visitPolishbay: string;
+  readonly termsAndPolicies: string;
+  readonly contactUs: string;
+  readonly signOut: string;
+  readonly deleteAccount: string;
+  readonly deleteProfileTitle: string;
+  readonly deleteProfileText: string;
+  readonly deleteConfirm: string;
+  readonly cancel: string;
+  readonly unknownRetouchPlugin: string;
   readonly notificationErrorTitle: string;
   readonly notificationErrorSubtitle: string;
 }

@@ -11,6 +11,8 @@ import type { LoggerRecords } from '../../logger/domain/logger-records.ts';
 import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 import type { EditedContentExportFactory } from '../../editor/domain/export/edited-content-export.ts';
 import type { SharingTargets } from '../../sharing/domain/sharing-targets.ts';
+import type { LinkOpener } from '../../../platform/link-opener/link-opener.ts';
+import type { Settings } from '../../../settings.ts';
 
 /**
  * What screens may reach of the service registry, each entry seen through its domain interface.
@@ -33,6 +35,10 @@ export interface RegistryEntries {
   readonly sharingOptions: SharingTargets;
   /** The export's workers and engines for a GL context (the page's, made again after a lost one). */
   readonly editedContentExport: EditedContentExportFactory;
+  /** Opens an address outside the app, in a new browsing context with no handle back to ours. */
+  readonly openLink: LinkOpener;
+  /** The build's settings: the app's own domain, the store page, the sibling service's site. */
+  readonly settings: Settings;
 }
 
 /** Partial so that a screen test provides only what that screen reads. */

@@ -1,6 +1,10 @@
 import { lazy, type ReactNode } from 'react';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
 import { AuthView } from '../../../auth/presentation/auth-view.tsx';
+import { LutPackDetailsView } from '../../../home/presentation/details/lut-pack-details-view.tsx';
+import { RetouchPluginDetailsPage } from '../../../home/presentation/details/retouch-plugin-details-view.tsx';
+import { HomeView } from '../../../home/presentation/home-view.tsx';
+import { ProfileView } from '../../../profile/presentation/profile-view.tsx';
 import {
   AuthRoute,
   EditorRoute,
@@ -13,37 +17,23 @@ import {
   type AppRoute,
 } from './app-route.ts';
 import { NotFoundView } from './not-found-view.tsx';
-import { HomeRoutePage } from './home-route-page.tsx';
-import { RetouchPluginDetailsPage } from './retouch-plugin-details-page.tsx';
-import { PageFrame } from './page-frame.tsx';
 import styles from './route-pages.module.css';
 
 const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
 
 /** The screen each route shows. */
 export function renderRoutePage(route: AppRoute): ReactNode {
-  if (route instanceof HomeRoute) return <HomeRoutePage />;
+  if (route instanceof HomeRoute) return <HomeView />;
   if (route instanceof AuthRoute) return <AuthView />;
-  if (route instanceof ProfileRoute) return <PendingScreen title={(s) => s.profileTitle} />;
+  if (route instanceof ProfileRoute) return <ProfileView />;
   if (route instanceof EditorRoute) return <EditorRoutePage />;
   if (route instanceof SharingRoute) return <PendingSheet hasContent={route.content !== undefined} />;
-  if (route instanceof LutPackDetailsRoute) return <PendingScreen title={(s) => s.lutPackDetailsTitle} />;
+  if (route instanceof LutPackDetailsRoute)
+    return <LutPackDetailsView key={route.lutPackId} lutPackId={route.lutPackId} />;
   if (route instanceof RetouchPluginDetailsRoute)
-    return <RetouchPluginDetailsPage retouchPluginId={route.retouchPluginId} />;
+    return <RetouchPluginDetailsPage key={route.retouchPluginId} retouchPluginId={route.retouchPluginId} />;
   if (route instanceof UnknownRoute) return <NotFoundView location={route.location} />;
   return route satisfies never;
-}
-
-type Strings = ReturnType<typeof useStrings>;
-
-/** The frame of a screen whose content is not built yet: its title and the way back. */
-function PendingScreen({ title, canGoBack }: { title: (strings: Strings) => string; canGoBack?: boolean }) {
-  const strings = useStrings();
-  return (
-    <PageFrame title={title(strings)} canGoBack={canGoBack}>
-      <p>{strings.screenNotReady}</p>
-    </PageFrame>
-  );
 }
 
 /** The sharing sheet's frame until its targets are built; a location without content says so. */

@@ -1,0 +1,21 @@
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import type { ButtonComponentModel } from '../domain/component-model.ts';
+import { usePerformAction } from './use-perform-action.ts';
+
+/** A feed button in its own colours; pressing it runs its action. */
+export function ButtonComponentView({ component }: { component: ButtonComponentModel }) {
+  const perform = usePerformAction();
+  return (
+    <AppButton
+      shape="stadium"
+      size="medium"
+      style={{
+        background: component.backgroundColor.toCss(),
+        foreground: component.foregroundColor.toCss(),
+      }}
+      onTap={() => perform(component.action)}
+    >
+      {component.title}
+    </AppButton>
+  );
+}

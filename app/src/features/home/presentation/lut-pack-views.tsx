@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { LutPackDetailsRoute } from '../../app/presentation/routes/app-route.ts';
+import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
+import { AppCard } from '../../app/ui/app-card.tsx';
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
+import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
+import type { LutPackModel } from '../../lut/domain/models/lut-pack-model.ts';
+import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
+import styles from './home-components.module.css';
+import { useOpenFilters } from './use-open-editor.ts';
+
+type PackState = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'found'; pack: LutPackModel };
+
+/**
+ * Follows the catalogue for one pack: waiting while the pack is not (yet) in it, the pack once it
+ * is, and failed (reported) when the catalogue's stream fails.
+ */
+export function useLutPack(lutPackId: string): PackState {
+  const lutRepository = useLutRepository();
+  const onError = useOnError();
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+  const [state, setState] = useState<PackState>({ kind: 'waiting' });
+  useEffect(() => {
+    setState({ kind: 'waiting' });
+    const subscription = lutRepository.lutPacksStream.subscribe({
+      next: (packs) => {
+        const pack = packs.get(lutPackId);
+        setState(pack ? { kind: 'found', pack } : { kind: 'waiting' });
+      },
+      error: (error: unknown) => {
+        onErrorRef.current(error, error instanceof Error ? (error.stack ?? null) : null, false);
+        setState({ kind: 'failed' });
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [lutRepository, lutPackId]);
+  return state;
+}
+
+export interface LutPackWrapperProps {
+  lutPackId: string;
+  loading: () => ReactNode;
+  error: () => ReactNode;
+  children: (pack: LutPackModel) => ReactNode;
+}
+
+export function LutPackWrapper({ lutPackId, loading, error, children }: LutPackWrapperProps) {
+  const state = useLutPack(lutPackId);
+  if (state.kind === 'failed') return <>{error()}</>;
+  if (state.kind === 'waiting') return <>{loading()}</>;
+  return <>{children(state.pack)}</>;
+}
+
+/** An image content shown covering its box, or nothing without one. */
+function Cover({ image, alt }: { image: ImageContentModel | undefined; alt?: string }) {
+  const controller = useContentViewController(image);
+  if (!controller) return null;
+  return <ContentView controller={controller} fit="cover" owns alt={alt} />;
+}
+
+function TryNow({ colour, onTap, label }: { colour: string; onTap: () => Promise<void>; label: string }) {
+  return (
+    <div className={styles.tryNow}>
+      <AppButton
+        shape="stadium"
+        size="small"
+        style={{ background: colour, foreground: '#fff' }}
+        onTap={onTap}
+      >
+        {label}
+      </AppButton>
+    </div>
+  );
+}
+
+export const tryNowLabel = 'Try now';
+const packOrange = '#e8731a';
+
+/** A pack's card; compact on its details screen, where tapping the card body does nothing. */
+export function LutPackCard({ lutPackId, compact = false }: { lutPackId: string; compact?: boolean }) {
+  const navigator = useNavigator();
+  const openFilters = useOpenFilters();
+  return (
+    <LutPackWrapper
+      lutPackId={lutPackId}
+      loading={() => <div className={styles.emptyCard} data-testid="lut-pack-card-waiting" />}
+      error={() => null}
+    >
+      {(pack) => (
+        <AppCard
+          compact={compact}
+          title={pack.shortName}
+          subtitle={`${pack.lutCount} Filters`}
+          description={pack.shortDescription}
+          image={pack.image ? <Cover image={pack.image} /> : undefined}
+          leading={
+            <div className={styles.thumbnail}>
+              <Cover image={pack.cover} />
+            </div>
+          }
+          trailing={<TryNow colour={packOrange} onTap={openFilters} label={tryNowLabel} />}
+          backgroundColor="#1e1e1e"
+          textColor="#fff"
+          onTap={() => void navigator.push(new LutPackDetailsRoute(pack.id))}
+        />
+      )}
+    </LutPackWrapper>
+  );
+}
+
+export function LutPackCellComponentView({ lutPackId }: { lutPackId: string }) {
+  const openFilters = useOpenFilters();
+  return (
+    <LutPackWrapper
+      lutPackId={lutPackId}
+      loading={() => (
+        <div className={styles.cell} data-testid="lut-pack-cell-waiting" data-fixed-width>
+          <div className={`${styles.cellCover} ${styles.blank}`} />
+          <div className={`${styles.blankLine}`} />
+          <div className={`${styles.blankLine}`} />
+        </div>
+      )}
+      error={() => null}
+    >
+      {(pack) => (
+        <div className={styles.cell} data-fixed-width>
+          <button
+            type="button"
+            className={styles.cellCover}
+            aria-label={`${pack.shortName}: open the filters`}
+            onClick={() => void openFilters()}
+          >
+            <Cover image={pack.cover} />
+          </button>
+          <span className={styles.cellTitle}>{pack.shortName}</span>
+          <span className={styles.cellSubtitle}>{`${pack.lutCount} Filters`}</span>
+        </div>
+      )}
+    </LutPackWrapper>
+  );
+}

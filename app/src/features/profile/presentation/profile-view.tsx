@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { useAuthRepository } from '../../auth/presentation/use-auth-repository.ts';
+import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLog } from '../../logger/presentation/use-log.ts';
+import { DeleteAccountDialog } from './delete-account-dialog.tsx';
+import { profileUrls } from './profile-urls.ts';
+import styles from './profile-view.module.css';
+
+const blueText = '#007aff';
+const redText = '#ff3b30';
+
+/** The signed-in account: its address, the sibling service's pages, sign-out and deletion. */
+export function ProfileView() {
+  const strings = useStrings();
+  const page = useRoutePage();
+  const authRepository = useAuthRepository();
+  const openLink = useRegistryEntry('openLink');
+  const { retouchSiteUrl } = useRegistryEntry('settings');
+  const onError = useOnError();
+  const logEvent = useLog();
+  const log = (event: AnalyticsEvent) => logEvent(LoggerEvent.analytics(event));
+  const logRef = useRef(log);
+  logRef.current = log;
+  const urls = profileUrls(retouchSiteUrl);
+
+  const email = useSyncExternalStore(
+    (onChange) => {
+      const subscription = authRepository.sessionStream.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    () => authRepository.session?.email ?? '',
+  );
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => logRef.current(AnalyticsEvent.openProfileScreen()));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const report = (error: unknown) =>
+    onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+
+  const open = (event: AnalyticsEvent, url: string) => () => {
+    log(event);
+    try {
+      openLink(url);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const signOut = async () => {
+    log(AnalyticsEvent.tapSignOut());
+    await authRepository.signOut();
+    page.close();
+  };
+
+  const [asking, setAsking] = useState<((confirmed: boolean | undefined) => void) | undefined>(undefined);
+  const deleteAccount = async () => {
+    log(AnalyticsEvent.tapDeleteAccount());
+    const confirmed = await new Promise<boolean | undefined>((resolve) => setAsking(() => resolve));
+    setAsking(undefined);
+    if (!mounted.current) return;
+    if (confirmed !== true) {
+      log(AnalyticsEvent.cancelAccountDeletion());
+      return;
+    }
+    log(AnalyticsEvent.confirmAccountDeletion());
+    try {
+      await authRepository.deleteAccount();
+    } catch (error) {
+      // The account may still be there: the page stays, and the failure is reported.
+      report(error);
+      return;
+    }
+    page.close();
+  };
+
+  const whiteStadium = { background: '#fff', foreground: blueText };
+  return (
+    <>
+      <div className={styles.page} inert={asking !== undefined} data-testid="profile-view">
+        <div className={styles.glow} aria-hidden="true" />
+        <div className={styles.corner}>
+          <AppButton
+            shape="circle"
+            size="medium"
+            style={{ background: '#fff', foreground: '#000' }}
+            label={strings.close}
+            onTap={() => page.close()}
+          >
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
+            </svg>
+          </AppButton>
+        </div>
+        <div className={styles.column}>
+          <h1 className={styles.email}>{email}</h1>
+          <p className={styles.stored}>{strings.profileStored}</p>
+          <div className={styles.links}>
+            <AppButton
+              shape="stadium"
+              size="large"
+              style={whiteStadium}
+              onTap={open(AnalyticsEvent.tapVisitPolishbay(), urls.polishbayUrl)}
+            >
+              {strings.visitPolishbay}
+            </AppButton>
+            <AppButton
+              shape="stadium"
+              size="large"
+              style={whiteStadium}
+              onTap={open(AnalyticsEvent.tapTermsAndPolicies(), urls.termsAndPoliciesUrl)}
+            >
+              {strings.termsAndPolicies}
+            </AppButton>
+            <AppButton
+              shape="stadium"
+              size="large"
+              style={whiteStadium}
+              onTap={open(AnalyticsEvent.tapContactUs(), urls.contactUsUrl)}
+            >
+              {strings.contactUs}
+            </AppButton>
+          </div>
+          <AppButton
+            shape="stadium"
+            size="large"
+            style={{ background: '#000', foreground: '#fff', border: '1px solid #fff3' }}
+            onTap={signOut}
+          >
+            {strings.signOut}
+          </AppButton>
+        </div>
+        <div className={styles.bottomBar}>
+          <AppButton
+            shape="stadium"
+            size="large"
+            style={{ background: '#000', foreground: redText, border: '1px solid #fff3' }}
+            onTap={deleteAccount}
+          >
+            {strings.deleteAccount}
+          </AppButton>
+        </div>
+      </div>
+      {asking && <DeleteAccountDialog onAnswer={asking} />}
+    </>
+  );
+}
