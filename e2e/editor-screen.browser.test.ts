@@ -364,7 +364,7 @@ describe('the editor screen on the local services', () => {
     expect(paused.position).toMatch(/^\d+:\d\d$/);
     expect(paused.remaining).toMatch(/^-\d+:\d\d$/);
     const video = await page.evaluate(() => {
-      const element = document.querySelector('video')!;
+      const element = document.querySelector('[data-testid="editor-body"] video')!;
       return { paused: element.paused, time: element.currentTime, duration: element.duration };
     });
     expect(video.paused).toBe(true);
@@ -373,7 +373,9 @@ describe('the editor screen on the local services', () => {
     expect(paused.position).toBe(text(video.time));
     await page.getByRole('button', { name: 'Play' }).tap();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+    expect(
+      await page.evaluate(() => document.querySelector('[data-testid="editor-body"] video')!.paused),
+    ).toBe(false);
 
     // Back returns to the picker; the system back from the picker leaves the editor route.
     await page.getByRole('button', { name: 'Back' }).tap();
