@@ -1,33 +1,14 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/test-support/test-server.ts';
 import { openPage, type HarnessPage } from '../test/browser.ts';
+import { builtAppOnLocalServices, phone } from './built-app-support.ts';
 
 // The app as `npm start` serves it: built by Vite and served with the local services from one
 // origin, so every default address of the app points at them.
-let appDir: string;
-let services: TestServer;
 let browserPage: HarnessPage | undefined;
 
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-
-beforeAll(async () => {
-  appDir = await mkdtemp(join(tmpdir(), 'tintwell-app-'));
-  await build({
-    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  services = await startTestServer({ appDir });
-}, 180_000);
-
-afterAll(async () => {
-  await services?.stop();
-  await rm(appDir, { recursive: true, force: true });
-});
+const app = builtAppOnLocalServices();
 afterEach(async () => browserPage?.close());
 
 /** Opens the app at `path` on a phone, recording every same-origin answer that failed. */
@@ -36,22 +17,22 @@ async function openApp(path: string, locale?: string) {
   browserPage = await openPage('about:blank', { ...phone, locale });
   const { page } = browserPage;
   page.on('response', (response) => {
-    if (response.url().startsWith(services.url) && response.status() >= 400)
+    if (response.url().startsWith(app.services.url) && response.status() >= 400)
       failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
-  await page.goto(`${services.url}${path}`);
+  await page.goto(`${app.services.url}${path}`);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
   return { page, failed };
 }
 
 describe('the built app on the local services', () => {
   it('starts up past the splash, also when reloaded on an app route', async () => {
-    browserPage = await openPage(`${services.url}/`);
+    browserPage = await openPage(`${app.services.url}/`);
     const { page } = browserPage;
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await page.getByTestId('startup-error-view').count()).toBe(0);
     // Reload on an app route: the services answer the app's page, not a 404.
-    const reload = await page.goto(`${services.url}/editor`);
+    const reload = await page.goto(`${app.services.url}/editor`);
     expect(reload?.status()).toBe(200);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await page.getByTestId('startup-error-view').count()).toBe(0);
@@ -123,7 +104,7 @@ describe('the built app on the local services', () => {
     const { page, failed } = await openApp('/nowhere');
     await page.getByRole('button', { name: 'Go to the home screen' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
-    await page.goto(`${services.url}/profile`);
+    await page.goto(`${app.services.url}/profile`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
@@ -155,9 +136,9 @@ describe('the built app on the local services', () => {
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     // Opening the page while signed in closes it at once.
-    await page.goto(`${services.url}/auth`);
+    await page.goto(`${app.services.url}/auth`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.waitForURL(`${services.url}/`);
+    await page.waitForURL(`${app.services.url}/`);
     expect(failed).toEqual([]);
   });
 
@@ -182,7 +163,7 @@ describe('the built app on the local services', () => {
     const { page } = await openApp('/auth');
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
-    await page.goto(`${services.url}/auth`);
+    await page.goto(`${app.services.url}/auth`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByRole('button', { name: 'Continue with Email' }).tap();
     await page.getByRole('button', { name: 'Close' }).tap();
@@ -219,27 +200,27 @@ describe('the built app on the local services', () => {
   });
 
   it('serves the shell as an installable, cached, compressed web app', async () => {
-    const page = await (await fetch(`${services.url}/lutPackDetails/1`)).text();
+    const page = await (await fetch(`${app.services.url}/lutPackDetails/1`)).text();
     const script = /src="(\/static\/[^"]+\.js)"/.exec(page)?.[1];
     expect(script).toBeDefined();
-    const scriptAnswer = await fetch(`${services.url}${script}`, {
+    const scriptAnswer = await fetch(`${app.services.url}${script}`, {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect(scriptAnswer.headers.get('content-encoding')).toBe('br');
     expect(scriptAnswer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
-      expect((await fetch(`${services.url}${path}`)).headers.get('cache-control')).toBe('no-cache');
+      expect((await fetch(`${app.services.url}${path}`)).headers.get('cache-control')).toBe('no-cache');
     }
-    const manifest = (await (await fetch(`${services.url}/manifest.webmanifest`)).json()) as {
+    const manifest = (await (await fetch(`${app.services.url}/manifest.webmanifest`)).json()) as {
       icons: { src: string; sizes: string }[];
     };
     for (const size of ['192x192', '512x512']) {
       const icon = manifest.icons.find((entry) => entry.sizes === size);
-      expect((await fetch(`${services.url}${icon?.src}`)).status).toBe(200);
+      expect((await fetch(`${app.services.url}${icon?.src}`)).status).toBe(200);
     }
     // Request bodies are not inflated: a gzip-encoded sign-in is refused, not unpacked.
     const { gzipSync } = await import('node:zlib');
-    const encoded = await fetch(`${services.url}/lutlogin.php`, {
+    const encoded = await fetch(`${app.services.url}/lutlogin.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
       body: gzipSync(JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' })),
@@ -256,7 +237,7 @@ describe('the built app on the local services', () => {
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await browserPage?.context.setOffline(true);
-    await page.goto(`${services.url}/profile`).catch(() => undefined);
+    await page.goto(`${app.services.url}/profile`).catch(() => undefined);
     await page
       .getByRole('heading', { name: 'Tintwell' })
       .or(page.getByTestId('startup-error-view'))
@@ -272,11 +253,11 @@ describe('with a required version above the installed one', () => {
   let original: string;
 
   beforeAll(async () => {
-    const file = join(services.dataDir, 'remote-config.json');
+    const file = join(app.services.dataDir, 'remote-config.json');
     original = await readFile(file, 'utf8');
     await writeFile(file, JSON.stringify({ ...JSON.parse(original), required_version: '99.0.0' }));
   });
-  afterAll(async () => writeFile(join(services.dataDir, 'remote-config.json'), original));
+  afterAll(async () => writeFile(join(app.services.dataDir, 'remote-config.json'), original));
 
   it.each(['/', '/auth', '/lutPackDetails/1'])('%s shows only the update screen', async (path) => {
     const { page, failed } = await openApp(path);

@@ -1,40 +1,22 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import {
   applyLutReference,
   fromBase64,
 } from '../app/src/features/editor/domain/models/texture/lut-reference.test-support.ts';
-import { demo, startTestServer, type TestServer } from '../server/test-support/test-server.ts';
+import { demo } from '../server/test-support/test-server.ts';
 import { openPage, type HarnessPage } from '../test/browser.ts';
+import { builtAppOnLocalServices, phone } from './built-app-support.ts';
 
 // The editor as `npm start` serves it: the built app on the local services, on a phone.
-let appDir: string;
-let services: TestServer;
 let browserPage: HarnessPage | undefined;
 
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const photos = new URL('../test/fixtures/photos/', import.meta.url).pathname;
 const videos = new URL('../test/fixtures/videos/', import.meta.url).pathname;
 
-beforeAll(async () => {
-  appDir = await mkdtemp(join(tmpdir(), 'tintwell-editor-'));
-  await build({
-    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  services = await startTestServer({ appDir });
-}, 180_000);
-
-afterAll(async () => {
-  await services?.stop();
-  await rm(appDir, { recursive: true, force: true });
-});
+const app = builtAppOnLocalServices();
 afterEach(async () => browserPage?.close());
 
 /** Polls a condition patiently: the suite shares the machine with others. */
@@ -72,7 +54,7 @@ async function openEditorOn(file: string, path = '/editor?selected-tab=filters')
       } as typeof type.prototype.getContext;
     }
   });
-  await page.goto(`${services.url}${path}`);
+  await page.goto(`${app.services.url}${path}`);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
@@ -364,7 +346,7 @@ describe('the editor screen on the local services', () => {
     expect(paused.position).toMatch(/^\d+:\d\d$/);
     expect(paused.remaining).toMatch(/^-\d+:\d\d$/);
     const video = await page.evaluate(() => {
-      const element = document.querySelector('[data-testid="editor-body"] video')!;
+      const element = document.querySelector<HTMLVideoElement>('[data-testid="editor-body"] video')!;
       return { paused: element.paused, time: element.currentTime, duration: element.duration };
     });
     expect(video.paused).toBe(true);
@@ -374,7 +356,9 @@ describe('the editor screen on the local services', () => {
     await page.getByRole('button', { name: 'Play' }).tap();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     expect(
-      await page.evaluate(() => document.querySelector('[data-testid="editor-body"] video')!.paused),
+      await page.evaluate(
+        () => document.querySelector<HTMLVideoElement>('[data-testid="editor-body"] video')!.paused,
+      ),
     ).toBe(false);
 
     // Back returns to the picker; the system back from the picker leaves the editor route.

@@ -1,36 +1,18 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { postJson, startTestServer, type TestServer } from '../server/test-support/test-server.ts';
+import { postJson } from '../server/test-support/test-server.ts';
 import { openPage, type HarnessPage } from '../test/browser.ts';
+import { builtAppOnLocalServices, phone } from './built-app-support.ts';
 
 // The home feed, its screens and the account pages of the built app, on the local services with
 // the seeded feed, catalogue and demo account.
-let appDir: string;
-let services: TestServer;
 let browserPage: HarnessPage | undefined;
 
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-
-beforeAll(async () => {
-  appDir = await mkdtemp(join(tmpdir(), 'tintwell-home-app-'));
-  await build({
-    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  services = await startTestServer({ appDir });
-}, 180_000);
-
-afterAll(async () => {
-  await services?.stop();
-  await rm(appDir, { recursive: true, force: true });
-});
+const app = builtAppOnLocalServices();
 afterEach(async () => browserPage?.close());
 
 async function openApp(path = '/') {
@@ -38,10 +20,10 @@ async function openApp(path = '/') {
   browserPage = await openPage('about:blank', phone);
   const { page } = browserPage;
   page.on('response', (response) => {
-    if (response.url().startsWith(services.url) && response.status() >= 400)
+    if (response.url().startsWith(app.services.url) && response.status() >= 400)
       failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
-  await page.goto(`${services.url}${path}`);
+  await page.goto(`${app.services.url}${path}`);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
   return { page, failed };
 }
@@ -119,7 +101,7 @@ describe('the home feed on the local services', () => {
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.getByRole('button', { name: 'Try now' }).first().tap();
-    await page.waitForURL(`${services.url}/editor?selected-tab=filters`);
+    await page.waitForURL(`${app.services.url}/editor?selected-tab=filters`);
   });
 
   it('plays the stories and moves between their groups', async () => {
@@ -153,9 +135,9 @@ describe('the home feed on the local services', () => {
     await page.getByRole('dialog').press('Escape');
     await viewer.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Film 10 Filters' }).tap();
-    await page.waitForURL(`${services.url}/lutPackDetails/1`);
+    await page.waitForURL(`${app.services.url}/lutPackDetails/1`);
     await page.goBack();
-    await page.waitForURL(`${services.url}/`);
+    await page.waitForURL(`${app.services.url}/`);
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.goBack();
     // Nothing of the app's history is left behind home: back leaves the app.
@@ -179,7 +161,7 @@ describe('the profile on the local services', () => {
     await page.getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('heading', { name: 'demo@tintwell.app' }).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).tap();
-    await page.waitForURL(`${services.url}/`);
+    await page.waitForURL(`${app.services.url}/`);
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await page.getByRole('button', { name: /^Cinema \d+ Filters$/ }).waitFor({ state: 'detached' });
     // Signed out, the profile button leads to the sign-in page again.
@@ -194,9 +176,9 @@ describe('the profile on the local services', () => {
     // The account is made as an operator makes one: the server's own command on its data folder.
     await promisify(execFile)('npx', ['tsx', 'server/main.ts', 'add-user', email, password], {
       cwd: new URL('..', import.meta.url).pathname,
-      env: { ...process.env, TINTWELL_DATA_DIR: services.dataDir },
+      env: { ...process.env, TINTWELL_DATA_DIR: app.services.dataDir },
     });
-    const accepted = await postJson(`${services.url}/lutlogin.php`, { email, password });
+    const accepted = await postJson(`${app.services.url}/lutlogin.php`, { email, password });
     expect(accepted.json).toMatchObject({ loggedin: true });
 
     const { page } = await openApp();
@@ -212,13 +194,13 @@ describe('the profile on the local services', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Delete Account' }).tap();
     await dialog.getByRole('button', { name: 'Delete', exact: true }).tap();
-    await page.waitForURL(`${services.url}/`);
+    await page.waitForURL(`${app.services.url}/`);
     await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
     await membersPack.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('button', { name: 'Continue with Email' }).waitFor();
 
-    const refused = await postJson(`${services.url}/lutlogin.php`, { email, password });
+    const refused = await postJson(`${app.services.url}/lutlogin.php`, { email, password });
     expect(refused.json).toMatchObject({ loggedin: false });
   });
 });
@@ -227,7 +209,7 @@ describe('a story with a clip', () => {
   let original: string;
 
   beforeAll(async () => {
-    const file = join(services.dataDir, 'remote-config.json');
+    const file = join(app.services.dataDir, 'remote-config.json');
     original = await readFile(file, 'utf8');
     const values = JSON.parse(original) as Record<string, unknown>;
     const feed =
@@ -246,7 +228,7 @@ describe('a story with a clip', () => {
     };
     await writeFile(file, JSON.stringify({ ...values, feed: [clip, ...feed] }));
   });
-  afterAll(async () => writeFile(join(services.dataDir, 'remote-config.json'), original));
+  afterAll(async () => writeFile(join(app.services.dataDir, 'remote-config.json'), original));
 
   it('plays the clip in the story', async () => {
     const { page, failed } = await openApp();
