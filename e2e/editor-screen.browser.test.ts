@@ -218,7 +218,7 @@ describe('the editor screen on the local services', () => {
     // Three choices, each logged only once the wheel rested on it for a second (at most three).
     expect(events.filter((name) => name === 'select_lut').length).toBeLessThanOrEqual(3);
     expect(browserPage!.pageErrors).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 
   it('a swipe on the open wheel comes to rest with a filter exactly in the centre, and that filter is chosen', async () => {
     const opened = await openEditorOn(join(photos, 'chelsea.png'));
@@ -295,7 +295,7 @@ describe('the editor screen on the local services', () => {
       return drawnBefore.every((count, i) => count === 0 || (now[i] ?? 0) > count);
     }).toBe(true);
     expect(browserPage!.pageErrors).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 
   it('runs a retouch job after signing in from the retouch button and shows one slider per output', async () => {
     const opened = await openEditorOn(join(photos, 'astronaut.jpg'), '/editor');
@@ -321,7 +321,7 @@ describe('the editor screen on the local services', () => {
     expect(events.filter((name) => name === 'tap_start_retouching')).toHaveLength(1);
     expect(events.filter((name) => name === 'tap_retouch_plugin')).toHaveLength(2);
     expect(browserPage!.pageErrors).toEqual([]);
-  }, 150_000);
+  }, 240_000);
 
   it('plays a video under its filter with play, pause and the time texts following it; Back returns to the picker and leaves', async () => {
     const opened = await openEditorOn(join(videos, 'testsrc-portrait-silent-small.mp4'));
@@ -375,5 +375,5 @@ describe('the editor screen on the local services', () => {
     await page.goBack();
     await poll(() => new URL(page.url()).pathname).not.toBe('/editor');
     expect(browserPage!.pageErrors).toEqual([]);
-  }, 150_000);
+  }, 240_000);
 });

@@ -32,6 +32,7 @@ async function withVideo<T>(
     video.onerror = null;
     video.onloadedmetadata = null;
     video.onseeked = null;
+    video.oncanplay = null;
     video.removeAttribute('src');
     video.load();
     URL.revokeObjectURL(url);
@@ -63,8 +64,17 @@ export function videoFrame(file: Blob, signal?: AbortSignal): Promise<ImageBitma
     video.onloadedmetadata = () => {
       video.currentTime = Math.min(0.1, video.duration / 2);
     };
-    video.onseeked = () => {
+    // "seeked" can come before the frame at the new position is decoded (seen on a loaded
+    // machine: the element is then "not usable"); take the picture once it holds a frame.
+    const capture = () => {
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
+      video.onseeked = null;
+      video.oncanplay = null;
       createImageBitmap(video).then(done, fail);
+    };
+    video.onseeked = capture;
+    video.oncanplay = () => {
+      if (!video.seeking) capture();
     };
   });
 }
