@@ -115,14 +115,15 @@ export interface AppStrings {
   readonly debugConsole: DebugConsoleStrings;
 }
 
-export interface TuneParameterNames {
+/** Written as a type so that it reads as a lookup by any parameter name. */
+export type TuneParameterNames = {
   readonly Brightness: string;
   readonly Contrast: string;
   readonly Saturation: string;
   readonly Tint: string;
   readonly 'White Balance': string;
   readonly 'Tone Mapping': string;
-}
+};
 
 /** The debug console's texts. */
 export interface DebugConsoleStrings {
