@@ -5,6 +5,7 @@ import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
 import { GalleryCell } from './gallery-cell.tsx';
 import { galleryGridHeight, layoutGalleryGrid, visibleGalleryRows } from './gallery-grid-layout.ts';
 import styles from './gallery-view.module.css';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 
 const gap = 3;
 /** How far beyond the visible band rows are kept, so a fling does not show empty cards. */
@@ -37,6 +38,7 @@ export function GalleryGrid({
   onError,
   empty,
 }: GalleryGridProps) {
+  const strings = useStrings();
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -111,7 +113,11 @@ export function GalleryGrid({
       {(refreshing || pull > 0) && (
         <div className={styles.pull} style={{ top: paddingTop + pull / 2 }} role="status">
           <span className={styles.spinner} aria-hidden />
-          {refreshing ? 'Refreshing…' : pull >= refreshDistance ? 'Release to refresh' : 'Pull to refresh'}
+          {refreshing
+            ? strings.galleryRefreshing
+            : pull >= refreshDistance
+              ? strings.galleryReleaseToRefresh
+              : strings.galleryPullToRefresh}
         </div>
       )}
       {total === 0 ? (
