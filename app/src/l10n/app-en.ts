@@ -112,6 +112,9 @@ export const appEn: AppStrings = {
   galleryCameraFailed: 'The camera could not be opened: {reason}',
   galleryOpeningCamera: 'Opening the camera…',
   galleryTakePhoto: 'Take photo',
+  splashStarting: 'Starting',
+  loadingTheVideo: 'Loading the video',
+  lutPackFilterCount: '{count} Filters',
   tuneParameterNames: {
     Brightness: 'Brightness',
     Contrast: 'Contrast',

@@ -112,6 +112,9 @@ export const appRu: AppStrings = {
   galleryCameraFailed: 'Не удалось открыть камеру: {reason}',
   galleryOpeningCamera: 'Открываем камеру…',
   galleryTakePhoto: 'Сделать фото',
+  splashStarting: 'Запуск',
+  loadingTheVideo: 'Загружаем видео',
+  lutPackFilterCount: 'Фильтров: {count}',
   tuneParameterNames: {
     Brightness: 'Яркость',
     Contrast: 'Контраст',

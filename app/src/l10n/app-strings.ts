@@ -111,6 +111,9 @@ export interface AppStrings {
   readonly galleryOpeningCamera: string;
   readonly galleryTakePhoto: string;
   /** The tune parameters' names as shown, by the parameter's own name. */
+  readonly splashStarting: string;
+  readonly loadingTheVideo: string;
+  readonly lutPackFilterCount: string;
   readonly tuneParameterNames: TuneParameterNames;
   readonly debugConsole: DebugConsoleStrings;
 }
