@@ -97,6 +97,7 @@ export const appEn: AppStrings = {
   galleryAddingFiles: 'Adding {count} files…',
   galleryOneFileRefused: 'One file was not added:',
   galleryFilesRefused: '{count} files were not added:',
+  galleryAlbumItems: '{album}, {count} items',
   galleryNoAlbums: 'No albums yet',
   galleryRefreshing: 'Refreshing…',
   galleryReleaseToRefresh: 'Release to refresh',

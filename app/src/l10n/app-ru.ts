@@ -97,6 +97,7 @@ export const appRu: AppStrings = {
   galleryAddingFiles: 'Добавляем файлы: {count}…',
   galleryOneFileRefused: 'Один файл не добавлен:',
   galleryFilesRefused: 'Не добавлено файлов: {count}:',
+  galleryAlbumItems: '{album}, элементов: {count}',
   galleryNoAlbums: 'Альбомов пока нет',
   galleryRefreshing: 'Обновляем…',
   galleryReleaseToRefresh: 'Отпустите, чтобы обновить',

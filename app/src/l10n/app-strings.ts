@@ -96,6 +96,7 @@ export interface AppStrings {
   readonly galleryAddingFiles: string;
   readonly galleryOneFileRefused: string;
   readonly galleryFilesRefused: string;
+  readonly galleryAlbumItems: string;
   readonly galleryNoAlbums: string;
   readonly galleryRefreshing: string;
   readonly galleryReleaseToRefresh: string;

@@ -6,6 +6,7 @@ import { GalleryCell } from './gallery-cell.tsx';
 import { galleryGridHeight, layoutGalleryGrid, visibleGalleryRows } from './gallery-grid-layout.ts';
 import styles from './gallery-view.module.css';
 import { useStrings } from '../../../l10n/app-localizations.ts';
+import { formatText } from '../../../l10n/format-text.ts';
 
 const gap = 3;
 /** How far beyond the visible band rows are kept, so a fling does not show empty cards. */
@@ -127,7 +128,11 @@ export function GalleryGrid({
           className={styles.cells}
           style={{ height: galleryGridHeight(rows) + paddingTop + paddingBottom }}
           role="list"
-          aria-label={album ? `${album.getName()}, ${total} items` : undefined}
+          aria-label={
+            album
+              ? formatText(strings.galleryAlbumItems, { album: album.getName(), count: total })
+              : undefined
+          }
         >
           {visible.map((row) =>
             Array.from({ length: row.count }, (_, k) => {
