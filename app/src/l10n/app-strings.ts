@@ -112,6 +112,9 @@ export interface AppStrings {
   readonly galleryOpeningCamera: string;
   readonly galleryTakePhoto: string;
   /** The tune parameters' names as shown, by the parameter's own name. */
+  readonly savedTitle: string;
+  readonly imageSaved: string;
+  readonly videoSaved: string;
   readonly splashStarting: string;
   readonly loadingTheVideo: string;
   readonly lutPackFilterCount: string;
