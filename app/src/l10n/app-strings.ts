@@ -1,4 +1,4 @@
-/** Every text the screens show, one field per text; each language fills all of them. */
+/** Every text the screens show, one field per text (the debug console and the tune names in groups); each language fills all of them. */
 export interface AppStrings {
   readonly appTitle: string;
   readonly startupErrorTitle: string;
