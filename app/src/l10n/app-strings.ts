@@ -1,4 +1,4 @@
-/** Every text the screens show, one field per text; each language fills all of them. */
+/** Every text the screens show, one field per text (the debug console and the tune names in groups); each language fills all of them. */
 export interface AppStrings {
   readonly appTitle: string;
   readonly startupErrorTitle: string;
@@ -52,4 +52,118 @@ export interface AppStrings {
   readonly unknownRetouchPlugin: string;
   readonly notificationErrorTitle: string;
   readonly notificationErrorSubtitle: string;
+  readonly controlLoading: string;
+  readonly controlPlaybackPosition: string;
+  readonly imageUnavailable: string;
+  readonly pictureUnavailable: string;
+  readonly videoUnavailable: string;
+  readonly retouchIdle: string;
+  readonly retouchReady: string;
+  readonly retouchStarting: string;
+  readonly retouchWaiting: string;
+  readonly retouchActive: string;
+  readonly retouchCompleted: string;
+  readonly retouchFailed: string;
+  readonly editorOpeningPhoto: string;
+  readonly editorPhotoFailed: string;
+  readonly editorExporting: string;
+  readonly editorExportingPercent: string;
+  readonly editorFilters: string;
+  readonly editorTune: string;
+  readonly editorPlay: string;
+  readonly editorPause: string;
+  readonly editorShare: string;
+  readonly editorSave: string;
+  readonly editorStrength: string;
+  readonly editorVideoProgress: string;
+  readonly galleryTitle: string;
+  readonly galleryAdd: string;
+  readonly galleryCamera: string;
+  readonly galleryAlbums: string;
+  readonly galleryMediaKind: string;
+  readonly galleryPhoto: string;
+  readonly galleryLibrary: string;
+  readonly galleryVideo: string;
+  readonly galleryLoading: string;
+  readonly galleryReadFailed: string;
+  readonly galleryTryAgain: string;
+  readonly galleryEmpty: string;
+  readonly galleryDenied: string;
+  readonly galleryAddPhotosAndVideos: string;
+  readonly galleryLimitedAccess: string;
+  readonly galleryManage: string;
+  readonly galleryAddingOneFile: string;
+  readonly galleryAddingFiles: string;
+  readonly galleryOneFileRefused: string;
+  readonly galleryFilesRefused: string;
+  readonly galleryAlbumItems: string;
+  readonly galleryNoAlbums: string;
+  readonly galleryRefreshing: string;
+  readonly galleryReleaseToRefresh: string;
+  readonly galleryPullToRefresh: string;
+  readonly galleryPhotoAccess: string;
+  readonly galleryAccessText: string;
+  readonly galleryAddFolder: string;
+  readonly galleryConnectFolder: string;
+  readonly galleryAllowFoldersAgain: string;
+  readonly galleryFolderAllowed: string;
+  readonly galleryFolderNeedsPermission: string;
+  readonly galleryCameraFailed: string;
+  readonly galleryOpeningCamera: string;
+  readonly galleryTakePhoto: string;
+  /** The tune parameters' names as shown, by the parameter's own name. */
+  readonly savedTitle: string;
+  readonly imageSaved: string;
+  readonly videoSaved: string;
+  readonly splashStarting: string;
+  readonly loadingTheVideo: string;
+  readonly lutPackFilterCount: string;
+  readonly tuneParameterNames: TuneParameterNames;
+  readonly debugConsole: DebugConsoleStrings;
+}
+
+/** Written as a type so that it reads as a lookup by any parameter name. */
+export type TuneParameterNames = {
+  readonly Brightness: string;
+  readonly Contrast: string;
+  readonly Saturation: string;
+  readonly Tint: string;
+  readonly 'White Balance': string;
+  readonly 'Tone Mapping': string;
+};
+
+/** The debug console's texts. */
+export interface DebugConsoleStrings {
+  readonly title: string;
+  readonly close: string;
+  readonly tabs: { readonly info: string; readonly log: string; readonly retouch: string };
+  readonly tabBar: string;
+  readonly saveLog: string;
+  readonly absent: string;
+  readonly kinds: {
+    readonly analytics: string;
+    readonly fatal: string;
+    readonly error: string;
+    readonly notification: string;
+  };
+  readonly info: {
+    readonly application: string;
+    readonly flavor: string;
+    readonly platform: string;
+    readonly client: string;
+    readonly requiredVersion: string;
+    readonly recommendedVersion: string;
+    readonly version: string;
+    readonly buildNumber: string;
+    readonly installationId: string;
+    readonly notificationsToken: string;
+    readonly sampleRate: string;
+    readonly sampleValue: string;
+    readonly shouldSample: string;
+    readonly email: string;
+    readonly userId: string;
+    readonly sessionToken: string;
+    readonly retouchToken: string;
+  };
+  readonly megapixels: string;
 }

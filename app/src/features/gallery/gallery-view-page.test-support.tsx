@@ -22,6 +22,7 @@ import type { LoggerEvent } from '../logger/domain/logger-event.ts';
 import { GalleryAccessImpl } from './data/gallery-access-impl.ts';
 import { GalleryRepositoryImpl } from './data/gallery-repository-impl.ts';
 import { GalleryView } from './presentation/gallery-view.tsx';
+import { LocalizationsContext, loadLocalizations, resolveLanguage } from '../../l10n/app-localizations.ts';
 
 let root: Root | undefined;
 const record = { events: [] as string[], selected: [] as string[], refreshes: 0 };
@@ -73,13 +74,16 @@ export function mountGallery(script?: PermissionScript): void {
   root = createRoot(container);
   flushSync(() =>
     root!.render(
-      <LoggerContext.Provider value={logger}>
-        <RegistryContext.Provider value={{ galleryRepository: repository }}>
-          <GalleryView
-            onContentSelected={(content: AnyContentModel) => record.selected.push(content.toString())}
-          />
-        </RegistryContext.Provider>
-      </LoggerContext.Provider>,
+      // The texts of the browser's language, as the app picks them at start-up.
+      <LocalizationsContext value={loadLocalizations(resolveLanguage(navigator.languages))}>
+        <LoggerContext.Provider value={logger}>
+          <RegistryContext.Provider value={{ galleryRepository: repository }}>
+            <GalleryView
+              onContentSelected={(content: AnyContentModel) => record.selected.push(content.toString())}
+            />
+          </RegistryContext.Provider>
+        </LoggerContext.Provider>
+      </LocalizationsContext>,
     ),
   );
 }

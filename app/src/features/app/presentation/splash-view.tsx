@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { consoleDebugLog } from '../../../platform/debug-log/debug-log.ts';
 import { sharedDotLottieRuntime } from '../../../platform/vector-animation/dotlottie-vector-animation.ts';
 import type { VectorAnimationRuntime } from '../../../platform/vector-animation/vector-animation.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './splash-view.module.css';
 
 export const splashAnimationAsset = 'assets/splash_screen.lottie';
@@ -17,6 +18,7 @@ export interface SplashViewProps {
  * width, and the still logo until the animation draws (or for good when it cannot).
  */
 export function SplashView({ animations }: SplashViewProps) {
+  const strings = useStrings();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [playing, setPlaying] = useState(false);
 
@@ -53,7 +55,12 @@ export function SplashView({ animations }: SplashViewProps) {
   }, [animations]);
 
   return (
-    <div className={styles.splash} data-testid="splash" role="progressbar" aria-label="Starting">
+    <div
+      className={styles.splash}
+      data-testid="splash"
+      role="progressbar"
+      aria-label={strings.splashStarting}
+    >
       <canvas
         ref={canvasRef}
         className={playing ? `${styles.animation} ${styles.playing}` : styles.animation}

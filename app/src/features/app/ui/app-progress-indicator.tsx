@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import styles from './app-progress-indicator.module.css';
-import { controlStrings } from './control-strings.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 
 export interface AppProgressIndicatorProps {
   /** 0 to 1; none spins endlessly. */
@@ -21,9 +21,10 @@ export function AppProgressIndicator({
   value,
   curve = 'ease-in-out',
   duration = 200,
-  label = controlStrings.loading,
+  label,
   className,
 }: AppProgressIndicatorProps) {
+  const strings = useStrings();
   const determinate = value !== undefined && Number.isFinite(value);
   const shown = determinate ? Math.min(1, Math.max(0, value)) : 0.25;
   const arc = {
@@ -34,7 +35,7 @@ export function AppProgressIndicator({
   return (
     <div
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? strings.controlLoading}
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(shown * 100) : undefined}

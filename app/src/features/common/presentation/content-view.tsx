@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import type { ContentModel } from '../domain/content/content-model.ts';
 import { ContentError, ContentPlaceholder } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
@@ -13,7 +14,6 @@ import { ImageView, type ContentBuilder } from './image-view.tsx';
 import { useResourceAccess } from './resource/resource-access-context.ts';
 import { useOnError } from './use-on-error.ts';
 import { videoDisplaySize } from './video-player-playback.ts';
-import { contentViewStrings } from './content-view-strings.ts';
 
 const unchanged: ContentBuilder = (view) => view;
 
@@ -105,6 +105,7 @@ export function PictureContentView({
   builder = unchanged,
   alt = '',
 }: PictureContentViewProps) {
+  const strings = useStrings();
   const onError = useOnError();
   const [state, setState] = useState<
     { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'failed' }
@@ -136,8 +137,7 @@ export function PictureContentView({
   }, [controller]);
 
   if (state.kind === 'loading') return <ContentPlaceholder fit={fit} />;
-  if (state.kind === 'failed')
-    return <ContentError fit={fit} label={contentViewStrings.pictureUnavailable} />;
+  if (state.kind === 'failed') return <ContentError fit={fit} label={strings.pictureUnavailable} />;
   return builder(
     <img
       className={styles.media}
@@ -167,6 +167,7 @@ export function VideoContentView({
   fit = 'contain',
   builder = unchanged,
 }: VideoContentViewProps) {
+  const strings = useStrings();
   const onError = useOnError();
   const { playback } = controller;
   const value = useSyncExternalStore(
@@ -183,8 +184,7 @@ export function VideoContentView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value.error]);
 
-  if (value.error !== undefined)
-    return <ContentError fit={fit} label={contentViewStrings.videoUnavailable} />;
+  if (value.error !== undefined) return <ContentError fit={fit} label={strings.videoUnavailable} />;
   if (!value.initialized) return <ContentPlaceholder fit={fit} />;
   const size = videoDisplaySize(value.width, value.height, value.rotationCorrection);
   return builder(<VideoElement controller={controller} fit={fit} width={size.width} height={size.height} />);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import { AssetResourceModel, NetworkResourceModel } from '../domain/resource/resource-model.ts';
 import { ContentError, ContentPlaceholder } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
@@ -6,7 +7,6 @@ import styles from './content-view.module.css';
 import { imageMemoryCache } from './image-memory-cache.ts';
 import { ImageLoadError, type ImageSource } from './resource/image-source.ts';
 import { useOnError } from './use-on-error.ts';
-import { contentViewStrings } from './content-view-strings.ts';
 
 export type ContentBuilder = (view: ReactNode) => ReactNode;
 const unchanged: ContentBuilder = (view) => view;
@@ -45,8 +45,9 @@ export function ImageView({
   fit = 'contain',
   builder = unchanged,
   alt = '',
-  errorLabel = contentViewStrings.imageUnavailable,
+  errorLabel,
 }: ImageViewProps) {
+  const strings = useStrings();
   const onError = useOnError();
   // A recently shown image is on screen from the first render, without a placeholder in between.
   const initial = useRef<{ source: ImageSource; state: ImageState & { kind: 'shown' } } | undefined>(
@@ -99,7 +100,8 @@ export function ImageView({
   }, [source]);
 
   if (state.kind === 'loading') return <ContentPlaceholder fit={fit} progress={state.progress} />;
-  if (state.kind === 'failed') return <ContentError fit={fit} label={errorLabel} />;
+  if (state.kind === 'failed')
+    return <ContentError fit={fit} label={errorLabel ?? strings.imageUnavailable} />;
   return builder(
     <img
       className={state.fade ? `${styles.media} ${styles.fadeIn}` : styles.media}

@@ -18,6 +18,8 @@ import type {
 } from '../../common/presentation/content-view-controller.ts';
 import { ContentView } from '../../common/presentation/content-view.tsx';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { formatText } from '../../../l10n/format-text.ts';
 import type { VideoPlayerValue } from '../../common/presentation/video-player-playback.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
@@ -89,6 +91,7 @@ export function EditorBody({
   onBack,
   onExport,
 }: EditorBodyProps) {
+  const strings = useStrings();
   const onError = useOnError();
   const log = useLog();
   const { store, snapshot } = useEditorState({
@@ -148,11 +151,11 @@ export function EditorBody({
       <div className={styles.previewArea}>
         {controller.kind === 'image' && workingCopy.kind === 'loading' ? (
           <div className={styles.waiting}>
-            <AppProgressIndicator label="Opening the photo" />
+            <AppProgressIndicator label={strings.editorOpeningPhoto} />
           </div>
         ) : controller.kind === 'image' && workingCopy.kind === 'failed' ? (
           <p className={styles.failure} role="alert">
-            This photo cannot be opened.
+            {strings.editorPhotoFailed}
           </p>
         ) : (
           <EditorPreview
@@ -172,7 +175,13 @@ export function EditorBody({
           <div className={styles.exportProgress}>
             <AppProgressIndicator
               value={exporting.fraction}
-              label={`Exporting${exporting.fraction === undefined ? '' : ` ${Math.round(exporting.fraction * 100)} %`}`}
+              label={
+                exporting.fraction === undefined
+                  ? strings.editorExporting
+                  : formatText(strings.editorExportingPercent, {
+                      percent: Math.round(exporting.fraction * 100),
+                    })
+              }
             />
           </div>
         )}
@@ -227,7 +236,7 @@ export function EditorBody({
                 <TabButton
                   key="filters"
                   icon={<ColourFilterIcon />}
-                  text="Filters"
+                  text={strings.editorFilters}
                   highlighted={selected}
                   accent="orange"
                   onTap={() => store.selectTab(index)}
@@ -238,7 +247,7 @@ export function EditorBody({
                 <TabButton
                   key="tune"
                   icon={<SlidersIcon />}
-                  text="Tune"
+                  text={strings.editorTune}
                   highlighted={selected}
                   accent="white"
                   onTap={() => store.selectTab(index)}
@@ -261,7 +270,7 @@ export function EditorBody({
               <TabButton
                 key="playback"
                 icon={playback.playing ? <PauseIcon /> : <PlayIcon />}
-                text={playback.playing ? 'Pause' : 'Play'}
+                text={playback.playing ? strings.editorPause : strings.editorPlay}
                 highlighted={playback.playing}
                 accent="white"
                 stadium
@@ -280,7 +289,7 @@ export function EditorBody({
             >
               <span className={styles.actionContent}>
                 <BackIcon />
-                Back
+                {strings.back}
               </span>
             </AppButton>
           </div>
@@ -294,7 +303,7 @@ export function EditorBody({
             >
               <span className={styles.actionContent}>
                 <ShareIcon />
-                Share
+                {strings.editorShare}
               </span>
             </AppButton>
           </div>
@@ -307,7 +316,7 @@ export function EditorBody({
             >
               <span className={styles.actionContent}>
                 <SaveIcon />
-                Save
+                {strings.editorSave}
               </span>
             </AppButton>
           </div>
@@ -330,6 +339,7 @@ function FiltersPane({
   folders: readonly LutFolderModel[];
   tileSource: TileSource | undefined;
 }) {
+  const strings = useStrings();
   const onError = useOnError();
   // The folder list the strip showed when a filter was chosen names the "select_lut" filter.
   const shownFolders = useRef(folders);
@@ -344,7 +354,7 @@ function FiltersPane({
         onChangeEnd={() => store.lutAlphaAdjusted()}
         divisions={100}
         tickCount={4}
-        label="Strength"
+        label={strings.editorStrength}
         className={styles.strength}
       />
       <FolderList
@@ -407,6 +417,7 @@ function VideoOverlay({
   position: number;
   duration: number;
 }) {
+  const strings = useStrings();
   const texts = playbackTimeTexts(
     position * 1_000_000,
     (Number.isFinite(duration) ? duration : 0) * 1_000_000,
@@ -421,7 +432,7 @@ function VideoOverlay({
         controller={controller.playback}
         curve="linear"
         duration={500}
-        label="Video progress"
+        label={strings.editorVideoProgress}
       />
     </div>
   );

@@ -10,6 +10,7 @@ import {
   tuneParameterDefaultAlpha,
   tuneParameterValueDivisions,
 } from '../domain/editor-state/tune-parameter-values.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './editor-body.module.css';
 import { CheckMark } from './editor-icons.tsx';
 
@@ -44,8 +45,10 @@ export function TuneParameterControl({
   onReset,
 }: TuneParameterControlProps) {
   const bidirectional = tuneParameterDefaultAlpha(parameter) === 0.5;
+  const names: Readonly<Record<string, string | undefined>> = useStrings().tuneParameterNames;
+  const name = names[parameter.name] ?? parameter.name;
   return (
-    <ControlFrame name={parameter.name}>
+    <ControlFrame name={name}>
       <AppVerticalSlider
         value={value}
         onChanged={onChanged}
@@ -55,7 +58,7 @@ export function TuneParameterControl({
         tickCount={2}
         centered={bidirectional}
         greyFill
-        label={parameter.name}
+        label={name}
         className={styles.tileSlider}
       />
       <div className={styles.tileOverlay}>

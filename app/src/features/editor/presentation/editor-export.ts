@@ -5,6 +5,7 @@ import { AssetResourceModel } from '../../common/domain/resource/resource-model.
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import { exportEditedContent } from '../domain/export/edited-content-export.ts';
 import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
 import type { EditorExportHandler } from './editor-body.tsx';
@@ -22,6 +23,7 @@ export function useEditorExport(): EditorExportHandler {
   const exportFor = useRegistryEntry('editedContentExport');
   const lutRepository = useLutRepository();
   const log = useLog();
+  const strings = useStrings();
   return useCallback<EditorExportHandler>(
     async (kind, store, onProgress) => {
       const dependencies = await exportFor(pageShaderTunerContext());
@@ -45,11 +47,11 @@ export function useEditorExport(): EditorExportHandler {
       log(
         LoggerEvent.notification({
           icon: successIcon,
-          title: 'Done',
-          subtitle: `${result instanceof ImageContentModel ? 'Image' : 'Video'} saved successfully!`,
+          title: strings.savedTitle,
+          subtitle: result instanceof ImageContentModel ? strings.imageSaved : strings.videoSaved,
         }),
       );
     },
-    [sharing, exportFor, lutRepository, log],
+    [sharing, exportFor, lutRepository, log, strings],
   );
 }

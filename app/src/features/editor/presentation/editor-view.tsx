@@ -7,6 +7,7 @@ import {
 } from '../../common/presentation/content-view-controller.ts';
 import { useResourceAccess } from '../../common/presentation/resource/resource-access-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import { GalleryView } from '../../gallery/presentation/gallery-view.tsx';
 import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
@@ -43,6 +44,7 @@ export function EditorView({
   addBackStep,
   onExport,
 }: EditorViewProps) {
+  const strings = useStrings();
   const access = useResourceAccess();
   const onError = useOnError();
   const retouchRepository = useRetouchRepository();
@@ -104,7 +106,7 @@ export function EditorView({
   if (resolving)
     return (
       <div className={styles.resolving}>
-        <AppProgressIndicator label="Opening the photo" />
+        <AppProgressIndicator label={strings.editorOpeningPhoto} />
       </div>
     );
   if (!controller) return <GalleryView onContentSelected={updateController} onBack={onLeave} />;

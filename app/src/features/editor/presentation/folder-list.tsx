@@ -24,6 +24,7 @@ import {
 import { indexAfterKey, selectionAtOffset, toggleFolder } from '../domain/filter-wheel/filter-wheel-model.ts';
 import { LutLayerModel } from '../domain/models/layers/layer-model.ts';
 import { FilterTileRenderer } from './filter-tile-renderer.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './folder-list.module.css';
 import { usePageShaderTunerContext } from './use-page-shader-tuner-context.ts';
 
@@ -58,6 +59,7 @@ export function FolderList({
   active = true,
   onError,
 }: FolderListProps) {
+  const strings = useStrings();
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
@@ -149,7 +151,7 @@ export function FolderList({
       ref={scrollerRef}
       className={`${styles.strip} ${opened ? styles.opened : ''}`}
       role="listbox"
-      aria-label="Filters"
+      aria-label={strings.editorFilters}
       aria-orientation="horizontal"
       aria-activedescendant={opened ? selectedId : undefined}
       tabIndex={0}

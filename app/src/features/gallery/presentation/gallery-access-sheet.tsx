@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { GalleryAccess, GalleryFolder } from '../domain/gallery-access.ts';
 import { GalleryTextButton } from './gallery-controls.tsx';
 import styles from './gallery-view.module.css';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 
 export interface GalleryAccessSheetProps {
   access: GalleryAccess;
@@ -23,6 +24,7 @@ export function GalleryAccessSheet({
   onChanged,
   onClose,
 }: GalleryAccessSheetProps) {
+  const strings = useStrings();
   const [folders, setFolders] = useState<readonly GalleryFolder[]>([]);
   const [failure, setFailure] = useState<string | undefined>();
 
@@ -50,19 +52,17 @@ export function GalleryAccessSheet({
 
   const waiting = folders.filter((folder) => folder.permission !== 'granted');
   return (
-    <div className={styles.sheet} role="dialog" aria-modal="true" aria-label="Photo access">
-      <h2 className={styles.sheetTitle}>Photo access</h2>
-      <p className={styles.sheetText}>
-        Tintwell shows the photos and videos you add from this device and those in folders you connect.
-      </p>
+    <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={strings.galleryPhotoAccess}>
+      <h2 className={styles.sheetTitle}>{strings.galleryPhotoAccess}</h2>
+      <p className={styles.sheetText}>{strings.galleryAccessText}</p>
       <div className={styles.sheetActions}>
         <GalleryTextButton primary onTap={onAddFiles}>
-          Add photos and videos
+          {strings.galleryAddPhotosAndVideos}
         </GalleryTextButton>
-        <GalleryTextButton onTap={onAddFolder}>Add a folder</GalleryTextButton>
+        <GalleryTextButton onTap={onAddFolder}>{strings.galleryAddFolder}</GalleryTextButton>
         {access.canConnectFolders && (
           <GalleryTextButton onTap={() => run(() => access.connectFolder())}>
-            Connect a folder
+            {strings.galleryConnectFolder}
           </GalleryTextButton>
         )}
       </div>
@@ -70,18 +70,21 @@ export function GalleryAccessSheet({
         <ul className={styles.folderList}>
           {folders.map((folder) => (
             <li key={folder.name}>
-              {folder.name}: {folder.permission === 'granted' ? 'allowed' : 'needs your permission again'}
+              {folder.name}:{' '}
+              {folder.permission === 'granted'
+                ? strings.galleryFolderAllowed
+                : strings.galleryFolderNeedsPermission}
             </li>
           ))}
         </ul>
       )}
       {waiting.length > 0 && (
         <GalleryTextButton primary onTap={() => run(() => access.requestFolderAccess())}>
-          Allow folders again
+          {strings.galleryAllowFoldersAgain}
         </GalleryTextButton>
       )}
       {failure && <p role="alert">{failure}</p>}
-      <GalleryTextButton onTap={onClose}>Close</GalleryTextButton>
+      <GalleryTextButton onTap={onClose}>{strings.close}</GalleryTextButton>
     </div>
   );
 }

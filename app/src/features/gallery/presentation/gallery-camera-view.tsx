@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { GalleryAccess } from '../domain/gallery-access.ts';
 import { GalleryProgress, GalleryTextButton } from './gallery-controls.tsx';
 import styles from './gallery-view.module.css';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { formatText } from '../../../l10n/format-text.ts';
 
 export interface GalleryCameraViewProps {
   access: GalleryAccess;
@@ -14,6 +16,7 @@ export interface GalleryCameraViewProps {
  * browsers). The stream's tracks are stopped when the view closes, whatever closed it.
  */
 export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraViewProps) {
+  const strings = useStrings();
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
@@ -73,9 +76,9 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
   };
 
   return (
-    <div className={styles.sheet} role="dialog" aria-modal="true" aria-label="Camera">
+    <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={strings.galleryCamera}>
       {failure ? (
-        <p role="alert">The camera could not be opened: {failure}</p>
+        <p role="alert">{formatText(strings.galleryCameraFailed, { reason: failure })}</p>
       ) : stream ? (
         <video
           ref={video}
@@ -85,15 +88,15 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
           onLoadedData={(event) => setReady(event.currentTarget.videoWidth > 0)}
         />
       ) : (
-        <GalleryProgress label="Opening the camera…" />
+        <GalleryProgress label={strings.galleryOpeningCamera} />
       )}
       <div className={styles.sheetActions}>
         {ready && !failure && (
           <GalleryTextButton primary onTap={take}>
-            Take photo
+            {strings.galleryTakePhoto}
           </GalleryTextButton>
         )}
-        <GalleryTextButton onTap={onClose}>Cancel</GalleryTextButton>
+        <GalleryTextButton onTap={onClose}>{strings.cancel}</GalleryTextButton>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
 import { formatGalleryDuration } from './format-duration.ts';
 import { GalleryAssetThumbnailImage } from './gallery-asset-thumbnail-image.ts';
 import styles from './gallery-view.module.css';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 
 export interface GalleryCellProps {
   /** The asset as the album's paged list delivers it. */
@@ -26,6 +27,7 @@ export const GalleryCell = memo(function GalleryCell({
   onSelect,
   onError,
 }: GalleryCellProps) {
+  const strings = useStrings();
   const [asset, setAsset] = useState<GalleryAssetModel | undefined>();
   const [url, setUrl] = useState<string | undefined>();
 
@@ -78,11 +80,13 @@ export const GalleryCell = memo(function GalleryCell({
         <img
           className={styles.thumbnail}
           src={url}
-          alt={duration === null ? 'Photo' : 'Video'}
+          alt={duration === null ? strings.galleryPhoto : strings.galleryVideo}
           draggable={false}
         />
       ) : (
-        <span className={styles.visuallyHidden}>{duration === null ? 'Photo' : 'Video'}</span>
+        <span className={styles.visuallyHidden}>
+          {duration === null ? strings.galleryPhoto : strings.galleryVideo}
+        </span>
       )}
       {duration !== null && <span className={styles.duration}>{duration}</span>}
     </button>

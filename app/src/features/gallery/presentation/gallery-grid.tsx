@@ -5,6 +5,8 @@ import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
 import { GalleryCell } from './gallery-cell.tsx';
 import { galleryGridHeight, layoutGalleryGrid, visibleGalleryRows } from './gallery-grid-layout.ts';
 import styles from './gallery-view.module.css';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { formatText } from '../../../l10n/format-text.ts';
 
 const gap = 3;
 /** How far beyond the visible band rows are kept, so a fling does not show empty cards. */
@@ -37,6 +39,7 @@ export function GalleryGrid({
   onError,
   empty,
 }: GalleryGridProps) {
+  const strings = useStrings();
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -111,7 +114,11 @@ export function GalleryGrid({
       {(refreshing || pull > 0) && (
         <div className={styles.pull} style={{ top: paddingTop + pull / 2 }} role="status">
           <span className={styles.spinner} aria-hidden />
-          {refreshing ? 'Refreshing…' : pull >= refreshDistance ? 'Release to refresh' : 'Pull to refresh'}
+          {refreshing
+            ? strings.galleryRefreshing
+            : pull >= refreshDistance
+              ? strings.galleryReleaseToRefresh
+              : strings.galleryPullToRefresh}
         </div>
       )}
       {total === 0 ? (
@@ -121,7 +128,11 @@ export function GalleryGrid({
           className={styles.cells}
           style={{ height: galleryGridHeight(rows) + paddingTop + paddingBottom }}
           role="list"
-          aria-label={album ? `${album.getName()}, ${total} items` : undefined}
+          aria-label={
+            album
+              ? formatText(strings.galleryAlbumItems, { album: album.getName(), count: total })
+              : undefined
+          }
         >
           {visible.map((row) =>
             Array.from({ length: row.count }, (_, k) => {

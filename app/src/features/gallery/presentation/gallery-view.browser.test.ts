@@ -230,6 +230,25 @@ describe('GalleryView', () => {
     );
     expect(await page.getByRole('dialog', { name: 'Camera' }).count()).toBe(0);
   });
+
+  it('speaks Russian in a Russian browser, down to the cells and the media kind tabs', async () => {
+    harness = await openHarness({ ...phone, locale: 'ru-RU' });
+    const { page } = harness;
+    await mount(page);
+    await poll(() => page.getByText('Здесь пока нет фото и видео.', { exact: false }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Галерея' }).isVisible()).toBe(true);
+    expect(await page.getByText('Add photos and videos').count()).toBe(0);
+
+    await addThroughPicker(page, 'Добавить фото и видео', [photos[0]!, video]);
+    await page.getByRole('list', { name: 'Recent, элементов: 2' }).waitFor();
+    await poll(() => page.getByRole('button', { name: 'Видео 0:02' }).isVisible()).toBe(true);
+    const kind = page.getByRole('tablist', { name: 'Тип медиа' });
+    expect(await kind.getByRole('tab', { selected: true }).innerText()).toBe('Все');
+    await kind.getByRole('tab', { name: 'Фото' }).click();
+    await page.getByRole('list', { name: 'Recent, элементов: 1' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Камера' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Альбомы' }).isVisible()).toBe(true);
+  });
 });
 
 describe('GalleryView on a long album', () => {

@@ -29,6 +29,9 @@ import { GalleryGrid } from './gallery-grid.tsx';
 import { AlbumIcon, BackIcon, CameraIcon, LibraryIcon, PhotoIcon, VideoIcon } from './gallery-icons.tsx';
 import { canUseAny, galleryPermissionsFor, isLimitedAccess } from './gallery-permissions.ts';
 import styles from './gallery-view.module.css';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import type { AppStrings } from '../../../l10n/app-strings.ts';
+import { formatText } from '../../../l10n/format-text.ts';
 import { useGalleryRepository } from './use-gallery-repository.ts';
 
 /** The logger's function, the same across renders, so that effects depending on it run once. */
@@ -48,10 +51,14 @@ export interface GalleryViewProps {
   onBack?(): void;
 }
 
-const kindItems: readonly { type: GalleryAssetType; label: string; Icon: () => ReactElement }[] = [
-  { type: 'image', label: 'Photo', Icon: PhotoIcon },
-  { type: 'all', label: 'Library', Icon: LibraryIcon },
-  { type: 'video', label: 'Video', Icon: VideoIcon },
+const kindItems: readonly {
+  type: GalleryAssetType;
+  label: (strings: AppStrings) => string;
+  Icon: () => ReactElement;
+}[] = [
+  { type: 'image', label: (strings) => strings.galleryPhoto, Icon: PhotoIcon },
+  { type: 'all', label: (strings) => strings.galleryLibrary, Icon: LibraryIcon },
+  { type: 'video', label: (strings) => strings.galleryVideo, Icon: VideoIcon },
 ];
 
 interface AlbumState {
@@ -66,6 +73,7 @@ const bottomBarHeight = 96;
 
 /** The media picker: the albums of the library, a grid of the chosen album, the camera. */
 export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
+  const strings = useStrings();
   const repository = useGalleryRepository();
   const { access } = repository;
   const log = useStableLog();
@@ -223,23 +231,19 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
   const limited = isLimitedAccess(statuses);
   const pickFiles = () => filesInput.current?.click();
   const empty = loading ? (
-    <GalleryProgress label="Loading your photos and videos…" />
+    <GalleryProgress label={strings.galleryLoading} />
   ) : failure ? (
     <div className={styles.empty} role="alert">
-      <p>Your photos could not be read: {failure}</p>
+      <p>{formatText(strings.galleryReadFailed, { reason: failure })}</p>
       <GalleryTextButton primary onTap={() => refresh().catch(reportError)}>
-        Try again
+        {strings.galleryTryAgain}
       </GalleryTextButton>
     </div>
   ) : (
     <div className={styles.empty}>
-      <p>
-        {canUseAny(statuses)
-          ? 'No photos or videos here yet. Add some from this device to start editing.'
-          : 'Tintwell cannot read your photos. Use Manage to allow it.'}
-      </p>
+      <p>{canUseAny(statuses) ? strings.galleryEmpty : strings.galleryDenied}</p>
       <GalleryTextButton primary onTap={pickFiles}>
-        Add photos and videos
+        {strings.galleryAddPhotosAndVideos}
       </GalleryTextButton>
     </div>
   );
@@ -248,13 +252,15 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
   return (
     <div className={styles.screen} onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
       <AppScaffold
-        leading={onBack && <GalleryRoundButton small caption="Back" icon={<BackIcon />} onTap={onBack} />}
-        title="Gallery"
-        trailing={<GalleryTextButton onTap={pickFiles}>Add</GalleryTextButton>}
+        leading={
+          onBack && <GalleryRoundButton small caption={strings.back} icon={<BackIcon />} onTap={onBack} />
+        }
+        title={strings.galleryTitle}
+        trailing={<GalleryTextButton onTap={pickFiles}>{strings.galleryAdd}</GalleryTextButton>}
         bottom={
           limited ? (
             <div className={styles.banner}>
-              <span>You&apos;ve granted limited access to your gallery.</span>
+              <span>{strings.galleryLimitedAccess}</span>
               <AppButton
                 shape="stadium"
                 size="small"
@@ -262,7 +268,7 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
                 onTap={openSettings}
                 className={styles.bannerButton}
               >
-                Manage
+                {strings.galleryManage}
               </AppButton>
             </div>
           ) : undefined
@@ -282,19 +288,19 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
         bottomBar={
           <div className={styles.bottomBar}>
             <GalleryRoundButton
-              caption="Camera"
+              caption={strings.galleryCamera}
               icon={<CameraIcon />}
               onTap={() => openCamera().catch(reportError)}
             />
             <AppToggleButton
-              label="Media kind"
+              label={strings.galleryMediaKind}
               value={assetType}
               items={kindItems.map(({ type, label, Icon }) => ({
                 value: type,
                 child: (
                   <>
                     <Icon />
-                    <span>{label}</span>
+                    <span>{label(strings)}</span>
                   </>
                 ),
               }))}
@@ -303,7 +309,7 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
               }}
             />
             <GalleryRoundButton
-              caption="Albums"
+              caption={strings.galleryAlbums}
               icon={<AlbumIcon />}
               onTap={() => setMenuOpen((open) => !open)}
             />
@@ -315,7 +321,11 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
       {importState.kind === 'adding' && (
         <div className={styles.notice}>
           <GalleryProgress
-            label={`Adding ${importState.count} ${importState.count === 1 ? 'file' : 'files'}…`}
+            label={
+              importState.count === 1
+                ? strings.galleryAddingOneFile
+                : formatText(strings.galleryAddingFiles, { count: importState.count })
+            }
           />
         </div>
       )}
@@ -323,8 +333,8 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
         <div className={styles.notice} role="alert">
           <p className={styles.noticeTitle}>
             {importState.report.refused.length === 1
-              ? 'One file was not added:'
-              : `${importState.report.refused.length} files were not added:`}
+              ? strings.galleryOneFileRefused
+              : formatText(strings.galleryFilesRefused, { count: importState.report.refused.length })}
           </p>
           <ul className={styles.refusals}>
             {importState.report.refused.map(({ name, reason }, index) => (
@@ -333,13 +343,15 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
               </li>
             ))}
           </ul>
-          <GalleryTextButton onTap={() => setImportState({ kind: 'idle' })}>Dismiss</GalleryTextButton>
+          <GalleryTextButton onTap={() => setImportState({ kind: 'idle' })}>
+            {strings.dismiss}
+          </GalleryTextButton>
         </div>
       )}
 
       {menuOpen && (
-        <div className={styles.albumMenu} role="menu" aria-label="Albums">
-          {albums.length === 0 && <p className={styles.menuEmpty}>No albums yet</p>}
+        <div className={styles.albumMenu} role="menu" aria-label={strings.galleryAlbums}>
+          {albums.length === 0 && <p className={styles.menuEmpty}>{strings.galleryNoAlbums}</p>}
           {albums.map((album) => (
             <button
               type="button"

@@ -8,6 +8,8 @@ import { ContentView, useContentViewController } from '../../common/presentation
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import type { LutPackModel } from '../../lut/domain/models/lut-pack-model.ts';
 import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { formatText } from '../../../l10n/format-text.ts';
 import styles from './home-components.module.css';
 import { useOpenFilters } from './use-open-editor.ts';
 
@@ -76,11 +78,11 @@ function TryNow({ colour, onTap, label }: { colour: string; onTap: () => Promise
   );
 }
 
-export const tryNowLabel = 'Try now';
 const packOrange = '#e8731a';
 
 /** A pack's card; compact on its details screen, where tapping the card body does nothing. */
 export function LutPackCard({ lutPackId, compact = false }: { lutPackId: string; compact?: boolean }) {
+  const strings = useStrings();
   const navigator = useNavigator();
   const openFilters = useOpenFilters();
   return (
@@ -93,7 +95,7 @@ export function LutPackCard({ lutPackId, compact = false }: { lutPackId: string;
         <AppCard
           compact={compact}
           title={pack.shortName}
-          subtitle={`${pack.lutCount} Filters`}
+          subtitle={formatText(strings.lutPackFilterCount, { count: pack.lutCount })}
           description={pack.shortDescription}
           image={pack.image ? <Cover image={pack.image} /> : undefined}
           leading={
@@ -101,7 +103,7 @@ export function LutPackCard({ lutPackId, compact = false }: { lutPackId: string;
               <Cover image={pack.cover} />
             </div>
           }
-          trailing={<TryNow colour={packOrange} onTap={openFilters} label={tryNowLabel} />}
+          trailing={<TryNow colour={packOrange} onTap={openFilters} label={strings.tryNow} />}
           backgroundColor="#1e1e1e"
           textColor="#fff"
           onTap={() => void navigator.push(new LutPackDetailsRoute(pack.id))}
@@ -112,6 +114,7 @@ export function LutPackCard({ lutPackId, compact = false }: { lutPackId: string;
 }
 
 export function LutPackCellComponentView({ lutPackId }: { lutPackId: string }) {
+  const strings = useStrings();
   const openFilters = useOpenFilters();
   return (
     <LutPackWrapper
@@ -136,7 +139,9 @@ export function LutPackCellComponentView({ lutPackId }: { lutPackId: string }) {
             <Cover image={pack.cover} />
           </button>
           <span className={styles.cellTitle}>{pack.shortName}</span>
-          <span className={styles.cellSubtitle}>{`${pack.lutCount} Filters`}</span>
+          <span className={styles.cellSubtitle}>
+            {formatText(strings.lutPackFilterCount, { count: pack.lutCount })}
+          </span>
         </div>
       )}
     </LutPackWrapper>

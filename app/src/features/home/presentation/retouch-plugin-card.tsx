@@ -8,7 +8,7 @@ import { ContentView, useContentViewController } from '../../common/presentation
 import type { RetouchPluginModel } from '../../retouch/domain/retouch-plugin-model.ts';
 import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';
 import styles from './home-components.module.css';
-import { tryNowLabel } from './lut-pack-views.tsx';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import { useOpenEditor } from './use-open-editor.ts';
 
 const pluginBlue = '#007aff';
@@ -31,6 +31,7 @@ export function RetouchPluginCard({
   plugin: RetouchPluginModel;
   compact?: boolean;
 }) {
+  const strings = useStrings();
   const navigator = useNavigator();
   const openEditor = useOpenEditor();
   const cover = useContentViewController(plugin.cover);
@@ -56,7 +57,7 @@ export function RetouchPluginCard({
             style={{ background: pluginBlue, foreground: '#fff' }}
             onTap={() => openEditor([plugin.id])}
           >
-            {tryNowLabel}
+            {strings.tryNow}
           </AppButton>
         </div>
       }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppCard } from '../../app/ui/app-card.tsx';
 import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
 import type { YoutubeCardComponentModel } from '../domain/component-model.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './home-components.module.css';
 
 export const youtubeEmbedOrigin = 'https://www.youtube-nocookie.com';
@@ -42,6 +43,7 @@ export function youtubeEmbedUrl(videoId: string, origin: string): string {
  * around it goes on as usual. A new video id makes a new player; leaving removes it.
  */
 function YoutubePlayer({ videoId, title }: { videoId: string; title: string }) {
+  const strings = useStrings();
   const holder = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -102,7 +104,7 @@ function YoutubePlayer({ videoId, title }: { videoId: string; title: string }) {
       )}
       {!decorative && !loaded && (
         <div className={styles.youtubeWaiting}>
-          <AppProgressIndicator label="Loading the video" />
+          <AppProgressIndicator label={strings.loadingTheVideo} />
         </div>
       )}
     </div>

@@ -10,6 +10,7 @@ import {
   RetouchStateWaiting,
   type RetouchState,
 } from '../domain/retouch-state.ts';
+import { appRu } from '../../../l10n/app-ru.ts';
 import { retouchButtonText } from './retouch-button-text.ts';
 
 describe('retouchButtonText', () => {
@@ -34,4 +35,12 @@ describe('retouchButtonText', () => {
       expect(retouchButtonText({ ready, busy, retouchState, shownProgress })).toBe(text);
     },
   );
+
+  it('reads in the given language', () => {
+    const look = { ready: false, busy: false, shownProgress: 0.374 };
+    expect(retouchButtonText({ ...look, retouchState: new RetouchStateActive(0.6) }, appRu)).toBe(
+      'Ретушь 37%',
+    );
+    expect(retouchButtonText({ ...look, retouchState: RetouchStateFailed }, appRu)).toBe('Ошибка ретуши');
+  });
 });

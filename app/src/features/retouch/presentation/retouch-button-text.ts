@@ -1,3 +1,6 @@
+import { appEn } from '../../../l10n/app-en.ts';
+import type { AppStrings } from '../../../l10n/app-strings.ts';
+import { formatText } from '../../../l10n/format-text.ts';
 import type { RetouchState } from '../domain/retouch-state.ts';
 
 export interface RetouchButtonLook {
@@ -9,22 +12,25 @@ export interface RetouchButtonLook {
 }
 
 /** The button's visible text, which is also its accessible name. */
-export function retouchButtonText({ ready, busy, retouchState, shownProgress }: RetouchButtonLook): string {
-  if (busy) return 'Starting';
+export function retouchButtonText(
+  { ready, busy, retouchState, shownProgress }: RetouchButtonLook,
+  strings: AppStrings = appEn,
+): string {
+  if (busy) return strings.retouchStarting;
   switch (retouchState?.kind) {
     case 'waiting':
     case 'delayed':
     case 'paused':
-      return 'Waiting';
+      return strings.retouchWaiting;
     case 'active':
-      return `Retouching ${Math.round(shownProgress * 100)}%`;
+      return formatText(strings.retouchActive, { percent: Math.round(shownProgress * 100) });
     case 'completed':
-      return 'Retouched';
+      return strings.retouchCompleted;
     case 'failed':
     case 'timeout':
     case 'error':
-      return 'Retouch failed';
+      return strings.retouchFailed;
     default:
-      return ready ? 'Start retouch' : 'Retouch';
+      return ready ? strings.retouchReady : strings.retouchIdle;
   }
 }

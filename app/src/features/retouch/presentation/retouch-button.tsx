@@ -7,6 +7,7 @@ import type {
 } from '../../../platform/vector-animation/vector-animation.ts';
 import { consoleDebugLog } from '../../../platform/debug-log/debug-log.ts';
 import type { RetouchState } from '../domain/retouch-state.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
 import { retouchButtonText } from './retouch-button-text.ts';
 import styles from './retouch-button.module.css';
 
@@ -66,6 +67,7 @@ export function RetouchButton({
   curve = linear,
   animations,
 }: RetouchButtonProps) {
+  const strings = useStrings();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [animation, setAnimation] = useState<VectorAnimation | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -203,7 +205,7 @@ export function RetouchButton({
     void tapRef.current();
   };
 
-  const text = retouchButtonText({ ready, busy, retouchState, shownProgress });
+  const text = retouchButtonText({ ready, busy, retouchState, shownProgress }, strings);
   const classes = [styles.button, animation ? styles.drawn : '', busy ? styles.busy : ''].join(' ');
   return (
     <button

@@ -9,7 +9,7 @@ import { AppScaffold, type ScreenMetrics } from '../../ui/app-scaffold.tsx';
 import { useRegistryEntry } from '../registry-context.ts';
 import { useAppRepository } from '../use-app-repository.ts';
 import styles from './debug-console.module.css';
-import type { DebugConsoleStrings } from './debug-console-strings.ts';
+import type { DebugConsoleStrings } from '../../../../l10n/app-strings.ts';
 import { attemptRead, infoEntries } from './info-entries.ts';
 import { LogEntryRow } from './log-entry-row.tsx';
 

@@ -17,7 +17,8 @@ import { LoggerEvent } from '../../../logger/domain/logger-event.ts';
 import { useLog } from '../../../logger/presentation/use-log.ts';
 import type { DebugRetouchModel } from '../../../retouch/domain/debug-retouch-model.ts';
 import styles from './debug-console.module.css';
-import { debugConsoleStrings, type DebugConsoleStrings } from './debug-console-strings.ts';
+import { useStrings } from '../../../../l10n/app-localizations.ts';
+import type { DebugConsoleStrings } from '../../../../l10n/app-strings.ts';
 import { DebugConsoleView } from './debug-console-view.tsx';
 
 const DebugConsoleContext = createContext<(() => void) | undefined>(undefined);
@@ -39,6 +40,7 @@ export interface DebugConsoleProps {
   onOpenDebugRetouch: (job: DebugRetouchModel) => void;
   /** Shakes that toggle the console; the device's motion sensor unless a test passes its own. */
   shakeDetector?: ShakeDetector;
+  /** The console's texts; the user's language unless given. */
   strings?: DebugConsoleStrings;
 }
 
@@ -50,8 +52,10 @@ export function DebugConsole({
   children,
   onOpenDebugRetouch,
   shakeDetector,
-  strings = debugConsoleStrings,
+  strings: givenStrings,
 }: DebugConsoleProps) {
+  const languageStrings = useStrings().debugConsole;
+  const strings = givenStrings ?? languageStrings;
   const [visible, setVisible] = useState(false);
   const visibleRef = useRef(false);
   const log = useLog();

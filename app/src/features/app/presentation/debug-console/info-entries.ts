@@ -2,7 +2,8 @@ import type { AppInfoModel } from '../../domain/app-info-model.ts';
 import { sampleValue, shouldSample } from '../../domain/app-info-model-extension.ts';
 import type { SessionModel } from '../../../auth/domain/session-model.ts';
 import { DebugConsoleEntry, maskToken } from './debug-console-entry.ts';
-import { debugConsoleStrings, type DebugConsoleStrings } from './debug-console-strings.ts';
+import { appEn } from '../../../../l10n/app-en.ts';
+import type { DebugConsoleStrings } from '../../../../l10n/app-strings.ts';
 
 /** Runs `read`, with none when it fails: the console shows what it can of a half-started app. */
 export function attemptRead<T>(read: () => T): T | undefined {
@@ -17,7 +18,7 @@ export function attemptRead<T>(read: () => T): T | undefined {
 export function infoEntries(
   info: AppInfoModel | undefined,
   session: SessionModel | null | undefined,
-  strings: DebugConsoleStrings = debugConsoleStrings,
+  strings: DebugConsoleStrings = appEn.debugConsole,
 ): DebugConsoleEntry[] {
   const t = strings.info;
   const rows: [string, unknown][] = [

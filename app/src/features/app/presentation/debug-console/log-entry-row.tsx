@@ -1,7 +1,7 @@
 import type { LoggerEntry } from '../../../logger/domain/logger-entry.ts';
 import { formatLocalTimestamp } from '../../../logger/domain/local-timestamp.ts';
 import styles from './debug-console.module.css';
-import type { DebugConsoleStrings } from './debug-console-strings.ts';
+import type { DebugConsoleStrings } from '../../../../l10n/app-strings.ts';
 import { JsonView } from './json-view.tsx';
 
 type Kind = 'analytics' | 'fatal' | 'error' | 'notification';

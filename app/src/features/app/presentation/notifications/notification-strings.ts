@@ -1,7 +1,9 @@
-/** The overlay's own texts. */
+import { appEn } from '../../../../l10n/app-en.ts';
+
+/** The overlay's card texts; English unless the localized overlay passes the user's language. */
 export const notificationStrings = {
-  errorTitle: 'Error',
-  errorSubtitle: 'Something went wrong.',
+  errorTitle: appEn.notificationErrorTitle,
+  errorSubtitle: appEn.notificationErrorSubtitle,
 };
 
 export type NotificationStrings = typeof notificationStrings;

@@ -4,7 +4,7 @@ import { useSliderGesture, type SliderPoint } from './slider-gesture.ts';
 import { videoSliderInset, videoSliderPosition } from './slider-values.ts';
 import styles from './sliders.module.css';
 import type { VideoPlaybackController, VideoPlaybackValue } from './video-playback.ts';
-import { controlStrings } from '../control-strings.ts';
+import { useStrings } from '../../../../l10n/app-localizations.ts';
 
 export interface AppVideoProgressSliderProps {
   controller: VideoPlaybackController;
@@ -72,9 +72,10 @@ export function AppVideoProgressSlider({
   controller,
   curve = 'linear',
   duration = 500,
-  label = controlStrings.playbackPosition,
+  label,
   className,
 }: AppVideoProgressSliderProps) {
+  const strings = useStrings();
   const value = useSyncExternalStore(
     useCallback((listener) => controller.subscribe(listener), [controller]),
     () => controller.value,
@@ -130,7 +131,7 @@ export function AppVideoProgressSlider({
     <div
       role="slider"
       tabIndex={0}
-      aria-label={label}
+      aria-label={label ?? strings.controlPlaybackPosition}
       aria-valuemin={0}
       aria-valuemax={Math.round(value.duration)}
       aria-valuenow={Math.round(value.initialized ? value.position : 0)}
