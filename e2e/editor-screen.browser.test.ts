@@ -345,21 +345,21 @@ describe('the editor screen on the local services', () => {
     const paused = { position: await position.textContent(), remaining: await remaining.textContent() };
     expect(paused.position).toMatch(/^\d+:\d\d$/);
     expect(paused.remaining).toMatch(/^-\d+:\d\d$/);
-    const video = await page.evaluate(() => {
-      const element = document.querySelector<HTMLVideoElement>('[data-testid="editor-body"] video')!;
-      return { paused: element.paused, time: element.currentTime, duration: element.duration };
-    });
-    expect(video.paused).toBe(true);
+    // The editor's own element (the home feed beneath keeps videos of its own); a view may hand
+    // the element to another holder between two renders, so it is looked for until it is there.
+    const readVideo = () =>
+      page.evaluate(() => {
+        const element = document.querySelector<HTMLVideoElement>('[data-testid="editor-body"] video');
+        return element && { paused: element.paused, time: element.currentTime, duration: element.duration };
+      });
+    await poll(readVideo).toMatchObject({ paused: true });
+    const video = (await readVideo())!;
     const text = (seconds: number) =>
       `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
     expect(paused.position).toBe(text(video.time));
     await page.getByRole('button', { name: 'Play' }).tap();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    expect(
-      await page.evaluate(
-        () => document.querySelector<HTMLVideoElement>('[data-testid="editor-body"] video')!.paused,
-      ),
-    ).toBe(false);
+    await poll(() => readVideo().then((state) => state?.paused)).toBe(false);
 
     // Back returns to the picker; the system back from the picker leaves the editor route.
     await page.getByRole('button', { name: 'Back' }).tap();
