@@ -9,6 +9,8 @@ import { WebMediaLibrary } from '../../platform/media-library/web-media-library.
 import { LocalPerformanceMonitoring } from '../../platform/performance/performance-traces.ts';
 import type { Permission, Permissions, PermissionStatus } from '../../platform/permissions/permissions.ts';
 import { WebPermissions } from '../../platform/permissions/web-permissions.ts';
+import { webPlatform } from '../../platform/web-platform.ts';
+import { readSettings } from '../../settings.ts';
 import { BehaviorSubject } from 'rxjs';
 import { ImageContentModel, type AnyContentModel } from '../common/domain/content/content-model.ts';
 import { createPaginatableList, paginatableListPageSize } from '../common/domain/list/paginatable-list.ts';
@@ -75,7 +77,9 @@ export function mountGallery(script?: PermissionScript): void {
   flushSync(() =>
     root!.render(
       // The texts of the browser's language, as the app picks them at start-up.
-      <LocalizationsContext value={loadLocalizations(resolveLanguage(navigator.languages))}>
+      <LocalizationsContext
+        value={loadLocalizations(resolveLanguage(webPlatform(readSettings()).languages()))}
+      >
         <LoggerContext.Provider value={logger}>
           <RegistryContext.Provider value={{ galleryRepository: repository }}>
             <GalleryView
