@@ -50,6 +50,8 @@ import type {
 } from './features/editor/domain/export/edited-content-export.ts';
 import type { ShaderTunerContext } from './features/editor/domain/models/texture/shader-tuner-context.ts';
 import { WebDeviceGallery } from './platform/sharing/device-gallery.ts';
+import { mediaLibraryAlbums } from './platform/sharing/media-library-albums.ts';
+import type { MediaLibrary } from './platform/media-library/media-library.ts';
 import { ShareSheetEmailComposer } from './platform/sharing/email-composer.ts';
 import { WebSocialSharing } from './platform/sharing/social-sharing.ts';
 import { AppNavigator } from './features/app/presentation/routes/app-navigator.ts';
@@ -204,7 +206,10 @@ export class ServiceRegistry implements RegistryEntries {
       () =>
         new SharingOptions({
           fileSystem: this.fileSystem,
-          gallery: new WebDeviceGallery({ fileSystem: this.fileSystem }),
+          gallery: new WebDeviceGallery({
+            fileSystem: this.fileSystem,
+            addToAlbum: mediaLibraryAlbums(this.mediaLibrary),
+          }),
           shareSheet: this.shareSheet,
           email: new ShareSheetEmailComposer(this.fileSystem, this.shareSheet),
           social: new WebSocialSharing(),
@@ -303,11 +308,18 @@ export class ServiceRegistry implements RegistryEntries {
     );
   }
 
-  get galleryRepository(): GalleryRepository {
-    return this.entry('galleryRepository', () => {
+  /** The user's photos and videos: what the media picker lists and where saved exports land. */
+  get mediaLibrary(): MediaLibrary {
+    return this.entry('mediaLibrary', () => {
       // The logger comes first so that anything the library reports has somewhere to go.
       void this.logger;
-      const mediaLibrary = this.platform.mediaLibrary(this.fileSystem);
+      return this.platform.mediaLibrary(this.fileSystem);
+    });
+  }
+
+  get galleryRepository(): GalleryRepository {
+    return this.entry('galleryRepository', () => {
+      const mediaLibrary = this.mediaLibrary;
       return new GalleryRepositoryImpl({
         performance: this.performance,
         mediaLibrary,
