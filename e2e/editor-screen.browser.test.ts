@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +18,8 @@ import { openPage, type HarnessPage } from '../test/browser.ts';
 let appDir: string;
 let services: TestServer;
 let browserPage: HarnessPage | undefined;
+let longClip: string;
+const run = promisify(execFile);
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const photos = new URL('../test/fixtures/photos/', import.meta.url).pathname;
@@ -29,6 +33,11 @@ beforeAll(async () => {
     build: { outDir: appDir, emptyOutDir: true },
   });
   services = await startTestServer({ appDir });
+  longClip = join(appDir, 'testsrc-long.mp4');
+  await run('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30:duration=20'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', longClip],
+  ]);
 }, 180_000);
 
 afterAll(async () => {
@@ -124,6 +133,30 @@ async function differenceFromReference(opened: Opened, id: string, alpha: number
     worst = Math.max(worst, Math.abs(expected[i]! - edited.pixels[i]!));
   }
   return worst;
+}
+
+/** The parameters of every analytics event named `name` logged so far, in order. */
+function eventParameters(name: string): Record<string, unknown>[] {
+  return browserPage!.console.flatMap((line) => {
+    const match = /^\[appAnalytics\] logEvent (\S+) (.*)$/.exec(line);
+    return match && match[1] === name ? [JSON.parse(match[2]!) as Record<string, unknown>] : [];
+  });
+}
+
+/** The names of the files in the app's export folder. */
+function outputFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('output');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  });
 }
 
 describe('the editor screen on the local services', () => {
@@ -395,6 +428,101 @@ describe('the editor screen on the local services', () => {
     expect(new URL(page.url()).pathname).toBe('/editor');
     await page.goBack();
     await poll(() => new URL(page.url()).pathname).not.toBe('/editor');
+    expect(browserPage!.pageErrors).toEqual([]);
+  }, 150_000);
+
+  it('Save reports the edit in its event, and delivers nothing once the editor closed', async () => {
+    const opened = await openEditorOn(join(photos, 'coffee.jpg'));
+    const { page } = opened;
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    await strip.getByRole('option', { name: 'Slide' }).tap();
+    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+    const strength = page.getByRole('slider', { name: 'Strength' });
+    await strength.focus();
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowLeft');
+    await page.getByRole('button', { name: 'Tune' }).tap();
+    const brightness = page.getByRole('slider', { name: 'Brightness' });
+    await brightness.focus();
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowUp');
+    await page.getByText('10', { exact: true }).first().waitFor();
+
+    const save = page.getByRole('button', { name: 'Save' });
+    await save.tap();
+    await page.getByText('Image saved successfully!').waitFor();
+    await poll(() => downloads).toBe(1);
+    expect(await outputFiles(page)).toHaveLength(1);
+    const [saved] = eventParameters('tap_save');
+    expect(saved).toMatchObject({ selectedTab: 'tune', selectedLutId: '3', lutAlpha: 75 });
+    const tuned = Object.entries(saved!).filter(([key]) => key.startsWith('tuneParametersSettings'));
+    expect(tuned).toEqual([['tuneParametersSettings_Brightness', 10]]);
+
+    // Save, then Back at once: the export finishes and writes its file, but nothing is delivered.
+    await save.tap();
+    await page.locator('button[aria-busy="true"]', { hasText: 'Save' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Add', exact: true }).waitFor();
+    await poll(() => outputFiles(page).then((names) => names.length)).toBe(2);
+    // A later Save on the same screen is delivered; the one dropped before it never was.
+    await page
+      .getByRole('button', { name: /^Photo/ })
+      .first()
+      .tap();
+    await page.getByTestId('editor-body').waitFor();
+    const next = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await next;
+    await poll(() => outputFiles(page).then((names) => names.length)).toBe(3);
+    expect(downloads).toBe(2);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Albums' }).tap();
+    expect(await page.getByRole('menuitemradio', { name: /^Tintwell 2/ }).textContent()).toBe('Tintwell 22');
+    expect(browserPage!.pageErrors).toEqual([]);
+  }, 150_000);
+
+  it('saves a video with its card; a long video export shows its progress, ignores a second tap and Cancel stops it, leaving no file', async () => {
+    const opened = await openEditorOn(join(videos, 'testsrc-720p-audio-1s.mp4'));
+    const { page } = opened;
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    const download = page.waitForEvent('download', { timeout: 90_000 });
+    await page.getByRole('button', { name: 'Save' }).tap();
+    expect((await download).suggestedFilename()).toMatch(/^tintwell2_.*\.mp4$/);
+    await page.getByText('Video saved successfully!').waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+
+    // A clip long enough that Cancel comes while it is still being encoded.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+    await (await chooser).setFiles([longClip]);
+    await poll(() => page.getByRole('button', { name: /^Video/ }).count()).toBe(3);
+    await page
+      .getByRole('button', { name: /^Video/ })
+      .first()
+      .tap();
+    await page.getByTestId('editor-body').waitFor();
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    const before = await outputFiles(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Save' }).tap();
+    // The ring fills with the processed time over the clip's duration.
+    const ring = page.getByRole('progressbar', { name: /^Exporting \d+ %$/ });
+    await poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    // Busy: a second tap neither logs nor starts anything.
+    await page.getByRole('button', { name: 'Save' }).tap({ force: true });
+    expect(await page.getByRole('button', { name: 'Save' }).getAttribute('aria-busy')).toBe('true');
+    expect(eventParameters('tap_save')).toHaveLength(2);
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByRole('progressbar', { name: /^Exporting/ }).waitFor({ state: 'detached' });
+    await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
+    expect(await outputFiles(page)).toEqual(before);
+    expect(downloads).toBe(0);
+    expect(await page.getByText('Something went wrong.').count()).toBe(0);
     expect(browserPage!.pageErrors).toEqual([]);
   }, 150_000);
 });

@@ -23,7 +23,7 @@ export function useEditorExport(): EditorExportHandler {
   const lutRepository = useLutRepository();
   const log = useLog();
   return useCallback<EditorExportHandler>(
-    async (kind, store, onProgress) => {
+    async (kind, store, onProgress, signal) => {
       const dependencies = await exportFor(pageShaderTunerContext());
       const layers = store.getSnapshot().layers;
       const fold = {
@@ -35,6 +35,7 @@ export function useEditorExport(): EditorExportHandler {
         content: store.content,
         getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
         onProgress,
+        signal,
       });
       if (!store.isShown) return;
       if (kind === 'share') {
