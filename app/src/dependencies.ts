@@ -208,7 +208,17 @@ export class ServiceRegistry implements RegistryEntries {
           fileSystem: this.fileSystem,
           gallery: new WebDeviceGallery({
             fileSystem: this.fileSystem,
-            addToAlbum: mediaLibraryAlbums(this.mediaLibrary),
+            addToAlbum: async (album, file, kind) => {
+              await mediaLibraryAlbums(this.mediaLibrary)(album, file, kind);
+              // A media picker already on screen lists the saved file at once; the file is in
+              // the album whether or not that listing succeeds.
+              if (this.entries.has('galleryRepository'))
+                await this.galleryRepository
+                  .refresh()
+                  .catch((error: unknown) =>
+                    this.onError(error, error instanceof Error ? (error.stack ?? null) : null, false),
+                  );
+            },
           }),
           shareSheet: this.shareSheet,
           email: new ShareSheetEmailComposer(this.fileSystem, this.shareSheet),
