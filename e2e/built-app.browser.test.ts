@@ -143,12 +143,19 @@ describe('the built app on the local services', () => {
   ])('a sharing location %s opens the sheet saying there is nothing to share', async (_name, location) => {
     // The run's log file exists once the app has started; its path is what a crafted link would name.
     const started = await openApp('/');
-    const log = await started.page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const logs = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('logs');
-      for await (const name of logs.keys()) return `/temporary/logs/${name}`;
-      throw new Error('no log file');
-    });
+    const logFile = () =>
+      started.page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        try {
+          const logs = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('logs');
+          for await (const name of logs.keys()) return `/temporary/logs/${name}`;
+        } catch {
+          // Not written yet: the logger makes its file with its first entry.
+        }
+        return undefined;
+      });
+    await poll(logFile).toBeDefined();
+    const log = (await logFile())!;
     const { page, failed } = started;
     await page.goto(`${services.url}${location(log)}`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });

@@ -35,7 +35,7 @@ beforeAll(async () => {
   services = await startTestServer({ appDir });
   longClip = join(appDir, 'testsrc-long.mp4');
   await run('ffmpeg', [
-    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30:duration=20'],
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=60'],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', longClip],
   ]);
 }, 180_000);
@@ -506,7 +506,7 @@ describe('the editor screen on the local services', () => {
   }, 150_000);
 
   it('saves a video with its card; a long video export shows its progress, ignores a second tap and Cancel stops it, leaving no file', async () => {
-    const opened = await openEditorOn(join(videos, 'testsrc-720p-audio-1s.mp4'));
+    const opened = await openEditorOn(join(videos, 'testsrc-portrait-silent-small.mp4'));
     const { page } = opened;
     const strip = page.getByRole('listbox', { name: 'Filters' });
     await strip.getByRole('button', { name: 'Classic' }).tap();
