@@ -253,14 +253,6 @@ describe('the editor screen on the local services', () => {
     await page.getByRole('button', { name: 'Save' }).tap();
     expect((await download).suggestedFilename()).toMatch(/^tintwell2_.*\.jpg$/);
     await page.getByText('Image saved successfully!').waitFor();
-    // The saved photo is the one asset of the media library's "Tintwell 2" album.
-    await page.getByRole('button', { name: 'Back' }).tap();
-    await page.getByRole('button', { name: 'Albums' }).tap();
-    const album = page.getByRole('menuitemradio', { name: /^Tintwell 2/ });
-    expect(await album.textContent()).toBe('Tintwell 21');
-    await album.tap();
-    await poll(() => page.getByRole('button', { name: /^Photo/ }).count()).toBe(1);
-
     await poll(() => opened.events()).toEqual(expect.arrayContaining(['select_lut']));
     const events = opened.events();
     expect(events.filter((name) => name === 'open_editor_screen')).toHaveLength(1);
@@ -275,6 +267,14 @@ describe('the editor screen on the local services', () => {
     );
     // Three choices, each logged only once the wheel rested on it for a second (at most three).
     expect(events.filter((name) => name === 'select_lut').length).toBeLessThanOrEqual(3);
+
+    // The saved photo is the one asset of the media library's "Tintwell 2" album.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Albums' }).tap();
+    const album = page.getByRole('menuitemradio', { name: /^Tintwell 2/ });
+    expect(await album.textContent()).toBe('Tintwell 21');
+    await album.tap();
+    await poll(() => page.getByRole('button', { name: /^Photo/ }).count()).toBe(1);
     expect(browserPage!.pageErrors).toEqual([]);
   }, 120_000);
 
