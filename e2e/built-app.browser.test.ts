@@ -11,6 +11,9 @@ let browserPage: HarnessPage | undefined;
 const app = builtAppOnLocalServices();
 afterEach(async () => browserPage?.close());
 
+/** Polls a condition patiently: the suite shares the machine with others. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+
 /** Opens the app at `path` on a phone, recording every same-origin answer that failed. */
 async function openApp(path: string, locale?: string) {
   const failed: string[] = [];
@@ -76,27 +79,78 @@ describe('the built app on the local services', () => {
     expect(browserPage?.pageErrors).toEqual([]);
   });
 
-  it('opens the sharing sheet over the editor; dismissing it shows the editor (its media picker)', async () => {
+  it('opens the "Send to" sheet over the editor with Email, Save and More; dismissing it shows the editor (its media picker)', async () => {
     const data = encodeURIComponent('/temporary/output/photo.jpg');
     const { page, failed } = await openApp(
       `/editor/sharing?content-type=image&resource-type=file&data=${data}`,
     );
-    await page.getByRole('dialog').getByText('Share').waitFor();
-    expect(await page.getByRole('dialog').getByText('There is nothing to share.').count()).toBe(0);
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('heading', { name: 'Send to' }).waitFor();
+    expect(await sheet.getByText('There is nothing to share.').count()).toBe(0);
+    // No social app is ever reported installed on the web: only the targets that need none.
+    const targets = sheet.getByRole('listitem').getByRole('button');
+    await poll(() => targets.allTextContents()).toEqual(['Email', 'Save', 'More']);
+    for (const name of ['Email', 'Save', 'More'])
+      await sheet.getByRole('button', { name, exact: true }).waitFor();
+    // Every target shows its icon.
+    await poll(() =>
+      sheet
+        .locator('img')
+        .evaluateAll((images) =>
+          images.map(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth,
+          ),
+        ),
+    ).toEqual([128, 128, 128]);
+    // Escape closes the sheet; opened again, a tap on the dimmed screen above it closes it too.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.goForward();
+    await sheet.getByRole('heading', { name: 'Send to' }).waitFor();
     await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 20, y: 20 } });
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/editor');
     expect(failed).toEqual([]);
   });
 
-  it('a sharing location without a readable content opens the sheet saying there is nothing to share', async () => {
-    const { page, failed } = await openApp('/editor/sharing?content-type=sound&resource-type=file&data=x');
-    await page.getByRole('dialog').getByText('There is nothing to share.').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  it.each([
+    ['without a readable content', () => '/editor/sharing?content-type=sound&resource-type=file&data=x'],
+    [
+      "naming the app's own log file",
+      (log: string) =>
+        `/editor/sharing?content-type=image&resource-type=file&data=${encodeURIComponent(log)}`,
+    ],
+  ])('a sharing location %s opens the sheet saying there is nothing to share', async (_name, location) => {
+    // The run's log file exists once the app has started; its path is what a crafted link would name.
+    const started = await openApp('/');
+    const logFile = () =>
+      started.page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        try {
+          const logs = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('logs');
+          for await (const name of logs.keys()) return `/temporary/logs/${name}`;
+        } catch {
+          // Not written yet: the logger makes its file with its first entry.
+        }
+        return undefined;
+      });
+    await poll(logFile).toBeDefined();
+    const log = (await logFile())!;
+    const { page, failed } = started;
+    await page.goto(`${app.services.url}${location(log)}`);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('There is nothing to share.').waitFor();
+    // A target tapped there shares nothing: no download, an error card, and the sheet closes.
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await sheet.getByRole('button', { name: 'Save', exact: true }).tap();
+    await page.getByText('Something went wrong.').waitFor();
+    await sheet.waitFor({ state: 'detached' });
     // Beneath it, the editor without content: its media picker.
     await page.getByRole('heading', { name: 'Gallery' }).waitFor();
+    expect(downloads).toBe(0);
     expect(failed).toEqual([]);
   });
 

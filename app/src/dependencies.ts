@@ -50,6 +50,8 @@ import type {
 } from './features/editor/domain/export/edited-content-export.ts';
 import type { ShaderTunerContext } from './features/editor/domain/models/texture/shader-tuner-context.ts';
 import { WebDeviceGallery } from './platform/sharing/device-gallery.ts';
+import { mediaLibraryAlbums } from './platform/sharing/media-library-albums.ts';
+import type { MediaLibrary } from './platform/media-library/media-library.ts';
 import { ShareSheetEmailComposer } from './platform/sharing/email-composer.ts';
 import { WebSocialSharing } from './platform/sharing/social-sharing.ts';
 import { AppNavigator } from './features/app/presentation/routes/app-navigator.ts';
@@ -204,7 +206,20 @@ export class ServiceRegistry implements RegistryEntries {
       () =>
         new SharingOptions({
           fileSystem: this.fileSystem,
-          gallery: new WebDeviceGallery({ fileSystem: this.fileSystem }),
+          gallery: new WebDeviceGallery({
+            fileSystem: this.fileSystem,
+            addToAlbum: async (album, file, kind) => {
+              await mediaLibraryAlbums(this.mediaLibrary)(album, file, kind);
+              // A media picker already on screen lists the saved file at once; the file is in
+              // the album whether or not that listing succeeds.
+              if (this.entries.has('galleryRepository'))
+                await this.galleryRepository
+                  .refresh()
+                  .catch((error: unknown) =>
+                    this.onError(error, error instanceof Error ? (error.stack ?? null) : null, false),
+                  );
+            },
+          }),
           shareSheet: this.shareSheet,
           email: new ShareSheetEmailComposer(this.fileSystem, this.shareSheet),
           social: new WebSocialSharing(),
@@ -303,11 +318,18 @@ export class ServiceRegistry implements RegistryEntries {
     );
   }
 
-  get galleryRepository(): GalleryRepository {
-    return this.entry('galleryRepository', () => {
+  /** The user's photos and videos: what the media picker lists and where saved exports land. */
+  get mediaLibrary(): MediaLibrary {
+    return this.entry('mediaLibrary', () => {
       // The logger comes first so that anything the library reports has somewhere to go.
       void this.logger;
-      const mediaLibrary = this.platform.mediaLibrary(this.fileSystem);
+      return this.platform.mediaLibrary(this.fileSystem);
+    });
+  }
+
+  get galleryRepository(): GalleryRepository {
+    return this.entry('galleryRepository', () => {
+      const mediaLibrary = this.mediaLibrary;
       return new GalleryRepositoryImpl({
         performance: this.performance,
         mediaLibrary,

@@ -21,7 +21,7 @@ export const appEn: AppStrings = {
   homeTitle: 'Tintwell',
   profileTitle: 'Profile',
   editorTitle: 'Editor',
-  sharingTitle: 'Share',
+  sharingTitle: 'Send to',
   sharingNoContent: 'There is nothing to share.',
   lutPackDetailsTitle: 'Filter pack',
   retouchPluginDetailsTitle: 'Retouch',

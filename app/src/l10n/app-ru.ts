@@ -21,7 +21,7 @@ export const appRu: AppStrings = {
   homeTitle: 'Tintwell',
   profileTitle: 'Профиль',
   editorTitle: 'Редактор',
-  sharingTitle: 'Поделиться',
+  sharingTitle: 'Отправить',
   sharingNoContent: 'Нечем поделиться.',
   lutPackDetailsTitle: 'Набор фильтров',
   retouchPluginDetailsTitle: 'Ретушь',

@@ -34,7 +34,11 @@ import {
   type EditorState,
 } from '../domain/editor-state/editor-state.ts';
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
-import type { ExportProgress, ExportProgressListener } from '../domain/export/export-progress.ts';
+import {
+  isAbortError,
+  type ExportProgress,
+  type ExportProgressListener,
+} from '../domain/export/export-progress.ts';
 import { playbackTimeTexts } from '../domain/preview/playback-time-text.ts';
 import styles from './editor-body.module.css';
 import {
@@ -69,6 +73,7 @@ export type EditorExportHandler = (
   kind: EditorExportKind,
   store: EditorStateStore,
   onProgress: ExportProgressListener,
+  signal: AbortSignal,
 ) => Promise<void>;
 
 export interface EditorBodyProps {
@@ -108,7 +113,8 @@ export function EditorBody({
   const [drawn, setDrawn] = useState(0);
   // A running export shows how far it has come over the preview; the screen stays usable.
   const [exporting, setExporting] = useState<ExportProgress | undefined>(undefined);
-  const exportsRunning = useRef(0);
+  // Every export under way, so that Cancel stops them all.
+  const runningExports = useRef(new Set<AbortController>());
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
 
   let child: ReactNode;
@@ -135,15 +141,22 @@ export function EditorBody({
         kind === 'save' ? AnalyticsEvent.tapSave(settings) : AnalyticsEvent.tapShare(settings),
       ),
     );
-    exportsRunning.current++;
+    const controller = new AbortController();
+    runningExports.current.add(controller);
     setExporting({ fraction: undefined });
     try {
-      await onExport(kind, store, setExporting);
+      await onExport(kind, store, setExporting, controller.signal);
     } catch (error) {
-      onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+      // The user's own Cancel is no failure; the engines have removed what they had written.
+      if (!(controller.signal.aborted && isAbortError(error)))
+        onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
     } finally {
-      if (--exportsRunning.current === 0) setExporting(undefined);
+      runningExports.current.delete(controller);
+      if (runningExports.current.size === 0) setExporting(undefined);
     }
+  };
+  const cancelExports = () => {
+    for (const controller of runningExports.current) controller.abort();
   };
 
   return (
@@ -173,16 +186,26 @@ export function EditorBody({
         )}
         {exporting && (
           <div className={styles.exportProgress}>
-            <AppProgressIndicator
-              value={exporting.fraction}
-              label={
-                exporting.fraction === undefined
-                  ? strings.editorExporting
-                  : formatText(strings.editorExportingPercent, {
-                      percent: Math.round(exporting.fraction * 100),
-                    })
-              }
-            />
+            <div className={styles.exportRing}>
+              <AppProgressIndicator
+                value={exporting.fraction}
+                label={
+                  exporting.fraction === undefined
+                    ? strings.editorExporting
+                    : formatText(strings.editorExportingPercent, {
+                        percent: Math.round(exporting.fraction * 100),
+                      })
+                }
+              />
+            </div>
+            <AppButton
+              shape="stadium"
+              size="small"
+              style={{ background: '#2a2a2a', foreground: '#fff' }}
+              onTap={cancelExports}
+            >
+              {strings.cancel}
+            </AppButton>
           </div>
         )}
         {controller.kind === 'video' && playback.initialized && (

@@ -25,7 +25,7 @@ export function useEditorExport(): EditorExportHandler {
   const log = useLog();
   const strings = useStrings();
   return useCallback<EditorExportHandler>(
-    async (kind, store, onProgress) => {
+    async (kind, store, onProgress, signal) => {
       const dependencies = await exportFor(pageShaderTunerContext());
       const layers = store.getSnapshot().layers;
       const fold = {
@@ -37,6 +37,7 @@ export function useEditorExport(): EditorExportHandler {
         content: store.content,
         getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
         onProgress,
+        signal,
       });
       if (!store.isShown) return;
       if (kind === 'share') {

@@ -1,5 +1,4 @@
 import { lazy, type ReactNode } from 'react';
-import { useStrings } from '../../../../l10n/app-localizations.ts';
 import { AuthView } from '../../../auth/presentation/auth-view.tsx';
 import { LutPackDetailsView } from '../../../home/presentation/details/lut-pack-details-view.tsx';
 import { RetouchPluginDetailsPage } from '../../../home/presentation/details/retouch-plugin-details-view.tsx';
@@ -17,7 +16,7 @@ import {
   type AppRoute,
 } from './app-route.ts';
 import { NotFoundView } from './not-found-view.tsx';
-import styles from './route-pages.module.css';
+import { SharingPage } from '../../../sharing/presentation/sharing-page.tsx';
 
 const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
 
@@ -27,22 +26,11 @@ export function renderRoutePage(route: AppRoute): ReactNode {
   if (route instanceof AuthRoute) return <AuthView />;
   if (route instanceof ProfileRoute) return <ProfileView />;
   if (route instanceof EditorRoute) return <EditorRoutePage />;
-  if (route instanceof SharingRoute) return <PendingSheet hasContent={route.content !== undefined} />;
+  if (route instanceof SharingRoute) return <SharingPage content={route.content} />;
   if (route instanceof LutPackDetailsRoute)
     return <LutPackDetailsView key={route.lutPackId} lutPackId={route.lutPackId} />;
   if (route instanceof RetouchPluginDetailsRoute)
     return <RetouchPluginDetailsPage key={route.retouchPluginId} retouchPluginId={route.retouchPluginId} />;
   if (route instanceof UnknownRoute) return <NotFoundView location={route.location} />;
   return route satisfies never;
-}
-
-/** The sharing sheet's frame until its targets are built; a location without content says so. */
-function PendingSheet({ hasContent }: { hasContent: boolean }) {
-  const strings = useStrings();
-  return (
-    <div className={styles.sheetBody}>
-      <h2 className={styles.sheetTitle}>{strings.sharingTitle}</h2>
-      <p>{hasContent ? strings.screenNotReady : strings.sharingNoContent}</p>
-    </div>
-  );
 }
