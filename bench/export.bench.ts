@@ -6,13 +6,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { createServer } from 'vite';
 import { buildVideoExportCommand } from '../app/src/features/editor/domain/export/video-export-command.ts';
-import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
+import { openBenchHarnessPage } from './bench-harness-page.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'tintwell-export-bench-'));
 const seconds = 3;
 const frames = seconds * 30;
@@ -138,20 +135,9 @@ const nativePhotoMs = median(
   ),
 );
 
-const vite = await createServer({
-  configFile: join(root, 'app/vite.config.ts'),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-});
-await vite.listen();
-const address = vite.httpServer?.address();
-if (!address || typeof address === 'string') throw new Error('Vite did not bind a port');
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const harness = await openBenchHarnessPage();
 try {
-  const page = await browser.newPage();
-  await page.addInitScript('globalThis.__name = (f) => f;');
-  await page.goto(`http://127.0.0.1:${address.port}/test-harness.html`);
-  await page.waitForFunction(() => typeof importModule === 'function');
+  const { page } = harness;
   await page.evaluate(
     async ({ files }) => {
       const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
@@ -244,7 +230,6 @@ try {
   );
   console.log(`our export, with the 500 ms pause       ${withPauseMs.toFixed(0).padStart(6)} ms`);
 } finally {
-  await browser.close();
-  await vite.close();
+  await harness.close();
   rmSync(work, { recursive: true, force: true });
 }

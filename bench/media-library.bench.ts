@@ -3,10 +3,8 @@
 // own thread. Run: npm run bench media
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import type * as Bench from '../app/src/platform/media-library/media-library-bench.test-support.ts';
-import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
+import { openBenchHarnessPage } from './bench-harness-page.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const support = '/src/platform/media-library/media-library-bench.test-support.ts';
@@ -24,27 +22,10 @@ function line(name: string, ours: Timed, plain: Timed, count: number, plainCount
   );
 }
 
-const vite = await createServer({
-  configFile: join(root, 'app/vite.config.ts'),
-  logLevel: 'error',
-  appType: 'mpa',
-  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-});
-await vite.listen();
-const address = vite.httpServer?.address();
-if (!address || typeof address === 'string') throw new Error('Vite did not bind a port');
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const harness = await openBenchHarnessPage();
 try {
-  const page = await browser.newPage();
-  await page.addInitScript('globalThis.__name = (f) => f;');
-  await page.goto(`http://127.0.0.1:${address.port}/test-harness.html`);
-  await page.waitForFunction(() => typeof importModule === 'function');
   const run = <K extends keyof Support>(name: K, ...args: Parameters<Support[K]>) =>
-    page.evaluate(
-      async ({ path, name, args }) =>
-        ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
-      { path: support, name, args },
-    ) as Promise<Awaited<ReturnType<Support[K]>>>;
+    harness.call<Awaited<ReturnType<Support[K]>>>(support, name, args);
 
   const coffee = readFileSync(join(root, 'test/fixtures/photos/coffee.jpg')).toString('base64');
   const bytes = await run('preparePhotos', coffee, 128, 4000, 3000);
@@ -65,6 +46,5 @@ try {
   const cached = await run('gridPageThumbnails');
   line('the same page again (cache folder)', cached, plainGrid, 128, 32);
 } finally {
-  await browser.close();
-  await vite.close();
+  await harness.close();
 }
