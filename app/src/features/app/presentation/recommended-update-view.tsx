@@ -1,8 +1,7 @@
-import { useEffect, useRef } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
-import { useLog } from '../../logger/presentation/use-log.ts';
+import { useLogOnFirstFrame } from '../../logger/presentation/use-log.ts';
 import { AppButton } from '../ui/button/app-button.tsx';
 import styles from './update-views.module.css';
 import { blueButton, greyButton } from './update-button-styles.ts';
@@ -18,15 +17,7 @@ export interface RecommendedUpdateViewProps {
  */
 export function RecommendedUpdateView({ onClose }: RecommendedUpdateViewProps) {
   const strings = useStrings();
-  const log = useLog();
-  const logRef = useRef(log);
-  logRef.current = log;
-  useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      logRef.current(LoggerEvent.analytics(AnalyticsEvent.openRecommendedUpdateModal())),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useLogOnFirstFrame(() => LoggerEvent.analytics(AnalyticsEvent.openRecommendedUpdateModal()));
   return (
     <div className={styles.sheet}>
       <svg className={styles.sparkles} viewBox="0 0 24 24" aria-hidden="true" fill="#fff">

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
-import { useLog } from '../../logger/presentation/use-log.ts';
+import { useLog, useLogOnFirstFrame } from '../../logger/presentation/use-log.ts';
 import { AppButton } from '../ui/button/app-button.tsx';
 import styles from './update-views.module.css';
 import { blueButton } from './update-button-styles.ts';
@@ -16,14 +15,7 @@ export interface RequiredUpdateViewProps {
 export function RequiredUpdateView({ onUpdate }: RequiredUpdateViewProps) {
   const strings = useStrings();
   const log = useLog();
-  const logRef = useRef(log);
-  logRef.current = log;
-  useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      logRef.current(LoggerEvent.analytics(AnalyticsEvent.openRequiredUpdateScreen())),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useLogOnFirstFrame(() => LoggerEvent.analytics(AnalyticsEvent.openRequiredUpdateScreen()));
   return (
     <div className={styles.required}>
       <div className={styles.glow} aria-hidden="true" />
