@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { browserWorkers, unitWorkers } from './test/concurrency.ts';
 
 // Two projects: pure code runs in Node; anything that needs WebGL, OPFS, IndexedDB or workers runs
-// in Debian's Chromium, driven from Node through playwright-core (see test/browser.ts).
+// in Debian's Chromium, driven from Node through playwright-core (see test/browser.ts). They run
+// one after the other, each with as many files at once as it can bear (test/concurrency.ts).
 export default defineConfig({
   test: {
     projects: [
@@ -13,6 +15,8 @@ export default defineConfig({
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           globalSetup: ['server/test-support/seeded-data-template.ts'],
           testTimeout: 30_000,
+          maxWorkers: unitWorkers(),
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -23,6 +27,8 @@ export default defineConfig({
           globalSetup: ['test/browser-global-setup.ts', 'server/test-support/seeded-data-template.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          maxWorkers: browserWorkers(),
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -9,8 +9,11 @@ import { inject } from 'vitest';
 
 let browser: Promise<Browser> | undefined;
 
+/** This worker's own Chromium: workers never share one, so none waits on another's drawing. */
 function connect(): Promise<Browser> {
-  browser ??= chromium.connect(inject('browserWsEndpoint'));
+  const endpoints = inject('browserWsEndpoints');
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1') - 1;
+  browser ??= chromium.connect(endpoints[worker % endpoints.length]!);
   return browser;
 }
 

@@ -7,7 +7,9 @@ import '@fontsource/raleway/700.css';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { ManualClock } from '../../../platform/clock/manual-clock.ts';
 import { sharedDotLottieRuntime } from '../../../platform/vector-animation/dotlottie-vector-animation.ts';
+import { ClockContext } from '../../common/presentation/clock-context.ts';
 import { AppCard } from './app-card.tsx';
 import { AppProgressIndicator } from './app-progress-indicator.tsx';
 import { AppScaffold } from './app-scaffold.tsx';
@@ -28,6 +30,8 @@ export const events: string[] = [];
 const pending: (() => void)[] = [];
 const failing: ((error: Error) => void)[] = [];
 let root: Root | undefined;
+/** The controls' time: it moves only when a test says, so a slow machine never makes a long press. */
+let clock = new ManualClock();
 
 function container(): HTMLElement {
   const element = document.getElementById('root');
@@ -40,8 +44,14 @@ function container(): HTMLElement {
 function mount(node: React.ReactNode): void {
   events.length = 0;
   root?.unmount();
+  clock = new ManualClock();
   root = createRoot(container());
-  flushSync(() => root!.render(node));
+  flushSync(() => root!.render(<ClockContext.Provider value={clock}>{node}</ClockContext.Provider>));
+}
+
+/** Moves the controls' clock on by `ms`. */
+export function advanceClock(ms: number): void {
+  flushSync(() => clock.advance(ms));
 }
 
 export function unmount(): void {

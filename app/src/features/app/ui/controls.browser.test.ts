@@ -29,6 +29,13 @@ async function call(page: Page, name: keyof Support): Promise<void> {
   );
 }
 
+async function advanceClock(page: Page, ms: number): Promise<void> {
+  await page.evaluate(async ({ path, ms }) => ((await importModule(path)) as Support).advanceClock(ms), {
+    path: support,
+    ms,
+  });
+}
+
 function events(page: Page): Promise<string[]> {
   return page.evaluate(async (path) => [...((await importModule(path)) as Support).events], support);
 }
@@ -216,9 +223,13 @@ describe('AppVerticalSlider', () => {
     await page.mouse.up();
     expect((await events(page)).slice(-2)).toEqual(['tune:0.9', 'tune-end:0.9']);
 
+    // The long press is the slider's clock's: 499 ms held is still a press, 500 ms resets.
     await page.mouse.move(tile.x + 32, tile.y + 20);
     await page.mouse.down();
-    await expect.poll(() => events(page).then((all) => all.at(-1))).toBe('reset');
+    await advanceClock(page, 499);
+    expect((await events(page)).at(-1)).toBe('tune-end:0.9');
+    await advanceClock(page, 1);
+    expect((await events(page)).at(-1)).toBe('reset');
     await page.mouse.up();
     expect((await events(page)).at(-1)).toBe('reset');
     const slider = page.getByRole('slider', { name: 'Brightness' });

@@ -2,6 +2,7 @@
 // records what the button asks of the artwork, and lets the test answer its start.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { ManualClock } from '../../../platform/clock/manual-clock.ts';
 import { sharedDotLottieRuntime } from '../../../platform/vector-animation/dotlottie-vector-animation.ts';
 import type {
   VectorAnimation,
@@ -15,6 +16,7 @@ import {
   RetouchStateWaiting,
   type RetouchState,
 } from '../domain/retouch-state.ts';
+import { ClockContext } from '../../common/presentation/clock-context.ts';
 import { RetouchButton } from './retouch-button.tsx';
 
 export type StateText = null | 'waiting' | 'failed' | 'completed' | { active: number };
@@ -38,6 +40,8 @@ export interface ButtonRecord {
 let root: Root | undefined;
 let inputs: ButtonInputs = { selected: false, ready: false, state: null };
 let record: ButtonRecord = { loads: 0, disposals: 0, inputs: [], taps: 0, selects: 0, starts: 0 };
+/** The button's frames come when a test says, so its progress steps the same on any machine. */
+let clock = new ManualClock();
 let answerStart: { resolve: (started: boolean) => void; reject: (error: Error) => void } | undefined;
 
 function stateOf(text: StateText): RetouchState | null {
@@ -89,19 +93,21 @@ const runtime = recordingRuntime();
 function render() {
   flushSync(() =>
     root!.render(
-      <div style={{ padding: 40 }}>
-        <RetouchButton
-          selected={inputs.selected}
-          ready={inputs.ready}
-          retouchState={stateOf(inputs.state)}
-          onSelect={() => record.selects++}
-          onStart={() => {
-            record.starts++;
-            return new Promise<boolean>((resolve, reject) => (answerStart = { resolve, reject }));
-          }}
-          animations={runtime}
-        />
-      </div>,
+      <ClockContext.Provider value={clock}>
+        <div style={{ padding: 40 }}>
+          <RetouchButton
+            selected={inputs.selected}
+            ready={inputs.ready}
+            retouchState={stateOf(inputs.state)}
+            onSelect={() => record.selects++}
+            onStart={() => {
+              record.starts++;
+              return new Promise<boolean>((resolve, reject) => (answerStart = { resolve, reject }));
+            }}
+            animations={runtime}
+          />
+        </div>
+      </ClockContext.Provider>,
     ),
   );
 }
@@ -109,6 +115,7 @@ function render() {
 export function mountRetouchButton(initial: ButtonInputs): void {
   record = { loads: 0, disposals: 0, inputs: [], taps: 0, selects: 0, starts: 0 };
   inputs = initial;
+  clock = new ManualClock();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root');
   container.style.cssText = 'background: #000000; min-height: 100vh';
@@ -120,6 +127,11 @@ export function mountRetouchButton(initial: ButtonInputs): void {
 export function updateRetouchButton(change: Partial<ButtonInputs>): void {
   inputs = { ...inputs, ...change };
   render();
+}
+
+/** Moves the button's clock on by `ms`, a frame every 16 ms. */
+export function advanceClock(ms: number): void {
+  flushSync(() => clock.advance(ms));
 }
 
 /** Ends the waiting start with `started`, or with an error of that message. */

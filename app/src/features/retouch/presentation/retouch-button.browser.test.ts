@@ -110,6 +110,8 @@ describe('RetouchButton', () => {
   it('moves the progress smoothly between answers and shows the success once', async () => {
     const { page, call } = await open();
     await call('mountRetouchButton', { selected: true, ready: false, state: { active: 0.2 } });
+    // The first answer is shown once the half second the movement takes is over.
+    await call('advanceClock', 600);
     await page.getByRole('button', { name: 'Retouching 20%' }).waitFor();
     const before = (await call('buttonRecord')).inputs.length;
     const ringAt20 = await until(
@@ -118,6 +120,10 @@ describe('RetouchButton', () => {
     );
 
     await call('updateRetouchButton', { state: { active: 0.6 } });
+    // Half-way through the movement the shown progress is half-way between the answers.
+    await call('advanceClock', 256);
+    await page.getByRole('button', { name: /^Retouching (39|40|41)%$/ }).waitFor();
+    await call('advanceClock', 300);
     await page.getByRole('button', { name: 'Retouching 60%' }).waitFor();
     const progress = (await call('buttonRecord')).inputs
       .slice(before)

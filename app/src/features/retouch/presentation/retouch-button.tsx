@@ -8,6 +8,7 @@ import type {
 import { consoleDebugLog } from '../../../platform/debug-log/debug-log.ts';
 import type { RetouchState } from '../domain/retouch-state.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
+import { useClock } from '../../common/presentation/clock-context.ts';
 import { retouchButtonText } from './retouch-button-text.ts';
 import styles from './retouch-button.module.css';
 
@@ -68,6 +69,7 @@ export function RetouchButton({
   animations,
 }: RetouchButtonProps) {
   const strings = useStrings();
+  const clock = useClock();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [animation, setAnimation] = useState<VectorAnimation | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -181,7 +183,7 @@ export function RetouchButton({
     const from = shownRef.current;
     if (from === target) return;
     const { durationMs: duration, curve: ease } = latest.current;
-    let frame: number | undefined;
+    let cancelFrame: (() => void) | undefined;
     let startedAt: number | undefined;
     const step = (now: number) => {
       startedAt ??= now;
@@ -190,13 +192,11 @@ export function RetouchButton({
       shownRef.current = value;
       setShownProgress(value);
       setInput(latest.current.animation, 'Progress', 'number', value * 100);
-      frame = t < 1 ? requestAnimationFrame(step) : undefined;
+      cancelFrame = t < 1 ? clock.nextFrame(step) : undefined;
     };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [target]);
+    cancelFrame = clock.nextFrame(step);
+    return () => cancelFrame?.();
+  }, [target, clock]);
 
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     // A pointer tap on the drawn artwork comes back as its "OnTap"; anything else (the keyboard,

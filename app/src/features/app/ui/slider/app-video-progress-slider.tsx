@@ -5,6 +5,7 @@ import { videoSliderInset, videoSliderPosition } from './slider-values.ts';
 import styles from './sliders.module.css';
 import type { VideoPlaybackController, VideoPlaybackValue } from './video-playback.ts';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
+import { useClock } from '../../../common/presentation/clock-context.ts';
 
 export interface AppVideoProgressSliderProps {
   controller: VideoPlaybackController;
@@ -38,6 +39,7 @@ function useTweened(
   duration: number,
   curve: keyof typeof easings,
 ) {
+  const clock = useClock();
   const [shown, setShown] = useState(target);
   const shownRef = useRef(target);
   const { progress, buffered } = target;
@@ -50,9 +52,9 @@ function useTweened(
       setShown(target);
       return;
     }
-    const start = performance.now();
-    let frame = requestAnimationFrame(function step(now) {
-      const t = Math.min(1, (now - start) / duration);
+    const start = clock.now();
+    let cancelFrame = clock.nextFrame(function step(now) {
+      const t = Math.min(1, Math.max(0, now - start) / duration);
       const eased = easings[curve](t);
       const next = {
         progress: from.progress + (target.progress - from.progress) * eased,
@@ -60,10 +62,10 @@ function useTweened(
       };
       shownRef.current = next;
       setShown(next);
-      if (t < 1) frame = requestAnimationFrame(step);
+      if (t < 1) cancelFrame = clock.nextFrame(step);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [progress, buffered, duration, curve]);
+    return () => cancelFrame();
+  }, [progress, buffered, duration, curve, clock]);
   return shown;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useClock } from '../../../common/presentation/clock-context.ts';
 
 /** A touch point relative to the slider's box. */
 export interface SliderPoint {
@@ -27,6 +28,7 @@ const longPressMs = 500;
  * captured on press, so a drag that leaves the slider still ends on it.
  */
 export function useSliderGesture(handlers: SliderGestureHandlers) {
+  const clock = useClock();
   const handlersRef = useRef(handlers);
   useEffect(() => {
     handlersRef.current = handlers;
@@ -39,7 +41,7 @@ export function useSliderGesture(handlers: SliderGestureHandlers) {
         slop: number;
         dragging: boolean;
         last: SliderPoint;
-        longPress: ReturnType<typeof setTimeout> | undefined;
+        cancelLongPress: (() => void) | undefined;
         longPressed: boolean;
       }
     | undefined
@@ -47,7 +49,7 @@ export function useSliderGesture(handlers: SliderGestureHandlers) {
 
   useEffect(
     () => () => {
-      if (press.current?.longPress) clearTimeout(press.current.longPress);
+      press.current?.cancelLongPress?.();
     },
     [],
   );
@@ -59,8 +61,8 @@ export function useSliderGesture(handlers: SliderGestureHandlers) {
 
   const clearLongPress = () => {
     const current = press.current;
-    if (current?.longPress) clearTimeout(current.longPress);
-    if (current) current.longPress = undefined;
+    current?.cancelLongPress?.();
+    if (current) current.cancelLongPress = undefined;
   };
 
   return {
@@ -75,15 +77,15 @@ export function useSliderGesture(handlers: SliderGestureHandlers) {
         slop: event.pointerType === 'mouse' ? mouseSlop : touchSlop,
         dragging: false,
         last: point,
-        longPress: undefined as ReturnType<typeof setTimeout> | undefined,
+        cancelLongPress: undefined as (() => void) | undefined,
         longPressed: false,
       };
       if (handlersRef.current.onLongPress)
-        current.longPress = setTimeout(() => {
-          current.longPress = undefined;
+        current.cancelLongPress = clock.after(longPressMs, () => {
+          current.cancelLongPress = undefined;
           current.longPressed = true;
           handlersRef.current.onLongPress?.();
-        }, longPressMs);
+        });
       press.current = current;
     },
     onPointerMove(event: ReactPointerEvent<HTMLElement>) {
