@@ -8,7 +8,7 @@ describe('error hooks', () => {
   it('report uncaught errors as non-fatal and errors of the UI as fatal, as text', async () => {
     harness = await openHarness();
     const { page } = harness;
-    const reports = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const { createDependencies } = await importModule('/src/dependencies.ts');
       const { readSettings } = await importModule('/src/settings.ts');
       const { bootstrap } = await importModule('/src/bootstrap.ts');
@@ -29,14 +29,20 @@ describe('error hooks', () => {
         throw new TypeError('render failed');
       };
       app.root.render(createElement(Broken));
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const crash = registry.crashReporting as { reports: { error: unknown; fatal: boolean }[] };
-      return crash.reports.map((report) => ({
-        error: typeof report.error === 'string' ? `text: ${report.error}` : String(report.error),
-        fatal: report.fatal,
-      }));
+      Object.assign(window, { registry });
     });
-    expect(reports).toEqual(
+    // The three reach the reporter on their own turns of the page's event loop.
+    const reports = () =>
+      page.evaluate(() => {
+        const { registry } = window as unknown as {
+          registry: { crashReporting: { reports: { error: unknown; fatal: boolean }[] } };
+        };
+        return registry.crashReporting.reports.map((report) => ({
+          error: typeof report.error === 'string' ? `text: ${report.error}` : String(report.error),
+          fatal: report.fatal,
+        }));
+      });
+    await expect.poll(reports, { timeout: 30_000 }).toEqual(
       expect.arrayContaining([
         { error: 'Error: rejected in the background', fatal: false },
         { error: 'RangeError: thrown from a timer', fatal: false },

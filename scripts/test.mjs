@@ -1,9 +1,25 @@
 // `npm test`: every test, pure code in Node and browser tests in Debian's Chromium.
 // Extra arguments go to Vitest, e.g. `npm test -- app/src/features/logger`.
+// `npm test -- --changed [REF]` runs the tests of what changed since REF (default HEAD).
 import { spawnSync } from 'node:child_process';
+import { changedTests } from './changed-tests.mjs';
 import { ensureDebianPackages, ensureNodeModules } from './ensure-tools.mjs';
 
 ensureNodeModules();
 ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg' });
-const result = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], { stdio: 'inherit' });
+let args = process.argv.slice(2);
+const changed = args.indexOf('--changed');
+if (changed >= 0) {
+  const ref = args[changed + 1] && !args[changed + 1].startsWith('-') ? args[changed + 1] : undefined;
+  const rest = args.filter((_, i) => i !== changed && !(ref && i === changed + 1));
+  const tests = changedTests(ref);
+  if (tests && tests.length === 0) {
+    console.log('No test covers what changed.');
+    process.exit(0);
+  }
+  if (tests) console.log(`Tests of what changed: ${tests.length} files`);
+  else console.log('The test set-up changed: every test runs.');
+  args = [...rest, ...(tests ?? [])];
+}
+const result = spawnSync('npx', ['vitest', 'run', ...args], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -9,16 +9,27 @@ describe('useIsAuthorized and useAuthGate', () => {
     harness = await openHarness();
     const seen = await harness.page.evaluate(async () => {
       const { renderAuthProbe } = await importModule('/src/features/auth/presentation/auth-gate-probe.ts');
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-      const probe = renderAuthProbe(document.getElementById('root'));
-      await settle();
-      const before = probe.text();
+      const root = document.getElementById('root')!;
+      // React renders on its own schedule: wait until the probe shows `wanted`, or give up after a
+      // guard far above any render and report what it shows then.
+      const shown = (wanted: string) =>
+        new Promise<string | null>((resolve) => {
+          const done = () => {
+            observer.disconnect();
+            clearTimeout(guard);
+            resolve(root.textContent);
+          };
+          const observer = new MutationObserver(() => root.textContent === wanted && done());
+          const guard = setTimeout(done, 20_000);
+          observer.observe(root, { childList: true, subtree: true, characterData: true });
+          if (root.textContent === wanted) done();
+        });
+      const probe = renderAuthProbe(root);
+      const before = await shown('out');
       const redirected = await probe.gate().redirectAuthIfNeeded();
-      await settle();
-      const afterSignIn = probe.text();
+      const afterSignIn = await shown('in');
       probe.signOut();
-      await settle();
-      const afterSignOut = probe.text();
+      const afterSignOut = await shown('out');
       probe.unmount();
       return { before, redirected, afterSignIn, afterSignOut, listening: probe.listening() };
     });

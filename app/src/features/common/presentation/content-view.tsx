@@ -190,6 +190,9 @@ export function VideoContentView({
   return builder(<VideoElement controller={controller} fit={fit} width={size.width} height={size.height} />);
 }
 
+/** Cancels of the resumes armed for videos taken off the page and not yet paused by the browser. */
+const pendingResumes = new WeakMap<HTMLVideoElement, () => void>();
+
 function VideoElement({
   controller,
   fit,
@@ -217,6 +220,9 @@ function VideoElement({
     setMirrored(false);
     element.className = styles.media ?? '';
     element.style.objectFit = fit;
+    // Back on the page before the browser paused it: the resume armed below must not turn the
+    // user's next pause into a play.
+    pendingResumes.get(element)?.();
     target.append(element);
     return () => {
       // Another view may have taken the element over meanwhile; only take back what is ours.
@@ -225,7 +231,17 @@ function VideoElement({
       element.remove();
       // A browser pauses a video taken off the page, but the video plays on until its owner
       // disposes it (which makes this play do nothing).
-      if (wasPlaying) element.addEventListener('pause', () => controller.playback.play(), { once: true });
+      if (wasPlaying) {
+        const resume = () => {
+          pendingResumes.delete(element);
+          controller.playback.play();
+        };
+        element.addEventListener('pause', resume, { once: true });
+        pendingResumes.set(element, () => {
+          element.removeEventListener('pause', resume);
+          pendingResumes.delete(element);
+        });
+      }
     };
   }, [controller, fit]);
 

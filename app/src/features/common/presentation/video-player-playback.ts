@@ -38,6 +38,7 @@ export class VideoPlayerPlayback implements VideoPlaybackController {
   private current: VideoPlayerValue;
   private readonly listeners = new Set<() => void>();
   private failure: unknown = undefined;
+  private hadFrame = false;
 
   constructor(readonly player: VideoPlayer) {
     this.current = this.read();
@@ -91,8 +92,14 @@ export class VideoPlayerPlayback implements VideoPlaybackController {
 
   private read(): VideoPlayerValue {
     const { element } = this.player;
-    const initialized =
-      element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.failure === undefined;
+    // Once a frame was shown the video stays initialised until its source is emptied: a looping
+    // video's seek back to the start drops readyState for a moment, and treating that as not
+    // loaded would take the element off the page, which pauses it under the user's fingers.
+    const loaded =
+      element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ||
+      (this.hadFrame && element.readyState > HTMLMediaElement.HAVE_NOTHING);
+    this.hadFrame = loaded;
+    const initialized = loaded && this.failure === undefined;
     const buffered: BufferedRange[] = [];
     for (let i = 0; i < element.buffered.length; i++)
       buffered.push({ start: element.buffered.start(i), end: element.buffered.end(i) });

@@ -115,6 +115,8 @@ export function EditorBody({
   const [exporting, setExporting] = useState<ExportProgress | undefined>(undefined);
   // Every export under way, so that Cancel stops them all.
   const runningExports = useRef(new Set<AbortController>());
+  const resumeAfterExports = useRef(false);
+  const content = controller;
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
 
   let child: ReactNode;
@@ -141,18 +143,28 @@ export function EditorBody({
         kind === 'save' ? AnalyticsEvent.tapSave(settings) : AnalyticsEvent.tapShare(settings),
       ),
     );
-    const controller = new AbortController();
-    runningExports.current.add(controller);
+    const abort = new AbortController();
+    runningExports.current.add(abort);
     setExporting({ fraction: undefined });
+    // A playing preview redraws the picture and every tile on each frame, on the same thread and
+    // GPU as the export: it rests while an export runs and plays on once the last one ends.
+    if (content.kind === 'video' && content.playback.value.playing) {
+      resumeAfterExports.current = true;
+      content.playback.pause();
+    }
     try {
-      await onExport(kind, store, setExporting, controller.signal);
+      await onExport(kind, store, setExporting, abort.signal);
     } catch (error) {
       // The user's own Cancel is no failure; the engines have removed what they had written.
-      if (!(controller.signal.aborted && isAbortError(error)))
+      if (!(abort.signal.aborted && isAbortError(error)))
         onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
     } finally {
-      runningExports.current.delete(controller);
-      if (runningExports.current.size === 0) setExporting(undefined);
+      runningExports.current.delete(abort);
+      if (runningExports.current.size === 0) {
+        setExporting(undefined);
+        if (resumeAfterExports.current && content.kind === 'video') content.playback.play();
+        resumeAfterExports.current = false;
+      }
     }
   };
   const cancelExports = () => {

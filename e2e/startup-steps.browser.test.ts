@@ -1,159 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demo, postJson, startTestServer, type TestServer } from '../server/test-support/test-server.ts';
-import { openHarness, type HarnessPage } from '../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { demo, postJson } from '../server/test-support/test-server.ts';
+import type { HarnessPage } from '../test/browser.ts';
+import { harnessOnLocalServices } from './startup-support.ts';
 
-let harness: HarnessPage | undefined;
-let services: TestServer;
-
-beforeAll(async () => {
-  services = await startTestServer();
-});
-afterAll(async () => services.stop());
-afterEach(async () => harness?.close());
-
-/** Starts the app in the harness page against the given service origin. */
-async function startApp(page: HarnessPage['page'], origin: string) {
-  await page.evaluate(async (base) => {
-    const { createDependencies } = await importModule('/src/dependencies.ts');
-    const { readSettings } = await importModule('/src/settings.ts');
-    const { bootstrap } = await importModule('/src/bootstrap.ts');
-    const settings = {
-      ...readSettings(),
-      catalogueBaseUrl: base,
-      retouchBaseUrl: `${base}/api/v1`,
-      remoteConfigUrl: `${base}/remote-config/v1/values`,
-    };
-    const registry = createDependencies(settings);
-    const app = await bootstrap(registry, document.getElementById('root'));
-    Object.assign(window, { registry, app });
-  }, origin);
-}
-
-describe('start-up', () => {
-  it('without its services shows the error view, whose rows copy their texts', async () => {
-    harness = await openHarness({ permissions: ['clipboard-read', 'clipboard-write'] });
-    const { page } = harness;
-    // Port 9 (discard) has nothing listening: every request fails without an answer.
-    await startApp(page, 'http://127.0.0.1:9');
-    const view = page.getByTestId('startup-error-view');
-    await view.waitFor();
-    const [errorRow, stackRow] = [
-      view.getByRole('button', { name: /^Error/ }),
-      view.getByRole('button', { name: /^Stack trace/ }),
-    ];
-    await errorRow.click();
-    const copiedError = await page.evaluate(() => navigator.clipboard.readText());
-    await stackRow.click();
-    const copiedStack = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copiedError).toBe('TypeError: Failed to fetch');
-    expect(copiedStack).toMatch(/local-remote-config\.ts/);
-    expect(await errorRow.textContent()).toBe('ErrorTypeError: Failed to fetch');
-    // The steps after the failing one never ran: no application info was published.
-    expect(
-      await page
-        .evaluate(
-          () =>
-            (window as unknown as { registry: { appRepository: { info: unknown } } }).registry.appRepository
-              .info,
-        )
-        .catch((e: Error) => e.message),
-    ).toMatch('read before it was published');
-  });
-
-  it('against the local services completes, assigns product analytics once and empties the preferences store', async () => {
-    harness = await openHarness();
-    const { page } = harness;
-    await page.evaluate(() => localStorage.setItem('left-over', 'from an earlier run'));
-    await startApp(page, services.url);
-    await page.waitForFunction(async () => {
-      const app = (window as unknown as { app?: { init: Promise<void> } }).app;
-      if (!app) return false;
-      await app.init;
-      return true;
-    });
-    await page.getByTestId('splash').waitFor({ state: 'detached' });
-    const state = await page.evaluate(() => {
-      const registry = (
-        window as unknown as {
-          registry: Record<string, unknown> & {
-            mixpanel: unknown;
-            appRepository: { info: { application: string; installationId: string } };
-          };
-        }
-      ).registry;
-      let secondAssignment = '';
-      try {
-        registry.mixpanel = {};
-      } catch (error) {
-        secondAssignment = (error as Error).message;
-      }
-      return {
-        application: registry.appRepository.info.application,
-        installationId: registry.appRepository.info.installationId,
-        secondAssignment,
-        preferences: localStorage.length,
-        errorView: document.querySelector('[data-testid="startup-error-view"]') !== null,
-      };
-    });
-    expect(state).toEqual({
-      application: 'tintwell2',
-      installationId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
-      secondAssignment: "Field 'mixpanel' has already been initialized.",
-      preferences: 0,
-      errorView: false,
-    });
-    expect(harness.pageErrors).toEqual([]);
-  });
-
-  it('wires the repositories so that start-up refreshes each against the local services', async () => {
-    harness = await openHarness();
-    const { page } = harness;
-    await startApp(page, services.url);
-    const result = await page.evaluate(async () => {
-      type Registry = {
-        authRepository: {
-          refresh(): Promise<void>;
-          signInWithEmail(email: string, password: string): Promise<void>;
-        };
-        homeRepository: { refresh(): void; getLutPackDetails(id: string): unknown[] };
-        retouchRepository: {
-          refresh(): Promise<void>;
-          plugins: Map<string, unknown> | ReadonlyMap<string, unknown>;
-        };
-        lutRepository: { init(): Promise<void>; refresh(): Promise<void>; lutFolders: { luts: unknown[] }[] };
-        crashReporting: { reports: unknown[] };
-        galleryRepository: {
-          refresh(): Promise<void>;
-          getAlbumsStream(type: string): {
-            subscribe(next: (albums: unknown[]) => void): { unsubscribe(): void };
-          };
-        };
-      };
-      const { app, registry } = window as unknown as { app: { init: Promise<void> }; registry: Registry };
-      // Start-up itself refreshes every repository against the services.
-      await app.init;
-      const count = () =>
-        registry.lutRepository.lutFolders.reduce((sum, folder) => sum + folder.luts.length, 0);
-      const signedOut = count();
-      // Signing in through the registry's account entry shows the members' pack.
-      await registry.authRepository.signInWithEmail('demo@tintwell.app', 'tintwell-demo');
-      await registry.lutRepository.refresh();
-      // The media library is created at start-up but read only now: an empty library has no albums.
-      await registry.galleryRepository.refresh();
-      const albums = await new Promise<number>((resolve) => {
-        const subscription = registry.galleryRepository.getAlbumsStream('all').subscribe((list) => {
-          resolve(list.length);
-          queueMicrotask(() => subscription.unsubscribe());
-        });
-      });
-      return { signedOut, signedIn: count(), albums, errors: registry.crashReporting.reports.length };
-    });
-    expect(result.signedOut).toBeGreaterThanOrEqual(20);
-    expect(result.signedIn).toBeGreaterThan(result.signedOut);
-    expect(result.albums).toBe(0);
-    expect(result.errors).toBe(0);
-  });
-});
+// The steps of start-up against the local services, each request recorded in order, and what
+// start-up does when a step fails, lags or never answers.
+const local = harnessOnLocalServices();
 
 /** What a test changes around the real services, applied inside the page before start-up. */
 interface Variant {
@@ -267,7 +119,7 @@ type PageWindow = Window & {
 
 describe('the repository steps of start-up against the local services', () => {
   it('renew the stored account, then feed, retouch and the catalogue, then the session listener, which lists the catalogue a second time', async () => {
-    const login = await postJson(`${services.url}/lutlogin.php`, {
+    const login = await postJson(`${local.services.url}/lutlogin.php`, {
       application: 'tintwell2',
       deviceid: 'test-device',
       client: 'tintwell2 production android',
@@ -276,9 +128,9 @@ describe('the repository steps of start-up against the local services', () => {
       email: demo.email,
       password: demo.password,
     });
-    harness = await openHarness();
+    const harness = await local.open();
     const { page } = harness;
-    await startRecordedApp(page, services.url, { storedSignIn: login.json });
+    await startRecordedApp(page, local.services.url, { storedSignIn: login.json });
     await page.waitForFunction(async () => {
       await (window as unknown as PageWindow).app.init;
       return true;
@@ -321,9 +173,9 @@ describe('the repository steps of start-up against the local services', () => {
   });
 
   it('goes on past an unreachable debug job list, a malformed plugin list and an unanswered permission prompt, reporting the two failures', async () => {
-    harness = await openHarness();
+    const harness = await local.open();
     const { page } = harness;
-    await startRecordedApp(page, services.url, {
+    await startRecordedApp(page, local.services.url, {
       failDebugJobs: true,
       malformedRetouchPlugins: true,
       silentPermissionPrompt: true,
@@ -356,9 +208,9 @@ describe('the repository steps of start-up against the local services', () => {
   });
 
   it("keeps the members' packs when an older signed-out catalogue refresh answers after the signed-in one", async () => {
-    harness = await openHarness();
+    const harness = await local.open();
     const { page } = harness;
-    await startRecordedApp(page, services.url, { holdSecondSignedOutFolderList: true });
+    await startRecordedApp(page, local.services.url, { holdSecondSignedOutFolderList: true });
     await page.waitForFunction(async () => {
       const w = window as unknown as PageWindow;
       await w.app.init;
@@ -385,9 +237,9 @@ describe('the repository steps of start-up against the local services', () => {
 
 describe('the shell during start-up', () => {
   it('opens the debug console by a shake while the splash is shown, and closes it again', async () => {
-    harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const harness = await local.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const { page } = harness;
-    await startRecordedApp(page, services.url, { endlessRemoteConfig: true });
+    await startRecordedApp(page, local.services.url, { endlessRemoteConfig: true });
     await page.getByTestId('splash').waitFor();
     const shake = () =>
       page.evaluate(() =>

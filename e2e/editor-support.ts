@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
+import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
+import {
+  applyLutReference,
+  fromBase64,
+} from '../app/src/features/editor/domain/models/texture/lut-reference.test-support.ts';
+import type { TestServer } from '../server/test-support/test-server.ts';
+import { openPage, type HarnessPage } from '../test/browser.ts';
+import { builtAppOnLocalServices, phone } from './built-app-support.ts';
+
+// The editor as `npm start` serves it: the built app on the local services, on a phone. Each editor
+// suite registers its set-up here and opens one page per test through the helpers it gets back.
+
+export const photos = new URL('../test/fixtures/photos/', import.meta.url).pathname;
+export const videos = new URL('../test/fixtures/videos/', import.meta.url).pathname;
+
+/** Polls a condition patiently: the suite shares the machine with others. */
+export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+
+export interface Opened {
+  page: Page;
+  /** Every LUT file the app downloaded, by filter id. */
+  lutFiles: Map<string, Uint8Array>;
+  /** The names of the analytics events logged so far, in order. */
+  events: () => string[];
+  /** The parameters of every analytics event named `name` logged so far, in order. */
+  eventParameters: (name: string) => Record<string, unknown>[];
+  /** Errors thrown in the page and not caught there. */
+  pageErrors: Error[];
+}
+
+export interface EditorSuite {
+  readonly services: TestServer;
+  /** Opens the editor route, adds `file` through the picker and opens the editor on it. */
+  openEditorOn(file: string, path?: string): Promise<Opened>;
+}
+
+/**
+ * Registers an editor suite's set-up: the built app on its own local services for the file, and
+ * the page of each test closed after it.
+ */
+export function editorOnLocalServices(): EditorSuite {
+  const app = builtAppOnLocalServices();
+  let browserPage: HarnessPage | undefined;
+  afterEach(async () => {
+    await browserPage?.close();
+    browserPage = undefined;
+  });
+
+  async function openEditorOn(file: string, path = '/editor?selected-tab=filters'): Promise<Opened> {
+    const opened = await openPage('about:blank', phone);
+    browserPage = opened;
+    const { page } = opened;
+    const lutFiles = new Map<string, Uint8Array>();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== '/lutload.php') return;
+      const id = url.searchParams.get('id');
+      void response.body().then((body) => id && lutFiles.set(id, new Uint8Array(body)));
+    });
+    // Every WebGL2 context the page makes is kept where a test can reach it.
+    await page.addInitScript(() => {
+      const contexts: unknown[] = [];
+      Object.assign(window, { webglContexts: contexts });
+      for (const type of [OffscreenCanvas, HTMLCanvasElement]) {
+        const original = type.prototype.getContext as (this: unknown, ...args: unknown[]) => unknown;
+        type.prototype.getContext = function (this: unknown, ...args: unknown[]) {
+          const made = original.apply(this, args);
+          if (args[0] === 'webgl2' && made && !contexts.includes(made)) contexts.push(made);
+          return made;
+        } as typeof type.prototype.getContext;
+      }
+    });
+    await page.goto(`${app.services.url}${path}`);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+    await (await chooser).setFiles([file]);
+    const cell = page.getByRole('button', { name: /^(Photo|Video)/ }).first();
+    await cell.waitFor();
+    await cell.tap();
+    await page.getByTestId('editor-body').waitFor();
+    return {
+      page,
+      lutFiles,
+      events: () =>
+        opened.console.flatMap((line) => {
+          const match = /^\[appAnalytics\] logEvent (\S+)/.exec(line);
+          return match ? [match[1]!] : [];
+        }),
+      eventParameters: (name) =>
+        opened.console.flatMap((line) => {
+          const match = /^\[appAnalytics\] logEvent (\S+) (.*)$/.exec(line);
+          return match && match[1] === name ? [JSON.parse(match[2]!) as Record<string, unknown>] : [];
+        }),
+      pageErrors: opened.pageErrors,
+    };
+  }
+
+  return {
+    get services() {
+      return app.services;
+    },
+    openEditorOn,
+  };
+}
+
+/** The working copy the shaders read and the edited picture drawn over it, as RGBA bytes. */
+export async function previewPixels(page: Page) {
+  const read = await page.evaluate(() => {
+    const bytes = (selector: string) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(selector);
+      if (!canvas || canvas.width === 0) return undefined;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000)
+        text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+    };
+    return { original: bytes('[data-testid="editor-original"]'), edited: bytes('canvas[data-edited]') };
+  });
+  return {
+    original: read.original && { ...read.original, pixels: fromBase64(read.original.base64) },
+    edited: read.edited && { ...read.edited, pixels: fromBase64(read.edited.base64) },
+  };
+}
+
+/** The largest channel difference between the preview and the CPU lookup of filter `id` at `alpha`. */
+export async function differenceFromReference(opened: Opened, id: string, alpha: number): Promise<number> {
+  const file = opened.lutFiles.get(id);
+  const { original, edited } = await previewPixels(opened.page);
+  if (!file || !original || !edited) return Infinity;
+  if (original.width !== edited.width || original.height !== edited.height) return Infinity;
+  const table = readLutFile(file);
+  if (!table) throw new Error(`LUT file ${id} does not read`);
+  const expected = applyLutReference(original.pixels, table.entries, table.cubeSize, alpha);
+  let worst = 0;
+  for (let i = 0; i < expected.length; i++) {
+    if (i % 4 === 3) continue;
+    worst = Math.max(worst, Math.abs(expected[i]! - edited.pixels[i]!));
+  }
+  return worst;
+}
+
+/** The names of the files in the app's export folder. */
+export function outputFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('output');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  });
+}

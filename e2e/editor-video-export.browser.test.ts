@@ -1,0 +1,55 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { editorOnLocalServices, outputFiles, poll } from './editor-support.ts';
+
+// A video export that takes long enough to watch and to stop: a minute-long clip, made here once for
+// the file, so that Cancel comes while it is still being encoded.
+const editor = editorOnLocalServices();
+const run = promisify(execFile);
+let clipDir: string | undefined;
+let longClip: string;
+
+beforeAll(async () => {
+  clipDir = await mkdtemp(join(tmpdir(), 'tintwell-editor-clips-'));
+  longClip = join(clipDir, 'testsrc-long.mp4');
+  await run('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=60'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', longClip],
+  ]);
+}, 180_000);
+
+afterAll(async () => {
+  if (clipDir) await rm(clipDir, { recursive: true, force: true });
+});
+
+describe('cancelling a long video export on the local services', () => {
+  it('a long video export shows its progress, ignores a second tap and Cancel stops it, leaving no file', async () => {
+    const opened = await editor.openEditorOn(longClip);
+    const { page } = opened;
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    await strip.getByRole('button', { name: 'Classic' }).tap();
+    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    const before = await outputFiles(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Save' }).tap();
+    // The ring fills with the processed time over the clip's duration.
+    const ring = page.getByRole('progressbar', { name: /^Exporting \d+ %$/ });
+    await poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    // Busy: a second tap neither logs nor starts anything.
+    await page.getByRole('button', { name: 'Save' }).tap({ force: true });
+    expect(await page.getByRole('button', { name: 'Save' }).getAttribute('aria-busy')).toBe('true');
+    expect(opened.eventParameters('tap_save')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByRole('progressbar', { name: /^Exporting/ }).waitFor({ state: 'detached' });
+    await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
+    expect(await outputFiles(page)).toEqual(before);
+    expect(downloads).toBe(0);
+    expect(await page.getByText('Something went wrong.').count()).toBe(0);
+    expect(opened.pageErrors).toEqual([]);
+  }, 150_000);
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { builtAppOnPhone, location, poll } from './app-support.ts';
+
+// The home feed of the built app and the screens it leads to, on the local services with the
+// seeded feed and catalogue.
+const app = builtAppOnPhone();
+
+describe('the home feed on the local services', () => {
+  it('shows every kind of component the feed holds, its pictures loaded from the local services', async () => {
+    const { page, failed, pageErrors } = await app.openApp();
+    const feed = page.getByTestId('home-feed');
+    const kinds = [
+      'storiesSection',
+      'section',
+      'lutPackCard',
+      'lutPackCell',
+      'infoCard',
+      'retouchPluginCard',
+      'content',
+      'youtubeCard',
+      'basicBlock',
+      'button',
+    ];
+    const shown = [
+      page.getByRole('button', { name: 'New looks' }),
+      page.getByRole('region', { name: 'Filter packs' }),
+      page.getByRole('button', { name: 'Film 10 Filters' }),
+      page.getByRole('button', { name: 'Film: open the filters' }),
+      feed.getByText('How a LUT works'),
+      page.getByRole('button', { name: 'Skin', exact: true }),
+      feed.locator('video'),
+      feed.getByText('Practise on an open film'),
+      page.getByRole('heading', { name: 'Members get more' }),
+      page.getByRole('button', { name: 'Open the editor' }),
+    ];
+    for (const [index, locator] of shown.entries()) {
+      await locator.first().scrollIntoViewIfNeeded();
+      await locator.first().waitFor();
+      expect(await locator.first().isVisible(), kinds[index]).toBe(true);
+    }
+    // Each image that came on screen was read from the services and decoded.
+    await feed.evaluate((element) => element.scrollTo(0, 0));
+    await poll(() =>
+      feed.evaluate(
+        (element) =>
+          [...element.querySelectorAll('img')].filter((image) => image.complete && image.naturalWidth > 0)
+            .length,
+      ),
+    ).toBeGreaterThanOrEqual(8);
+    expect(failed).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('opens the details from the cards and the editor on the filters tab from a pack', async () => {
+    const { page } = await app.openApp();
+    await page.getByRole('button', { name: 'Film 10 Filters' }).tap();
+    await page.getByRole('heading', { name: 'Film', exact: true }).waitFor();
+    expect(location(page)).toBe('/lutPackDetails/1');
+    await page.getByRole('heading', { name: 'Before and after' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('button', { name: 'Skin', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Skin', exact: true }).waitFor();
+    expect(location(page)).toBe('/retouchPluginDetails/skin');
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    await page.getByRole('button', { name: 'Try now' }).first().tap();
+    await page.waitForURL(`${app.services.url}/editor?selected-tab=filters`);
+  });
+
+  it('five quick taps on the logo open the debug console', async () => {
+    const { page } = await app.openApp();
+    const logo = page.getByRole('button', { name: 'Tintwell', exact: true });
+    await logo.evaluate((element: HTMLElement) => [1, 2, 3, 4, 5].forEach(() => element.click()));
+    await page.getByRole('heading', { name: 'Debug Console' }).waitFor();
+  });
+});
