@@ -1,7 +1,13 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demo } from '../server/test-support/test-server.ts';
-import { differenceFromReference, editorOnLocalServices, photos, poll } from './editor-support.ts';
+import {
+  differenceFromReference,
+  editorOnLocalServices,
+  photos,
+  poll,
+  openClassicFolder,
+} from './editor-support.ts';
 
 // What a finger and a mouse do to the editor's photo, what Save makes of the graded photo, and a
 // retouch job started from the editor.
@@ -12,9 +18,7 @@ describe('the editor gestures and jobs on the local services', () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
     // A filter first, drawn exactly, so that the original shown and the photo saved differ from the edit.
-    const strip = page.getByRole('listbox', { name: 'Filters' });
-    await strip.getByRole('button', { name: 'Classic' }).tap();
-    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    const strip = await openClassicFolder(page);
     await strip.getByRole('option', { name: 'Slide' }).tap();
     await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
     await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);

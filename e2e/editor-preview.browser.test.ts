@@ -6,6 +6,7 @@ import {
   photos,
   poll,
   previewPixels,
+  openClassicFolder,
 } from './editor-support.ts';
 
 // What the editor draws: the preview through the chosen filter, its strength and tune values, the
@@ -77,9 +78,7 @@ describe('the editor preview on the local services', () => {
   it('a swipe on the open wheel comes to rest with a filter exactly in the centre, and that filter is chosen', async () => {
     const opened = await editor.openEditorOn(join(photos, 'chelsea.png'));
     const { page } = opened;
-    const strip = page.getByRole('listbox', { name: 'Filters' });
-    await strip.getByRole('button', { name: 'Classic' }).tap();
-    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    const strip = await openClassicFolder(page);
     // The strip reports `scrollend` once a scroll, its fling and its snap are all over; it is at
     // rest when that is the last thing it reported.
     await strip.evaluate((element) => {

@@ -107,6 +107,14 @@ export function editorOnLocalServices(): EditorSuite {
 }
 
 /** The working copy the shaders read and the edited picture drawn over it, as RGBA bytes. */
+/** Opens the wheel's first folder, which selects its first filter, and gives the wheel back. */
+export async function openClassicFolder(page: Page) {
+  const strip = page.getByRole('listbox', { name: 'Filters' });
+  await strip.getByRole('button', { name: 'Classic' }).tap();
+  await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+  return strip;
+}
+
 export async function previewPixels(page: Page) {
   const read = await page.evaluate(() => {
     const bytes = (selector: string) => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorOnLocalServices, outputFiles, poll } from './editor-support.ts';
+import { editorOnLocalServices, outputFiles, poll, openClassicFolder } from './editor-support.ts';
 
 // A video export that takes long enough to watch and to stop: a minute-long clip, made here once for
 // the file, so that Cancel comes while it is still being encoded.
@@ -30,9 +30,7 @@ describe('cancelling a long video export on the local services', () => {
   it('a long video export shows its progress, ignores a second tap and Cancel stops it, leaving no file', async () => {
     const opened = await editor.openEditorOn(longClip);
     const { page } = opened;
-    const strip = page.getByRole('listbox', { name: 'Filters' });
-    await strip.getByRole('button', { name: 'Classic' }).tap();
-    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    await openClassicFolder(page);
     const before = await outputFiles(page);
     let downloads = 0;
     page.on('download', () => downloads++);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { editorOnLocalServices, poll, videos } from './editor-support.ts';
+import { editorOnLocalServices, poll, videos, openClassicFolder } from './editor-support.ts';
 
 // Saving an edited video all the way to the device: the encode, the download and the card that says so.
 const editor = editorOnLocalServices();
@@ -9,9 +9,7 @@ describe('saving an edited video on the local services', () => {
   it('saves a video with its card, and the saved copy is listed beside its source', async () => {
     const opened = await editor.openEditorOn(join(videos, 'testsrc-portrait-silent-small.mp4'));
     const { page } = opened;
-    const strip = page.getByRole('listbox', { name: 'Filters' });
-    await strip.getByRole('button', { name: 'Classic' }).tap();
-    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    await openClassicFolder(page);
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     const download = page.waitForEvent('download', { timeout: 90_000 });
     await page.getByRole('button', { name: 'Save' }).tap();

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { editorOnLocalServices, poll, videos } from './editor-support.ts';
+import { editorOnLocalServices, poll, videos, openClassicFolder } from './editor-support.ts';
 
 // A video in the editor: playing under its filter, its controls and time texts, and the way back out.
 const editor = editorOnLocalServices();
@@ -12,9 +12,7 @@ describe('the editor on a video on the local services', () => {
     // A video has Filters, Play/Pause and Tune, and no retouch.
     expect(await page.getByTestId('retouch-button').count()).toBe(0);
     await page.getByRole('button', { name: 'Tune' }).waitFor();
-    const strip = page.getByRole('listbox', { name: 'Filters' });
-    await strip.getByRole('button', { name: 'Classic' }).tap();
-    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    await openClassicFolder(page);
     const position = page.getByTestId('video-position');
     const remaining = page.getByTestId('video-remaining');
     await position.waitFor();
