@@ -1,13 +1,12 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { TestServer } from '../server/test-support/test-server.ts';
 import { openPage, type HarnessPage } from '../test/browser.ts';
 import { builtAppOnLocalServices, phone } from './built-app-support.ts';
 
-/** Polls a condition patiently: the suite shares the machine with others. */
-export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+export { poll } from '../test/browser.ts';
 
 /** The page's path and query: what a shared link to where it is would name. */
 export const location = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;

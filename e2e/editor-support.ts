@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect } from 'vitest';
 import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import {
   applyLutReference,
   fromBase64,
 } from '../app/src/features/editor/domain/models/texture/lut-reference.test-support.ts';
 import type { TestServer } from '../server/test-support/test-server.ts';
-import { openPage, type HarnessPage } from '../test/browser.ts';
-import { builtAppOnLocalServices, phone } from './built-app-support.ts';
+import { builtAppOnPhone, pastSplash } from './app-support.ts';
+import { phone } from './built-app-support.ts';
 
 // The editor as `npm start` serves it: the built app on the local services, on a phone. Each editor
 // suite registers its set-up here and opens one page per test through the helpers it gets back.
@@ -15,8 +14,7 @@ import { builtAppOnLocalServices, phone } from './built-app-support.ts';
 export const photos = new URL('../test/fixtures/photos/', import.meta.url).pathname;
 export const videos = new URL('../test/fixtures/videos/', import.meta.url).pathname;
 
-/** Polls a condition patiently: the suite shares the machine with others. */
-export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+export { poll } from '../test/browser.ts';
 
 export interface Opened {
   page: Page;
@@ -41,16 +39,10 @@ export interface EditorSuite {
  * the page of each test closed after it.
  */
 export function editorOnLocalServices(): EditorSuite {
-  const app = builtAppOnLocalServices();
-  let browserPage: HarnessPage | undefined;
-  afterEach(async () => {
-    await browserPage?.close();
-    browserPage = undefined;
-  });
+  const app = builtAppOnPhone();
 
   async function openEditorOn(file: string, path = '/editor?selected-tab=filters'): Promise<Opened> {
-    const opened = await openPage('about:blank', phone);
-    browserPage = opened;
+    const opened = await app.open('about:blank', phone);
     const { page } = opened;
     const lutFiles = new Map<string, Uint8Array>();
     page.on('response', (response) => {
@@ -73,7 +65,7 @@ export function editorOnLocalServices(): EditorSuite {
       }
     });
     await page.goto(`${app.services.url}${path}`);
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await pastSplash(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
     await (await chooser).setFiles([file]);
@@ -84,16 +76,9 @@ export function editorOnLocalServices(): EditorSuite {
     return {
       page,
       lutFiles,
-      events: () =>
-        opened.console.flatMap((line) => {
-          const match = /^\[appAnalytics\] logEvent (\S+)/.exec(line);
-          return match ? [match[1]!] : [];
-        }),
+      events: () => loggedEvents(opened.console).map((event) => event.name),
       eventParameters: (name) =>
-        opened.console.flatMap((line) => {
-          const match = /^\[appAnalytics\] logEvent (\S+) (.*)$/.exec(line);
-          return match && match[1] === name ? [JSON.parse(match[2]!) as Record<string, unknown>] : [];
-        }),
+        loggedEvents(opened.console).flatMap((event) => (event.name === name ? [event.parameters()] : [])),
       pageErrors: opened.pageErrors,
     };
   }
@@ -106,7 +91,15 @@ export function editorOnLocalServices(): EditorSuite {
   };
 }
 
-/** The working copy the shaders read and the edited picture drawn over it, as RGBA bytes. */
+/** The analytics events of the page's console lines, in order; parameters read when asked for. */
+function loggedEvents(lines: string[]) {
+  return lines.flatMap((line) => {
+    const match = /^\[appAnalytics\] logEvent (\S+)(?: (.*))?$/.exec(line);
+    if (!match) return [];
+    return [{ name: match[1]!, parameters: () => JSON.parse(match[2] ?? '{}') as Record<string, unknown> }];
+  });
+}
+
 /** Opens the wheel's first folder, which selects its first filter, and gives the wheel back. */
 export async function openClassicFolder(page: Page) {
   const strip = page.getByRole('listbox', { name: 'Filters' });
@@ -115,6 +108,7 @@ export async function openClassicFolder(page: Page) {
   return strip;
 }
 
+/** The working copy the shaders read and the edited picture drawn over it, as RGBA bytes. */
 export async function previewPixels(page: Page) {
   const read = await page.evaluate(() => {
     const bytes = (selector: string) => {

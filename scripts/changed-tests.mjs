@@ -3,7 +3,7 @@
 // naming its module path, as browser tests do when they import app modules into the page.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { basename, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const sourceFolders = ['app', 'server', 'tools', 'scripts', 'e2e', 'test'];
@@ -47,5 +47,5 @@ export function changedTests(ref = 'HEAD') {
     );
     for (const path of frontier) reached.add(path);
   }
-  return [...reached].filter((path) => testFile.test(path)).map((path) => relative(root, join(root, path)));
+  return [...reached].filter((path) => testFile.test(path));
 }

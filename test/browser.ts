@@ -5,7 +5,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 let browser: Promise<Browser> | undefined;
 
@@ -49,6 +49,9 @@ export async function openPage(url: string, options: BrowserContextOptions = {})
   await page.goto(url);
   return { page, context, console: consoleLines, pageErrors, close: () => context.close() };
 }
+
+/** Polls a condition patiently: the files of a run share the machine with each other. */
+export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
 
 /** The harness origin, for tests that open other pages of the app's sources. */
 export function harnessOrigin(): string {

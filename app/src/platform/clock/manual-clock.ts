@@ -49,7 +49,7 @@ export class ManualClock implements Clock {
   }
 
   /** Draws one frame at the current time: the callbacks asked for so far, not those they ask for. */
-  drawFrame(): void {
+  private drawFrame(): void {
     const waiting = this.frames;
     this.frames = new Map();
     for (const callback of waiting.values()) callback(this.time);

@@ -116,7 +116,6 @@ export function EditorBody({
   // Every export under way, so that Cancel stops them all.
   const runningExports = useRef(new Set<AbortController>());
   const resumeAfterExports = useRef(false);
-  const content = controller;
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
 
   let child: ReactNode;
@@ -148,9 +147,9 @@ export function EditorBody({
     setExporting({ fraction: undefined });
     // A playing preview redraws the picture and every tile on each frame, on the same thread and
     // GPU as the export: it rests while an export runs and plays on once the last one ends.
-    if (content.kind === 'video' && content.playback.value.playing) {
+    if (controller.kind === 'video' && controller.playback.value.playing) {
       resumeAfterExports.current = true;
-      content.playback.pause();
+      controller.playback.pause();
     }
     try {
       await onExport(kind, store, setExporting, abort.signal);
@@ -162,7 +161,7 @@ export function EditorBody({
       runningExports.current.delete(abort);
       if (runningExports.current.size === 0) {
         setExporting(undefined);
-        if (resumeAfterExports.current && content.kind === 'video') content.playback.play();
+        if (resumeAfterExports.current && controller.kind === 'video') controller.playback.play();
         resumeAfterExports.current = false;
       }
     }

@@ -1,4 +1,4 @@
-import { afterEach, expect } from 'vitest';
+import { afterEach } from 'vitest';
 import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
 import type * as Screens from '../home-screens-page.test-support.tsx';
 
@@ -53,7 +53,7 @@ export function homeScreens(): (options: Screens.MountOptions) => Promise<Opened
  * Waits for a state as long as a loaded machine may take to reach it (Vitest's own default gives
  * up after a second): the suite runs several browsers at once beside other work.
  */
-export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
+export { poll } from '../../../../../test/browser.ts';
 
 /** A feed button whose action opens `url`. */
 export const button = (title: string, url: string) => ({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AnalyticsEvent } from '../../../logger/domain/analytics-event.ts';
 import { LoggerEntry } from '../../../logger/domain/logger-entry.ts';
 import { LoggerEvent } from '../../../logger/domain/logger-event.ts';
-import { ManualClock } from './manual-clock.ts';
+import { ManualClock } from '../../../../platform/clock/manual-clock.ts';
 import { NotificationQueue, type OverlayState } from './notification-queue.ts';
 
 const entry = (event: LoggerEvent) => new LoggerEntry(new Date(2024, 0, 1), [], event);

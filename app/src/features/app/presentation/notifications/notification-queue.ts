@@ -1,7 +1,7 @@
 import type { LoggerEntry } from '../../../logger/domain/logger-entry.ts';
 import { notificationCardOf, type NotificationCard } from './notification-card.ts';
 import { notificationStrings, type NotificationStrings } from './notification-strings.ts';
-import type { OverlayClock } from './overlay-clock.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
 
 /** How long a card slides in and out, and how long it stays. */
 export const slideMs = 300;
@@ -24,12 +24,12 @@ export class NotificationQueue {
   private seen = 0;
   private nextId = 0;
   private showing = false;
-  private timer: unknown;
+  private cancelTimer: (() => void) | undefined;
   private disposed = false;
   private state: OverlayState = { current: undefined, phase: undefined };
 
   constructor(
-    private readonly clock: OverlayClock,
+    private readonly clock: Clock,
     private readonly onChange: (state: OverlayState) => void,
     private readonly strings: NotificationStrings = notificationStrings,
   ) {}
@@ -54,7 +54,7 @@ export class NotificationQueue {
 
   dispose(): void {
     this.disposed = true;
-    this.clock.clearTimeout(this.timer);
+    this.cancelTimer?.();
   }
 
   private showNext(): void {
@@ -77,9 +77,9 @@ export class NotificationQueue {
   }
 
   private after(ms: number, then: () => void): void {
-    this.timer = this.clock.setTimeout(() => {
+    this.cancelTimer = this.clock.after(ms, () => {
       if (!this.disposed) then();
-    }, ms);
+    });
   }
 
   private publish(state: OverlayState): void {

@@ -1,17 +1,15 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ContentView, useContentViewController } from '../../../common/presentation/content-view.tsx';
 import type { PictureContentModel } from '../../../common/domain/content/content-model.ts';
+import { useClock } from '../../../common/presentation/clock-context.ts';
 import { AppCard } from '../../ui/app-card.tsx';
 import { useRegistryEntry } from '../registry-context.ts';
 import { NotificationQueue, slideMs, type OverlayState } from './notification-queue.ts';
 import { notificationStrings, type NotificationStrings } from './notification-strings.ts';
-import { realClock, type OverlayClock } from './overlay-clock.ts';
 import styles from './notifications-overlay.module.css';
 
 export interface NotificationsOverlayProps {
   children?: ReactNode;
-  /** The timers of the show loop; the real ones unless a test moves time by hand. */
-  clock?: OverlayClock;
   strings?: NotificationStrings;
 }
 
@@ -19,12 +17,10 @@ export interface NotificationsOverlayProps {
  * Turns the run's notification and error entries into cards that slide in from the top, one at a
  * time, each for 3 seconds. It lies over the routed screens and never takes their taps.
  */
-export function NotificationsOverlay({
-  children,
-  clock = realClock,
-  strings = notificationStrings,
-}: NotificationsOverlayProps) {
+export function NotificationsOverlay({ children, strings = notificationStrings }: NotificationsOverlayProps) {
   const logger = useRegistryEntry('logger');
+  // The show loop's timers: the page's own unless a test provides a clock it moves by hand.
+  const clock = useClock();
   const [state, setState] = useState<OverlayState>({ current: undefined, phase: undefined });
 
   useEffect(() => {

@@ -11,7 +11,8 @@ import { AnalyticsEvent } from '../../../logger/domain/analytics-event.ts';
 import { LoggerEntry } from '../../../logger/domain/logger-entry.ts';
 import { LoggerEvent } from '../../../logger/domain/logger-event.ts';
 import { RegistryContext, type RegistryEntries } from '../registry-context.ts';
-import { ManualClock } from './manual-clock.ts';
+import { ManualClock } from '../../../../platform/clock/manual-clock.ts';
+import { ClockContext } from '../../../common/presentation/clock-context.ts';
 import { NotificationsOverlay } from './notifications-overlay.tsx';
 
 let root: Root | undefined;
@@ -58,15 +59,17 @@ export function mountOverlay(): void {
   flushSync(() =>
     root!.render(
       <RegistryContext value={{ logger, onError: (error) => reported.push(String(error)) }}>
-        <NotificationsOverlay clock={clock}>
-          <button
-            type="button"
-            style={{ position: 'absolute', top: 40, left: 40, width: 300, height: 60 }}
-            onClick={() => taps.push('under')}
-          >
-            Under the card
-          </button>
-        </NotificationsOverlay>
+        <ClockContext.Provider value={clock}>
+          <NotificationsOverlay>
+            <button
+              type="button"
+              style={{ position: 'absolute', top: 40, left: 40, width: 300, height: 60 }}
+              onClick={() => taps.push('under')}
+            >
+              Under the card
+            </button>
+          </NotificationsOverlay>
+        </ClockContext.Provider>
       </RegistryContext>,
     ),
   );

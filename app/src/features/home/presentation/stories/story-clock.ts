@@ -1,20 +1,10 @@
 import { createContext, useContext } from 'react';
+import { systemClock, type Clock } from '../../../../platform/clock/clock.ts';
 
 /** The time source of the story player; tests hand in one they move by hand. */
-export interface StoryClock {
-  /** Milliseconds on a steady scale. */
-  now(): number;
-  /** Runs `callback` once after `ms`; the returned function cancels it. */
-  after(ms: number, callback: () => void): () => void;
-}
+export type StoryClock = Pick<Clock, 'now' | 'after'>;
 
-export const systemStoryClock: StoryClock = {
-  now: () => performance.now(),
-  after(ms, callback) {
-    const timer = setTimeout(callback, ms);
-    return () => clearTimeout(timer);
-  },
-};
+export const systemStoryClock: StoryClock = systemClock;
 
 export const StoryClockContext = createContext<StoryClock>(systemStoryClock);
 
