@@ -20,7 +20,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest,frag,lcs,lottie}'],
         // The animation runtime's wasm only moves the splash; it is cached once fetched instead.
-        globIgnores: ['**/*.wasm'],
+        // The outside services' SDKs load only when their settings are set, and report only
+        // when online: precaching them would cost every install their download for nothing.
+        globIgnores: ['**/*.wasm', '**/sentry-error-tracking-*.js', '**/mixpanel-product-analytics-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/remote-config\//, /\.php$/],

@@ -6,6 +6,7 @@ import { LoggerContext } from './features/logger/presentation/use-log.ts';
 import { RegistryContext } from './features/app/presentation/registry-context.ts';
 import type { ErrorReporter } from './features/logger/domain/error-reporter.ts';
 import { init } from './startup.ts';
+import { applicationId } from './features/app/domain/application-id.ts';
 import { loadLocalizations, resolveLanguage } from './l10n/app-localizations.ts';
 import { AppRouterView } from './features/app/presentation/routes/app-router-view.tsx';
 import { renderRoutePage } from './features/app/presentation/routes/route-pages.tsx';
@@ -89,10 +90,17 @@ async function run(
     address: registry.settings.errorTrackingAddress,
     tracesSampleRate: 1.0,
     profilesSampleRate: 1.0,
+    application: applicationId,
+    secrets: () => registry.sessionSecrets(),
   });
   const started = init(registry);
   // The shell shows the start-up's outcome; the rejection is not an uncaught error.
   started.catch(() => undefined);
+  // The start-up gate swaps the splash for the first screen (or the error view) when start-up
+  // settles; a frame later that screen is drawn and the outside services' SDKs may load.
+  const firstScreenShown = () =>
+    requestAnimationFrame(() => setTimeout(() => registry.platform.firstScreenShown(), 0));
+  started.then(firstScreenShown, firstScreenShown);
   const language = resolveLanguage(registry.platform.languages());
   // Screen readers and the browser's own texts follow the language the screens speak.
   container.ownerDocument.documentElement.lang = language;

@@ -108,6 +108,13 @@ export class ServiceRegistry implements RegistryEntries {
     );
   }
 
+  /** The signed-in session's tokens, which no error report may carry; none before the account is known. */
+  sessionSecrets(): string[] {
+    if (!this.entries.has('authRepository')) return [];
+    const session = this.authRepository.session;
+    return session ? [session.sessionToken, session.retouchToken] : [];
+  }
+
   get packageInfoFuture(): Promise<PackageInfo> {
     return this.entry('packageInfoFuture', () => this.platform.packageInfo());
   }

@@ -18,6 +18,8 @@ export interface Settings {
   errorTrackingAddress: string;
   /** Product-analytics project token; empty keeps events on the device. */
   productAnalyticsToken: string;
+  /** Product-analytics service address; empty uses the service's own. */
+  productAnalyticsApiHost: string;
   /** Google OAuth client id; empty means Google sign-in is not configured. */
   googleClientId: string;
   /** The application's page in the store, opened by the update screens. */
@@ -56,6 +58,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     signingKey: text('SIGNING_KEY', developmentSigningKey),
     errorTrackingAddress: text('ERROR_TRACKING_ADDRESS', ''),
     productAnalyticsToken: text('PRODUCT_ANALYTICS_TOKEN', ''),
+    productAnalyticsApiHost: text('PRODUCT_ANALYTICS_API_HOST', ''),
     googleClientId: text('GOOGLE_CLIENT_ID', ''),
     storePageUrl: text('STORE_PAGE_URL', `${origin()}/`),
     retouchSiteUrl: text('RETOUCH_SITE_URL', `${origin()}/`),

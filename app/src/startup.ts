@@ -10,6 +10,9 @@ import { appDirectories } from './platform/file-system/app-directories.ts';
 export async function init(registry: ServiceRegistry): Promise<void> {
   const report = (error: unknown) =>
     registry.onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+  // Only a start-up that completes has a duration worth comparing; a failed one is an error report.
+  const trace = registry.performance.newTrace('startup');
+  trace.start();
   // HTTP clients: the browser's HTTP stack, the request logger, then the 401 hook.
   for (const client of [registry.gradeforgeClient, registry.retoucherClient]) {
     client.transport = registry.platform.httpTransport;
@@ -58,6 +61,13 @@ export async function init(registry: ServiceRegistry): Promise<void> {
   registry.authRepository.sessionStream.subscribe(() => {
     registry.lutRepository.refresh().catch(report);
   });
+  // A sign-out ends the identified user at product analytics: the next events are anonymous.
+  let signedIn = registry.authRepository.session !== null;
+  registry.authRepository.sessionStream.subscribe((session) => {
+    if (signedIn && session === null) registry.logger.resetIdentity();
+    signedIn = session !== null;
+  });
   // Nothing is kept in the simple preferences store between runs.
   await (await registry.sharedPreferencesFuture).clear();
+  trace.stop();
 }

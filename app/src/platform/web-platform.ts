@@ -10,16 +10,22 @@ import type { HttpTransport } from './http/http-client.ts';
 import { LocalInstallations, type Installations } from './installations/installations.ts';
 import { WebOrientationLock, type OrientationLock } from './orientation/orientation-lock.ts';
 import { loadPackageInfo, type PackageInfo } from './package-info/package-info.ts';
-import { LocalPerformanceMonitoring, type PerformanceMonitoring } from './performance/performance-traces.ts';
+import type { PerformanceMonitoring } from './performance/performance-traces.ts';
+import { ReportedPerformanceMonitoring } from './performance/reported-performance-monitoring.ts';
 import { LocalStoragePreferences, type PreferencesStore } from './preferences/preferences-store.ts';
 import { LocalPushMessaging, type PushMessaging } from './push-messaging/push-messaging.ts';
 import { LocalRemoteConfig } from './remote-config/local-remote-config.ts';
 import type { RemoteConfig } from './remote-config/remote-config.ts';
 import type { Settings } from '../settings.ts';
 import { LocalAppAnalytics, type AppAnalytics } from './analytics/app-analytics.ts';
-import { LocalProductAnalytics, type ProductAnalytics } from './analytics/product-analytics.ts';
+import type { ProductAnalytics } from './analytics/product-analytics.ts';
+import { ForwardingProductAnalytics } from './analytics/forwarding-product-analytics.ts';
+import { loadMixpanelProductAnalytics } from './analytics/remote-product-analytics.ts';
 import { LocalCrashReporting, type CrashReporting } from './crash-reporting/crash-reporting.ts';
-import { LocalErrorTracking, type ErrorTracking } from './crash-reporting/error-tracking.ts';
+import type { ErrorTracking } from './crash-reporting/error-tracking.ts';
+import { ForwardingErrorTracking } from './crash-reporting/forwarding-error-tracking.ts';
+import { loadSentryErrorTracking } from './crash-reporting/remote-error-tracking.ts';
+import { FirstScreenSignal } from './first-screen/first-screen-signal.ts';
 import { createGoogleSignIn } from './google-sign-in/create-google-sign-in.ts';
 import type { GoogleSignIn } from './google-sign-in/google-sign-in.ts';
 import { IndexedDbSecureStore } from './secure-store/indexed-db-secure-store.ts';
@@ -73,9 +79,23 @@ export interface Platform {
   navigationHistory(): NavigationHistory;
   /** Where the application's own assets are served from; ends in "/". */
   assetBaseUrl(): string;
+  /**
+   * Called once the first screen is up: the SDKs of the outside services whose settings are set
+   * load from then on, outside the first load.
+   */
+  firstScreenShown(): void;
 }
 
 export function webPlatform(settings: Settings): Platform {
+  const firstScreen = new FirstScreenSignal();
+  // One instance for both entries: the performance traces go out through error tracking's SDK.
+  let errorTracking: ForwardingErrorTracking | undefined;
+  const sharedErrorTracking = () =>
+    (errorTracking ??= new ForwardingErrorTracking({
+      load: loadSentryErrorTracking,
+      packageInfo: loadPackageInfo,
+      loadAfter: firstScreen.shown,
+    }));
   return {
     fileSystem: () => new OpfsFileSystem(),
     boxStore: () => new IndexedDbBoxStore(),
@@ -89,11 +109,16 @@ export function webPlatform(settings: Settings): Platform {
     firebaseApp: () => new LocalFirebaseApp(),
     orientation: () => new WebOrientationLock(),
     clipboard: () => new WebClipboard(),
-    performance: () => new LocalPerformanceMonitoring(),
+    performance: () => new ReportedPerformanceMonitoring((trace) => sharedErrorTracking().recordTrace(trace)),
     appAnalytics: () => new LocalAppAnalytics(),
-    productAnalytics: () => new LocalProductAnalytics(),
+    productAnalytics: () =>
+      new ForwardingProductAnalytics({
+        load: loadMixpanelProductAnalytics,
+        loadAfter: firstScreen.shown,
+        apiHost: settings.productAnalyticsApiHost,
+      }),
     crashReporting: () => new LocalCrashReporting(),
-    errorTracking: () => new LocalErrorTracking(),
+    errorTracking: sharedErrorTracking,
     shareSheet: () => new WebShareSheet(),
     googleSignIn: () => createGoogleSignIn(settings),
     secureStore: () => new IndexedDbSecureStore(),
@@ -106,5 +131,6 @@ export function webPlatform(settings: Settings): Platform {
     assetLoads: resourceTimingAssetLoads,
     navigationHistory: () => new BrowserNavigationHistory(),
     assetBaseUrl: () => new URL('.', document.baseURI).href,
+    firstScreenShown: () => firstScreen.markShown(),
   };
 }

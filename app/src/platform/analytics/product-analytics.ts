@@ -9,10 +9,17 @@ export interface ProductAnalyticsOptions {
   superProperties: ProductAnalyticsProperties;
 }
 
+/** The service's address for a self-hosted or regional service; empty uses the service's own. */
+export interface ProductAnalyticsSettings {
+  apiHost: string;
+}
+
 /** The started service: what the registry keeps once start-up has initialised it. */
 export interface ProductAnalyticsHandle {
   track(eventName: string, properties: ProductAnalyticsProperties): Promise<void>;
   identify(distinctId: string): Promise<void>;
+  /** Forgets the identified user: the next events belong to a new anonymous one. */
+  reset(): Promise<void>;
 }
 
 export interface ProductAnalytics {
@@ -28,6 +35,7 @@ export interface ProductAnalyticsTrack {
 export class LocalProductAnalyticsHandle implements ProductAnalyticsHandle {
   readonly tracked: ProductAnalyticsTrack[] = [];
   readonly identified: string[] = [];
+  resets = 0;
 
   constructor(
     readonly token: string,
@@ -44,6 +52,11 @@ export class LocalProductAnalyticsHandle implements ProductAnalyticsHandle {
   async identify(distinctId: string): Promise<void> {
     this.identified.push(distinctId);
     this.debugLog(`[productAnalytics] identify ${distinctId}`);
+  }
+
+  async reset(): Promise<void> {
+    this.resets += 1;
+    this.debugLog('[productAnalytics] reset');
   }
 }
 

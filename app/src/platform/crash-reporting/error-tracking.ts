@@ -7,6 +7,15 @@ export interface ErrorTrackingOptions {
   address: string;
   tracesSampleRate: number;
   profilesSampleRate: number;
+  /** The application identifier, which names the release with the version and build number. */
+  application?: string;
+  /** Values no report may carry (the session's tokens), asked whenever a report is sent. */
+  secrets?: () => readonly string[];
+}
+
+export interface CaptureOptions {
+  stackTrace?: string | null;
+  fatal?: boolean;
 }
 
 export type BreadcrumbLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -23,7 +32,7 @@ export interface Breadcrumb {
 /** The error-tracking service: exceptions with the steps that led to them. */
 export interface ErrorTracking {
   init(options: ErrorTrackingOptions): Promise<void>;
-  captureException(error: unknown, options?: { stackTrace?: string | null }): Promise<void>;
+  captureException(error: unknown, options?: CaptureOptions): Promise<void>;
   addBreadcrumb(breadcrumb: Omit<Breadcrumb, 'timestamp'>): void;
   /** Records every request of the client as a breadcrumb, and its failures as exceptions. */
   instrumentHttpClient(client: HttpClient): void;
@@ -32,6 +41,7 @@ export interface ErrorTracking {
 export interface CapturedException {
   error: unknown;
   stackTrace: string | null;
+  fatal: boolean;
   breadcrumbs: readonly Breadcrumb[];
 }
 
@@ -46,8 +56,8 @@ export class LocalErrorTracking implements ErrorTracking {
   private readonly instrumented = new WeakSet<HttpClient>();
 
   constructor(
-    private readonly debugLog: DebugLog = consoleDebugLog,
-    private readonly maxBreadcrumbs = 100,
+    protected readonly debugLog: DebugLog = consoleDebugLog,
+    protected readonly maxBreadcrumbs = 100,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -60,8 +70,13 @@ export class LocalErrorTracking implements ErrorTracking {
     this.debugLog(`[errorTracking] init${options.address === '' ? ' without a project address' : ''}`);
   }
 
-  async captureException(error: unknown, options: { stackTrace?: string | null } = {}): Promise<void> {
-    this.exceptions.push({ error, stackTrace: options.stackTrace ?? null, breadcrumbs: this.breadcrumbs });
+  async captureException(error: unknown, options: CaptureOptions = {}): Promise<void> {
+    this.exceptions.push({
+      error,
+      stackTrace: options.stackTrace ?? null,
+      fatal: options.fatal ?? false,
+      breadcrumbs: this.breadcrumbs,
+    });
     this.debugLog(`[errorTracking] exception: ${textOf(error)}`);
   }
 

@@ -41,7 +41,7 @@ describe('onError', () => {
       ['logger.log', LoggerEvent.crashlytics({ error, stackTrace: stack, fatal })],
       ['developerLog', text],
       ['crashReporting.recordError', error, stack, { fatal }],
-      ['errorTracking.captureException', error, { stackTrace: stack }],
+      ['errorTracking.captureException', error, { stackTrace: stack, fatal }],
     ]);
   });
 

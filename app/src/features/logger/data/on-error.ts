@@ -29,6 +29,6 @@ export function createOnError(options: OnErrorOptions): ErrorReporter {
     options.logger.log(LoggerEvent.crashlytics({ error, stackTrace: stack, fatal }));
     developerLog(stack === null ? textOf(error) : `${textOf(error)}\n${stack}`);
     callWithoutWaiting('crash reporting recordError', () => options.crashReporting.recordError(error, stack, { fatal }), debugLog);
-    callWithoutWaiting('error tracking captureException', () => options.errorTracking.captureException(error, { stackTrace: stack }), debugLog);
+    callWithoutWaiting('error tracking captureException', () => options.errorTracking.captureException(error, { stackTrace: stack, fatal }), debugLog);
   };
 }

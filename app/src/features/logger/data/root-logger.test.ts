@@ -105,7 +105,7 @@ describe('RootLogger', () => {
       const note = (what: string) => async () => void order.push(`${what}, entries ${setup.logger.entries.length}`);
       const setup = testLogger({
         appAnalytics: { logEvent: note('logEvent'), setUserId: note('setUserId') },
-        productAnalytics: () => ({ track: note('track'), identify: note('identify') }),
+        productAnalytics: () => ({ track: note('track'), identify: note('identify'), reset: note('reset') }),
       });
       setup.logger.loggerEntriesStream.subscribe((list) => order.push(`published ${list.length}`));
       setup.logger.log(LoggerEvent.analytics(AnalyticsEvent.openHomeScreen()));
@@ -176,7 +176,7 @@ describe('RootLogger', () => {
       const rejected = async () => { throw new Error('offline'); };
       const { logger, debugLines } = testLogger({
         appAnalytics: { logEvent: rejected, setUserId: rejected },
-        productAnalytics: () => ({ track: rejected, identify: rejected }),
+        productAnalytics: () => ({ track: rejected, identify: rejected, reset: rejected }),
       });
       logger.log(LoggerEvent.analytics(AnalyticsEvent.openHomeScreen()));
       logger.identify('u');

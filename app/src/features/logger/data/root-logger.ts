@@ -86,6 +86,13 @@ export class RootLogger implements Logger {
     callWithoutWaiting('app analytics setUserId', () => this.options.appAnalytics.setUserId(userId), this.debugLog);
   }
 
+  /** Forgets the identified user at product analytics, where this installation is sampled. */
+  resetIdentity(): void {
+    if (!this.sampled()) return;
+    const handle = this.productAnalytics();
+    if (handle) callWithoutWaiting('product analytics reset', () => handle.reset(), this.debugLog);
+  }
+
   /** Shares the log file as far as it has reached the disk; writes still queued are not awaited. */
   async saveLog(): Promise<void> {
     const path = await this.logFile();

@@ -15,6 +15,7 @@ export function recordingServices(calls: Call[]) {
   const productAnalytics: ProductAnalyticsHandle = {
     track: async (name: string, properties: ProductAnalyticsProperties) => void calls.push(['productAnalytics.track', name, properties]),
     identify: async (id: string) => void calls.push(['productAnalytics.identify', id]),
+    reset: async () => void calls.push(['productAnalytics.reset']),
   };
   const shared: File[] = [];
   const shareSheet: ShareSheet = { shareFile: async (file) => void shared.push(file) };
