@@ -46,7 +46,8 @@ export function startSentryErrorTracking(options: RemoteErrorTrackingOptions): R
       browserSessionIntegration(),
     ],
     beforeSend: (event) => options.scrub(event),
-    beforeSendTransaction: (event) => options.scrub(event),
+    // Spans stream out on their own (the SDK's default trace lifecycle), each scrubbed too.
+    beforeSendSpan: (span) => options.scrub(span),
     beforeBreadcrumb: (breadcrumb) => options.scrub(breadcrumb),
   });
   return {
