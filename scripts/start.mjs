@@ -24,8 +24,30 @@ if (needsBuild({ built, stamp, sources: [join(root, 'app'), join(root, 'package-
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeBuildStamp(stamp, env);
 }
+// The page's content security policy lets it reach only its own origin and the extra origins: the
+// error-tracking and product-analytics services its build reports to are added to them.
+function extraOrigins(settings) {
+  const origins = (settings.TINTWELL_APP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+  const originOf = (address) => {
+    try {
+      return new URL(address).origin;
+    } catch {
+      return undefined;
+    }
+  };
+  if (settings.VITE_TINTWELL_ERROR_TRACKING_ADDRESS)
+    origins.push(originOf(settings.VITE_TINTWELL_ERROR_TRACKING_ADDRESS));
+  if (settings.VITE_TINTWELL_PRODUCT_ANALYTICS_TOKEN)
+    origins.push(
+      originOf(settings.VITE_TINTWELL_PRODUCT_ANALYTICS_API_HOST || 'https://api-js.mixpanel.com'),
+    );
+  return [...new Set(origins.filter(Boolean))].join(' ');
+}
+
 const server = spawnSync('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, TINTWELL_APP_EXTRA_ORIGINS: extraOrigins(env) },
 });
+
 process.exit(server.status ?? 0);
