@@ -1,14 +1,17 @@
 // What the first page load costs: the built app served by the local services, opened at a phone
-// viewport, every script the page itself requested until its first screen is up and the network
-// is idle, each measured as gzip and brotli would send it. The budget is 250 KB of gzip JavaScript;
-// the splash animation's runtime, the editor and the export load on demand and are listed apart.
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+// viewport, every script the page itself requested until its first screen is up, each measured as
+// gzip and brotli would send it, and apart from them the scripts requested after it until the
+// network is idle. The budget is 250 KB of gzip JavaScript. Measured twice: with the reporting
+// settings unset, and with both set (their SDKs load after the first screen only).
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { startTestServer } from '../server/test-support/test-server.ts';
+import { startBenchServer } from './server-bench-support.ts';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
 
 const budgetBytes = 250 * 1024;
@@ -21,14 +24,49 @@ function sizes(bytes: Buffer): { gzip: number; brotli: number } {
   };
 }
 
-async function main(): Promise<void> {
-  const appDir = await mkdtemp(join(tmpdir(), 'tintwell-bench-app-'));
-  await build({
-    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
+interface LoadFigures {
+  /** Scripts requested before the splash left, and those after it until the network was idle. */
+  firstLoad: Map<string, { gzip: number; brotli: number }>;
+  afterFirstScreen: Map<string, { gzip: number; brotli: number }>;
+  firstScreenMs: number;
+}
+
+// A stand-in for both reporting services, so that the SDKs' requests get answers on loopback.
+async function startReportSink(): Promise<{ url: string; stop(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+      response.setHeader('Access-Control-Allow-Credentials', 'true');
+      response.writeHead(request.method === 'OPTIONS' ? 204 : 200).end();
+    });
   });
-  const services = await startTestServer({ appDir });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function measure(settings: Record<string, string>, extraOrigins: string[]): Promise<LoadFigures> {
+  const appDir = await mkdtemp(join(tmpdir(), 'tintwell-bench-app-'));
+  const before = { ...process.env };
+  // The settings are build-time environment variables, as `npm start` passes them.
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
+      logLevel: 'error',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const name of Object.keys(settings)) {
+      if (before[name] === undefined) delete process.env[name];
+      else process.env[name] = before[name];
+    }
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'tintwell-bench-data-'));
+  const services = await startBenchServer(dataDir, { appDir, appExtraOrigins: extraOrigins });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
@@ -38,53 +76,107 @@ async function main(): Promise<void> {
       // The page's own requests only: the service worker's precache comes after the first screen.
       serviceWorkers: 'block',
     });
-    const page = await context.newPage();
-    const scripts = new Set<string>();
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script' && request.url().startsWith(services.url)) {
-        scripts.add(new URL(request.url()).pathname);
-      }
+    // The moment the splash leaves, on the page's own clock, to split its resource timings.
+    await context.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash"]');
+        const state = window as unknown as { splashSeen?: boolean; firstScreenAt?: number };
+        if (splash) state.splashSeen = true;
+        else if (state.splashSeen && state.firstScreenAt === undefined) {
+          state.firstScreenAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
     });
+    const page = await context.newPage();
     const started = performance.now();
     await page.goto(`${services.url}/`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     const firstScreenMs = performance.now() - started;
     await page.waitForLoadState('networkidle');
-
-    // What the page names itself (its entry and preloads) against what code imported on demand.
-    const html = await readFile(join(appDir, 'index.html'), 'utf8');
-    const named = new Set([...html.matchAll(/(?:src|href)="(\/[^"]+\.js)"/g)].map((match) => match[1]));
-    let gzip = 0;
-    let brotli = 0;
-    console.log('first load, scripts the page requested ("demand": a dynamic import started it):');
-    for (const path of [...scripts].sort()) {
+    const { firstScreenAt, scripts } = await page.evaluate((origin) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        firstScreenAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? Infinity,
+        scripts: entries
+          .filter((entry) => entry.name.startsWith(origin) && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+      };
+    }, services.url);
+    const firstLoad = new Map<string, { gzip: number; brotli: number }>();
+    const afterFirstScreen = new Map<string, { gzip: number; brotli: number }>();
+    for (const { path, startTime } of scripts) {
       const measured = sizes(await readFile(join(appDir, path)));
-      gzip += measured.gzip;
-      brotli += measured.brotli;
-      const how = named.has(path) ? 'page  ' : 'demand';
-      console.log(
-        `  ${how} ${path.padEnd(44)} gzip ${kb(measured.gzip).padStart(9)}  br ${kb(measured.brotli).padStart(9)}`,
-      );
+      (startTime <= firstScreenAt ? firstLoad : afterFirstScreen).set(path, measured);
     }
-    const share = ((gzip / budgetBytes) * 100).toFixed(0);
-    console.log(`  total: gzip ${kb(gzip)} (budget ${kb(budgetBytes)}, ${share} %), br ${kb(brotli)}`);
-    console.log(
-      `  ${gzip <= budgetBytes ? 'within' : 'OVER'} the budget; first screen after ${firstScreenMs.toFixed(0)} ms`,
-    );
-    const loaded = new Set([...scripts].map((path) => path.replace(/^\//, '')));
-    const later = (await readdir(join(appDir, 'static'))).filter(
-      (name) => name.endsWith('.js') && !loaded.has(`static/${name}`),
-    );
-    console.log('on demand (not in the first load):');
-    for (const name of later.sort()) {
-      const measured = sizes(await readFile(join(appDir, 'static', name)));
-      console.log(`  /static/${name.padEnd(40)} gzip ${kb(measured.gzip).padStart(9)}`);
-    }
+    return { firstLoad, afterFirstScreen, firstScreenMs };
   } finally {
     await browser.close();
-    await services.stop();
+    await services.close();
     await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+// Built names carry a content hash; the same module under the same name is the same script.
+const withoutHash = (path: string) => path.replace(/-[\w-]{8}\.js$/, '.js');
+
+function report(label: string, figures: LoadFigures): number {
+  const total = (scripts: Map<string, { gzip: number; brotli: number }>) =>
+    [...scripts.values()].reduce((sum, s) => ({ gzip: sum.gzip + s.gzip, brotli: sum.brotli + s.brotli }), {
+      gzip: 0,
+      brotli: 0,
+    });
+  console.log(`${label}:`);
+  console.log('  until the first screen:');
+  for (const [path, measured] of [...figures.firstLoad].sort()) {
+    console.log(
+      `    ${path.padEnd(48)} gzip ${kb(measured.gzip).padStart(9)}  br ${kb(measured.brotli).padStart(9)}`,
+    );
+  }
+  const first = total(figures.firstLoad);
+  const share = ((first.gzip / budgetBytes) * 100).toFixed(0);
+  console.log(
+    `    total: gzip ${kb(first.gzip)} (budget ${kb(budgetBytes)}, ${share} %), br ${kb(first.brotli)}`,
+  );
+  console.log(
+    `    ${first.gzip <= budgetBytes ? 'within' : 'OVER'} the budget; first screen after ${figures.firstScreenMs.toFixed(0)} ms`,
+  );
+  console.log('  after the first screen, until the network was idle:');
+  for (const [path, measured] of [...figures.afterFirstScreen].sort()) {
+    console.log(
+      `    ${path.padEnd(48)} gzip ${kb(measured.gzip).padStart(9)}  br ${kb(measured.brotli).padStart(9)}`,
+    );
+  }
+  const after = total(figures.afterFirstScreen);
+  console.log(`    total: gzip ${kb(after.gzip)}, br ${kb(after.brotli)}`);
+  return first.gzip;
+}
+
+async function main(): Promise<void> {
+  const unset = await measure({}, []);
+  const sink = await startReportSink();
+  let set: LoadFigures;
+  try {
+    set = await measure(
+      {
+        VITE_TINTWELL_ERROR_TRACKING_ADDRESS: `${sink.url.replace('://', '://publickey@')}/1`,
+        VITE_TINTWELL_PRODUCT_ANALYTICS_TOKEN: 'bench-token',
+        VITE_TINTWELL_PRODUCT_ANALYTICS_API_HOST: sink.url,
+      },
+      [sink.url],
+    );
+  } finally {
+    await sink.stop();
+  }
+  const unsetGzip = report('reporting settings unset', unset);
+  const setGzip = report('error tracking and product analytics set', set);
+  const names = (scripts: Map<string, unknown>) => [...scripts.keys()].map(withoutHash).sort().join(' ');
+  console.log(
+    `first load set / unset: ${(setGzip / unsetGzip).toFixed(3)} (${kb(setGzip)} / ${kb(unsetGzip)}); ` +
+      `the same scripts: ${names(set.firstLoad) === names(unset.firstLoad) ? 'yes' : 'NO'}`,
+  );
 }
 
 await main();

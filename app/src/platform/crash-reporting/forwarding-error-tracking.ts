@@ -8,7 +8,6 @@ import {
   type ErrorTrackingOptions,
 } from './error-tracking.ts';
 import type { FinishedTrace, LoadRemoteErrorTracking, RemoteErrorTracking } from './remote-error-tracking.ts';
-import { ReportScrubber } from './report-scrubber.ts';
 
 export interface ForwardingErrorTrackingOptions {
   load: LoadRemoteErrorTracking;
@@ -42,11 +41,15 @@ export class ForwardingErrorTracking extends LocalErrorTracking {
     super(forwarding.debugLog ?? consoleDebugLog, forwarding.maxBreadcrumbs ?? 100, forwarding.now);
   }
 
-  override async init(options: ErrorTrackingOptions): Promise<void> {
-    await super.init(options);
-    if (options.address === '' || this.state !== 'off') return;
-    this.state = 'loading';
-    void this.start(options);
+  // Not an async function of its own: bootstrap awaits this before start-up begins, and each
+  // extra turn here would let work queued before bootstrap run ahead of start-up's first steps.
+  override init(options: ErrorTrackingOptions): Promise<void> {
+    const recorded = super.init(options);
+    if (options.address !== '' && this.state === 'off') {
+      this.state = 'loading';
+      void this.start(options);
+    }
+    return recorded;
   }
 
   override async captureException(error: unknown, options: CaptureOptions = {}): Promise<void> {
@@ -88,14 +91,13 @@ export class ForwardingErrorTracking extends LocalErrorTracking {
     try {
       await this.forwarding.loadAfter;
       const info = await this.forwarding.packageInfo();
-      const scrubber = new ReportScrubber(options.secrets);
       const remote = await this.forwarding.load({
         address: options.address,
         release: `${options.application ?? 'app'}@${info.version}+${info.buildNumber}`,
         dist: info.buildNumber,
         tracesSampleRate: options.tracesSampleRate,
         maxBreadcrumbs: this.maxBreadcrumbs,
-        scrub: (value) => scrubber.value(value),
+        secrets: options.secrets,
       });
       this.remote = remote;
       this.state = 'on';

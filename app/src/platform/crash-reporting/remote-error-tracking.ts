@@ -24,8 +24,8 @@ export interface RemoteErrorTrackingOptions {
   dist: string;
   tracesSampleRate: number;
   maxBreadcrumbs: number;
-  /** Applied to every event, transaction and breadcrumb before it is sent. */
-  scrub: <T>(value: T) => T;
+  /** Values no report may carry (the session's tokens), asked whenever a report is sent. */
+  secrets?: () => readonly string[];
 }
 
 export type LoadRemoteErrorTracking = (options: RemoteErrorTrackingOptions) => Promise<RemoteErrorTracking>;

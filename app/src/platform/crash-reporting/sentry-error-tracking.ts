@@ -12,6 +12,7 @@ import {
 } from '@sentry/browser';
 import { textOf } from './crash-reporting.ts';
 import type { RemoteErrorTracking, RemoteErrorTrackingOptions } from './remote-error-tracking.ts';
+import { ReportScrubber } from './report-scrubber.ts';
 
 /**
  * Error tracking on the service's browser SDK. The app already sees every error (its hooks send
@@ -21,6 +22,9 @@ import type { RemoteErrorTracking, RemoteErrorTrackingOptions } from './remote-e
  * addresses with their tokens.
  */
 export function startSentryErrorTracking(options: RemoteErrorTrackingOptions): RemoteErrorTracking {
+  // Here rather than with the caller: the patterns only matter once reports leave the device.
+  const scrubber = new ReportScrubber(options.secrets);
+  const scrub = <T>(value: T): T => scrubber.value(value);
   init({
     dsn: options.address,
     release: options.release,
@@ -45,10 +49,10 @@ export function startSentryErrorTracking(options: RemoteErrorTrackingOptions): R
       httpContextIntegration(),
       browserSessionIntegration(),
     ],
-    beforeSend: (event) => options.scrub(event),
+    beforeSend: (event) => scrub(event),
     // Spans stream out on their own (the SDK's default trace lifecycle), each scrubbed too.
-    beforeSendSpan: (span) => options.scrub(span),
-    beforeBreadcrumb: (breadcrumb) => options.scrub(breadcrumb),
+    beforeSendSpan: (span) => scrub(span),
+    beforeBreadcrumb: (breadcrumb) => scrub(breadcrumb),
   });
   return {
     captureException(error, stackTrace, fatal) {
