@@ -60,7 +60,7 @@ export class ForwardingProductAnalyticsHandle extends LocalProductAnalyticsHandl
     this.forward({ kind: 'reset' });
   }
 
-  /** Whether events are going to the service (for the debug console and tests). */
+  /** Whether events are going to the service: not yet, now, or never in this run. */
   get forwardingState(): 'loading' | 'on' | 'failed' {
     return this.state;
   }

@@ -73,7 +73,7 @@ export class ForwardingErrorTracking extends LocalErrorTracking {
     this.forward({ kind: 'trace', trace });
   }
 
-  /** Whether reports are going to the service (for the debug console and tests). */
+  /** Whether reports are going to the service: not yet, now, or never in this run. */
   get forwardingState(): 'off' | 'loading' | 'on' | 'failed' {
     return this.state;
   }

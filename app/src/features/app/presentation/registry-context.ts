@@ -12,6 +12,7 @@ import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 import type { EditedContentExportFactory } from '../../editor/domain/export/edited-content-export.ts';
 import type { SharingTargets } from '../../sharing/domain/sharing-targets.ts';
 import type { LinkOpener } from '../../../platform/link-opener/link-opener.ts';
+import type { PerformanceMonitoring } from '../../../platform/performance/performance-traces.ts';
 import type { Settings } from '../../../settings.ts';
 
 /**
@@ -35,6 +36,8 @@ export interface RegistryEntries {
   readonly sharingOptions: SharingTargets;
   /** The export's workers and engines for a GL context (the page's, made again after a lost one). */
   readonly editedContentExport: EditedContentExportFactory;
+  /** Named performance traces, such as an export's duration. */
+  readonly performance: PerformanceMonitoring;
   /** Opens an address outside the app, in a new browsing context with no handle back to ours. */
   readonly openLink: LinkOpener;
   /** The build's settings: the app's own domain, the store page, the sibling service's site. */

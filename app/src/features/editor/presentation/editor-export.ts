@@ -21,6 +21,7 @@ const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons
 export function useEditorExport(): EditorExportHandler {
   const sharing = useRegistryEntry('sharingOptions');
   const exportFor = useRegistryEntry('editedContentExport');
+  const performance = useRegistryEntry('performance');
   const lutRepository = useLutRepository();
   const log = useLog();
   const strings = useStrings();
@@ -33,12 +34,16 @@ export function useEditorExport(): EditorExportHandler {
         fileSystem: dependencies.fileSystem,
         tuners: dependencies.tuners,
       };
+      // Only a finished export has a duration worth comparing; a failed one is an error report.
+      const trace = performance.newTrace(`export_${store.content.type}`);
+      trace.start();
       const result = await exportEditedContent(dependencies, {
         content: store.content,
         getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
         onProgress,
         signal,
       });
+      trace.stop();
       if (!store.isShown) return;
       if (kind === 'share') {
         await sharing.more(result);
@@ -53,6 +58,6 @@ export function useEditorExport(): EditorExportHandler {
         }),
       );
     },
-    [sharing, exportFor, lutRepository, log, strings],
+    [sharing, exportFor, performance, lutRepository, log, strings],
   );
 }
