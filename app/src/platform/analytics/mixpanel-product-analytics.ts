@@ -16,7 +16,12 @@ const instanceName = 'tintwell';
 export function startMixpanelProductAnalytics(
   options: RemoteProductAnalyticsOptions,
 ): Promise<RemoteProductAnalytics> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // A second start in the same page would never call `loaded`, and its calls would wait forever.
+    if (instanceName in mixpanel) {
+      reject(new Error('The product-analytics SDK has started in this page already'));
+      return;
+    }
     mixpanel.init(
       options.token,
       {

@@ -52,7 +52,7 @@ const failedRequestStatuses = { from: 500, to: 599 };
 export class LocalErrorTracking implements ErrorTracking {
   options: ErrorTrackingOptions | undefined;
   readonly exceptions: CapturedException[] = [];
-  private readonly trail: Breadcrumb[] = [];
+  protected readonly trail: Breadcrumb[] = [];
   private readonly instrumented = new WeakSet<HttpClient>();
 
   constructor(

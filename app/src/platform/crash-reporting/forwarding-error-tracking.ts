@@ -64,7 +64,7 @@ export class ForwardingErrorTracking extends LocalErrorTracking {
 
   override addBreadcrumb(breadcrumb: Omit<Breadcrumb, 'timestamp'>): void {
     super.addBreadcrumb(breadcrumb);
-    const recorded = this.breadcrumbs.at(-1);
+    const recorded = this.trail.at(-1);
     if (recorded) this.forward({ kind: 'breadcrumb', breadcrumb: recorded });
   }
 
