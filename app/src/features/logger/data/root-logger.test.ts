@@ -142,14 +142,21 @@ describe('RootLogger', () => {
       ]);
     });
 
-    it('sends to product analytics, and identifies there, only when sampled', () => {
+    it('sends to product analytics, and identifies and resets there, only when sampled', () => {
       const { logger, calls } = testLogger({ shouldSample: () => false });
       logger.log(LoggerEvent.analytics(AnalyticsEvent.openHomeScreen()));
       logger.identify('user-1');
+      logger.resetIdentity();
       expect(calls).toEqual([
         ['appAnalytics.logEvent', 'open_home_screen', { location: '/editor' }],
         ['appAnalytics.setUserId', 'user-1'],
       ]);
+    });
+
+    it('resets the identified user at product analytics only; app analytics has no reverse call', () => {
+      const { logger, calls } = testLogger();
+      logger.resetIdentity();
+      expect(calls).toEqual([['productAnalytics.reset']]);
     });
 
     it('identifies on product analytics first, then on app analytics', () => {
