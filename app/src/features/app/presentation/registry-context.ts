@@ -4,6 +4,7 @@ import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
 import type { GalleryRepository } from '../../gallery/domain/gallery-repository.ts';
 import type { HomeRepository } from '../../home/domain/home-repository.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
+import type { UserLutRepository } from '../../lut/domain/user-lut-repository.ts';
 import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { Logger } from '../../logger/domain/logger.ts';
@@ -25,6 +26,7 @@ export interface RegistryEntries {
   readonly galleryRepository: GalleryRepository;
   readonly homeRepository: HomeRepository;
   readonly lutRepository: LutRepository;
+  readonly userLutRepository: UserLutRepository;
   readonly retouchRepository: RetouchRepository;
   /** The run's logger, read by the notifications overlay and the debug console. */
   readonly logger: Logger & LoggerRecords;

@@ -58,6 +58,7 @@ import {
 } from './editor-icons.tsx';
 import { EditorPreview } from './editor-preview.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
+import { FilterActions, LutDropZone } from './filter-actions.tsx';
 import { FolderList, type TileSource } from './folder-list.tsx';
 import { useEditorState } from './use-editor-state.ts';
 import { useWorkingCopy } from './use-working-copy.ts';
@@ -381,7 +382,8 @@ function FiltersPane({
     shownFolders.current = folders;
   });
   return (
-    <div className={styles.filtersPane}>
+    <LutDropZone className={styles.filtersPane}>
+      <FilterActions selected={store.selectedLut()} />
       <AppHorizontalSlider
         value={state.lutAlpha}
         onChanged={(value) => store.onLutAlphaChanged(value)}
@@ -399,7 +401,7 @@ function FiltersPane({
         active={shown}
         onError={onError}
       />
-    </div>
+    </LutDropZone>
   );
 }
 

@@ -82,6 +82,17 @@ export function FolderList({
     return () => observer.disconnect();
   }, []);
 
+  // New folders (a favourite marked, a filter imported) shift the open wheel: it jumps so that the
+  // chosen filter, which the editor follows to its new place, stays in the centre.
+  const shownFolders = useRef(folders);
+  useLayoutEffect(() => {
+    if (shownFolders.current === folders) return;
+    shownFolders.current = folders;
+    const position = latest.current.selectedPosition;
+    if (latest.current.opened && position)
+      pendingOffset.current = offsetFromIndex(indexFromPosition(position, itemCounts), itemCounts);
+  }, [folders, itemCounts]);
+
   // A jump asked for while the strip changes its form happens once the new form is laid out.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
