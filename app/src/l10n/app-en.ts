@@ -84,7 +84,7 @@ export const appEn: AppStrings = {
   lutImporting: 'Importing…',
   lutImportedTitle: 'Filter imported',
   lutImportRefusedTitle: 'Not imported',
-  lutFavourite: 'Favourite',
+  lutFavourite: 'Mark as favourite',
   lutRename: 'Rename',
   lutRenameLabel: 'Name of the filter',
   lutDelete: 'Delete',

@@ -84,7 +84,7 @@ export const appRu: AppStrings = {
   lutImporting: 'Импорт…',
   lutImportedTitle: 'Фильтр импортирован',
   lutImportRefusedTitle: 'Не импортировано',
-  lutFavourite: 'Избранное',
+  lutFavourite: 'Отметить как избранный',
   lutRename: 'Переименовать',
   lutRenameLabel: 'Название фильтра',
   lutDelete: 'Удалить',
