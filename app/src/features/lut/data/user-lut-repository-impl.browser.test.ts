@@ -43,7 +43,7 @@ interface Run {
 
 describe('UserLutRepositoryImpl', () => {
   it('stores imported looks under their names, refuses a broken file leaving nothing behind, and finds everything again after a reload', async () => {
-    const run = await harness.page.evaluate(
+    const run: Run = await harness.page.evaluate(
       async ({ cube, hald }) => {
         const { UserLutRepositoryImpl, userLutFolder, userLutsBoxName } = await importModule(
           '/src/features/lut/data/user-lut-repository-impl.ts',
@@ -114,7 +114,7 @@ describe('UserLutRepositoryImpl', () => {
 
         const reloaded = open();
         const luts = await firstValueFrom(reloaded.userLutsStream);
-        const favourites = await firstValueFrom(reloaded.favouritesStream);
+        const favourites = await firstValueFrom<string[]>(reloaded.favouritesStream);
         const again = {
           luts: luts.map((lut: { name: string }) => lut.name),
           favourites,
@@ -124,7 +124,7 @@ describe('UserLutRepositoryImpl', () => {
         await reloaded.delete(first.id);
         const afterDelete = {
           luts: (await firstValueFrom(reloaded.userLutsStream)).map((lut: { name: string }) => lut.name),
-          favourites: await firstValueFrom(reloaded.favouritesStream),
+          favourites: await firstValueFrom<string[]>(reloaded.favouritesStream),
           files: (await fileSystem.list(userLutFolder)).map((entry: { name: string }) => entry.name),
           strength: reloaded.strengthOf(first.id),
         };
@@ -142,7 +142,7 @@ describe('UserLutRepositoryImpl', () => {
           haldEntry: [tiny.width, ...tiny.data.slice(4 * 10, 4 * 10 + 4)],
           again,
           afterDelete,
-        } satisfies Run as never;
+        } satisfies Run;
       },
       { cube: cubeText(33), hald: haldPng() },
     );
