@@ -113,7 +113,7 @@ describe('UserLutRepositoryImpl', () => {
         await repository.rename(first.id, '  Swapped  ');
 
         const reloaded = open();
-        const luts = await firstValueFrom(reloaded.userLutsStream);
+        const luts = await firstValueFrom<{ name: string }[]>(reloaded.userLutsStream);
         const favourites = await firstValueFrom<string[]>(reloaded.favouritesStream);
         const again = {
           luts: luts.map((lut: { name: string }) => lut.name),
@@ -123,7 +123,7 @@ describe('UserLutRepositoryImpl', () => {
 
         await reloaded.delete(first.id);
         const afterDelete = {
-          luts: (await firstValueFrom(reloaded.userLutsStream)).map((lut: { name: string }) => lut.name),
+          luts: (await firstValueFrom<{ name: string }[]>(reloaded.userLutsStream)).map((lut: { name: string }) => lut.name),
           favourites: await firstValueFrom<string[]>(reloaded.favouritesStream),
           files: (await fileSystem.list(userLutFolder)).map((entry: { name: string }) => entry.name),
           strength: reloaded.strengthOf(first.id),
