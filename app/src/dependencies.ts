@@ -15,6 +15,8 @@ import type { LutRepository } from './features/lut/domain/lut-repository.ts';
 import { workerLutFileConverter } from './features/lut/data/import/lut-import-bridge.ts';
 import { UserLutRepositoryImpl } from './features/lut/data/user-lut-repository-impl.ts';
 import type { UserLutRepository } from './features/lut/domain/user-lut-repository.ts';
+import type { FileDelivery } from './features/sharing/domain/file-delivery.ts';
+import { downloadFile } from './platform/share/file-download.ts';
 import { RetouchRepositoryImpl } from './features/retouch/data/retouch-repository-impl.ts';
 import type { RetouchRepository } from './features/retouch/domain/retouch-repository.ts';
 import { createOnError } from './features/logger/data/on-error.ts';
@@ -203,6 +205,13 @@ export class ServiceRegistry implements RegistryEntries {
   }
 
   /** The sharing targets: the gallery album, the share sheet, e-mail and the social apps. */
+  get fileDelivery(): FileDelivery {
+    return this.entry('fileDelivery', () => {
+      const shareSheet = this.shareSheet;
+      return { save: (file: File) => downloadFile(file), share: (file: File) => shareSheet.shareFile(file) };
+    });
+  }
+
   get sharingOptions(): SharingOptions {
     return this.entry(
       'sharingOptions',

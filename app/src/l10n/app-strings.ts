@@ -89,6 +89,10 @@ export interface AppStrings {
   readonly lutDelete: string;
   readonly lutDeleteConfirm: string;
   readonly lutDropHere: string;
+  readonly lutExportLook: string;
+  readonly lutExportLookTitle: string;
+  readonly lutExportedTitle: string;
+  readonly lutExportSize: string;
   readonly galleryTitle: string;
   readonly galleryAdd: string;
   readonly galleryCamera: string;

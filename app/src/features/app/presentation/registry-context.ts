@@ -12,6 +12,7 @@ import type { LoggerRecords } from '../../logger/domain/logger-records.ts';
 import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 import type { EditedContentExportFactory } from '../../editor/domain/export/edited-content-export.ts';
 import type { SharingTargets } from '../../sharing/domain/sharing-targets.ts';
+import type { FileDelivery } from '../../sharing/domain/file-delivery.ts';
 import type { LinkOpener } from '../../../platform/link-opener/link-opener.ts';
 import type { Settings } from '../../../settings.ts';
 
@@ -35,6 +36,8 @@ export interface RegistryEntries {
   readonly clipboard: Clipboard;
   /** Where Save and Share of the editor deliver the exported file. */
   readonly sharingOptions: SharingTargets;
+  /** Where a file that is no photo or video goes: a look exported as .cube. */
+  readonly fileDelivery: FileDelivery;
   /** The export's workers and engines for a GL context (the page's, made again after a lost one). */
   readonly editedContentExport: EditedContentExportFactory;
   /** Opens an address outside the app, in a new browsing context with no handle back to ours. */

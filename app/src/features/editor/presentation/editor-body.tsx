@@ -59,6 +59,8 @@ import {
 import { EditorPreview } from './editor-preview.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
 import { FilterActions, LutDropZone } from './filter-actions.tsx';
+import { useLookExport } from './use-look-export.ts';
+import { LutLayerModel } from '../domain/models/layers/layer-model.ts';
 import { FolderList, type TileSource } from './folder-list.tsx';
 import { useEditorState } from './use-editor-state.ts';
 import { useWorkingCopy } from './use-working-copy.ts';
@@ -376,6 +378,7 @@ function FiltersPane({
 }) {
   const strings = useStrings();
   const onError = useOnError();
+  const exportLook = useLookExport();
   // The folder list the strip showed when a filter was chosen names the "select_lut" filter.
   const shownFolders = useRef(folders);
   useLayoutEffect(() => {
@@ -383,7 +386,14 @@ function FiltersPane({
   });
   return (
     <LutDropZone className={styles.filtersPane}>
-      <FilterActions selected={store.selectedLut()} />
+      <FilterActions
+        selected={store.selectedLut()}
+        onExportLook={
+          store.getSnapshot().layers.some((layer) => layer instanceof LutLayerModel)
+            ? (size, kind) => exportLook(store, size, kind)
+            : undefined
+        }
+      />
       <AppHorizontalSlider
         value={state.lutAlpha}
         onChanged={(value) => store.onLutAlphaChanged(value)}

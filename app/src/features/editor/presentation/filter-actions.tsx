@@ -6,6 +6,7 @@ import { AssetResourceModel } from '../../common/domain/resource/resource-model.
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
+import { lookCubeSizes, type LookCubeSize } from '../../lut/domain/cube-export.ts';
 import { LutImportError } from '../../lut/domain/lut-import-error.ts';
 import type { LutModel } from '../../lut/domain/models/lut-model.ts';
 import { isUserLutId, type UserLutRepository } from '../../lut/domain/user-lut-repository.ts';
@@ -13,6 +14,7 @@ import { useUserLutRepository } from '../../lut/presentation/use-user-lut-reposi
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { formatText } from '../../../l10n/format-text.ts';
 import styles from './filter-actions.module.css';
+import type { LookExportKind } from './use-look-export.ts';
 
 const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
 const importAccept = '.cube,.3dl,.png,image/png';
@@ -86,21 +88,30 @@ export function LutDropZone({ children, className }: { children: ReactNode; clas
  * star marks the chosen filter as a favourite (or unmarks it); an imported filter can be renamed
  * or deleted, each asked for in the row itself.
  */
-export function FilterActions({ selected }: { selected: LutModel | undefined }) {
+export function FilterActions({
+  selected,
+  onExportLook,
+}: {
+  selected: LutModel | undefined;
+  /** Writes the edit's look as a .cube of the size and delivers it; undefined: nothing to export. */
+  onExportLook: ((size: LookCubeSize, kind: LookExportKind) => Promise<void>) | undefined;
+}) {
   const strings = useStrings();
   const repository = useUserLutRepository();
   const onError = useOnError();
   const importFiles = useImportFiles(repository);
   const input = useRef<HTMLInputElement>(null);
   const favourites = useFavourites(repository);
-  const [mode, setMode] = useState<'idle' | 'rename' | 'delete'>('idle');
+  const [mode, setMode] = useState<'idle' | 'rename' | 'delete' | 'export'>('idle');
+  const [exportSize, setExportSize] = useState<LookCubeSize>(33);
+  const log = useLog();
   const [name, setName] = useState('');
   const [importing, setImporting] = useState(false);
   const report = (error: unknown) =>
     onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
 
   // Another filter chosen: a question about the last one no longer applies.
-  useEffect(() => setMode('idle'), [selected?.id]);
+  useEffect(() => setMode((current) => (current === 'export' ? current : 'idle')), [selected?.id]);
 
   const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
     const files = [...(event.target.files ?? [])];
@@ -185,6 +196,56 @@ export function FilterActions({ selected }: { selected: LutModel | undefined }) 
     );
   }
 
+  if (mode === 'export' && onExportLook) {
+    const deliver = (kind: LookExportKind) => async () => {
+      try {
+        await onExportLook(exportSize, kind);
+        log(
+          LoggerEvent.notification({
+            icon: successIcon,
+            title: strings.lutExportedTitle,
+            subtitle: `${exportSize}³`,
+          }),
+        );
+        setMode('idle');
+      } catch (error) {
+        report(error);
+      }
+    };
+    return (
+      <div className={styles.row} role="group" aria-label={strings.lutExportLookTitle}>
+        <span className={styles.question}>{strings.lutExportLookTitle}</span>
+        <span role="group" aria-label={strings.lutExportSize} className={styles.sizes}>
+          {lookCubeSizes.map((size) => (
+            <button
+              key={size}
+              type="button"
+              className={styles.size}
+              aria-pressed={size === exportSize}
+              onClick={() => setExportSize(size)}
+            >
+              {size}
+            </button>
+          ))}
+        </span>
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('idle')}>
+          {strings.cancel}
+        </AppButton>
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={deliver('save')}>
+          {strings.editorSave}
+        </AppButton>
+        <AppButton
+          shape="stadium"
+          size="small"
+          style={{ background: '#ff7a00', foreground: '#fff' }}
+          onTap={deliver('share')}
+        >
+          {strings.editorShare}
+        </AppButton>
+      </div>
+    );
+  }
+
   const favourite = selected !== undefined && favourites.includes(selected.id);
   return (
     <div className={styles.row}>
@@ -211,6 +272,11 @@ export function FilterActions({ selected }: { selected: LutModel | undefined }) 
         <span className={styles.question} role="status">
           {strings.lutImporting}
         </span>
+      )}
+      {onExportLook && (
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('export')}>
+          {strings.lutExportLook}
+        </AppButton>
       )}
       <span className={styles.spacer} />
       {imported && (
