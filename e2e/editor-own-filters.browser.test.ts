@@ -42,7 +42,7 @@ async function distanceFromLook(page: Parameters<typeof previewPixels>[0], alpha
 }
 
 describe('the user’s own filters', () => {
-  it('imports a .cube into My filters, grades with it, keeps it over a reload, refuses a broken file with its reason, marks a favourite and restores the strength', async () => {
+  it('imports a .cube into My filters, grades with it, keeps it over a reload, refuses a broken file with its reason, marks a favourite by its star and by a long press, and restores the strength', async () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
     const strip = page.getByRole('listbox', { name: 'Filters' });
@@ -110,6 +110,15 @@ describe('the user’s own filters', () => {
     await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
     await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(0\.5|50)$/);
     await poll(() => distanceFromLook(page, 0.5)).toBeLessThanOrEqual(2);
+
+    // A long press on a tile marks its filter too; the tap that ends it does not turn the wheel.
+    const warm = strip.getByRole('group', { name: 'Classic' }).getByRole('option', { name: 'Warm Neg' });
+    await warm.dispatchEvent('pointerdown', { pointerId: 7, pointerType: 'touch', isPrimary: true });
+    const favourites = strip.getByRole('group', { name: 'Favourites' });
+    await favourites.getByRole('option', { name: 'Warm Neg' }).waitFor();
+    await warm.dispatchEvent('pointerup', { pointerId: 7, pointerType: 'touch', isPrimary: true });
+    await warm.dispatchEvent('click');
+    await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -60,6 +60,7 @@ import { EditorPreview } from './editor-preview.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
 import { FilterActions, LutDropZone } from './filter-actions.tsx';
 import { useLookExport } from './use-look-export.ts';
+import { useUserLutRepository } from '../../lut/presentation/use-user-lut-repository.ts';
 import { LutLayerModel } from '../domain/models/layers/layer-model.ts';
 import { FolderList, type TileSource } from './folder-list.tsx';
 import { useEditorState } from './use-editor-state.ts';
@@ -379,6 +380,7 @@ function FiltersPane({
   const strings = useStrings();
   const onError = useOnError();
   const exportLook = useLookExport();
+  const userLuts = useUserLutRepository();
   // The folder list the strip showed when a filter was chosen names the "select_lut" filter.
   const shownFolders = useRef(folders);
   useLayoutEffect(() => {
@@ -410,6 +412,10 @@ function FiltersPane({
         tileSource={tileSource}
         active={shown}
         onError={onError}
+        onLongPress={(position) => {
+          const lut = folders[position.folderIndex]?.luts[position.lutIndex];
+          if (lut) userLuts.toggleFavourite(lut.id).catch((error: unknown) => onError(error, null, false));
+        }}
       />
     </LutDropZone>
   );
