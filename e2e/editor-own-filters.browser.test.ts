@@ -1,4 +1,6 @@
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pastSplash } from './app-support.ts';
 import { editorOnLocalServices, photos, poll, previewPixels } from './editor-support.ts';
@@ -119,6 +121,50 @@ describe('the user’s own filters', () => {
     await warm.dispatchEvent('pointerup', { pointerId: 7, pointerType: 'touch', isPrimary: true });
     await warm.dispatchEvent('click');
     await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
+    expect(opened.pageErrors).toEqual([]);
+  }, 120_000);
+
+  it('renames an imported filter, exports the edit’s look as a 65-point .cube through Save, and deletes the filter', async () => {
+    const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
+    const { page } = opened;
+    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import a filter: .cube, .3dl or Hald .png' }).tap();
+    await (
+      await chooser
+    ).setFiles([{ name: 'Look.cube', mimeType: 'text/plain', buffer: Buffer.from(cubeFile(9)) }]);
+    await strip.getByRole('button', { name: 'My filters' }).tap();
+    await strip.getByRole('option', { name: 'Look', selected: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Rename', exact: true }).tap();
+    const name = page.getByRole('textbox', { name: 'Name of the filter' });
+    await name.fill('Night');
+    await page.getByRole('button', { name: 'Rename', exact: true }).tap();
+    await strip.getByRole('option', { name: 'Night', selected: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Export .cube' }).tap();
+    await page.getByRole('button', { name: '65', exact: true }).tap();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save', exact: true }).first().tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Night_65.cube');
+    const saved = join(mkdtempSync(join(tmpdir(), 'tintwell-look-')), file.suggestedFilename());
+    await file.saveAs(saved);
+    const text = readFileSync(saved, 'utf8');
+    rmSync(dirname(saved), { recursive: true, force: true });
+    const lines = text.trimEnd().split('\n');
+    expect(lines.slice(0, 3)).toEqual(['TITLE "Night"', '# Exported from Tintwell', 'LUT_3D_SIZE 65']);
+    expect(lines.length).toBe(5 + 65 ** 3);
+    // The look at full strength: red 1, green 0, blue 0 goes to (0.9, 0, 1).
+    const row = lines[5 + 64]!.split(' ').map(Number);
+    [0.9, 0, 1].forEach((value, c) => expect(Math.abs(row[c]! - value)).toBeLessThanOrEqual(2 / 255));
+    await page.getByTestId('notification-card').getByText('Look exported').waitFor();
+
+    await page.getByRole('button', { name: 'Delete', exact: true }).tap();
+    await page.getByRole('group', { name: 'Delete' }).getByText('Delete Night?').waitFor();
+    await page.getByRole('group', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).tap();
+    await strip.getByRole('button', { name: 'My filters' }).waitFor({ state: 'detached' });
+    expect(await strip.getByRole('option', { name: 'Night' }).count()).toBe(0);
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 });
