@@ -124,7 +124,7 @@ describe('the user’s own filters', () => {
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 
-  it('renames an imported filter, exports the edit’s look as a 65-point .cube through Save, and deletes the filter', async () => {
+  it('renames an imported filter, exports the edit’s look as a 65-point .cube through Save, takes a dropped .3dl, and deletes the filter', async () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
     const strip = page.getByRole('listbox', { name: 'Filters' });
@@ -160,11 +160,33 @@ describe('the user’s own filters', () => {
     [0.9, 0, 1].forEach((value, c) => expect(Math.abs(row[c]! - value)).toBeLessThanOrEqual(2 / 255));
     await page.getByTestId('notification-card').getByText('Look exported').waitFor();
 
+    // A .3dl dropped on the strip is imported as a picked one is (12-bit outputs, blue fastest).
+    const rows = ['0 512 1023'];
+    for (let r = 0; r < 3; r++)
+      for (let g = 0; g < 3; g++)
+        for (let b = 0; b < 3; b++)
+          rows.push(
+            look(r / 2, g / 2, b / 2)
+              .map((v) => Math.round(v * 4095))
+              .join(' '),
+          );
+    const dropped = await page.evaluateHandle((text) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([text], 'Old pipeline.3dl', { type: '' }));
+      return transfer;
+    }, rows.join('\n'));
+    await strip.dispatchEvent('dragover', { dataTransfer: dropped });
+    await strip.dispatchEvent('drop', { dataTransfer: dropped });
+    await strip
+      .getByRole('group', { name: 'My filters' })
+      .getByRole('option', { name: 'Old pipeline' })
+      .waitFor();
+
     await page.getByRole('button', { name: 'Delete', exact: true }).tap();
     await page.getByRole('group', { name: 'Delete' }).getByText('Delete Night?').waitFor();
     await page.getByRole('group', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).tap();
-    await strip.getByRole('button', { name: 'My filters' }).waitFor({ state: 'detached' });
-    expect(await strip.getByRole('option', { name: 'Night' }).count()).toBe(0);
+    await strip.getByRole('option', { name: 'Night' }).waitFor({ state: 'detached' });
+    expect(await strip.getByRole('group', { name: 'My filters' }).getByRole('option').count()).toBe(1);
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -129,6 +129,8 @@ export function FilterActions({
   const imported = selected !== undefined && isUserLutId(selected.id);
   if (selected && imported && mode === 'rename') {
     const save = async () => {
+      // A filter keeps a name: an empty field leaves the row open for one.
+      if (name.trim() === '') return;
       try {
         await repository.rename(selected.id, name);
         setMode('idle');
