@@ -1,31 +1,16 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pastSplash } from './app-support.ts';
 import { editorOnLocalServices, photos, poll, previewPixels } from './editor-support.ts';
+import { cubeFile, look, type Colour } from './own-filters-support.ts';
 
 // The user's own filters in the built app, on a phone by touch: a .cube imported from the device
 // grades the photo from the "My filters" folder and is there after a reload; a broken file says
 // why it was refused; a favourite comes first; a filter chosen again gets its strength back.
 const editor = editorOnLocalServices();
-
-type Colour = [number, number, number];
-// An affine look: tetrahedral interpolation reproduces it exactly, so the preview must show it.
-const look = (r: number, g: number, b: number): Colour => [0.8 * r + 0.1, 0.5 * g + 0.25 * b, 1 - b];
-
-function cubeFile(size: number): string {
-  const rows = ['TITLE "made in the test"', `LUT_3D_SIZE ${size}`];
-  for (let b = 0; b < size; b++)
-    for (let g = 0; g < size; g++)
-      for (let r = 0; r < size; r++)
-        rows.push(
-          look(r / (size - 1), g / (size - 1), b / (size - 1))
-            .map((v) => v.toFixed(6))
-            .join(' '),
-        );
-  return rows.join('\r\n');
-}
 
 /** The worst channel distance between the preview and the look at `alpha` over the photo. */
 async function distanceFromLook(page: Parameters<typeof previewPixels>[0], alpha: number): Promise<number> {
@@ -79,6 +64,24 @@ describe('the user’s own filters', () => {
     await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(0\.5|50)$/);
     await poll(() => distanceFromLook(page, 0.5)).toBeLessThanOrEqual(2);
 
+    // The photo export grades with the imported filter as the preview does (JPEG at quality 100).
+    const exported = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    const jpegPath = join(mkdtempSync(join(tmpdir(), 'tintwell-own-jpeg-')), 'photo.jpg');
+    await (await exported).saveAs(jpegPath);
+    const { data, info } = await sharp(jpegPath).raw().toBuffer({ resolveWithObject: true });
+    rmSync(dirname(jpegPath), { recursive: true, force: true });
+    const { original } = await previewPixels(page);
+    expect([info.width, info.height]).toEqual([original!.width, original!.height]);
+    let sum = 0;
+    for (let p = 0; p < info.width * info.height; p++) {
+      const source = [0, 1, 2].map((c) => original!.pixels[4 * p + c]! / 255) as Colour;
+      const graded = look(...source);
+      for (let c = 0; c < 3; c++)
+        sum += Math.abs(255 * (source[c]! + (graded[c]! - source[c]!) * 0.5) - data[3 * p + c]!);
+    }
+    expect(sum / (info.width * info.height * 3)).toBeLessThan(1.5);
+
     // The star marks it; "Favourites" comes first in the wheel, and the choice stays on it.
     const star = page.getByRole('button', { name: 'Mark as favourite', exact: true });
     await star.tap();
@@ -121,72 +124,6 @@ describe('the user’s own filters', () => {
     await warm.dispatchEvent('pointerup', { pointerId: 7, pointerType: 'touch', isPrimary: true });
     await warm.dispatchEvent('click');
     await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
-    expect(opened.pageErrors).toEqual([]);
-  }, 120_000);
-
-  it('renames an imported filter, exports the edit’s look as a 65-point .cube through Save, takes a dropped .3dl, and deletes the filter', async () => {
-    const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
-    const { page } = opened;
-    const strip = page.getByRole('listbox', { name: 'Filters' });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import a filter: .cube, .3dl or Hald .png' }).tap();
-    await (
-      await chooser
-    ).setFiles([{ name: 'Look.cube', mimeType: 'text/plain', buffer: Buffer.from(cubeFile(9)) }]);
-    await strip.getByRole('button', { name: 'My filters' }).tap();
-    await strip.getByRole('option', { name: 'Look', selected: true }).waitFor();
-
-    await page.getByRole('button', { name: 'Rename', exact: true }).tap();
-    const name = page.getByRole('textbox', { name: 'Name of the filter' });
-    await name.fill('Night');
-    await page.getByRole('button', { name: 'Rename', exact: true }).tap();
-    await strip.getByRole('option', { name: 'Night', selected: true }).waitFor();
-
-    await page.getByRole('button', { name: 'Export .cube' }).tap();
-    await page.getByRole('button', { name: '65', exact: true }).tap();
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Save', exact: true }).first().tap();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Night_65.cube');
-    const saved = join(mkdtempSync(join(tmpdir(), 'tintwell-look-')), file.suggestedFilename());
-    await file.saveAs(saved);
-    const text = readFileSync(saved, 'utf8');
-    rmSync(dirname(saved), { recursive: true, force: true });
-    const lines = text.trimEnd().split('\n');
-    expect(lines.slice(0, 3)).toEqual(['TITLE "Night"', '# Exported from Tintwell', 'LUT_3D_SIZE 65']);
-    expect(lines.length).toBe(5 + 65 ** 3);
-    // The look at full strength: red 1, green 0, blue 0 goes to (0.9, 0, 1).
-    const row = lines[5 + 64]!.split(' ').map(Number);
-    [0.9, 0, 1].forEach((value, c) => expect(Math.abs(row[c]! - value)).toBeLessThanOrEqual(2 / 255));
-    await page.getByTestId('notification-card').getByText('Look exported').waitFor();
-
-    // A .3dl dropped on the strip is imported as a picked one is (12-bit outputs, blue fastest).
-    const rows = ['0 512 1023'];
-    for (let r = 0; r < 3; r++)
-      for (let g = 0; g < 3; g++)
-        for (let b = 0; b < 3; b++)
-          rows.push(
-            look(r / 2, g / 2, b / 2)
-              .map((v) => Math.round(v * 4095))
-              .join(' '),
-          );
-    const dropped = await page.evaluateHandle((text) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([text], 'Old pipeline.3dl', { type: '' }));
-      return transfer;
-    }, rows.join('\n'));
-    await strip.dispatchEvent('dragover', { dataTransfer: dropped });
-    await strip.dispatchEvent('drop', { dataTransfer: dropped });
-    await strip
-      .getByRole('group', { name: 'My filters' })
-      .getByRole('option', { name: 'Old pipeline' })
-      .waitFor();
-
-    await page.getByRole('button', { name: 'Delete', exact: true }).tap();
-    await page.getByRole('group', { name: 'Delete' }).getByText('Delete Night?').waitFor();
-    await page.getByRole('group', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).tap();
-    await strip.getByRole('option', { name: 'Night' }).waitFor({ state: 'detached' });
-    expect(await strip.getByRole('group', { name: 'My filters' }).getByRole('option').count()).toBe(1);
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 });
