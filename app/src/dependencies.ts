@@ -12,6 +12,11 @@ import type { HomeRepository } from './features/home/domain/home-repository.ts';
 import { httpAssetReader } from './features/lut/data/asset-reader.ts';
 import { LutRepositoryImpl } from './features/lut/data/lut-repository-impl.ts';
 import type { LutRepository } from './features/lut/domain/lut-repository.ts';
+import { workerLutFileConverter } from './features/lut/data/import/lut-import-bridge.ts';
+import { UserLutRepositoryImpl } from './features/lut/data/user-lut-repository-impl.ts';
+import type { UserLutRepository } from './features/lut/domain/user-lut-repository.ts';
+import type { FileDelivery } from './features/sharing/domain/file-delivery.ts';
+import { downloadFile } from './platform/share/file-download.ts';
 import { RetouchRepositoryImpl } from './features/retouch/data/retouch-repository-impl.ts';
 import type { RetouchRepository } from './features/retouch/domain/retouch-repository.ts';
 import { createOnError } from './features/logger/data/on-error.ts';
@@ -207,6 +212,13 @@ export class ServiceRegistry implements RegistryEntries {
   }
 
   /** The sharing targets: the gallery album, the share sheet, e-mail and the social apps. */
+  get fileDelivery(): FileDelivery {
+    return this.entry('fileDelivery', () => {
+      const shareSheet = this.shareSheet;
+      return { save: (file: File) => downloadFile(file), share: (file: File) => shareSheet.shareFile(file) };
+    });
+  }
+
   get sharingOptions(): SharingOptions {
     return this.entry(
       'sharingOptions',
@@ -368,6 +380,18 @@ export class ServiceRegistry implements RegistryEntries {
         ),
         onError: this.onError,
         locale: this.platform.locale(),
+      });
+    });
+  }
+
+  get userLutRepository(): UserLutRepository {
+    return this.entry('userLutRepository', () => {
+      return new UserLutRepositoryImpl({
+        boxStore: this.boxStore,
+        fileSystem: this.fileSystem,
+        convert: workerLutFileConverter(),
+        newId: () => crypto.randomUUID(),
+        onError: this.onError,
       });
     });
   }

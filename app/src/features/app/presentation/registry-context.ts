@@ -4,6 +4,7 @@ import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
 import type { GalleryRepository } from '../../gallery/domain/gallery-repository.ts';
 import type { HomeRepository } from '../../home/domain/home-repository.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
+import type { UserLutRepository } from '../../lut/domain/user-lut-repository.ts';
 import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { Logger } from '../../logger/domain/logger.ts';
@@ -11,6 +12,7 @@ import type { LoggerRecords } from '../../logger/domain/logger-records.ts';
 import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 import type { EditedContentExportFactory } from '../../editor/domain/export/edited-content-export.ts';
 import type { SharingTargets } from '../../sharing/domain/sharing-targets.ts';
+import type { FileDelivery } from '../../sharing/domain/file-delivery.ts';
 import type { LinkOpener } from '../../../platform/link-opener/link-opener.ts';
 import type { PerformanceMonitoring } from '../../../platform/performance/performance-traces.ts';
 import type { Settings } from '../../../settings.ts';
@@ -26,6 +28,7 @@ export interface RegistryEntries {
   readonly galleryRepository: GalleryRepository;
   readonly homeRepository: HomeRepository;
   readonly lutRepository: LutRepository;
+  readonly userLutRepository: UserLutRepository;
   readonly retouchRepository: RetouchRepository;
   /** The run's logger, read by the notifications overlay and the debug console. */
   readonly logger: Logger & LoggerRecords;
@@ -34,6 +37,8 @@ export interface RegistryEntries {
   readonly clipboard: Clipboard;
   /** Where Save and Share of the editor deliver the exported file. */
   readonly sharingOptions: SharingTargets;
+  /** Where a file that is no photo or video goes: a look exported as .cube. */
+  readonly fileDelivery: FileDelivery;
   /** The export's workers and engines for a GL context (the page's, made again after a lost one). */
   readonly editedContentExport: EditedContentExportFactory;
   /** Named performance traces, such as an export's duration. */

@@ -58,6 +58,10 @@ import {
 } from './editor-icons.tsx';
 import { EditorPreview } from './editor-preview.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
+import { FilterActions, LutDropZone } from './filter-actions.tsx';
+import { useLookExport } from './use-look-export.ts';
+import { useUserLutRepository } from '../../lut/presentation/use-user-lut-repository.ts';
+import { LutLayerModel } from '../domain/models/layers/layer-model.ts';
 import { FolderList, type TileSource } from './folder-list.tsx';
 import { useEditorState } from './use-editor-state.ts';
 import { useWorkingCopy } from './use-working-copy.ts';
@@ -375,13 +379,23 @@ function FiltersPane({
 }) {
   const strings = useStrings();
   const onError = useOnError();
+  const exportLook = useLookExport();
+  const userLuts = useUserLutRepository();
   // The folder list the strip showed when a filter was chosen names the "select_lut" filter.
   const shownFolders = useRef(folders);
   useLayoutEffect(() => {
     shownFolders.current = folders;
   });
   return (
-    <div className={styles.filtersPane}>
+    <LutDropZone className={styles.filtersPane}>
+      <FilterActions
+        selected={store.selectedLut()}
+        onExportLook={
+          store.getSnapshot().layers.some((layer) => layer instanceof LutLayerModel)
+            ? (size, kind) => exportLook(store, size, kind)
+            : undefined
+        }
+      />
       <AppHorizontalSlider
         value={state.lutAlpha}
         onChanged={(value) => store.onLutAlphaChanged(value)}
@@ -398,8 +412,12 @@ function FiltersPane({
         tileSource={tileSource}
         active={shown}
         onError={onError}
+        onLongPress={(position) => {
+          const lut = folders[position.folderIndex]?.luts[position.lutIndex];
+          if (lut) userLuts.toggleFavourite(lut.id).catch((error: unknown) => onError(error, null, false));
+        }}
       />
-    </div>
+    </LutDropZone>
   );
 }
 

@@ -10,6 +10,7 @@ import type { AnyContentModel } from '../../common/domain/content/content-model.
 import type { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { LoggerContext } from '../../logger/presentation/use-log.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
+import type { UserLutRepository } from '../../lut/domain/user-lut-repository.ts';
 import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
 import { RetouchButton } from '../../retouch/presentation/retouch-button.tsx';
 import { canStartRetouching, selectedTab } from '../domain/editor-state/editor-state.ts';
@@ -26,6 +27,18 @@ const emptyCatalogue: LutRepository = {
   lutFoldersStream: of([]),
   lutFolders: [],
   tuneParameters: [],
+};
+
+/** No imported filters and no favourites; nothing of it is asked for behind the retouch button. */
+const noUserLuts: UserLutRepository = {
+  userLutsStream: of([]),
+  favouritesStream: of([]),
+  importFile: notAsked,
+  rename: notAsked,
+  delete: notAsked,
+  toggleFavourite: notAsked,
+  strengthOf: () => undefined,
+  rememberStrength: notAsked,
 };
 
 export interface EditorRetouchRecord {
@@ -84,6 +97,7 @@ export function mountEditorRetouch(options: {
         <RegistryContext.Provider
           value={{
             lutRepository: emptyCatalogue,
+            userLutRepository: noUserLuts,
             retouchRepository: options.retouchRepository,
             authRepository: options.authRepository,
           }}

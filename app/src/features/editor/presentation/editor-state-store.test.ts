@@ -118,6 +118,7 @@ function setup({
   const jobs = new Map<string, ReplaySubject<RetouchState>>();
   const auth = { session: signedIn ? session : null, signInOpened: 0 };
   const timer = manualTimer();
+  const strengths = new Map<string, number>();
   const followJob = (id: string) => {
     const subject = new ReplaySubject<RetouchState>(1);
     jobs.set(id, subject);
@@ -129,6 +130,10 @@ function setup({
     initialTab,
     selectedRetouchPluginIds: plugins,
     lutRepository: { lutFoldersStream: folders, tuneParameters: [contrast] },
+    strengths: {
+      strengthOf: (id) => strengths.get(id),
+      rememberStrength: async (id, alpha) => void strengths.set(id, alpha),
+    },
     retouchRepository: {
       async startRetouchingPhoto(image, pluginIds) {
         if (startFails) throw startFails;
@@ -169,6 +174,7 @@ function setup({
     starts,
     auth,
     folders,
+    strengths,
     jobs,
     followJob,
     advance: timer.advance,
@@ -384,5 +390,46 @@ describe('EditorStateStore retouching', () => {
     run.store.start();
     expect(run.state().retouchState).toEqual(new RetouchStateActive(0.4));
     expect(job.observed).toBe(true);
+  });
+});
+
+describe('EditorStateStore and the user’s filters', () => {
+  it('gives a filter chosen again the strength last used with it, and leaves the slider for one never adjusted', () => {
+    const { store, strengths, state } = setup();
+    const choose = (folderIndex: number, lutIndex: number) => store.selectLut({ folderIndex, lutIndex });
+    const adjust = (alpha: number) => {
+      store.onLutAlphaChanged(alpha);
+      store.lutAlphaAdjusted();
+    };
+    choose(0, 0);
+    adjust(0.3);
+    choose(1, 0);
+    expect(state().lutAlpha).toBe(0.3);
+    adjust(0.8);
+    choose(0, 0);
+    expect(state().lutAlpha).toBe(0.3);
+    choose(1, 0);
+    expect(state().lutAlpha).toBe(0.8);
+    expect(Object.fromEntries(strengths)).toEqual({ w0: 0.3, c0: 0.8 });
+  });
+
+  it.each([
+    // A favourites folder comes first: the choice follows its filter into its own folder's new place.
+    [
+      'a folder put in front',
+      [folder('fav', 'c0', 'w1'), folder('warm', 'w0', 'w1'), folder('cool', 'c0')],
+      { folderIndex: 2, lutIndex: 0 },
+    ],
+    // Its own folder gone, the choice goes where the filter is still listed.
+    ['its folder gone', [folder('fav', 'w0', 'c0')], { folderIndex: 0, lutIndex: 1 }],
+    ['nothing moved', [folder('warm', 'w0', 'w1'), folder('cool', 'c0')], { folderIndex: 1, lutIndex: 0 }],
+  ] as const)('keeps the chosen filter when the folders change: %s', (_name, next, position) => {
+    const { store, folders, state, layers } = setup();
+    store.selectLut({ folderIndex: 1, lutIndex: 0 });
+    folders.next(next);
+    expect(state().selectedLutPosition).toEqual(position);
+    expect(layers()).toEqual([
+      'LutLayerModel(ImageContentModel(FileResourceModel(/cache/c0.png)), cubeSize: 16, alpha: 1)',
+    ]);
   });
 });

@@ -5,7 +5,10 @@ import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import type { LutRepository } from '../../lut/domain/lut-repository.ts';
 import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';
+import type { LutModel } from '../../lut/domain/models/lut-model.ts';
 import type { TuneParameterModel } from '../../lut/domain/models/tune-parameter-model.ts';
+import type { UserLutRepository } from '../../lut/domain/user-lut-repository.ts';
+import { followLutPosition } from '../../lut/domain/wheel-folders.ts';
 import type { RetouchDto } from '../../retouch/domain/retouch-dto.ts';
 import type { RetouchRepository } from '../../retouch/domain/retouch-repository.ts';
 import {
@@ -16,6 +19,7 @@ import {
   getRetouchAlpha,
   getTuneParameterAlpha,
   isSelectableTab,
+  lutPositionsEqual,
   reduceEditorState,
   type EditorAction,
   type EditorState,
@@ -55,6 +59,8 @@ export interface EditorStateStoreOptions {
   retouchRepository: Pick<RetouchRepository, 'startRetouchingPhoto' | 'getRetouchStateStream'>;
   /** The sign-in gate: true once a user is signed in, after offering sign-in when needed. */
   redirectAuthIfNeeded: () => Promise<boolean>;
+  /** Where the strength last used with each filter is kept; none: each choice keeps the slider. */
+  strengths?: Pick<UserLutRepository, 'strengthOf' | 'rememberStrength'>;
   log: (event: LoggerEvent) => void;
   onError: ErrorReporter;
   timer?: OneShotTimer;
@@ -117,9 +123,19 @@ export class EditorStateStore {
     if (this.shown) return;
     this.shown = true;
     this.foldersSubscription = this.options.lutRepository.lutFoldersStream.subscribe((folders) => {
-      this.folders = folders;
-      this.changed = true;
-      this.flush();
+      const before = this.folders;
+      const position = this.state.selectedLutPosition;
+      this.batch(() => {
+        this.folders = folders;
+        this.changed = true;
+        // A folder that comes or grows before the chosen filter (a new favourite) moves it along;
+        // the choice stays on that filter rather than on whatever now stands at its old place.
+        if (position !== null && before.length > 0) {
+          const followed = followLutPosition(before, folders, position);
+          if (followed && !lutPositionsEqual(followed, position))
+            this.dispatch({ type: 'lutSelected', position: followed });
+        }
+      });
     });
     if (!this.started) {
       this.started = true;
@@ -164,6 +180,17 @@ export class EditorStateStore {
   /** The filter strength slider's interaction ended. */
   lutAlphaAdjusted(): void {
     this.logAnalytics(AnalyticsEvent.adjustLut({ alpha: strengthPercent(this.state.lutAlpha) }));
+    const lut = this.selectedLut();
+    if (lut && this.options.strengths)
+      this.options.strengths
+        .rememberStrength(lut.id, this.state.lutAlpha)
+        .catch((error: unknown) => this.report(error));
+  }
+
+  /** The filter the wheel has chosen, or none. */
+  selectedLut(): LutModel | undefined {
+    const position = this.state.selectedLutPosition;
+    return position === null ? undefined : this.folders[position.folderIndex]?.luts[position.lutIndex];
   }
 
   /**
@@ -174,7 +201,14 @@ export class EditorStateStore {
   selectLut(position: LutPosition | null, shownFolders: readonly LutFolderModel[] = this.folders): void {
     const lutId =
       position === null ? undefined : shownFolders[position.folderIndex]?.luts[position.lutIndex]?.id;
-    this.dispatch({ type: 'lutSelected', position });
+    const previousId = this.selectedLut()?.id;
+    const remembered =
+      lutId === undefined || lutId === previousId ? undefined : this.options.strengths?.strengthOf(lutId);
+    this.batch(() => {
+      this.dispatch({ type: 'lutSelected', position });
+      // Choosing a filter again brings back the strength it was last used with.
+      if (remembered !== undefined) this.dispatch({ type: 'lutAlphaChanged', alpha: remembered });
+    });
     this.selectLutDebouncer.run(() => {
       if (lutId !== undefined) this.logAnalytics(AnalyticsEvent.selectLut({ lutId }));
     });

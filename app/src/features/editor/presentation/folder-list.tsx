@@ -27,6 +27,7 @@ import { FilterTileRenderer } from './filter-tile-renderer.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './folder-list.module.css';
 import { usePageShaderTunerContext } from './use-page-shader-tuner-context.ts';
+import { useLongPress } from './use-long-press.ts';
 
 /** What the tiles show through their filters: the edited photo, or the playing video's frames. */
 export type TileSource =
@@ -42,6 +43,8 @@ export interface FolderListProps {
   /** False while the strip's tab is hidden: a playing video's frames are not copied into the tiles. */
   active?: boolean;
   onError: ErrorReporter;
+  /** A long press on a filter tile (marking it as a favourite). */
+  onLongPress?: (position: LutPosition) => void;
 }
 
 const { folderSlotWidth, filterSlotWidth, filterTileWidth } = filterWheelGeometry;
@@ -58,6 +61,7 @@ export function FolderList({
   tileSource,
   active = true,
   onError,
+  onLongPress,
 }: FolderListProps) {
   const strings = useStrings();
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -81,6 +85,17 @@ export function FolderList({
     setWidth(scroller.clientWidth);
     return () => observer.disconnect();
   }, []);
+
+  // New folders (a favourite marked, a filter imported) shift the open wheel: it jumps so that the
+  // chosen filter, which the editor follows to its new place, stays in the centre.
+  const shownFolders = useRef(folders);
+  useLayoutEffect(() => {
+    if (shownFolders.current === folders) return;
+    shownFolders.current = folders;
+    const position = latest.current.selectedPosition;
+    if (latest.current.opened && position)
+      pendingOffset.current = offsetFromIndex(indexFromPosition(position, itemCounts), itemCounts);
+  }, [folders, itemCounts]);
 
   // A jump asked for while the strip changes its form happens once the new form is laid out.
   useLayoutEffect(() => {
@@ -177,6 +192,7 @@ export function FolderList({
                   selected={selected}
                   renderer={renderer}
                   root={scrollerRef}
+                  onLongPress={onLongPress && (() => onLongPress({ folderIndex: j, lutIndex: i }))}
                   onTap={() =>
                     moveToIndex(indexFromPosition({ folderIndex: j, lutIndex: i }, itemCounts), true)
                   }
@@ -224,6 +240,7 @@ function FilterTile({
   renderer,
   root,
   onTap,
+  onLongPress,
 }: {
   id: string;
   name: string;
@@ -232,7 +249,9 @@ function FilterTile({
   renderer: FilterTileRenderer | undefined;
   root: React.RefObject<HTMLDivElement | null>;
   onTap: () => void;
+  onLongPress?: () => void;
 }) {
+  const longPress = useLongPress(onLongPress);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -262,6 +281,7 @@ function FilterTile({
       aria-selected={selected}
       aria-label={name}
       onClick={onTap}
+      {...longPress}
     >
       <span className={styles.name} aria-hidden="true">
         {name}

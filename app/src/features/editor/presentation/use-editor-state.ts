@@ -6,6 +6,9 @@ import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
+import { useUserLutRepository } from '../../lut/presentation/use-user-lut-repository.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { wheelFoldersStream } from './wheel-folders-stream.ts';
 import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';
 import { EditorTab } from '../domain/editor-state/editor-tab.ts';
 import type { OneShotTimer } from './debouncer.ts';
@@ -49,6 +52,8 @@ export function useEditorState({
   timer,
 }: UseEditorStateOptions): EditorStateHandle {
   const lutRepository = useLutRepository();
+  const userLutRepository = useUserLutRepository();
+  const strings = useStrings();
   const retouchRepository = useRetouchRepository();
   const gate = useAuthGate(useAuthRepository());
   const log = useLog();
@@ -64,7 +69,11 @@ export function useEditorState({
         retouchId,
         initialTab,
         selectedRetouchPluginIds,
-        lutRepository,
+        lutRepository: {
+          tuneParameters: lutRepository.tuneParameters,
+          lutFoldersStream: wheelFoldersStream(lutRepository, userLutRepository, strings),
+        },
+        strengths: userLutRepository,
         retouchRepository,
         redirectAuthIfNeeded: () => latest.current.gate.redirectAuthIfNeeded(),
         log: (event) => latest.current.log(event),
@@ -77,7 +86,7 @@ export function useEditorState({
       }),
     // The route's inputs are fixed for one content's editor state; only a new content replaces it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [content, lutRepository, retouchRepository],
+    [content, lutRepository, userLutRepository, retouchRepository],
   );
 
   useEffect(() => {

@@ -4,11 +4,12 @@
  * picture outside the GPU (the seeded catalogue's sample images, test references) uses this, so
  * a sample shows what the app shows for that filter.
  *
- * `entries` holds cubeSize³ RGB byte triples, red index fastest; `red`, `green`, `blue` are 0..255.
- * The result is written unrounded into `out` (three numbers on the 0..255 scale).
+ * `entries` holds cubeSize³ RGB triples, red index fastest; `red`, `green`, `blue` are 0..255.
+ * The result is written unrounded into `out`, on the entries' own scale (0..255 for bytes; an
+ * imported table of reals gives reals).
  */
 export function tetrahedralLookup(
-  entries: Uint8Array,
+  entries: ArrayLike<number>,
   cubeSize: number,
   red: number,
   green: number,

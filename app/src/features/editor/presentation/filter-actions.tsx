@@ -1,0 +1,327 @@
+import { useEffect, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
+import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { errorIcon } from '../../app/presentation/notifications/notification-card.ts';
+import { PictureContentModel } from '../../common/domain/content/content-model.ts';
+import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { useOnError } from '../../common/presentation/use-on-error.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLog } from '../../logger/presentation/use-log.ts';
+import { lookCubeSizes, type LookCubeSize } from '../../lut/domain/cube-export.ts';
+import { LutImportError } from '../../lut/domain/lut-import-error.ts';
+import type { LutModel } from '../../lut/domain/models/lut-model.ts';
+import { isUserLutId, type UserLutRepository } from '../../lut/domain/user-lut-repository.ts';
+import { useUserLutRepository } from '../../lut/presentation/use-user-lut-repository.ts';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { formatText } from '../../../l10n/format-text.ts';
+import styles from './filter-actions.module.css';
+import type { LookExportKind } from './use-look-export.ts';
+
+const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
+const importAccept = '.cube,.3dl,.png,image/png';
+const buttonStyle = { background: '#2a2a2a', foreground: '#fff' };
+
+/** Imports the files one by one; each ends in a notification saying what became of it. */
+function useImportFiles(repository: UserLutRepository): (files: readonly File[]) => Promise<void> {
+  const strings = useStrings();
+  const log = useLog();
+  const onError = useOnError();
+  return async (files) => {
+    for (const file of files) {
+      try {
+        const lut = await repository.importFile({
+          name: file.name,
+          bytes: new Uint8Array(await file.arrayBuffer()),
+        });
+        log(
+          LoggerEvent.notification({
+            icon: successIcon,
+            title: strings.lutImportedTitle,
+            subtitle: lut.name,
+          }),
+        );
+      } catch (error) {
+        if (error instanceof LutImportError) {
+          log(
+            LoggerEvent.notification({
+              icon: errorIcon,
+              title: strings.lutImportRefusedTitle,
+              subtitle: `${file.name}: ${error.message}`,
+            }),
+          );
+        } else onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+      }
+    }
+  };
+}
+
+/**
+ * Takes LUT files dropped on its children; while a file is dragged over, it is outlined. Other
+ * drags (text, links) pass through untouched.
+ */
+export function LutDropZone({ children, className }: { children: ReactNode; className?: string }) {
+  const importFiles = useImportFiles(useUserLutRepository());
+  const [dropping, setDropping] = useState(false);
+  const carriesFiles = (event: DragEvent) => event.dataTransfer.types.includes('Files');
+  return (
+    <div
+      className={`${className ?? ''} ${dropping ? styles.dropping : ''}`}
+      onDragOver={(event) => {
+        if (!carriesFiles(event)) return;
+        event.preventDefault();
+        setDropping(true);
+      }}
+      onDragLeave={() => setDropping(false)}
+      onDrop={(event) => {
+        if (!carriesFiles(event)) return;
+        event.preventDefault();
+        setDropping(false);
+        void importFiles([...event.dataTransfer.files]);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The actions on filters under the strength slider: Import opens the device's file picker; the
+ * star marks the chosen filter as a favourite (or unmarks it); an imported filter can be renamed
+ * or deleted, each asked for in the row itself.
+ */
+export function FilterActions({
+  selected,
+  onExportLook,
+}: {
+  selected: LutModel | undefined;
+  /** Writes the edit's look as a .cube of the size and delivers it; undefined: nothing to export. */
+  onExportLook: ((size: LookCubeSize, kind: LookExportKind) => Promise<void>) | undefined;
+}) {
+  const strings = useStrings();
+  const repository = useUserLutRepository();
+  const onError = useOnError();
+  const importFiles = useImportFiles(repository);
+  const input = useRef<HTMLInputElement>(null);
+  const favourites = useFavourites(repository);
+  const [mode, setMode] = useState<'idle' | 'rename' | 'delete' | 'export'>('idle');
+  const [exportSize, setExportSize] = useState<LookCubeSize>(33);
+  const log = useLog();
+  const [name, setName] = useState('');
+  const [importing, setImporting] = useState(false);
+  const report = (error: unknown) =>
+    onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+
+  // Another filter chosen: a question about the last one no longer applies.
+  useEffect(() => setMode((current) => (current === 'export' ? current : 'idle')), [selected?.id]);
+
+  const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const files = [...(event.target.files ?? [])];
+    // The same file picked again after a refusal (and a fix) must fire a change again.
+    event.target.value = '';
+    if (files.length === 0) return;
+    setImporting(true);
+    try {
+      await importFiles(files);
+    } finally {
+      setImporting(false);
+    }
+  };
+
+  const imported = selected !== undefined && isUserLutId(selected.id);
+  if (selected && imported && mode === 'rename') {
+    const save = async () => {
+      // A filter keeps a name: an empty field leaves the row open for one.
+      if (name.trim() === '') return;
+      try {
+        await repository.rename(selected.id, name);
+        setMode('idle');
+      } catch (error) {
+        report(error);
+      }
+    };
+    return (
+      <form
+        className={styles.row}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <input
+          className={styles.nameInput}
+          aria-label={strings.lutRenameLabel}
+          value={name}
+          maxLength={60}
+          autoFocus
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') setMode('idle');
+          }}
+        />
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('idle')}>
+          {strings.cancel}
+        </AppButton>
+        <AppButton
+          shape="stadium"
+          size="small"
+          style={{ background: '#ff7a00', foreground: '#fff' }}
+          onTap={save}
+        >
+          {strings.lutRename}
+        </AppButton>
+      </form>
+    );
+  }
+  if (selected && imported && mode === 'delete') {
+    return (
+      <div className={styles.row} role="group" aria-label={strings.lutDelete}>
+        <span className={styles.question}>
+          {formatText(strings.lutDeleteConfirm, { name: selected.name })}
+        </span>
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('idle')}>
+          {strings.cancel}
+        </AppButton>
+        <AppButton
+          shape="stadium"
+          size="small"
+          style={{ background: '#c62828', foreground: '#fff' }}
+          onTap={async () => {
+            try {
+              await repository.delete(selected.id);
+            } catch (error) {
+              report(error);
+            }
+          }}
+        >
+          {strings.lutDelete}
+        </AppButton>
+      </div>
+    );
+  }
+
+  if (mode === 'export' && onExportLook) {
+    const deliver = (kind: LookExportKind) => async () => {
+      try {
+        await onExportLook(exportSize, kind);
+        log(
+          LoggerEvent.notification({
+            icon: successIcon,
+            title: strings.lutExportedTitle,
+            subtitle: `${exportSize}³`,
+          }),
+        );
+        setMode('idle');
+      } catch (error) {
+        report(error);
+      }
+    };
+    return (
+      <div className={styles.row} role="group" aria-label={strings.lutExportLookTitle}>
+        <span className={styles.question}>{strings.lutExportLookTitle}</span>
+        <span role="group" aria-label={strings.lutExportSize} className={styles.sizes}>
+          {lookCubeSizes.map((size) => (
+            <button
+              key={size}
+              type="button"
+              className={styles.size}
+              aria-pressed={size === exportSize}
+              onClick={() => setExportSize(size)}
+            >
+              {size}
+            </button>
+          ))}
+        </span>
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('idle')}>
+          {strings.cancel}
+        </AppButton>
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={deliver('save')}>
+          {strings.editorSave}
+        </AppButton>
+        <AppButton
+          shape="stadium"
+          size="small"
+          style={{ background: '#ff7a00', foreground: '#fff' }}
+          onTap={deliver('share')}
+        >
+          {strings.editorShare}
+        </AppButton>
+      </div>
+    );
+  }
+
+  const favourite = selected !== undefined && favourites.includes(selected.id);
+  return (
+    <div className={styles.row}>
+      <input
+        ref={input}
+        className={styles.fileInput}
+        type="file"
+        accept={importAccept}
+        multiple
+        aria-label={strings.lutImportLabel}
+        data-testid="lut-import-input"
+        onChange={(event) => void onPicked(event)}
+      />
+      <AppButton
+        shape="stadium"
+        size="small"
+        style={buttonStyle}
+        label={strings.lutImportLabel}
+        onTap={() => input.current?.click()}
+      >
+        {`+ ${strings.lutImport}`}
+      </AppButton>
+      {importing && (
+        <span className={styles.question} role="status">
+          {strings.lutImporting}
+        </span>
+      )}
+      {onExportLook && (
+        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('export')}>
+          {strings.lutExportLook}
+        </AppButton>
+      )}
+      <span className={styles.spacer} />
+      {imported && (
+        <>
+          <AppButton
+            shape="stadium"
+            size="small"
+            style={buttonStyle}
+            onTap={() => {
+              setName(selected.name);
+              setMode('rename');
+            }}
+          >
+            {strings.lutRename}
+          </AppButton>
+          <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('delete')}>
+            {strings.lutDelete}
+          </AppButton>
+        </>
+      )}
+      {selected && (
+        <button
+          type="button"
+          className={`${styles.favourite}`}
+          aria-pressed={favourite}
+          aria-label={strings.lutFavourite}
+          title={strings.lutFavourite}
+          onClick={() => {
+            repository.toggleFavourite(selected.id).catch(report);
+          }}
+        >
+          {favourite ? '★' : '☆'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function useFavourites(repository: UserLutRepository): readonly string[] {
+  const [favourites, setFavourites] = useState<readonly string[]>([]);
+  useEffect(() => {
+    const subscription = repository.favouritesStream.subscribe(setFavourites);
+    return () => subscription.unsubscribe();
+  }, [repository]);
+  return favourites;
+}

@@ -1,0 +1,7 @@
+import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import type { UserLutRepository } from '../domain/user-lut-repository.ts';
+
+/** The registry's UserLutRepository for the screen being rendered. */
+export function useUserLutRepository(): UserLutRepository {
+  return useRegistryEntry('userLutRepository');
+}
