@@ -14,6 +14,12 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL connection address; undefined: SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Redis address for the sign-in limits that several processes share; undefined: counted in this process. */
+  redisUrl: string | undefined;
+  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client (false: nobody's). */
+  trustProxy: boolean | string[];
   signingKey: string;
   /** Production refuses the development signing key and seeds no demo account. */
   production: boolean;
@@ -102,6 +108,30 @@ function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
   });
 }
 
+function readAddress(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The text is not repeated: it may hold a password.
+    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host:port/...`);
+  }
+  if (!protocols.includes(url.protocol))
+    throw new SettingsError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+  return text;
+}
+
+// "true" trusts every proxy (only behind a balancer that is the sole way in); otherwise the
+// addresses or subnets of the proxies whose X-Forwarded-For is believed.
+function readTrustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+  const text = env.TINTWELL_TRUST_PROXY?.trim();
+  if (!text || text === 'false') return false;
+  if (text === 'true') return true;
+  return text.split(/[\s,]+/);
+}
+
 /** Reads the settings from environment variables; every one has a development default. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: string): ServerSettings {
   const production = env.NODE_ENV?.trim() === 'production';
@@ -118,6 +148,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: env.TINTWELL_HOST?.trim() || '0.0.0.0',
     dataDir: resolve(cwd, env.TINTWELL_DATA_DIR?.trim() || 'data'),
+    databaseUrl: readAddress(env, 'TINTWELL_DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: readAddress(env, 'TINTWELL_REDIS_URL', ['redis:', 'rediss:']),
+    trustProxy: readTrustProxy(env),
     signingKey,
     production,
     publicOrigin: readOrigin(env, 'TINTWELL_PUBLIC_ORIGIN'),

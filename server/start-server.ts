@@ -24,14 +24,10 @@ import { RetouchQueue } from './retouch/retouch-queue.ts';
 import { registerRetouchRoutes } from './retouch/retouch-routes.ts';
 import { seedDataFolder } from './seed/seed-data-folder.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
-import { openSqliteDatabase } from './storage/sqlite-database.ts';
 import { dataLayout } from './storage/data-layout.ts';
-import { SqliteCatalogueRepository } from './storage/sqlite-catalogue-repository.ts';
-import { SqliteMetaRepository } from './storage/sqlite-meta-repository.ts';
-import { SqliteRetouchJobRepository } from './storage/sqlite-retouch-job-repository.ts';
-import { SqliteSessionRepository } from './storage/sqlite-session-repository.ts';
-import { SqliteUserRepository } from './storage/sqlite-user-repository.ts';
+import { openStorage } from './storage/open-storage.ts';
 import { signingKeyId, signSession } from './accounts/session-signature.ts';
+import { connectRateLimitStore } from './http/rate-limit-store.ts';
 import { ownerOnly } from './storage/owner-only.ts';
 import { loadTokenKey, TokenSeal } from './storage/token-seal.ts';
 
@@ -76,8 +72,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   );
   const seal = new TokenSeal(await loadTokenKey(layout.tokenKey));
 
-  const db = openSqliteDatabase(layout.database);
+  const storage = await openStorage({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: layout.database,
+    keys: {
+      seal,
+      signatureOf: (token) => signSession(settings.signingKey, token),
+      signatureKeyId: signingKeyId(settings.signingKey),
+    },
+  });
+  const rateLimitStore =
+    settings.redisUrl === undefined ? undefined : connectRateLimitStore(settings.redisUrl);
   const app = Fastify({
+    // Behind a load balancer the client's address is the one it forwards, from the proxies named.
+    trustProxy: settings.trustProxy,
     logger: { level: options.logLevel ?? 'warn' },
     // Request lines would carry session signatures from the query; they are not logged.
     logController: new LogController({ disableRequestLogging: true }),
@@ -99,16 +107,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   let sweeper: NodeJS.Timeout | undefined;
   const hasher = new PasswordHasher();
   try {
-    const users = new SqliteUserRepository({ db });
-    const sessions = new SqliteSessionRepository({
-      db,
-      seal,
-      signatureOf: (token) => signSession(settings.signingKey, token),
-      signatureKeyId: signingKeyId(settings.signingKey),
-    });
-    const catalogue = new SqliteCatalogueRepository({ db });
-    const jobs = new SqliteRetouchJobRepository({ db });
-    const meta = new SqliteMetaRepository({ db });
+    const { users, sessions, catalogue, jobs } = storage;
     const files = new RetouchFiles({ root: layout.retouch, incoming: layout.incoming });
     await files.clearIncoming();
     const plugins = createRetouchPlugins();
@@ -140,8 +139,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         clientId: settings.googleClientId,
         jwksUrl: settings.googleJwksUrl,
       }),
-      onAccountDeleted: (userId) => {
-        for (const id of jobs.listIdsForUser(userId)) {
+      onAccountDeleted: async (userId) => {
+        for (const id of await jobs.listIdsForUser(userId)) {
           files
             .remove(id)
             .catch((error: unknown) => log.error({ err: error }, `could not remove the files of job ${id}`));
@@ -151,11 +150,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
 
     await seedDataFolder({
       layout,
-      db,
-      meta,
+      storage,
       accounts,
-      catalogue,
-      jobs,
       files,
       plugins,
       demoAccount: !settings.production,
@@ -168,10 +164,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       log: (message) => log.error(message),
     });
     const sweep = async () => {
-      accounts.sweepSessions();
+      await accounts.sweepSessions();
       const expired = new Date(clock() - settings.retouchRetentionMs).toISOString();
-      for (const id of jobs.listIdsFinishedBefore(expired)) {
-        jobs.delete(id);
+      for (const id of await jobs.listIdsFinishedBefore(expired)) {
+        await jobs.delete(id);
         await files.remove(id);
       }
     };
@@ -190,7 +186,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         : undefined;
     registerErrorHandler(app, appDir ? { servicePrefixes } : undefined);
     await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes } });
-    await app.register(fastifyRateLimit, { global: false });
+    // With a Redis address the counts are shared by every process that names it.
+    await app.register(fastifyRateLimit, {
+      global: false,
+      ...(rateLimitStore && { redis: rateLimitStore.redis, nameSpace: 'tintwell-sign-in-' }),
+    });
     registerCatalogueRoutes(app, { catalogue, accounts, lutDir: layout.luts, originOf });
     registerAccountRoutes(app, {
       accounts,
@@ -225,7 +225,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     if (appDir) await registerAppStatic(app, appDir);
 
     await app.listen({ port: settings.port, host: settings.host });
-    retouchQueue.resume();
+    await retouchQueue.resume();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -244,7 +244,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
           clearInterval(sweeper);
           await retouchQueue.close();
           await hasher.close();
-          db.close();
+          await rateLimitStore?.close();
+          await storage.close();
         })();
         return closing;
       },
@@ -254,7 +255,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await queue?.close();
     await hasher.close();
     await app.close().catch(() => undefined);
-    db.close();
+    await rateLimitStore?.close();
+    await storage.close();
     throw error;
   }
 }

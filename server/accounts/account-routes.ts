@@ -22,8 +22,8 @@ export function registerAccountRoutes(
   options: { accounts: AccountService; signInLimits: SignInLimits },
 ): void {
   const { accounts, signInLimits } = options;
-  const requireAccount = (body: Record<string, unknown>, suffix: string): Account => {
-    const account = accounts.resolve(body.email, body.session, suffix);
+  const requireAccount = async (body: Record<string, unknown>, suffix: string): Promise<Account> => {
+    const account = await accounts.resolve(body.email, body.session, suffix);
     if (!account) throw new HttpError(401, 'this request needs a signed-in account');
     return account;
   };
@@ -64,13 +64,13 @@ export function registerAccountRoutes(
   });
 
   app.post('/lutgetretouchtoken.php', async (request) => {
-    const account = requireAccount(requireObject(request.body), 'retouchtoken');
+    const account = await requireAccount(requireObject(request.body), 'retouchtoken');
     return { token: account.session.retouchToken };
   });
 
   app.post('/lutdeleteacc.php', async (request, reply) => {
-    const account = requireAccount(requireObject(request.body), '');
-    accounts.deleteAccount(account);
+    const account = await requireAccount(requireObject(request.body), '');
+    await accounts.deleteAccount(account);
     return reply.type('text/plain; charset=utf-8').send('ok');
   });
 }

@@ -26,41 +26,41 @@ export function registerCatalogueRoutes(
   options: { catalogue: CatalogueRepository; accounts: AccountService; lutDir: string; originOf: OriginOf },
 ): void {
   const { catalogue, accounts, lutDir, originOf } = options;
-  const visibilityOf = (fields: Fields, suffix = ''): Visibility => ({
-    signedIn: accounts.resolve(fields.email, fields.session, suffix) !== null,
+  const visibilityOf = async (fields: Fields, suffix = ''): Promise<Visibility> => ({
+    signedIn: (await accounts.resolve(fields.email, fields.session, suffix)) !== null,
   });
 
   app.post('/api/lut/v1/lutpack_list', async (request) => {
     const body = requireObject(request.body);
     const paging = readPaging(body);
-    const page = catalogue.listPacks(visibilityOf(body), pageRequest(paging));
+    const page = await catalogue.listPacks(await visibilityOf(body), pageRequest(paging));
     return paginated(page, paging, packToWire(originOf(request)));
   });
 
   app.post('/api/lut/v1/folder_list', async (request) => {
     const body = requireObject(request.body);
     const paging = readPaging(body);
-    const page = catalogue.listFolders(visibilityOf(body), pageRequest(paging));
+    const page = await catalogue.listFolders(await visibilityOf(body), pageRequest(paging));
     return paginated(page, paging, folderToWire(originOf(request)));
   });
 
   app.post('/api/lut/v1/folder_detail', async (request) => {
     const body = requireObject(request.body);
     const paging = readPaging(body);
-    const visibility = visibilityOf(body);
+    const visibility = await visibilityOf(body);
     const id = body.id;
     let folder;
     if (id === undefined || id === null) {
       const path = requireText(body, 'path');
       const type = requireText(body, 'type');
-      folder = catalogue.findFolderByPath(path, type, visibility);
+      folder = await catalogue.findFolderByPath(path, type, visibility);
       if (!folder) throw new HttpError(404, `no folder with path "${path}" and type "${type}"`);
     } else {
       const folderId = requireInteger(body, 'id', 1, Number.MAX_SAFE_INTEGER);
-      folder = catalogue.findFolderById(folderId, visibility);
+      folder = await catalogue.findFolderById(folderId, visibility);
       if (!folder) throw new HttpError(404, `no folder with id ${folderId}`);
     }
-    return paginated(catalogue.listFolderLuts(folder.id, pageRequest(paging)), paging, lutToWire);
+    return paginated(await catalogue.listFolderLuts(folder.id, pageRequest(paging)), paging, lutToWire);
   });
 
   app.get('/lutload.php', async (request, reply) => {
@@ -68,7 +68,7 @@ export function registerCatalogueRoutes(
     const idText = query.id;
     if (typeof idText !== 'string' || !/^[1-9]\d{0,15}$/.test(idText))
       throw new HttpError(400, '"id" must be a filter id');
-    const lut = catalogue.findLut(Number(idText), visibilityOf(query, idText));
+    const lut = await catalogue.findLut(Number(idText), await visibilityOf(query, idText));
     if (!lut) throw new HttpError(404, `no filter with id ${idText}`);
     return reply.type('application/octet-stream').send(createReadStream(join(lutDir, lut.file)));
   });

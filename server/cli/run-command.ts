@@ -2,16 +2,12 @@ import { mkdir } from 'node:fs/promises';
 import { AccountService } from '../accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from '../accounts/google-token-verifier.ts';
 import { PasswordHasher } from '../accounts/password-hash.ts';
-import { signingKeyId, signSession } from '../accounts/session-signature.ts';
 import { demoAccount } from '../seed/seed-data-folder.ts';
 import { developmentSigningKey, readSettings } from '../settings.ts';
 import { startServer } from '../start-server.ts';
 import { dataLayout } from '../storage/data-layout.ts';
-import { openSqliteDatabase } from '../storage/sqlite-database.ts';
-import { SqliteSessionRepository } from '../storage/sqlite-session-repository.ts';
-import { SqliteUserRepository } from '../storage/sqlite-user-repository.ts';
-import { loadTokenKey, TokenSeal } from '../storage/token-seal.ts';
 import { addLutCommand } from './add-lut-command.ts';
+import { openCommandStorage } from './command-storage.ts';
 
 const usage = `Usage:
   npm run server                              start the services (npm start also builds the app)
@@ -68,19 +64,13 @@ async function addUser(args: string[]): Promise<number> {
   const settings = readSettings(process.env, process.cwd());
   const layout = dataLayout(settings.dataDir);
   await mkdir(layout.root, { recursive: true, mode: 0o700 });
-  const seal = new TokenSeal(await loadTokenKey(layout.tokenKey));
-  const db = openSqliteDatabase(layout.database);
+  const storage = await openCommandStorage(settings, layout);
   const hasher = new PasswordHasher();
   try {
     const accounts = new AccountService({
       hasher,
-      users: new SqliteUserRepository({ db }),
-      sessions: new SqliteSessionRepository({
-        db,
-        seal,
-        signatureOf: (token) => signSession(settings.signingKey, token),
-        signatureKeyId: signingKeyId(settings.signingKey),
-      }),
+      users: storage.users,
+      sessions: storage.sessions,
       signingKey: settings.signingKey,
       sessionPolicy: {
         idleMs: settings.sessionIdleMs,
@@ -94,6 +84,6 @@ async function addUser(args: string[]): Promise<number> {
     return 0;
   } finally {
     await hasher.close();
-    db.close();
+    await storage.close();
   }
 }

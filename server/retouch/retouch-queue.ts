@@ -15,6 +15,8 @@ export interface QueueLog {
 // working planes and the overlays being encoded.
 export const jobBytesPerPixel = 40;
 
+const memoryOf = (job: { width: number; height: number }) => job.width * job.height * jobBytesPerPixel;
+
 export interface QueueLimits {
   concurrency: number;
   /** Decoded image memory all running jobs may hold; the first job in line always may run. */
@@ -36,7 +38,7 @@ export class RetouchQueue {
   private readonly plugins: ReadonlyMap<string, RetouchPlugin>;
   private readonly limits: QueueLimits;
   private readonly log: QueueLog;
-  private readonly pending: string[] = [];
+  private readonly pending: { id: string; memory: number }[] = [];
   private readonly running = new Map<string, Promise<void>>();
   private readonly reserved = new Map<string, number>();
   private readonly stop = new AbortController();
@@ -57,13 +59,18 @@ export class RetouchQueue {
   }
 
   /** Takes up the jobs that an earlier run of the process left unfinished. */
-  resume(): void {
-    for (const job of this.jobs.listUnfinished()) this.enqueue(job.id);
+  async resume(): Promise<void> {
+    for (const job of await this.jobs.listUnfinished()) this.push(job.id, memoryOf(job));
   }
 
-  enqueue(id: string): void {
+  async enqueue(id: string): Promise<void> {
+    const job = await this.jobs.find(id);
+    this.push(id, job ? memoryOf(job) : 0);
+  }
+
+  private push(id: string, memory: number): void {
     if (this.stop.signal.aborted) return;
-    this.pending.push(id);
+    this.pending.push({ id, memory });
     this.pump();
   }
 
@@ -80,47 +87,45 @@ export class RetouchQueue {
     await Promise.allSettled(this.running.values());
   }
 
-  private memoryOf(id: string): number {
-    const job = this.jobs.find(id);
-    return job ? job.width * job.height * jobBytesPerPixel : 0;
-  }
-
   private pump(): void {
     while (this.running.size < this.limits.concurrency && this.pending.length > 0) {
-      const id = this.pending[0]!;
+      const { id, memory } = this.pending[0]!;
       if (this.running.has(id)) {
         this.pending.shift();
         continue;
       }
       // In order: a large job waits for memory rather than being overtaken for ever by small ones.
-      const memory = this.memoryOf(id);
       const inUse = [...this.reserved.values()].reduce((sum, bytes) => sum + bytes, 0);
       if (this.running.size > 0 && inUse + memory > this.limits.memoryBytes) return;
       this.pending.shift();
       this.reserved.set(id, memory);
-      const run = this.run(id).finally(() => {
-        this.running.delete(id);
-        this.reserved.delete(id);
-        this.pump();
-        if (this.pending.length === 0 && this.running.size === 0) {
-          const waiters = this.idleWaiters;
-          this.idleWaiters = [];
-          waiters.forEach((resolve) => resolve());
-        }
-      });
+      const run = this.run(id)
+        // The database itself failing (gone, full): the job stays as stored and is taken up again
+        // at the next start.
+        .catch((error: unknown) => this.log.error(`retouch job ${id} could not be recorded`, error))
+        .finally(() => {
+          this.running.delete(id);
+          this.reserved.delete(id);
+          this.pump();
+          if (this.pending.length === 0 && this.running.size === 0) {
+            const waiters = this.idleWaiters;
+            this.idleWaiters = [];
+            waiters.forEach((resolve) => resolve());
+          }
+        });
       this.running.set(id, run);
     }
   }
 
   private async run(id: string): Promise<void> {
     const signal = this.stop.signal;
-    const job = this.jobs.find(id);
+    const job = await this.jobs.find(id);
     if (!job || job.state === 'completed' || job.state === 'failed') return;
     if (job.attempts >= this.limits.maxAttempts) {
       // Each earlier start ended with the process gone (a photo that exhausts memory, a crash in
       // a decoder): running it again would take the service down again.
       this.log.error(`retouch job ${id} is not run again after ${job.attempts} starts`, undefined);
-      this.jobs.setProgress(
+      await this.jobs.setProgress(
         id,
         'failed',
         0,
@@ -129,10 +134,10 @@ export class RetouchQueue {
       return;
     }
     try {
-      this.jobs.markStarted(id);
+      await this.jobs.markStarted(id);
       const photo = await decodeRetouchPhoto(this.files.original(id), this.limits.maxPixels);
       signal.throwIfAborted();
-      this.jobs.setProgress(id, 'active', 10);
+      await this.jobs.setProgress(id, 'active', 10);
       const entries: Zippable = {};
       const encodes: Promise<void>[] = [];
       for (const [index, pluginId] of job.plugins.entries()) {
@@ -149,7 +154,7 @@ export class RetouchQueue {
         // Marked handled at once; a failure still rejects the Promise.all below.
         encode.catch(() => {});
         encodes.push(encode);
-        this.jobs.setProgress(id, 'active', 10 + (80 * (index + 1)) / job.plugins.length);
+        await this.jobs.setProgress(id, 'active', 10 + (80 * (index + 1)) / job.plugins.length);
       }
       await Promise.all(encodes);
       signal.throwIfAborted();
@@ -164,25 +169,25 @@ export class RetouchQueue {
       await writeFile(`${result}.partial`, zipSync(ordered), { mode: 0o600 });
       await rename(`${result}.partial`, result);
       const [original, archive] = await Promise.all([stat(this.files.original(id)), stat(result)]);
-      this.jobs.setStoredBytes(id, original.size + archive.size);
-      if (!this.jobs.find(id)) {
+      await this.jobs.setStoredBytes(id, original.size + archive.size);
+      if (!(await this.jobs.find(id))) {
         // The account was deleted while its job ran.
         await this.files.remove(id);
         return;
       }
-      this.jobs.setProgress(id, 'completed', 100);
+      await this.jobs.setProgress(id, 'completed', 100);
     } catch (error) {
       if (signal.aborted) {
         // A shutdown is not the job's fault: the start is not counted.
-        if (this.jobs.find(id)) {
-          this.jobs.uncountStart(id);
-          this.jobs.setProgress(id, 'waiting', 0);
+        if (await this.jobs.find(id)) {
+          await this.jobs.uncountStart(id);
+          await this.jobs.setProgress(id, 'waiting', 0);
         }
         return;
       }
       this.log.error(`retouch job ${id} failed`, error);
-      if (this.jobs.find(id))
-        this.jobs.setProgress(id, 'failed', 0, error instanceof Error ? error.message : String(error));
+      if (await this.jobs.find(id))
+        await this.jobs.setProgress(id, 'failed', 0, error instanceof Error ? error.message : String(error));
     }
   }
 }

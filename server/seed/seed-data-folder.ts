@@ -9,8 +9,7 @@ import { RemoteConfigStore } from '../remote-config/remote-config-store.ts';
 import type { RetouchPlugin } from '../retouch/plugins/retouch-plugin.ts';
 import type { RetouchFiles } from '../retouch/retouch-files.ts';
 import type { DataLayout } from '../storage/data-layout.ts';
-import type { CatalogueRepository, MetaRepository, RetouchJobRepository } from '../storage/repositories.ts';
-import type { SqliteDatabase } from '../storage/sqlite-database.ts';
+import type { Storage } from '../storage/repositories.ts';
 import { writePluginMedia } from './plugin-media.ts';
 
 export const demoAccount = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
@@ -27,23 +26,20 @@ const seededKey = 'seeded_at';
  */
 export async function seedDataFolder(options: {
   layout: DataLayout;
-  db: SqliteDatabase;
-  meta: MetaRepository;
+  storage: Storage;
   accounts: AccountService;
-  catalogue: CatalogueRepository;
-  jobs: RetouchJobRepository;
   files: RetouchFiles;
   plugins: ReadonlyMap<string, RetouchPlugin>;
   /** Development data: created when missing, at every start. */
   demoAccount: boolean;
 }): Promise<void> {
-  const { layout, db, meta, accounts, catalogue, jobs, files, plugins } = options;
+  const { layout, storage, accounts, files, plugins } = options;
   // Checked at every start: an operator who deleted the file gets the shipped one back.
   await RemoteConfigStore.seed(layout.remoteConfig, join(seedDir, 'remote-config.json'));
-  if (options.demoAccount && !accounts.hasUser(demoAccount.email)) {
+  if (options.demoAccount && !(await accounts.hasUser(demoAccount.email))) {
     await accounts.addUser(demoAccount.email, demoAccount.password);
   }
-  if (meta.get(seededKey) !== undefined) return;
+  if ((await storage.meta.get(seededKey)) !== undefined) return;
 
   await cp(join(seedDir, 'media'), layout.media, { recursive: true });
   const photoNames = (await readdir(seedPhotosDir)).filter((name) => name.endsWith('.jpg')).sort();
@@ -77,12 +73,15 @@ export async function seedDataFolder(options: {
     });
   }
 
-  db.transaction(() => {
-    generated.packs.forEach((pack) => catalogue.insertPack(pack));
-    generated.luts.forEach((lut) => catalogue.insertLut(lut));
-    generated.folders.forEach((folder) => catalogue.insertFolder(folder));
+  await storage.transaction(async ({ catalogue, jobs, meta }) => {
+    // Processes starting together on one new database: the first to write the mark seeds; the
+    // others wait for its transaction and then find the mark there.
+    if (!(await meta.insertIfMissing(seededKey, new Date().toISOString()))) return;
+    for (const pack of generated.packs) await catalogue.insertPack(pack);
+    for (const lut of generated.luts) await catalogue.insertLut(lut);
+    for (const folder of generated.folders) await catalogue.insertFolder(folder);
     for (const job of debugJobs) {
-      jobs.create({
+      await jobs.create({
         id: job.id,
         userId: null,
         plugins: [...plugins.keys()],
@@ -95,6 +94,5 @@ export async function seedDataFolder(options: {
         debug: true,
       });
     }
-    meta.set(seededKey, new Date().toISOString());
-  })();
+  });
 }
