@@ -33,6 +33,8 @@ export interface ServerSettings {
   /** Uploads being received at once; more answer 503 before their body is read. */
   uploadsInFlight: number;
   retouchConcurrency: number;
+  /** How often a retouch worker of a shared database looks for jobs nobody announced (its own start, a dead worker's). */
+  retouchPollMs: number;
   /** Decoded image memory the running retouch jobs may hold together (one job always runs). */
   retouchMemoryBytes: number;
   /** Starts of a job that may end with the process gone before the job ends "failed". */
@@ -160,6 +162,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     maxPhotoPixels: readInteger(env, 'TINTWELL_MAX_PHOTO_PIXELS', 50_000_000, 1, 268_402_689),
     uploadsInFlight: readInteger(env, 'TINTWELL_UPLOADS_IN_FLIGHT', 8, 1, 1000),
     retouchConcurrency: readInteger(env, 'TINTWELL_RETOUCH_CONCURRENCY', 2, 1, 16),
+    retouchPollMs: readInteger(env, 'TINTWELL_RETOUCH_POLL_SECONDS', 5, 1, 3600) * second,
     retouchMemoryBytes: readInteger(env, 'TINTWELL_RETOUCH_MEMORY_MB', 3072, 64, 1024 * 1024) * mebibyte,
     retouchMaxAttempts: readInteger(env, 'TINTWELL_RETOUCH_MAX_ATTEMPTS', 2, 1, 100),
     retouchRetentionMs: readInteger(env, 'TINTWELL_RETOUCH_RETENTION_HOURS', 72, 1, 24 * 3650) * hour,

@@ -20,7 +20,10 @@ import { registerRemoteConfigRoutes } from './remote-config/remote-config-routes
 import { RemoteConfigStore } from './remote-config/remote-config-store.ts';
 import { RetouchFiles } from './retouch/retouch-files.ts';
 import { createRetouchPlugins } from './retouch/retouch-plugins.ts';
-import { RetouchQueue } from './retouch/retouch-queue.ts';
+import { RetouchQueue, type RetouchScheduler } from './retouch/retouch-queue.ts';
+import { retouchLimits } from './retouch/retouch-limits.ts';
+import { announceRetouchJob } from './storage/postgres-job-claims.ts';
+import { PostgresStorage } from './storage/postgres-storage.ts';
 import { registerRetouchRoutes } from './retouch/retouch-routes.ts';
 import { seedDataFolder } from './seed/seed-data-folder.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
@@ -108,22 +111,25 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const hasher = new PasswordHasher();
   try {
     const { users, sessions, catalogue, jobs } = storage;
-    const files = new RetouchFiles({ root: layout.retouch, incoming: layout.incoming });
-    await files.clearIncoming();
+    // On a shared database the processes share the data folder too, and retouch workers run
+    // the jobs; on SQLite this process is the only one and runs them itself.
+    const shared = storage instanceof PostgresStorage ? storage : undefined;
+    const files = new RetouchFiles({ root: layout.retouch, incoming: layout.incoming, shared: !!shared });
+    await files.clearIncoming(2 * settings.requestTimeoutMs);
     const plugins = createRetouchPlugins();
-    queue = new RetouchQueue({
-      jobs,
-      files,
-      plugins,
-      limits: {
-        concurrency: settings.retouchConcurrency,
-        memoryBytes: settings.retouchMemoryBytes,
-        maxPixels: settings.maxPhotoPixels,
-        maxAttempts: settings.retouchMaxAttempts,
-      },
-      log: { error: (message, error) => log.error({ err: error }, message) },
-    });
+    queue = shared
+      ? undefined
+      : new RetouchQueue({
+          jobs,
+          files,
+          plugins,
+          limits: retouchLimits(settings),
+          log: { error: (message, error) => log.error({ err: error }, message) },
+        });
     const retouchQueue = queue;
+    const scheduler: RetouchScheduler = shared
+      ? { enqueue: (id) => announceRetouchJob(shared.pool, id) }
+      : retouchQueue!;
     const accounts = new AccountService({
       users,
       sessions,
@@ -204,7 +210,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       accounts,
       jobs,
       files,
-      queue: retouchQueue,
+      queue: scheduler,
       plugins,
       limits: {
         uploadLimitBytes: settings.uploadLimitBytes,
@@ -225,7 +231,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     if (appDir) await registerAppStatic(app, appDir);
 
     await app.listen({ port: settings.port, host: settings.host });
-    await retouchQueue.resume();
+    await retouchQueue?.resume();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -234,7 +240,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     return {
       url: `http://${shownHost}:${port}`,
       settings: { ...settings, port },
-      retouchIdle: () => retouchQueue.whenIdle(),
+      // With workers elsewhere, a job's state is read from its status.
+      retouchIdle: () => retouchQueue?.whenIdle() ?? Promise.resolve(),
       close: () => {
         closing ??= (async () => {
           // Requests in flight may finish; a client that stopped reading may not hold the stop up.
@@ -242,7 +249,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
           await app.close();
           clearTimeout(force);
           clearInterval(sweeper);
-          await retouchQueue.close();
+          await retouchQueue?.close();
+          await files.closeIncoming();
           await hasher.close();
           await rateLimitStore?.close();
           await storage.close();

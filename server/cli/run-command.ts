@@ -5,12 +5,14 @@ import { PasswordHasher } from '../accounts/password-hash.ts';
 import { demoAccount } from '../seed/seed-data-folder.ts';
 import { developmentSigningKey, readSettings } from '../settings.ts';
 import { startServer } from '../start-server.ts';
+import { startRetouchWorker } from '../start-worker.ts';
 import { dataLayout } from '../storage/data-layout.ts';
 import { addLutCommand } from './add-lut-command.ts';
 import { openCommandStorage } from './command-storage.ts';
 
 const usage = `Usage:
   npm run server                              start the services (npm start also builds the app)
+  npm run server -- retouch-worker            run retouch jobs of the shared database (TINTWELL_DATABASE_URL)
   npm run server -- add-user EMAIL PASSWORD   add an account, or set the password of an existing one
   npm run server -- add-lut FILE.cube --folder ID [--title TEXT] [--short-title TEXT] [--size N]
                                               convert a .cube LUT and append it to a folder`;
@@ -19,6 +21,7 @@ const usage = `Usage:
 export async function runCommand(args: string[], options: { appDir: string }): Promise<number | undefined> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'start') return serve(options.appDir);
+  if (command === 'retouch-worker') return work();
   if (command === 'add-user') return addUser(rest);
   if (command === 'add-lut') return addLutCommand(rest);
   console.log(usage);
@@ -52,6 +55,32 @@ async function serve(appDir: string): Promise<undefined> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  return undefined;
+}
+
+async function work(): Promise<undefined> {
+  const running = await startRetouchWorker({
+    onTaken: (job) => console.log(`retouch job ${job.id} taken (start ${job.attempts + 1})`),
+  });
+  console.log(`Retouch worker ${process.pid} is running; press Ctrl-C to stop.`);
+  let stopping = false;
+  const stop = (signal: string, code: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping (running jobs go back to waiting for another worker) ...`);
+    running.close().then(
+      () => process.exit(code),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT', 0));
+  process.on('SIGTERM', () => stop('SIGTERM', 0));
+  // Without its locks the worker could run a job another worker took up: it ends, and whatever
+  // runs it (a service manager, the cluster script) starts it again.
+  void running.lost.then(() => stop('database connection lost', 1));
   return undefined;
 }
 

@@ -11,7 +11,7 @@ import { Semaphore } from '../support/semaphore.ts';
 import type { RetouchJobRepository } from '../storage/repositories.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
-import type { RetouchQueue } from './retouch-queue.ts';
+import type { RetouchScheduler } from './retouch-queue.ts';
 
 const acceptedFormats: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -82,7 +82,7 @@ export function registerRetouchRoutes(
     accounts: AccountService;
     jobs: RetouchJobRepository;
     files: RetouchFiles;
-    queue: RetouchQueue;
+    queue: RetouchScheduler;
     plugins: ReadonlyMap<string, RetouchPlugin>;
     limits: UploadLimits;
     /** The host named in the debug job list. */
@@ -131,6 +131,7 @@ export function registerRetouchRoutes(
             throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
           }
           // The photo goes to disk as it arrives, never whole into memory.
+          await files.ensureIncoming();
           await pipeline(part.file, createWriteStream(incoming, { mode: 0o600 }));
           if (part.file.truncated)
             throw new HttpError(413, `the photo is larger than ${uploadLimitBytes} bytes`);
