@@ -9,7 +9,6 @@ import { readSettings, SettingsError, type ServerSettings } from './settings.ts'
 import { dataLayout } from './storage/data-layout.ts';
 import { PostgresJobClaims } from './storage/postgres-job-claims.ts';
 import { PostgresStorage } from './storage/postgres-storage.ts';
-import type { RetouchJobRecord } from './storage/records.ts';
 import { loadTokenKey, TokenSeal } from './storage/token-seal.ts';
 
 export interface RunningWorker {
@@ -28,7 +27,8 @@ export async function startRetouchWorker(
     env?: NodeJS.ProcessEnv;
     settings?: Partial<ServerSettings>;
     log?: QueueLog;
-    onTaken?: (job: RetouchJobRecord) => void;
+    /** Told once a job's start is counted. */
+    onStarted?: (id: string, start: number) => void;
   } = {},
 ): Promise<RunningWorker> {
   const settings: ServerSettings = {
@@ -79,6 +79,7 @@ export async function startRetouchWorker(
     plugins: createRetouchPlugins(),
     limits: retouchLimits(settings),
     log,
+    onStarted: options.onStarted,
   });
   const running = new RetouchWorker({
     claims,
@@ -86,7 +87,6 @@ export async function startRetouchWorker(
     limits: retouchLimits(settings),
     log,
     pollMs: settings.retouchPollMs,
-    onTaken: options.onTaken,
   });
   wake.worker = running;
   let closing: Promise<void> | undefined;

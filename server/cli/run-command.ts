@@ -60,7 +60,7 @@ async function serve(appDir: string): Promise<undefined> {
 
 async function work(): Promise<undefined> {
   const running = await startRetouchWorker({
-    onTaken: (job) => console.log(`retouch job ${job.id} taken (start ${job.attempts + 1})`),
+    onStarted: (id, start) => console.log(`retouch job ${id} started (start ${start})`),
   });
   console.log(`Retouch worker ${process.pid} is running; press Ctrl-C to stop.`);
   let stopping = false;

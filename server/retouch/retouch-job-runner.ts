@@ -38,6 +38,7 @@ export class RetouchJobRunner {
   private readonly plugins: ReadonlyMap<string, RetouchPlugin>;
   private readonly limits: QueueLimits;
   private readonly log: QueueLog;
+  private readonly onStarted: (id: string, start: number) => void;
 
   constructor(options: {
     jobs: RetouchJobRepository;
@@ -45,7 +46,10 @@ export class RetouchJobRunner {
     plugins: ReadonlyMap<string, RetouchPlugin>;
     limits: QueueLimits;
     log: QueueLog;
+    /** Told once a start is counted, with its number, for the log of a worker. */
+    onStarted?: (id: string, start: number) => void;
   }) {
+    this.onStarted = options.onStarted ?? (() => {});
     this.jobs = options.jobs;
     this.files = options.files;
     this.plugins = options.plugins;
@@ -71,6 +75,7 @@ export class RetouchJobRunner {
     }
     try {
       await this.jobs.markStarted(id);
+      this.onStarted(id, job.attempts + 1);
       const photo = await decodeRetouchPhoto(this.files.original(id), this.limits.maxPixels);
       signal.throwIfAborted();
       await this.jobs.setProgress(id, 'active', 10);

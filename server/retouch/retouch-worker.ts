@@ -21,7 +21,6 @@ export class RetouchWorker {
   private readonly running = new Map<string, { memory: number; done: Promise<void> }>();
   private readonly stop = new AbortController();
   private readonly poller: NodeJS.Timeout;
-  private readonly onTaken: (job: RetouchJobRecord) => void;
   private looking: Promise<void> | undefined;
   private lookAgain = false;
 
@@ -31,14 +30,11 @@ export class RetouchWorker {
     limits: QueueLimits;
     log: QueueLog;
     pollMs: number;
-    /** Told each job the worker takes, for its log. */
-    onTaken?: (job: RetouchJobRecord) => void;
   }) {
     this.claims = options.claims;
     this.runner = options.runner;
     this.limits = options.limits;
     this.log = options.log;
-    this.onTaken = options.onTaken ?? (() => {});
     this.poller = setInterval(() => this.look(), options.pollMs);
     this.look();
   }
@@ -78,7 +74,6 @@ export class RetouchWorker {
         await this.claims.release(job.id);
         return;
       }
-      this.onTaken(job);
       const done = this.runner
         .run(job.id, this.stop.signal)
         .catch((error: unknown) => this.log.error(`retouch job ${job.id} could not be recorded`, error))

@@ -24,6 +24,9 @@ export class PostgresJobClaims {
   private readonly client: pg.Client;
   private readonly jobs: PostgresRetouchJobRepository;
   private turn: Promise<unknown> = Promise.resolve();
+  // Advisory locks stack within a connection: taking a job this worker already holds succeeds
+  // again, so the worker remembers its own.
+  private readonly held = new Set<string>();
 
   private constructor(client: pg.Client, pool: pg.Pool) {
     this.client = client;
@@ -59,20 +62,23 @@ export class PostgresJobClaims {
          ORDER BY created_at, seq LIMIT 64) AS candidates`,
       [jobLockClass],
     );
-    // The statement may take several locks; only the first is kept.
-    const [first, ...others] = rows.filter((row) => row.locked);
-    for (const other of others) await this.unlock(other.id);
+    // The statement may take several locks (and again those of jobs held here); one new one is kept.
+    const locked = rows.filter((row) => row.locked);
+    const first = locked.find((row) => !this.held.has(row.id));
+    for (const other of locked) if (other !== first) await this.unlock(other.id);
     if (!first) return undefined;
     const job = await this.jobs.find(first.id);
     if (!job || job.state === 'completed' || job.state === 'failed' || !fits(job)) {
       await this.unlock(first.id);
       return undefined;
     }
+    this.held.add(job.id);
     return job;
   }
 
   /** Lets a job go once its row says how it ended (or that it waits again). */
   release(id: string): Promise<void> {
+    this.held.delete(id);
     const run = this.turn.then(() => this.unlock(id));
     this.turn = run.catch(() => undefined);
     return run;
