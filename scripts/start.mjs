@@ -1,29 +1,13 @@
 // `npm start`: install what is missing, build the app when its sources or build settings changed,
 // then serve the app and the local services from one origin.
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { needsBuild, writeBuildStamp } from './build-stamp.mjs';
+import { buildAppWhenNeeded } from './app-build.mjs';
 import { ensureNodeModules } from './ensure-tools.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
 ensureNodeModules();
-// The local services speak plain HTTP, also to debug retouch jobs' own addresses.
-const env = { VITE_TINTWELL_RETOUCH_DEBUG_SCHEME: 'http', ...process.env };
-// Build settings are baked into the bundle: a changed one needs a new build as much as a changed
-// file does. The stamp beside the build keeps a digest of them, not their values.
-const stamp = join(root, 'dist/app-build-settings.sha256');
-const built = join(root, 'dist/app/index.html');
-if (needsBuild({ built, stamp, sources: [join(root, 'app'), join(root, 'package-lock.json')], env })) {
-  console.log('Building the app ...');
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  writeBuildStamp(stamp, env);
-}
+buildAppWhenNeeded();
 const server = spawnSync('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
