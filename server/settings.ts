@@ -16,6 +16,8 @@ export interface ServerSettings {
   dataDir: string;
   /** PostgreSQL connection address; undefined: SQLite in the data folder. */
   databaseUrl: string | undefined;
+  /** Where LUT files and retouch uploads and results are kept: the data folder, or the database. */
+  blobStore: 'folder' | 'database';
   /** Redis address for the sign-in limits that several processes share; undefined: counted in this process. */
   redisUrl: string | undefined;
   /** Fastify's `trustProxy`: whose X-Forwarded-For names the client (false: nobody's). */
@@ -134,6 +136,17 @@ function readTrustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
   return text.split(/[\s,]+/);
 }
 
+function readBlobStore(env: NodeJS.ProcessEnv): 'folder' | 'database' {
+  const text = env.TINTWELL_BLOB_STORE?.trim() || 'folder';
+  if (text !== 'folder' && text !== 'database')
+    throw new SettingsError(`TINTWELL_BLOB_STORE must be "folder" or "database", got "${text}"`);
+  if (text === 'database' && !env.TINTWELL_DATABASE_URL?.trim())
+    throw new SettingsError(
+      'TINTWELL_BLOB_STORE=database needs TINTWELL_DATABASE_URL: the files go into that database',
+    );
+  return text;
+}
+
 /** Reads the settings from environment variables; every one has a development default. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: string): ServerSettings {
   const production = env.NODE_ENV?.trim() === 'production';
@@ -152,6 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     dataDir: resolve(cwd, env.TINTWELL_DATA_DIR?.trim() || 'data'),
     databaseUrl: readAddress(env, 'TINTWELL_DATABASE_URL', ['postgres:', 'postgresql:']),
     redisUrl: readAddress(env, 'TINTWELL_REDIS_URL', ['redis:', 'rediss:']),
+    blobStore: readBlobStore(env),
     trustProxy: readTrustProxy(env),
     signingKey,
     production,

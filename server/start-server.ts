@@ -29,6 +29,7 @@ import { seedDataFolder } from './seed/seed-data-folder.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 import { dataLayout } from './storage/data-layout.ts';
 import { openStorage } from './storage/open-storage.ts';
+import { openBlobStore } from './storage/open-blob-store.ts';
 import { signingKeyId, signSession } from './accounts/session-signature.ts';
 import { connectRateLimitStore } from './http/rate-limit-store.ts';
 import { ownerOnly } from './storage/owner-only.ts';
@@ -114,7 +115,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     // On a shared database the processes share the data folder too, and retouch workers run
     // the jobs; on SQLite this process is the only one and runs them itself.
     const shared = storage instanceof PostgresStorage ? storage : undefined;
-    const files = new RetouchFiles({ root: layout.retouch, incoming: layout.incoming, shared: !!shared });
+    const blobs = openBlobStore(settings.blobStore, layout.root, storage);
+    const files = new RetouchFiles({ blobs, incoming: layout.incoming, shared: !!shared });
     await files.clearIncoming(2 * settings.requestTimeoutMs);
     const plugins = createRetouchPlugins();
     queue = shared
@@ -159,6 +161,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       storage,
       accounts,
       files,
+      blobs,
       plugins,
       demoAccount: !settings.production,
     });
@@ -197,7 +200,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       global: false,
       ...(rateLimitStore && { redis: rateLimitStore.redis, nameSpace: 'tintwell-sign-in-' }),
     });
-    registerCatalogueRoutes(app, { catalogue, accounts, lutDir: layout.luts, originOf });
+    registerCatalogueRoutes(app, { catalogue, accounts, blobs, originOf });
     registerAccountRoutes(app, {
       accounts,
       signInLimits: {

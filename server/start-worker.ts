@@ -9,6 +9,7 @@ import { readSettings, SettingsError, type ServerSettings } from './settings.ts'
 import { dataLayout } from './storage/data-layout.ts';
 import { PostgresJobClaims } from './storage/postgres-job-claims.ts';
 import { PostgresStorage } from './storage/postgres-storage.ts';
+import { openBlobStore } from './storage/open-blob-store.ts';
 import { loadTokenKey, TokenSeal } from './storage/token-seal.ts';
 
 export interface RunningWorker {
@@ -72,7 +73,11 @@ export async function startRetouchWorker(
     await storage.close();
     throw error;
   });
-  const files = new RetouchFiles({ root: layout.retouch, incoming: layout.incoming, shared: true });
+  const files = new RetouchFiles({
+    blobs: openBlobStore(settings.blobStore, layout.root, storage),
+    incoming: layout.incoming,
+    shared: true,
+  });
   const runner = new RetouchJobRunner({
     jobs: storage.jobs,
     files,

@@ -1,14 +1,16 @@
-import { createReadStream } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AccountService } from '../accounts/account-service.ts';
 import { HttpError } from '../http/http-error.ts';
 import { requireInteger, requireObject, requireText, type Fields } from '../http/request-fields.ts';
 import type { OriginOf } from '../http/request-origin.ts';
+import type { BlobStore } from '../storage/blob-store.ts';
 import type { CatalogueRepository, Visibility } from '../storage/repositories.ts';
 import { folderToWire, lutToWire, packToWire, paginated, type PageMeta } from './catalogue-wire.ts';
 
 const maxPerPage = 1000;
+
+/** Where a filter's file is kept in the blob store. */
+export const lutBlobKey = (file: string) => `luts/${file}`;
 
 // A larger page than the service hands out is answered with its largest page; "meta" then tells
 // the client the page size it really got, so paging on from there stays correct.
@@ -23,9 +25,9 @@ const pageRequest = (meta: PageMeta) => ({ offset: (meta.page - 1) * meta.perPag
 
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  options: { catalogue: CatalogueRepository; accounts: AccountService; lutDir: string; originOf: OriginOf },
+  options: { catalogue: CatalogueRepository; accounts: AccountService; blobs: BlobStore; originOf: OriginOf },
 ): void {
-  const { catalogue, accounts, lutDir, originOf } = options;
+  const { catalogue, accounts, blobs, originOf } = options;
   const visibilityOf = async (fields: Fields, suffix = ''): Promise<Visibility> => ({
     signedIn: (await accounts.resolve(fields.email, fields.session, suffix)) !== null,
   });
@@ -70,6 +72,9 @@ export function registerCatalogueRoutes(
       throw new HttpError(400, '"id" must be a filter id');
     const lut = await catalogue.findLut(Number(idText), await visibilityOf(query, idText));
     if (!lut) throw new HttpError(404, `no filter with id ${idText}`);
-    return reply.type('application/octet-stream').send(createReadStream(join(lutDir, lut.file)));
+    const file = await blobs.open(lutBlobKey(lut.file));
+    // A filter row without its file is a fault of the store, not of the request.
+    if (!file) throw new Error(`the file of filter ${lut.id} is missing`);
+    return reply.type('application/octet-stream').send(file);
   });
 }

@@ -1,10 +1,12 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { mkdir, readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { cubeToLutFile, defaultTargetSize } from '../../tools/cube-to-lut/convert-cube.ts';
 import { parseCube } from '../../tools/cube-to-lut/parse-cube.ts';
 import { readSettings } from '../settings.ts';
 import { dataLayout } from '../storage/data-layout.ts';
+import { lutBlobKey } from '../catalogue/catalogue-routes.ts';
+import { openBlobStore } from '../storage/open-blob-store.ts';
 import { openCommandStorage } from './command-storage.ts';
 
 /** Converts a .cube file and appends it, as a new filter of the folder's pack, to a folder. */
@@ -50,7 +52,10 @@ export async function addLutCommand(args: string[]): Promise<number> {
       });
       await catalogue.appendToFolder(folder.id, lutId);
       // Written inside the transaction: a failed write leaves no row that points at nothing.
-      await writeFile(join(layout.luts, `${lutId}.lut`), bytes);
+      await openBlobStore(settings.blobStore, layout.root, storage).put(
+        lutBlobKey(`${lutId}.lut`),
+        Buffer.from(bytes),
+      );
       return lutId;
     });
     console.log(

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import type { BlobStore } from '../storage/blob-store.ts';
 
 const jobIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -8,9 +10,9 @@ export function isJobId(text: string): boolean {
   return jobIdPattern.test(text);
 }
 
-/** Where a job's upload and results live: one folder per job under the data folder. */
+/** A job's upload and results, kept in the blob store under "retouch/<job id>/". */
 export class RetouchFiles {
-  private readonly root: string;
+  private readonly blobs: BlobStore;
   private readonly incomingParent: string;
   private readonly incomingRoot: string;
   private readonly shared: boolean;
@@ -19,8 +21,8 @@ export class RetouchFiles {
    * `incoming` holds uploads while they arrive; it is on the same disk, so they move by renaming.
    * `shared`: several processes use the folder, each receiving into a folder of its own there.
    */
-  constructor(options: { root: string; incoming: string; shared?: boolean }) {
-    this.root = options.root;
+  constructor(options: { blobs: BlobStore; incoming: string; shared?: boolean }) {
+    this.blobs = options.blobs;
     this.shared = options.shared === true;
     this.incomingParent = options.incoming;
     this.incomingRoot = this.shared ? join(options.incoming, randomUUID()) : options.incoming;
@@ -62,25 +64,44 @@ export class RetouchFiles {
     if (this.shared) await rm(this.incomingRoot, { recursive: true, force: true });
   }
 
-  private folder(id: string): string {
-    // Ids are ours (UUIDs), but they also arrive in URLs: never let one name another path.
+  private key(id: string, name?: string): string {
+    // Ids are ours (UUIDs), but they also arrive in URLs: never let one name another blob.
     if (!isJobId(id)) throw new Error(`"${id}" is not a job id`);
-    return join(this.root, id);
+    return name === undefined ? `retouch/${id}` : `retouch/${id}/${name}`;
   }
 
-  async createFolder(id: string): Promise<void> {
-    await mkdir(this.folder(id), { recursive: true, mode: 0o700 });
+  /** Moves a received upload into place as the job's original. */
+  storeOriginal(id: string, incoming: string): Promise<number> {
+    return this.blobs.putFile(this.key(id, 'original'), incoming);
   }
 
-  original(id: string): string {
-    return join(this.folder(id), 'original');
+  /** Copies a photo of the seed in as a debug job's original. */
+  copyOriginal(id: string, source: Readable): Promise<number> {
+    return this.blobs.put(this.key(id, 'original'), source);
   }
 
-  result(id: string): string {
-    return join(this.folder(id), 'result.zip');
+  openOriginal(id: string): Promise<Readable | undefined> {
+    return this.blobs.open(this.key(id, 'original'));
+  }
+
+  originalBytes(id: string): Promise<number | undefined> {
+    return this.blobs.size(this.key(id, 'original'));
+  }
+
+  withOriginalFile<T>(id: string, work: (file: string) => Promise<T>): Promise<T> {
+    return this.blobs.withLocalFile(this.key(id, 'original'), work);
+  }
+
+  /** Stores the results; they appear whole or not at all. */
+  storeResult(id: string, zip: Buffer): Promise<number> {
+    return this.blobs.put(this.key(id, 'result.zip'), zip);
+  }
+
+  openResult(id: string): Promise<Readable | undefined> {
+    return this.blobs.open(this.key(id, 'result.zip'));
   }
 
   async remove(id: string): Promise<void> {
-    await rm(this.folder(id), { recursive: true, force: true });
+    await this.blobs.remove(this.key(id));
   }
 }

@@ -1,4 +1,3 @@
-import { rename, stat, writeFile } from 'node:fs/promises';
 import { zipSync, type Zippable } from 'fflate';
 import sharp from 'sharp';
 import type { RetouchJobRepository } from '../storage/repositories.ts';
@@ -29,8 +28,7 @@ export interface QueueLimits {
 
 /**
  * Runs one retouch job: counts its start, renders each plugin, writes progress to the job row and
- * the results beside the upload (written aside, then renamed into place, so they appear only
- * when complete). The same for this process's queue and for the workers of a shared database.
+ * the results beside the upload (in the blob store, where they appear only when complete). The same for this process's queue and for the workers of a shared database.
  */
 export class RetouchJobRunner {
   private readonly jobs: RetouchJobRepository;
@@ -76,7 +74,9 @@ export class RetouchJobRunner {
     try {
       await this.jobs.markStarted(id);
       this.onStarted(id, job.attempts + 1);
-      const photo = await decodeRetouchPhoto(this.files.original(id), this.limits.maxPixels);
+      const photo = await this.files.withOriginalFile(id, (file) =>
+        decodeRetouchPhoto(file, this.limits.maxPixels),
+      );
       signal.throwIfAborted();
       await this.jobs.setProgress(id, 'active', 10);
       const entries: Zippable = {};
@@ -106,11 +106,9 @@ export class RetouchJobRunner {
         const name = outputEntryName(index, plugin.blendMode, plugin.id);
         ordered[name] = entries[name]!;
       });
-      const result = this.files.result(id);
-      await writeFile(`${result}.partial`, zipSync(ordered), { mode: 0o600 });
-      await rename(`${result}.partial`, result);
-      const [original, archive] = await Promise.all([stat(this.files.original(id)), stat(result)]);
-      await this.jobs.setStoredBytes(id, original.size + archive.size);
+      const archiveBytes = await this.files.storeResult(id, Buffer.from(zipSync(ordered)));
+      const originalBytes = (await this.files.originalBytes(id)) ?? 0;
+      await this.jobs.setStoredBytes(id, originalBytes + archiveBytes);
       if (!(await this.jobs.find(id))) {
         // The account was deleted while its job ran.
         await this.files.remove(id);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -177,8 +178,7 @@ export function registerRetouchRoutes(
     }
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();
-    await files.createFolder(id);
-    await rename(incoming, files.original(id));
+    await files.storeOriginal(id, incoming);
     const answer = await jobs
       .createWithinQuota(
         {
@@ -222,6 +222,13 @@ export function registerRetouchRoutes(
     return session;
   }
 
+  // A job row without its file is a fault of the store (a server error), not of the request.
+  const present = async (file: Promise<Readable | undefined>) => {
+    const stream = await file;
+    if (!stream) throw new Error('a retouch file is missing from the store');
+    return stream;
+  };
+
   app.get<{ Params: { id: string } }>(`${prefix}/retoucher/status/:id`, async (request) => {
     const job = await findJob(request.params.id);
     return job.state === 'active' ? { state: job.state, progress: job.progress } : { state: job.state };
@@ -232,11 +239,11 @@ export function registerRetouchRoutes(
     async (request, reply) => {
       const job = await findJob(request.params.id);
       if (request.query.original === 'true') {
-        return reply.type(job.originalType).send(createReadStream(files.original(job.id)));
+        return reply.type(job.originalType).send(await present(files.openOriginal(job.id)));
       }
       if (job.state === 'failed') throw new HttpError(409, 'the job failed; it has no results');
       if (job.state !== 'completed') throw new HttpError(409, 'the job has not completed yet');
-      return reply.type('application/zip').send(createReadStream(files.result(job.id)));
+      return reply.type('application/zip').send(await present(files.openResult(job.id)));
     },
   );
 

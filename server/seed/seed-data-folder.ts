@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { copyFile, cp, readdir } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -9,6 +11,9 @@ import { RemoteConfigStore } from '../remote-config/remote-config-store.ts';
 import type { RetouchPlugin } from '../retouch/plugins/retouch-plugin.ts';
 import type { RetouchFiles } from '../retouch/retouch-files.ts';
 import type { DataLayout } from '../storage/data-layout.ts';
+import { lutBlobKey } from '../catalogue/catalogue-routes.ts';
+import type { BlobStore } from '../storage/blob-store.ts';
+import { FolderBlobStore } from '../storage/folder-blob-store.ts';
 import type { Storage } from '../storage/repositories.ts';
 import { writePluginMedia } from './plugin-media.ts';
 
@@ -29,11 +34,12 @@ export async function seedDataFolder(options: {
   storage: Storage;
   accounts: AccountService;
   files: RetouchFiles;
+  blobs: BlobStore;
   plugins: ReadonlyMap<string, RetouchPlugin>;
   /** Development data: created when missing, at every start. */
   demoAccount: boolean;
 }): Promise<void> {
-  const { layout, storage, accounts, files, plugins } = options;
+  const { layout, storage, accounts, files, blobs, plugins } = options;
   // Checked at every start: an operator who deleted the file gets the shipped one back.
   await RemoteConfigStore.seed(layout.remoteConfig, join(seedDir, 'remote-config.json'));
   if (options.demoAccount && !(await accounts.hasUser(demoAccount.email))) {
@@ -47,7 +53,15 @@ export async function seedDataFolder(options: {
     name: basename(name, '.jpg'),
     file: join(seedPhotosDir, name),
   }));
-  const generated = await generateCatalogue({ lutDir: layout.luts, mediaDir: layout.media, photos });
+  // The LUT files are written where the blob store keeps them: in place for the data folder,
+  // through a temporary folder for the database.
+  const inPlace = blobs instanceof FolderBlobStore;
+  const lutDir = inPlace ? layout.luts : await mkdtemp(join(tmpdir(), 'tintwell-seed-luts-'));
+  const generated = await generateCatalogue({ lutDir, mediaDir: layout.media, photos });
+  if (!inPlace) {
+    for (const lut of generated.luts) await blobs.putFile(lutBlobKey(lut.file), join(lutDir, lut.file));
+    await rm(lutDir, { recursive: true, force: true });
+  }
   const portrait = photos.find((photo) => photo.name === 'astronaut') ?? photos[0]!;
   await writePluginMedia({ photo: portrait.file, mediaDir: layout.media, plugins: plugins.values() });
   await cp(seedPhotosDir, join(layout.media, 'photos'), { recursive: true });
@@ -61,8 +75,7 @@ export async function seedDataFolder(options: {
   }[] = [];
   for (const photo of photos.filter((candidate) => candidate.name !== 'chelsea')) {
     const id = randomUUID();
-    await files.createFolder(id);
-    await copyFile(photo.file, files.original(id));
+    await files.copyOriginal(id, createReadStream(photo.file));
     const info = await sharp(photo.file).metadata();
     debugJobs.push({
       id,

@@ -90,6 +90,17 @@ export const postgresMigrations: string[] = [
   CREATE INDEX retouch_jobs_by_user ON retouch_jobs(user_id);
   CREATE INDEX retouch_jobs_by_finish ON retouch_jobs(finished_at);
   `,
+  // Files that every process serves, when the database holds them (TINTWELL_BLOB_STORE=database).
+  `
+  CREATE TABLE blobs (key TEXT PRIMARY KEY COLLATE "C", size BIGINT NOT NULL);
+  CREATE TABLE blob_chunks (
+    key TEXT NOT NULL COLLATE "C" REFERENCES blobs(key) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    data BYTEA NOT NULL,
+    PRIMARY KEY (key, seq)
+  );
+  ALTER TABLE blob_chunks ALTER COLUMN data SET STORAGE EXTERNAL;
+  `,
 ];
 
 // Any fixed number: it names this schema's migration lock among the database's advisory locks.

@@ -28,7 +28,8 @@ export class PostgresStorage implements Storage {
   readonly jobs;
   readonly meta;
   readonly pool: pg.Pool;
-  private readonly db: PgConnection;
+  /** Statements on the pool, for the parts of a shared database beside the repositories. */
+  readonly db: PgConnection;
   private readonly keys: SessionKeys;
 
   private constructor(pool: pg.Pool, keys: SessionKeys) {
