@@ -10,8 +10,10 @@ import { startLocalPostgres, type LocalPostgres } from './local-postgres.ts';
 import { startLocalRedis, type LocalRedis } from './local-redis.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 
-// Two web processes and two retouch workers, each a process of its own, on one PostgreSQL, one
-// Redis and one data folder, as on several machines; only real HTTP between the test and them.
+// Two web processes and two retouch workers, each a process of its own, on one PostgreSQL and one
+// Redis, as on several machines; only real HTTP between the test and them. The web processes share
+// a data folder (media, configuration, the token key); the workers have folders of their own, so
+// uploads and results reach them only through the database's blob store.
 
 let postgres: LocalPostgres;
 let redis: LocalRedis;
@@ -20,6 +22,7 @@ let env: Record<string, string>;
 let web1: ServiceProcess;
 let web2: ServiceProcess;
 const workers: ServiceProcess[] = [];
+const workerFolders: string[] = [];
 let session: TestSession;
 let largePhoto: Buffer;
 let smallPhoto: Buffer;
@@ -42,6 +45,7 @@ beforeAll(async () => {
     TINTWELL_RETOUCH_MAX_ATTEMPTS: '2',
     TINTWELL_RETOUCH_CONCURRENCY: '1',
     TINTWELL_FAILED_SIGN_INS_PER_ACCOUNT: String(failedSignInsPerAccount),
+    TINTWELL_BLOB_STORE: 'database',
   };
   // The first web process creates the schema and seeds; the others find both done.
   web1 = await startServiceProcess('web', env);
@@ -67,11 +71,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([web1, web2, ...workers].filter(Boolean).map((process) => process.stop()));
   await Promise.all([postgres?.stop(), redis?.stop()]);
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  await Promise.all(
+    [dataDir, ...workerFolders].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })),
+  );
 });
 
 async function startWorker(): Promise<ServiceProcess> {
-  const worker = await startServiceProcess('worker', env);
+  const own = await mkdtemp(join(tmpdir(), 'tintwell-worker-'));
+  workerFolders.push(own);
+  const worker = await startServiceProcess('worker', { ...env, TINTWELL_DATA_DIR: own });
   workers.push(worker);
   return worker;
 }
@@ -197,10 +205,9 @@ describe('two web processes and two workers on shared storage', () => {
       ...session.params(),
     });
     expect(packs.status).toBe(200);
-    // The dead process's half-received upload left no job behind, only its receiving folder.
-    const jobFolders = await readdir(join(dataDir, 'retouch'));
-    const jobs = await Promise.all(jobFolders.map((id) => status(web1, id)));
-    expect(jobs.every((state) => state === 'completed' || state === 'failed')).toBe(true);
+    // The files are in the database: the dead process's half-received upload left at most its
+    // receiving folder, and no job's files are on its disk.
+    expect(await readdir(join(dataDir, 'retouch'))).toEqual([]);
     web2 = await startServiceProcess('web', env);
     expect((await fetch(`${web2.url}/api/v1/retoucher/status/${before}`)).status).toBe(200);
   });
