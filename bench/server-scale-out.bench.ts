@@ -208,6 +208,17 @@ try {
   results.push(await measureWeb('PostgreSQL, 2 web processes behind the proxy', both.url));
   await both.close();
 
+  const inDatabase = await web({
+    TINTWELL_DATABASE_URL: await postgres.createDatabase(),
+    TINTWELL_DATA_DIR: await newFolder(),
+    TINTWELL_BLOB_STORE: 'database',
+  });
+  const blobFigures = await measureWeb('PostgreSQL with the files in it, 1 web process', inDatabase.url);
+  await inDatabase.stop();
+  console.log(
+    `LUT download answers/s, files in PostgreSQL ÷ in the data folder = ${format(blobFigures.downloadRate / results[1]!.downloadRate, 2)}`,
+  );
+
   const [base, pgOne, proxiedOne, proxiedTwo] = results;
   console.log(
     `ratios, signed list / LUT download answers/s: PostgreSQL ÷ SQLite = ${format(pgOne!.listRate / base!.listRate, 2)} / ${format(pgOne!.downloadRate / base!.downloadRate, 2)}; ` +

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -208,7 +208,21 @@ describe('two web processes and two workers on shared storage', () => {
     // The files are in the database: the dead process's half-received upload left at most its
     // receiving folder, and no job's files are on its disk.
     expect(await readdir(join(dataDir, 'retouch'))).toEqual([]);
-    web2 = await startServiceProcess('web', env);
+    // A new web process on a data folder of its own (with the shared token key) serves it all:
+    // jobs, LUT files from the database, and the media it makes at its start.
+    const own = await mkdtemp(join(tmpdir(), 'tintwell-web-'));
+    workerFolders.push(own);
+    await copyFile(join(dataDir, 'token.key'), join(own, 'token.key'));
+    web2 = await startServiceProcess('web', { ...env, TINTWELL_DATA_DIR: own });
     expect((await fetch(`${web2.url}/api/v1/retoucher/status/${before}`)).status).toBe(200);
-  });
+    const lut = await fetch(`${web2.url}/lutload.php?id=30&${new URLSearchParams(session.params('30'))}`);
+    expect(lut.status).toBe(200);
+    const fromFirst = await fetch(
+      `${web1.url}/lutload.php?id=30&${new URLSearchParams(session.params('30'))}`,
+    );
+    expect(Buffer.from(await lut.arrayBuffer()).equals(Buffer.from(await fromFirst.arrayBuffer()))).toBe(
+      true,
+    );
+    expect((await fetch(`${web2.url}/media/packs/1/banner.jpg`)).status).toBe(200);
+  }, 60_000);
 });

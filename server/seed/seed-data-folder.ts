@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { cp, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +45,12 @@ export async function seedDataFolder(options: {
   if (options.demoAccount && !(await accounts.hasUser(demoAccount.email))) {
     await accounts.addUser(demoAccount.email, demoAccount.password);
   }
-  if ((await storage.meta.get(seededKey)) !== undefined) return;
+  const databaseSeeded = (await storage.meta.get(seededKey)) !== undefined;
+  // Media are files of each data folder: a web process with a folder of its own on a database
+  // that another one seeded still makes them.
+  const mediaMark = join(layout.media, '.seeded');
+  const mediaSeeded = databaseSeeded && (storage.engine === 'sqlite' || existsSync(mediaMark));
+  if (databaseSeeded && mediaSeeded) return;
 
   await cp(join(seedDir, 'media'), layout.media, { recursive: true });
   const photoNames = (await readdir(seedPhotosDir)).filter((name) => name.endsWith('.jpg')).sort();
@@ -54,17 +59,20 @@ export async function seedDataFolder(options: {
     file: join(seedPhotosDir, name),
   }));
   // The LUT files are written where the blob store keeps them: in place for the data folder,
-  // through a temporary folder for the database.
-  const inPlace = blobs instanceof FolderBlobStore;
+  // through a temporary folder for the database (or for nothing, when it is seeded already).
+  const inPlace = blobs instanceof FolderBlobStore && !databaseSeeded;
   const lutDir = inPlace ? layout.luts : await mkdtemp(join(tmpdir(), 'tintwell-seed-luts-'));
   const generated = await generateCatalogue({ lutDir, mediaDir: layout.media, photos });
   if (!inPlace) {
-    for (const lut of generated.luts) await blobs.putFile(lutBlobKey(lut.file), join(lutDir, lut.file));
+    if (!databaseSeeded)
+      for (const lut of generated.luts) await blobs.putFile(lutBlobKey(lut.file), join(lutDir, lut.file));
     await rm(lutDir, { recursive: true, force: true });
   }
   const portrait = photos.find((photo) => photo.name === 'astronaut') ?? photos[0]!;
   await writePluginMedia({ photo: portrait.file, mediaDir: layout.media, plugins: plugins.values() });
   await cp(seedPhotosDir, join(layout.media, 'photos'), { recursive: true });
+  await writeFile(mediaMark, new Date().toISOString(), { mode: 0o600 });
+  if (databaseSeeded) return;
 
   const debugJobs: {
     id: string;
