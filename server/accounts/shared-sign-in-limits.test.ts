@@ -33,3 +33,32 @@ describe('sign-in limits kept in Redis', () => {
     expect(renewal.status).toBe(200);
   });
 });
+
+describe('sign-in limits behind a load balancer', () => {
+  it.each([
+    { trustProxy: true, fromOtherClient: 200 },
+    { trustProxy: false, fromOtherClient: 429 },
+  ])(
+    'count the forwarded client address when trusted ($trustProxy)',
+    async ({ trustProxy, fromOtherClient }) => {
+      const server = await startTestServer({ trustProxy, signInsPerAddressPerMinute: 2 });
+      try {
+        const from = async (client: string) => {
+          const answer = await fetch(`${server.url}/lutlogin.php`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify({ email: 'nobody@example.com', password: 'not the password' }),
+          });
+          return answer.status;
+        };
+        expect([await from('203.0.113.1'), await from('203.0.113.1'), await from('203.0.113.1')]).toEqual([
+          200, 200, 429,
+        ]);
+        // Untrusted, the header is anyone's to write: every request is the balancer's one address.
+        expect(await from('203.0.113.2')).toBe(fromOtherClient);
+      } finally {
+        await server.stop();
+      }
+    },
+  );
+});
