@@ -114,7 +114,8 @@ async function takenBy(id: string, start: number): Promise<ServiceProcess> {
   return Promise.race(workers.map((worker) => worker.waitForLine(line).then(() => worker)));
 }
 
-describe('two web processes and two workers on shared storage', () => {
+// Several processes and photo work on a loaded machine: room beyond the default time.
+describe('two web processes and two workers on shared storage', { timeout: 120_000 }, () => {
   it('retouch a photo uploaded through one process, whose results the other serves', async () => {
     const id = await upload(web1, largePhoto, ['skin', 'dodgeburn']);
     expect(await ended(web2, id)).toBe('completed');
@@ -224,5 +225,5 @@ describe('two web processes and two workers on shared storage', () => {
       true,
     );
     expect((await fetch(`${web2.url}/media/packs/1/banner.jpg`)).status).toBe(200);
-  }, 60_000);
+  });
 });

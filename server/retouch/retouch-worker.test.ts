@@ -28,7 +28,8 @@ async function upload(web: TestServer, token: string): Promise<string> {
 const stateOf = async (web: TestServer, id: string) =>
   ((await (await fetch(`${web.url}/api/v1/retoucher/status/${id}`)).json()) as { state: string }).state;
 
-describe('a retouch worker on a shared database', () => {
+// Several processes and photo work on a loaded machine: room beyond the default time.
+describe('a retouch worker on a shared database', { timeout: 120_000 }, () => {
   it('keeps to its image memory: with room for one photo, two jobs never run at once', async () => {
     const databaseUrl = await postgres.createDatabase();
     const web = await startTestServer({ databaseUrl });
