@@ -30,13 +30,8 @@ async function signInsMade(dataDir: string, count: number, cap: number): Promise
       signatureOf: (token) => signSession(developmentSigningKey, token),
       signatureKeyId: signingKeyId(developmentSigningKey),
     });
-    const user = new SqliteUserRepository({ db }).findByEmail(demo.email)!;
-    db.transaction(() => {
-      for (let index = 0; index < count; index += 1) {
-        sessions.create(user.id, Date.now());
-        sessions.keepNewest(user.id, cap);
-      }
-    })();
+    const user = (await new SqliteUserRepository({ db }).findByEmail(demo.email))!;
+    for (let index = 0; index < count; index += 1) await sessions.create(user.id, Date.now(), cap);
   } finally {
     db.close();
   }

@@ -6,7 +6,14 @@ import { ensureDebianPackages, ensureNodeModules, imageMagickConvert } from './e
 
 const root = new URL('..', import.meta.url).pathname;
 ensureNodeModules();
-ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', convert: imageMagickConvert });
+ensureDebianPackages({
+  chromium: 'chromium',
+  ffmpeg: 'ffmpeg',
+  convert: imageMagickConvert,
+  // The scale-out benchmark starts PostgreSQL and Redis servers of its own.
+  pg_ctlcluster: 'postgresql',
+  'redis-server': 'redis-server',
+});
 const filter = process.argv[2];
 const all = existsSync(`${root}bench`)
   ? readdirSync(`${root}bench`).filter((name) => name.endsWith('.bench.ts'))

@@ -1,5 +1,5 @@
 // Installs what a fresh clone lacks before the app runs or its tests do: npm packages from the
-// lock file, and Debian's Chromium, FFmpeg and ImageMagick (as root through apt-get; otherwise it
+// lock file, and Debian's Chromium, FFmpeg, ImageMagick, PostgreSQL and Redis (as root through apt-get; otherwise it
 // says what to install). It never downloads a browser build of a test tool.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';

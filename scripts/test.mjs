@@ -6,7 +6,13 @@ import { changedTests } from './changed-tests.mjs';
 import { ensureDebianPackages, ensureNodeModules } from './ensure-tools.mjs';
 
 ensureNodeModules();
-ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg' });
+ensureDebianPackages({
+  chromium: 'chromium',
+  ffmpeg: 'ffmpeg',
+  // The storage and cluster tests start throw-away PostgreSQL and Redis servers of their own.
+  pg_ctlcluster: 'postgresql',
+  'redis-server': 'redis-server',
+});
 let args = process.argv.slice(2);
 const changed = args.indexOf('--changed');
 if (changed >= 0) {

@@ -14,6 +14,14 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL connection address; undefined: SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Where LUT files and retouch uploads and results are kept: the data folder, or the database. */
+  blobStore: 'folder' | 'database';
+  /** Redis address for the sign-in limits that several processes share; undefined: counted in this process. */
+  redisUrl: string | undefined;
+  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client (false: nobody's). */
+  trustProxy: boolean | string[];
   signingKey: string;
   /** Production refuses the development signing key and seeds no demo account. */
   production: boolean;
@@ -27,6 +35,8 @@ export interface ServerSettings {
   /** Uploads being received at once; more answer 503 before their body is read. */
   uploadsInFlight: number;
   retouchConcurrency: number;
+  /** How often a retouch worker of a shared database looks for jobs nobody announced (its own start, a dead worker's). */
+  retouchPollMs: number;
   /** Decoded image memory the running retouch jobs may hold together (one job always runs). */
   retouchMemoryBytes: number;
   /** Starts of a job that may end with the process gone before the job ends "failed". */
@@ -102,6 +112,41 @@ function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
   });
 }
 
+function readAddress(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The text is not repeated: it may hold a password.
+    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host:port/...`);
+  }
+  if (!protocols.includes(url.protocol))
+    throw new SettingsError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+  return text;
+}
+
+// "true" trusts every proxy (only behind a balancer that is the sole way in); otherwise the
+// addresses or subnets of the proxies whose X-Forwarded-For is believed.
+function readTrustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+  const text = env.TINTWELL_TRUST_PROXY?.trim();
+  if (!text || text === 'false') return false;
+  if (text === 'true') return true;
+  return text.split(/[\s,]+/);
+}
+
+function readBlobStore(env: NodeJS.ProcessEnv): 'folder' | 'database' {
+  const text = env.TINTWELL_BLOB_STORE?.trim() || 'folder';
+  if (text !== 'folder' && text !== 'database')
+    throw new SettingsError(`TINTWELL_BLOB_STORE must be "folder" or "database", got "${text}"`);
+  if (text === 'database' && !env.TINTWELL_DATABASE_URL?.trim())
+    throw new SettingsError(
+      'TINTWELL_BLOB_STORE=database needs TINTWELL_DATABASE_URL: the files go into that database',
+    );
+  return text;
+}
+
 /** Reads the settings from environment variables; every one has a development default. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: string): ServerSettings {
   const production = env.NODE_ENV?.trim() === 'production';
@@ -118,6 +163,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: env.TINTWELL_HOST?.trim() || '0.0.0.0',
     dataDir: resolve(cwd, env.TINTWELL_DATA_DIR?.trim() || 'data'),
+    databaseUrl: readAddress(env, 'TINTWELL_DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: readAddress(env, 'TINTWELL_REDIS_URL', ['redis:', 'rediss:']),
+    blobStore: readBlobStore(env),
+    trustProxy: readTrustProxy(env),
     signingKey,
     production,
     publicOrigin: readOrigin(env, 'TINTWELL_PUBLIC_ORIGIN'),
@@ -127,6 +176,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     maxPhotoPixels: readInteger(env, 'TINTWELL_MAX_PHOTO_PIXELS', 50_000_000, 1, 268_402_689),
     uploadsInFlight: readInteger(env, 'TINTWELL_UPLOADS_IN_FLIGHT', 8, 1, 1000),
     retouchConcurrency: readInteger(env, 'TINTWELL_RETOUCH_CONCURRENCY', 2, 1, 16),
+    retouchPollMs: readInteger(env, 'TINTWELL_RETOUCH_POLL_SECONDS', 5, 1, 3600) * second,
     retouchMemoryBytes: readInteger(env, 'TINTWELL_RETOUCH_MEMORY_MB', 3072, 64, 1024 * 1024) * mebibyte,
     retouchMaxAttempts: readInteger(env, 'TINTWELL_RETOUCH_MAX_ATTEMPTS', 2, 1, 100),
     retouchRetentionMs: readInteger(env, 'TINTWELL_RETOUCH_RETENTION_HOURS', 72, 1, 24 * 3650) * hour,

@@ -20,18 +20,18 @@ import { registerRemoteConfigRoutes } from './remote-config/remote-config-routes
 import { RemoteConfigStore } from './remote-config/remote-config-store.ts';
 import { RetouchFiles } from './retouch/retouch-files.ts';
 import { createRetouchPlugins } from './retouch/retouch-plugins.ts';
-import { RetouchQueue } from './retouch/retouch-queue.ts';
+import { RetouchQueue, type RetouchScheduler } from './retouch/retouch-queue.ts';
+import { retouchLimits } from './retouch/retouch-limits.ts';
+import { announceRetouchJob } from './storage/postgres-job-claims.ts';
+import { PostgresStorage } from './storage/postgres-storage.ts';
 import { registerRetouchRoutes } from './retouch/retouch-routes.ts';
 import { seedDataFolder } from './seed/seed-data-folder.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
-import { openSqliteDatabase } from './storage/sqlite-database.ts';
 import { dataLayout } from './storage/data-layout.ts';
-import { SqliteCatalogueRepository } from './storage/sqlite-catalogue-repository.ts';
-import { SqliteMetaRepository } from './storage/sqlite-meta-repository.ts';
-import { SqliteRetouchJobRepository } from './storage/sqlite-retouch-job-repository.ts';
-import { SqliteSessionRepository } from './storage/sqlite-session-repository.ts';
-import { SqliteUserRepository } from './storage/sqlite-user-repository.ts';
+import { openStorage } from './storage/open-storage.ts';
+import { openBlobStore } from './storage/open-blob-store.ts';
 import { signingKeyId, signSession } from './accounts/session-signature.ts';
+import { connectRateLimitStore } from './http/rate-limit-store.ts';
 import { ownerOnly } from './storage/owner-only.ts';
 import { loadTokenKey, TokenSeal } from './storage/token-seal.ts';
 
@@ -76,8 +76,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   );
   const seal = new TokenSeal(await loadTokenKey(layout.tokenKey));
 
-  const db = openSqliteDatabase(layout.database);
+  const storage = await openStorage({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: layout.database,
+    keys: {
+      seal,
+      signatureOf: (token) => signSession(settings.signingKey, token),
+      signatureKeyId: signingKeyId(settings.signingKey),
+    },
+  });
+  const rateLimitStore =
+    settings.redisUrl === undefined ? undefined : connectRateLimitStore(settings.redisUrl);
   const app = Fastify({
+    // Behind a load balancer the client's address is the one it forwards, from the proxies named.
+    trustProxy: settings.trustProxy,
     logger: { level: options.logLevel ?? 'warn' },
     // Request lines would carry session signatures from the query; they are not logged.
     logController: new LogController({ disableRequestLogging: true }),
@@ -99,32 +111,27 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   let sweeper: NodeJS.Timeout | undefined;
   const hasher = new PasswordHasher();
   try {
-    const users = new SqliteUserRepository({ db });
-    const sessions = new SqliteSessionRepository({
-      db,
-      seal,
-      signatureOf: (token) => signSession(settings.signingKey, token),
-      signatureKeyId: signingKeyId(settings.signingKey),
-    });
-    const catalogue = new SqliteCatalogueRepository({ db });
-    const jobs = new SqliteRetouchJobRepository({ db });
-    const meta = new SqliteMetaRepository({ db });
-    const files = new RetouchFiles({ root: layout.retouch, incoming: layout.incoming });
-    await files.clearIncoming();
+    const { users, sessions, catalogue, jobs } = storage;
+    // On a shared database the processes share the data folder too, and retouch workers run
+    // the jobs; on SQLite this process is the only one and runs them itself.
+    const shared = storage instanceof PostgresStorage ? storage : undefined;
+    const blobs = openBlobStore(settings.blobStore, layout.root, storage);
+    const files = new RetouchFiles({ blobs, incoming: layout.incoming, shared: !!shared });
+    await files.clearIncoming(2 * settings.requestTimeoutMs);
     const plugins = createRetouchPlugins();
-    queue = new RetouchQueue({
-      jobs,
-      files,
-      plugins,
-      limits: {
-        concurrency: settings.retouchConcurrency,
-        memoryBytes: settings.retouchMemoryBytes,
-        maxPixels: settings.maxPhotoPixels,
-        maxAttempts: settings.retouchMaxAttempts,
-      },
-      log: { error: (message, error) => log.error({ err: error }, message) },
-    });
+    queue = shared
+      ? undefined
+      : new RetouchQueue({
+          jobs,
+          files,
+          plugins,
+          limits: retouchLimits(settings),
+          log: { error: (message, error) => log.error({ err: error }, message) },
+        });
     const retouchQueue = queue;
+    const scheduler: RetouchScheduler = shared
+      ? { enqueue: (id) => announceRetouchJob(shared.pool, id) }
+      : retouchQueue!;
     const accounts = new AccountService({
       users,
       sessions,
@@ -140,8 +147,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         clientId: settings.googleClientId,
         jwksUrl: settings.googleJwksUrl,
       }),
-      onAccountDeleted: (userId) => {
-        for (const id of jobs.listIdsForUser(userId)) {
+      onAccountDeleted: async (userId) => {
+        for (const id of await jobs.listIdsForUser(userId)) {
           files
             .remove(id)
             .catch((error: unknown) => log.error({ err: error }, `could not remove the files of job ${id}`));
@@ -151,12 +158,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
 
     await seedDataFolder({
       layout,
-      db,
-      meta,
+      storage,
       accounts,
-      catalogue,
-      jobs,
       files,
+      blobs,
       plugins,
       demoAccount: !settings.production,
     });
@@ -168,10 +173,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       log: (message) => log.error(message),
     });
     const sweep = async () => {
-      accounts.sweepSessions();
+      await accounts.sweepSessions();
       const expired = new Date(clock() - settings.retouchRetentionMs).toISOString();
-      for (const id of jobs.listIdsFinishedBefore(expired)) {
-        jobs.delete(id);
+      for (const id of await jobs.listIdsFinishedBefore(expired)) {
+        await jobs.delete(id);
         await files.remove(id);
       }
     };
@@ -190,8 +195,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         : undefined;
     registerErrorHandler(app, appDir ? { servicePrefixes } : undefined);
     await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes } });
-    await app.register(fastifyRateLimit, { global: false });
-    registerCatalogueRoutes(app, { catalogue, accounts, lutDir: layout.luts, originOf });
+    // With a Redis address the counts are shared by every process that names it.
+    await app.register(fastifyRateLimit, {
+      global: false,
+      ...(rateLimitStore && { redis: rateLimitStore.redis, nameSpace: 'tintwell-sign-in-' }),
+    });
+    registerCatalogueRoutes(app, { catalogue, accounts, blobs, originOf });
     registerAccountRoutes(app, {
       accounts,
       signInLimits: {
@@ -204,7 +213,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       accounts,
       jobs,
       files,
-      queue: retouchQueue,
+      queue: scheduler,
       plugins,
       limits: {
         uploadLimitBytes: settings.uploadLimitBytes,
@@ -225,7 +234,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     if (appDir) await registerAppStatic(app, appDir);
 
     await app.listen({ port: settings.port, host: settings.host });
-    retouchQueue.resume();
+    await retouchQueue?.resume();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -234,7 +243,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     return {
       url: `http://${shownHost}:${port}`,
       settings: { ...settings, port },
-      retouchIdle: () => retouchQueue.whenIdle(),
+      // With workers elsewhere, a job's state is read from its status.
+      retouchIdle: () => retouchQueue?.whenIdle() ?? Promise.resolve(),
       close: () => {
         closing ??= (async () => {
           // Requests in flight may finish; a client that stopped reading may not hold the stop up.
@@ -242,9 +252,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
           await app.close();
           clearTimeout(force);
           clearInterval(sweeper);
-          await retouchQueue.close();
+          await retouchQueue?.close();
+          await files.closeIncoming();
           await hasher.close();
-          db.close();
+          await rateLimitStore?.close();
+          await storage.close();
         })();
         return closing;
       },
@@ -254,7 +266,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await queue?.close();
     await hasher.close();
     await app.close().catch(() => undefined);
-    db.close();
+    await rateLimitStore?.close();
+    await storage.close();
     throw error;
   }
 }

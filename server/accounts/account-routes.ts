@@ -16,14 +16,26 @@ function tooMany(seconds: number): HttpError {
   return new HttpError(429, `too many sign-ins; try again in ${Math.max(1, seconds)} s`);
 }
 
+// A shared count that cannot be read (its Redis is unreachable) fails the sign-in: letting it
+// through uncounted would lift the limit for as long as the store is down.
+async function counted<T>(request: FastifyRequest, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    request.log.error({ err: error }, 'the sign-in limits could not be read');
+    throw new HttpError(503, 'sign-ins cannot be counted at the moment; try again shortly');
+  }
+}
+
 /** Needs @fastify/rate-limit registered on `app`. */
 export function registerAccountRoutes(
   app: FastifyInstance,
   options: { accounts: AccountService; signInLimits: SignInLimits },
 ): void {
   const { accounts, signInLimits } = options;
-  const requireAccount = (body: Record<string, unknown>, suffix: string): Account => {
-    const account = accounts.resolve(body.email, body.session, suffix);
+  const requireAccount = async (body: Record<string, unknown>, suffix: string): Promise<Account> => {
+    const account = await accounts.resolve(body.email, body.session, suffix);
     if (!account) throw new HttpError(401, 'this request needs a signed-in account');
     return account;
   };
@@ -38,12 +50,12 @@ export function registerAccountRoutes(
   // Each password or Google sign-in costs a hash or a key check; renewals with a session do not
   // and stay free, so a limited address can still open the app it is signed in to.
   const limited = async (request: FastifyRequest, signIn: () => Promise<SignInResult>) => {
-    const address = await perAddress(request);
+    const address = await counted(request, () => perAddress(request));
     if (!address.isAllowed && address.isExceeded) throw tooMany(address.ttlInSeconds);
-    const account = await failuresPerAccount(request, { increment: false });
+    const account = await counted(request, () => failuresPerAccount(request, { increment: false }));
     if (!account.isAllowed && account.isExceeded) throw tooMany(account.ttlInSeconds);
     const result = await signIn();
-    if (!result.loggedin) await failuresPerAccount(request);
+    if (!result.loggedin) await counted(request, () => failuresPerAccount(request));
     return result;
   };
 
@@ -64,13 +76,13 @@ export function registerAccountRoutes(
   });
 
   app.post('/lutgetretouchtoken.php', async (request) => {
-    const account = requireAccount(requireObject(request.body), 'retouchtoken');
+    const account = await requireAccount(requireObject(request.body), 'retouchtoken');
     return { token: account.session.retouchToken };
   });
 
   app.post('/lutdeleteacc.php', async (request, reply) => {
-    const account = requireAccount(requireObject(request.body), '');
-    accounts.deleteAccount(account);
+    const account = await requireAccount(requireObject(request.body), '');
+    await accounts.deleteAccount(account);
     return reply.type('text/plain; charset=utf-8').send('ok');
   });
 }

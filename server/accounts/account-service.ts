@@ -36,7 +36,7 @@ export class AccountService {
   private readonly sessions: SessionRepository;
   private readonly google: GoogleTokenVerifier;
   private readonly signingKey: string;
-  private readonly onAccountDeleted: (userId: number) => void;
+  private readonly onAccountDeleted: (userId: number) => Promise<void>;
   private readonly policy: SessionPolicy;
   private readonly hasher: PasswordHasher;
   private readonly now: () => number;
@@ -52,7 +52,8 @@ export class AccountService {
     sessionPolicy: SessionPolicy;
     hasher: PasswordHasher;
     clock?: () => number;
-    onAccountDeleted?: (userId: number) => void;
+    /** Before the rows go: the account's files are found through its job rows. */
+    onAccountDeleted?: (userId: number) => Promise<void>;
   }) {
     this.policy = options.sessionPolicy;
     this.hasher = options.hasher;
@@ -61,11 +62,11 @@ export class AccountService {
     this.sessions = options.sessions;
     this.google = options.google;
     this.signingKey = options.signingKey;
-    this.onAccountDeleted = options.onAccountDeleted ?? (() => {});
+    this.onAccountDeleted = options.onAccountDeleted ?? (async () => {});
   }
 
-  hasUser(email: string): boolean {
-    return this.users.findByEmail(normaliseEmail(email)) !== undefined;
+  async hasUser(email: string): Promise<boolean> {
+    return (await this.users.findByEmail(normaliseEmail(email))) !== undefined;
   }
 
   async addUser(email: string, password: string): Promise<UserRecord> {
@@ -73,34 +74,36 @@ export class AccountService {
     if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new HttpError(400, `"${email}" is not an e-mail address`);
     if (password.length < 8) throw new HttpError(400, 'the password must have at least 8 characters');
     const passwordHash = await this.hasher.hash(password);
-    const existing = this.users.findByEmail(address);
+    const existing = await this.users.findByEmail(address);
     if (existing) {
-      this.users.setPassword(existing.id, passwordHash);
+      await this.users.setPassword(existing.id, passwordHash);
       return { ...existing, passwordHash };
     }
     return this.users.create({ email: address, passwordHash });
   }
 
   async signInWithPassword(email: string, password: string): Promise<SignInResult> {
-    const user = this.users.findByEmail(normaliseEmail(email));
+    const user = await this.users.findByEmail(normaliseEmail(email));
     this.decoyHash ??= this.hasher.hash('not a password of anyone');
     const accepted = await this.hasher.verify(password, user?.passwordHash ?? (await this.decoyHash));
     if (!user || !user.passwordHash || !accepted) return rejected(email);
-    return this.accepted(user, this.newSession(user.id));
+    return this.accepted(user, await this.newSession(user.id));
   }
 
   async signInWithGoogle(email: string, idToken: string): Promise<SignInResult> {
     const identity = await this.google.verify(idToken);
     if (!identity || normaliseEmail(identity.email) !== normaliseEmail(email)) return rejected(email);
     const address = normaliseEmail(identity.email);
-    const user = this.users.findByEmail(address) ?? this.users.create({ email: address, passwordHash: null });
-    return this.accepted(user, this.newSession(user.id));
+    const user =
+      (await this.users.findByEmail(address)) ??
+      (await this.users.create({ email: address, passwordHash: null }));
+    return this.accepted(user, await this.newSession(user.id));
   }
 
   /** Renewal at app start: the stored session token, sent as is. */
-  renew(email: string, sessionToken: string): SignInResult {
-    const user = this.users.findByEmail(normaliseEmail(email));
-    const session = this.live(this.sessions.find(sessionToken));
+  async renew(email: string, sessionToken: string): Promise<SignInResult> {
+    const user = await this.users.findByEmail(normaliseEmail(email));
+    const session = await this.live(await this.sessions.find(sessionToken));
     if (!user || !session || session.userId !== user.id) return rejected(email);
     return this.accepted(user, session);
   }
@@ -109,61 +112,63 @@ export class AccountService {
    * The account a request acts for. No "email" and no "session" means signed out (null); anything
    * else must carry a valid signature of one of the account's sessions, or the request is refused.
    */
-  resolve(email: unknown, session: unknown, suffix: string): Account | null {
+  async resolve(email: unknown, session: unknown, suffix: string): Promise<Account | null> {
     const absent = (value: unknown) => value === undefined || value === null || value === '';
     if (absent(email) && absent(session)) return null;
     if (typeof email !== 'string' || typeof session !== 'string')
       throw new HttpError(401, 'the session is not valid');
-    const user = this.users.findByEmail(normaliseEmail(email));
-    const match = user && this.live(this.findSigned(user.id, suffix, session));
+    const user = await this.users.findByEmail(normaliseEmail(email));
+    const match = user && (await this.live(await this.findSigned(user.id, suffix, session)));
     if (!user || !match) throw new HttpError(401, 'the session is not valid');
     return { user, session: match };
   }
 
-  findSessionByRetouchToken(retouchToken: string): SessionRecord | undefined {
-    return this.live(this.sessions.findByRetouchToken(retouchToken));
+  async findSessionByRetouchToken(retouchToken: string): Promise<SessionRecord | undefined> {
+    return this.live(await this.sessions.findByRetouchToken(retouchToken));
   }
 
   /** Removes the sessions that have ended; answers how many. */
-  sweepSessions(): number {
+  sweepSessions(): Promise<number> {
     const now = this.now();
     return this.sessions.deleteEnded(now - this.policy.idleMs, now - this.policy.maxAgeMs);
   }
 
-  private findSigned(userId: number, suffix: string, signature: string): SessionRecord | undefined {
+  private async findSigned(
+    userId: number,
+    suffix: string,
+    signature: string,
+  ): Promise<SessionRecord | undefined> {
     if (suffix === '') {
       // The common case is one indexed look-up, however many sessions the account has.
-      const session = this.sessions.findBySignature(signature);
+      const session = await this.sessions.findBySignature(signature);
       return session?.userId === userId ? session : undefined;
     }
     // A suffix that only the request names (a filter id) cannot be indexed ahead; the account's
     // sessions are few (capped), so each is checked.
-    return this.sessions
-      .listForUser(userId)
-      .find((candidate) => sessionSignatureMatches(this.signingKey, candidate.token, suffix, signature));
+    return (await this.sessions.listForUser(userId)).find((candidate) =>
+      sessionSignatureMatches(this.signingKey, candidate.token, suffix, signature),
+    );
   }
 
   /** The session while it is within its idle and absolute limits; an ended one is removed. */
-  private live(session: SessionRecord | undefined): SessionRecord | undefined {
+  private async live(session: SessionRecord | undefined): Promise<SessionRecord | undefined> {
     if (!session) return undefined;
     const now = this.now();
     if (now - session.lastUsedAt > this.policy.idleMs || now - session.createdAt > this.policy.maxAgeMs) {
-      this.sessions.delete(session.id);
+      await this.sessions.delete(session.id);
       return undefined;
     }
-    if (now - session.lastUsedAt > touchPrecisionMs) this.sessions.touch(session.id, now);
+    if (now - session.lastUsedAt > touchPrecisionMs) await this.sessions.touch(session.id, now);
     return session;
   }
 
-  private newSession(userId: number): SessionRecord {
-    const session = this.sessions.create(userId, this.now());
-    this.sessions.keepNewest(userId, this.policy.perAccount);
-    return session;
+  private newSession(userId: number): Promise<SessionRecord> {
+    return this.sessions.create(userId, this.now(), this.policy.perAccount);
   }
 
-  deleteAccount(account: Account): void {
-    this.onAccountDeleted(account.user.id);
-    this.users.delete(account.user.id);
+  async deleteAccount(account: Account): Promise<void> {
+    await this.onAccountDeleted(account.user.id);
+    await this.users.delete(account.user.id);
   }
 
   private accepted(user: UserRecord, session: SessionRecord): SignInResult {

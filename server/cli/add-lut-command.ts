@@ -1,13 +1,13 @@
-import { writeFileSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { cubeToLutFile, defaultTargetSize } from '../../tools/cube-to-lut/convert-cube.ts';
 import { parseCube } from '../../tools/cube-to-lut/parse-cube.ts';
 import { readSettings } from '../settings.ts';
 import { dataLayout } from '../storage/data-layout.ts';
-import { openSqliteDatabase } from '../storage/sqlite-database.ts';
-import { SqliteCatalogueRepository } from '../storage/sqlite-catalogue-repository.ts';
+import { lutBlobKey } from '../catalogue/catalogue-routes.ts';
+import { openBlobStore } from '../storage/open-blob-store.ts';
+import { openCommandStorage } from './command-storage.ts';
 
 /** Converts a .cube file and appends it, as a new filter of the folder's pack, to a folder. */
 export async function addLutCommand(args: string[]): Promise<number> {
@@ -32,17 +32,17 @@ export async function addLutCommand(args: string[]): Promise<number> {
   const cube = parseCube(await readFile(input, 'utf8'));
   const size = values.size === undefined ? defaultTargetSize(cube.size) : Number(values.size);
   const bytes = cubeToLutFile(cube, size);
-  const layout = dataLayout(readSettings(process.env, process.cwd()).dataDir);
+  const settings = readSettings(process.env, process.cwd());
+  const layout = dataLayout(settings.dataDir);
   await mkdir(layout.luts, { recursive: true });
-  const db = openSqliteDatabase(layout.database);
+  const storage = await openCommandStorage(settings, layout);
   try {
-    const catalogue = new SqliteCatalogueRepository({ db });
-    const folder = catalogue.findFolderById(folderId, { signedIn: true });
+    const folder = await storage.catalogue.findFolderById(folderId, { signedIn: true });
     if (!folder) throw new Error(`there is no folder ${folderId}`);
     const title = values.title ?? cube.title ?? basename(input, '.cube');
-    const id = db.transaction(() => {
-      const lutId = catalogue.nextLutId();
-      catalogue.insertLut({
+    const id = await storage.transaction(async ({ catalogue }) => {
+      const lutId = await catalogue.nextLutId();
+      await catalogue.insertLut({
         id: lutId,
         title,
         shortTitle: values['short-title'] ?? title.slice(0, 12),
@@ -50,16 +50,19 @@ export async function addLutCommand(args: string[]): Promise<number> {
         file: `${lutId}.lut`,
         cubeSize: size,
       });
-      catalogue.appendToFolder(folder.id, lutId);
+      await catalogue.appendToFolder(folder.id, lutId);
       // Written inside the transaction: a failed write leaves no row that points at nothing.
-      writeFileSync(join(layout.luts, `${lutId}.lut`), bytes);
+      await openBlobStore(settings.blobStore, layout.root, storage).put(
+        lutBlobKey(`${lutId}.lut`),
+        Buffer.from(bytes),
+      );
       return lutId;
-    })();
+    });
     console.log(
       `Added "${title}" as filter ${id} (cube size ${size}) to folder ${folder.id} "${folder.title}".`,
     );
     return 0;
   } finally {
-    db.close();
+    await storage.close();
   }
 }

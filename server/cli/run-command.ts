@@ -2,19 +2,17 @@ import { mkdir } from 'node:fs/promises';
 import { AccountService } from '../accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from '../accounts/google-token-verifier.ts';
 import { PasswordHasher } from '../accounts/password-hash.ts';
-import { signingKeyId, signSession } from '../accounts/session-signature.ts';
 import { demoAccount } from '../seed/seed-data-folder.ts';
 import { developmentSigningKey, readSettings } from '../settings.ts';
 import { startServer } from '../start-server.ts';
+import { startRetouchWorker } from '../start-worker.ts';
 import { dataLayout } from '../storage/data-layout.ts';
-import { openSqliteDatabase } from '../storage/sqlite-database.ts';
-import { SqliteSessionRepository } from '../storage/sqlite-session-repository.ts';
-import { SqliteUserRepository } from '../storage/sqlite-user-repository.ts';
-import { loadTokenKey, TokenSeal } from '../storage/token-seal.ts';
 import { addLutCommand } from './add-lut-command.ts';
+import { openCommandStorage } from './command-storage.ts';
 
 const usage = `Usage:
   npm run server                              start the services (npm start also builds the app)
+  npm run server -- retouch-worker            run retouch jobs of the shared database (TINTWELL_DATABASE_URL)
   npm run server -- add-user EMAIL PASSWORD   add an account, or set the password of an existing one
   npm run server -- add-lut FILE.cube --folder ID [--title TEXT] [--short-title TEXT] [--size N]
                                               convert a .cube LUT and append it to a folder`;
@@ -23,6 +21,7 @@ const usage = `Usage:
 export async function runCommand(args: string[], options: { appDir: string }): Promise<number | undefined> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'start') return serve(options.appDir);
+  if (command === 'retouch-worker') return work();
   if (command === 'add-user') return addUser(rest);
   if (command === 'add-lut') return addLutCommand(rest);
   console.log(usage);
@@ -59,6 +58,32 @@ async function serve(appDir: string): Promise<undefined> {
   return undefined;
 }
 
+async function work(): Promise<undefined> {
+  const running = await startRetouchWorker({
+    onStarted: (id, start) => console.log(`retouch job ${id} started (start ${start})`),
+  });
+  console.log(`Retouch worker ${process.pid} is running; press Ctrl-C to stop.`);
+  let stopping = false;
+  const stop = (signal: string, code: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping (running jobs go back to waiting for another worker) ...`);
+    running.close().then(
+      () => process.exit(code),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT', 0));
+  process.on('SIGTERM', () => stop('SIGTERM', 0));
+  // Without its locks the worker could run a job another worker took up: it ends, and whatever
+  // runs it (a service manager, the cluster script) starts it again.
+  void running.lost.then(() => stop('database connection lost', 1));
+  return undefined;
+}
+
 async function addUser(args: string[]): Promise<number> {
   const [email, password] = args;
   if (!email || !password || args.length !== 2) {
@@ -68,19 +93,13 @@ async function addUser(args: string[]): Promise<number> {
   const settings = readSettings(process.env, process.cwd());
   const layout = dataLayout(settings.dataDir);
   await mkdir(layout.root, { recursive: true, mode: 0o700 });
-  const seal = new TokenSeal(await loadTokenKey(layout.tokenKey));
-  const db = openSqliteDatabase(layout.database);
+  const storage = await openCommandStorage(settings, layout);
   const hasher = new PasswordHasher();
   try {
     const accounts = new AccountService({
       hasher,
-      users: new SqliteUserRepository({ db }),
-      sessions: new SqliteSessionRepository({
-        db,
-        seal,
-        signatureOf: (token) => signSession(settings.signingKey, token),
-        signatureKeyId: signingKeyId(settings.signingKey),
-      }),
+      users: storage.users,
+      sessions: storage.sessions,
       signingKey: settings.signingKey,
       sessionPolicy: {
         idleMs: settings.sessionIdleMs,
@@ -94,6 +113,6 @@ async function addUser(args: string[]): Promise<number> {
     return 0;
   } finally {
     await hasher.close();
-    db.close();
+    await storage.close();
   }
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -11,7 +12,7 @@ import { Semaphore } from '../support/semaphore.ts';
 import type { RetouchJobRepository } from '../storage/repositories.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
-import type { RetouchQueue } from './retouch-queue.ts';
+import type { RetouchScheduler } from './retouch-queue.ts';
 
 const acceptedFormats: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -82,7 +83,7 @@ export function registerRetouchRoutes(
     accounts: AccountService;
     jobs: RetouchJobRepository;
     files: RetouchFiles;
-    queue: RetouchQueue;
+    queue: RetouchScheduler;
     plugins: ReadonlyMap<string, RetouchPlugin>;
     limits: UploadLimits;
     /** The host named in the debug job list. */
@@ -93,8 +94,8 @@ export function registerRetouchRoutes(
   const { uploadLimitBytes, maxPhotoPixels, quotaBytes, retentionHours } = options.limits;
   const uploads = new Semaphore(options.limits.uploadsInFlight);
 
-  const findJob = (id: string) => {
-    const job = isJobId(id) ? jobs.find(id) : undefined;
+  const findJob = async (id: string) => {
+    const job = isJobId(id) ? await jobs.find(id) : undefined;
     if (!job) throw new HttpError(404, `no retouch job "${id}"`);
     return job;
   };
@@ -131,6 +132,7 @@ export function registerRetouchRoutes(
             throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
           }
           // The photo goes to disk as it arrives, never whole into memory.
+          await files.ensureIncoming();
           await pipeline(part.file, createWriteStream(incoming, { mode: 0o600 }));
           if (part.file.truncated)
             throw new HttpError(413, `the photo is larger than ${uploadLimitBytes} bytes`);
@@ -139,7 +141,7 @@ export function registerRetouchRoutes(
         } else if (typeof part.value === 'string') {
           fields.set(part.fieldname, part.value);
           // A token sent ahead of the photo is checked before the photo is read.
-          if (part.fieldname === 'token') session = authorise(part.value);
+          if (part.fieldname === 'token') session = await authorise(part.value);
         }
       }
     } catch (error) {
@@ -148,16 +150,13 @@ export function registerRetouchRoutes(
     if (photoBytes === undefined) throw new HttpError(400, 'the form has no "file" part');
     if (photoBytes === 0) throw new HttpError(400, 'the "file" part is empty');
     const payloadText = fields.get('payload');
-    session ??= authorise(fields.get('token'));
+    session ??= await authorise(fields.get('token'));
     if (payloadText === undefined) throw new HttpError(400, 'the form has no "payload" part');
     const payload = readPayload(payloadText, plugins);
-    const stored = jobs.storedBytesOfUser(session.userId);
-    if (stored + photoBytes > quotaBytes) {
-      throw new HttpError(
-        507,
-        `the retouch storage of this account is full (${megabytes(stored)} of ${megabytes(quotaBytes)} MB); finished jobs are removed after ${retentionHours} hours`,
-      );
-    }
+    // Checked here, before the photo is looked at, and again where the job is written, in one
+    // transaction with it.
+    const stored = await jobs.storedBytesOfUser(session.userId);
+    if (stored + photoBytes > quotaBytes) throw quotaFull(stored);
 
     // The header alone says what the file is and how large it decodes; nothing is decoded here.
     // The app labels every upload "application/image", so the bytes decide.
@@ -179,52 +178,77 @@ export function registerRetouchRoutes(
     }
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();
-    await files.createFolder(id);
-    await rename(incoming, files.original(id));
-    jobs.create({
-      id,
-      userId: session.userId,
-      plugins: payload.plugins,
-      mode: payload.mode,
-      originalName: fileName,
-      originalType: type,
-      width: swapsSides ? metadata.height : metadata.width,
-      height: swapsSides ? metadata.width : metadata.height,
-      colorSpace: metadata.space ?? 'srgb',
-      debug: false,
-      storedBytes: photoBytes,
-    });
-    queue.enqueue(id);
+    await files.storeOriginal(id, incoming);
+    const answer = await jobs
+      .createWithinQuota(
+        {
+          id,
+          userId: session.userId,
+          plugins: payload.plugins,
+          mode: payload.mode,
+          originalName: fileName,
+          originalType: type,
+          width: swapsSides ? metadata.height : metadata.width,
+          height: swapsSides ? metadata.width : metadata.height,
+          colorSpace: metadata.space ?? 'srgb',
+          debug: false,
+          storedBytes: photoBytes,
+        },
+        quotaBytes,
+      )
+      .catch(async (error: unknown) => {
+        await files.remove(id);
+        throw error;
+      });
+    if ('refused' in answer) {
+      await files.remove(id);
+      throw quotaFull(answer.refused.storedBytes);
+    }
+    await queue.enqueue(id);
     return { id };
   }
 
-  function authorise(token: string | undefined): SessionRecord {
+  function quotaFull(stored: number): HttpError {
+    return new HttpError(
+      507,
+      `the retouch storage of this account is full (${megabytes(stored)} of ${megabytes(quotaBytes)} MB); finished jobs are removed after ${retentionHours} hours`,
+    );
+  }
+
+  async function authorise(token: string | undefined): Promise<SessionRecord> {
     if (token === undefined || token === '') throw new HttpError(400, 'the form has no "token" part');
-    const session = accounts.findSessionByRetouchToken(token);
+    const session = await accounts.findSessionByRetouchToken(token);
     if (!session) throw new HttpError(401, 'the retouch token is not valid');
     return session;
   }
 
+  // A job row without its file is a fault of the store (a server error), not of the request.
+  const present = async (file: Promise<Readable | undefined>) => {
+    const stream = await file;
+    if (!stream) throw new Error('a retouch file is missing from the store');
+    return stream;
+  };
+
   app.get<{ Params: { id: string } }>(`${prefix}/retoucher/status/:id`, async (request) => {
-    const job = findJob(request.params.id);
+    const job = await findJob(request.params.id);
     return job.state === 'active' ? { state: job.state, progress: job.progress } : { state: job.state };
   });
 
   app.get<{ Params: { id: string }; Querystring: { original?: string } }>(
     `${prefix}/retoucher/getFile/:id`,
     async (request, reply) => {
-      const job = findJob(request.params.id);
+      const job = await findJob(request.params.id);
       if (request.query.original === 'true') {
-        return reply.type(job.originalType).send(createReadStream(files.original(job.id)));
+        return reply.type(job.originalType).send(await present(files.openOriginal(job.id)));
       }
       if (job.state === 'failed') throw new HttpError(409, 'the job failed; it has no results');
       if (job.state !== 'completed') throw new HttpError(409, 'the job has not completed yet');
-      return reply.type('application/zip').send(createReadStream(files.result(job.id)));
+      return reply.type('application/zip').send(await present(files.openResult(job.id)));
     },
   );
 
   app.get(`${prefix}/mock/testjobs.json`, async (request) => ({
-    jobs: jobs.listFinishedDebug().map((job) => ({
+    jobs: (await jobs.listFinishedDebug()).map((job) => ({
       jobId: job.id,
       resolution: megapixels(job.width, job.height),
       colorspace: job.colorSpace,

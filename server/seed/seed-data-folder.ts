@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { copyFile, cp, readdir } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { cp, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -9,8 +11,10 @@ import { RemoteConfigStore } from '../remote-config/remote-config-store.ts';
 import type { RetouchPlugin } from '../retouch/plugins/retouch-plugin.ts';
 import type { RetouchFiles } from '../retouch/retouch-files.ts';
 import type { DataLayout } from '../storage/data-layout.ts';
-import type { CatalogueRepository, MetaRepository, RetouchJobRepository } from '../storage/repositories.ts';
-import type { SqliteDatabase } from '../storage/sqlite-database.ts';
+import { lutBlobKey } from '../catalogue/catalogue-routes.ts';
+import type { BlobStore } from '../storage/blob-store.ts';
+import { FolderBlobStore } from '../storage/folder-blob-store.ts';
+import type { Storage } from '../storage/repositories.ts';
 import { writePluginMedia } from './plugin-media.ts';
 
 export const demoAccount = { email: 'demo@tintwell.app', password: 'tintwell-demo' };
@@ -27,23 +31,26 @@ const seededKey = 'seeded_at';
  */
 export async function seedDataFolder(options: {
   layout: DataLayout;
-  db: SqliteDatabase;
-  meta: MetaRepository;
+  storage: Storage;
   accounts: AccountService;
-  catalogue: CatalogueRepository;
-  jobs: RetouchJobRepository;
   files: RetouchFiles;
+  blobs: BlobStore;
   plugins: ReadonlyMap<string, RetouchPlugin>;
   /** Development data: created when missing, at every start. */
   demoAccount: boolean;
 }): Promise<void> {
-  const { layout, db, meta, accounts, catalogue, jobs, files, plugins } = options;
+  const { layout, storage, accounts, files, blobs, plugins } = options;
   // Checked at every start: an operator who deleted the file gets the shipped one back.
   await RemoteConfigStore.seed(layout.remoteConfig, join(seedDir, 'remote-config.json'));
-  if (options.demoAccount && !accounts.hasUser(demoAccount.email)) {
+  if (options.demoAccount && !(await accounts.hasUser(demoAccount.email))) {
     await accounts.addUser(demoAccount.email, demoAccount.password);
   }
-  if (meta.get(seededKey) !== undefined) return;
+  const databaseSeeded = (await storage.meta.get(seededKey)) !== undefined;
+  // Media are files of each data folder: a web process with a folder of its own on a database
+  // that another one seeded still makes them.
+  const mediaMark = join(layout.media, '.seeded');
+  const mediaSeeded = databaseSeeded && (storage.engine === 'sqlite' || existsSync(mediaMark));
+  if (databaseSeeded && mediaSeeded) return;
 
   await cp(join(seedDir, 'media'), layout.media, { recursive: true });
   const photoNames = (await readdir(seedPhotosDir)).filter((name) => name.endsWith('.jpg')).sort();
@@ -51,10 +58,21 @@ export async function seedDataFolder(options: {
     name: basename(name, '.jpg'),
     file: join(seedPhotosDir, name),
   }));
-  const generated = await generateCatalogue({ lutDir: layout.luts, mediaDir: layout.media, photos });
+  // The LUT files are written where the blob store keeps them: in place for the data folder,
+  // through a temporary folder for the database (or for nothing, when it is seeded already).
+  const inPlace = blobs instanceof FolderBlobStore && !databaseSeeded;
+  const lutDir = inPlace ? layout.luts : await mkdtemp(join(tmpdir(), 'tintwell-seed-luts-'));
+  const generated = await generateCatalogue({ lutDir, mediaDir: layout.media, photos });
+  if (!inPlace) {
+    if (!databaseSeeded)
+      for (const lut of generated.luts) await blobs.putFile(lutBlobKey(lut.file), join(lutDir, lut.file));
+    await rm(lutDir, { recursive: true, force: true });
+  }
   const portrait = photos.find((photo) => photo.name === 'astronaut') ?? photos[0]!;
   await writePluginMedia({ photo: portrait.file, mediaDir: layout.media, plugins: plugins.values() });
   await cp(seedPhotosDir, join(layout.media, 'photos'), { recursive: true });
+  await writeFile(mediaMark, new Date().toISOString(), { mode: 0o600 });
+  if (databaseSeeded) return;
 
   const debugJobs: {
     id: string;
@@ -65,8 +83,7 @@ export async function seedDataFolder(options: {
   }[] = [];
   for (const photo of photos.filter((candidate) => candidate.name !== 'chelsea')) {
     const id = randomUUID();
-    await files.createFolder(id);
-    await copyFile(photo.file, files.original(id));
+    await files.copyOriginal(id, createReadStream(photo.file));
     const info = await sharp(photo.file).metadata();
     debugJobs.push({
       id,
@@ -77,12 +94,15 @@ export async function seedDataFolder(options: {
     });
   }
 
-  db.transaction(() => {
-    generated.packs.forEach((pack) => catalogue.insertPack(pack));
-    generated.luts.forEach((lut) => catalogue.insertLut(lut));
-    generated.folders.forEach((folder) => catalogue.insertFolder(folder));
+  await storage.transaction(async ({ catalogue, jobs, meta }) => {
+    // Processes starting together on one new database: the first to write the mark seeds; the
+    // others wait for its transaction and then find the mark there.
+    if (!(await meta.insertIfMissing(seededKey, new Date().toISOString()))) return;
+    for (const pack of generated.packs) await catalogue.insertPack(pack);
+    for (const lut of generated.luts) await catalogue.insertLut(lut);
+    for (const folder of generated.folders) await catalogue.insertFolder(folder);
     for (const job of debugJobs) {
-      jobs.create({
+      await jobs.create({
         id: job.id,
         userId: null,
         plugins: [...plugins.keys()],
@@ -95,6 +115,5 @@ export async function seedDataFolder(options: {
         debug: true,
       });
     }
-    meta.set(seededKey, new Date().toISOString());
-  })();
+  });
 }

@@ -90,7 +90,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     this.db = options.db;
   }
 
-  listPacks(visibility: Visibility, page: PageRequest): Page<PackRecord> {
+  async listPacks(visibility: Visibility, page: PageRequest): Promise<Page<PackRecord>> {
     const params = { signedIn: visibility.signedIn ? 1 : 0, limit: page.limit, offset: page.offset };
     const total = this.db.prepare(`SELECT count(*) AS n FROM packs WHERE ${visibleClause}`).get(params) as {
       n: number;
@@ -104,7 +104,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     return { total: total.n, items: rows.map(toPack) };
   }
 
-  listFolders(visibility: Visibility, page: PageRequest): Page<FolderRecord> {
+  async listFolders(visibility: Visibility, page: PageRequest): Promise<Page<FolderRecord>> {
     const params = { signedIn: visibility.signedIn ? 1 : 0, limit: page.limit, offset: page.offset };
     const total = this.db.prepare(`SELECT count(*) AS n FROM folders WHERE ${visibleClause}`).get(params) as {
       n: number;
@@ -115,21 +115,25 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     return { total: total.n, items: rows.map(toFolder) };
   }
 
-  findFolderById(id: number, visibility: Visibility): FolderRecord | undefined {
+  async findFolderById(id: number, visibility: Visibility): Promise<FolderRecord | undefined> {
     const row = this.db
       .prepare(`${folderSelect} WHERE id = :id AND (${visibleClause})`)
       .get({ id, signedIn: visibility.signedIn ? 1 : 0 }) as FolderRow | undefined;
     return row && toFolder(row);
   }
 
-  findFolderByPath(path: string, folderType: string, visibility: Visibility): FolderRecord | undefined {
+  async findFolderByPath(
+    path: string,
+    folderType: string,
+    visibility: Visibility,
+  ): Promise<FolderRecord | undefined> {
     const row = this.db
       .prepare(`${folderSelect} WHERE path = :path AND folder_type = :folderType AND (${visibleClause})`)
       .get({ path, folderType, signedIn: visibility.signedIn ? 1 : 0 }) as FolderRow | undefined;
     return row && toFolder(row);
   }
 
-  listFolderLuts(folderId: number, page: PageRequest): Page<LutRecord> {
+  async listFolderLuts(folderId: number, page: PageRequest): Promise<Page<LutRecord>> {
     const total = this.db
       .prepare('SELECT count(*) AS n FROM folder_luts WHERE folder_id = ?')
       .get(folderId) as { n: number };
@@ -142,7 +146,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     return { total: total.n, items: rows.map(toLut) };
   }
 
-  findLut(id: number, visibility: Visibility): LutRecord | undefined {
+  async findLut(id: number, visibility: Visibility): Promise<LutRecord | undefined> {
     const row = this.db
       .prepare(
         `SELECT l.*, p.members_only FROM luts l LEFT JOIN packs p ON p.id = l.lutpack_id
@@ -152,7 +156,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     return row && toLut(row);
   }
 
-  insertPack(pack: Omit<PackRecord, 'lutCount'>): void {
+  async insertPack(pack: Omit<PackRecord, 'lutCount'>): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO packs (id, title, short_title, long_description, short_description, image, video_url, images, imagesa, imagesb, members_only)
@@ -173,7 +177,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
       );
   }
 
-  insertLut(lut: Omit<LutRecord, 'membersOnly'>): void {
+  async insertLut(lut: Omit<LutRecord, 'membersOnly'>): Promise<void> {
     this.db
       .prepare(
         'INSERT INTO luts (id, title, short_title, lutpack_id, file, cube_size) VALUES (?, ?, ?, ?, ?, ?)',
@@ -181,7 +185,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
       .run(lut.id, lut.title, lut.shortTitle, lut.packId, lut.file, lut.cubeSize);
   }
 
-  insertFolder(folder: Omit<FolderRecord, 'membersOnly'> & { membersOnly?: boolean }): void {
+  async insertFolder(folder: Omit<FolderRecord, 'membersOnly'> & { membersOnly?: boolean }): Promise<void> {
     const packMembersOnly =
       folder.packId === null
         ? 0
@@ -205,10 +209,10 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
         folder.packId,
         membersOnly,
       );
-    folder.lutIds.forEach((lutId) => this.appendToFolder(folder.id, lutId));
+    for (const lutId of folder.lutIds) await this.appendToFolder(folder.id, lutId);
   }
 
-  appendToFolder(folderId: number, lutId: number): void {
+  async appendToFolder(folderId: number, lutId: number): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO folder_luts (folder_id, position, lut_id)
@@ -217,7 +221,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
       .run(folderId, folderId, lutId);
   }
 
-  nextLutId(): number {
+  async nextLutId(): Promise<number> {
     const row = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM luts').get() as { id: number };
     return row.id;
   }

@@ -1,6 +1,6 @@
 import type { SqliteDatabase } from './sqlite-database.ts';
 import type { RetouchJobRecord, RetouchJobState } from './records.ts';
-import type { NewRetouchJob, RetouchJobRepository } from './repositories.ts';
+import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository } from './repositories.ts';
 
 interface JobRow {
   id: string;
@@ -49,7 +49,25 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
     this.db = options.db;
   }
 
-  create(job: NewRetouchJob & { storedBytes?: number }): RetouchJobRecord {
+  async createWithinQuota(
+    job: NewRetouchJob & { userId: number; storedBytes: number },
+    quotaBytes: number,
+  ): Promise<QuotaAnswer> {
+    // One writer at a time: the sum and the insert cannot be split by another upload.
+    return this.db
+      .transaction((): QuotaAnswer => {
+        const storedBytes = this.storedBytesOf(job.userId);
+        if (storedBytes + job.storedBytes > quotaBytes) return { refused: { storedBytes } };
+        return { created: this.insert(job) };
+      })
+      .immediate();
+  }
+
+  async create(job: NewRetouchJob & { storedBytes?: number }): Promise<RetouchJobRecord> {
+    return this.insert(job);
+  }
+
+  private insert(job: NewRetouchJob & { storedBytes?: number }): RetouchJobRecord {
     const createdAt = new Date().toISOString();
     const storedBytes = job.storedBytes ?? 0;
     this.db
@@ -83,58 +101,62 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
     };
   }
 
-  markStarted(id: string): void {
+  async markStarted(id: string): Promise<void> {
     this.db
       .prepare("UPDATE retouch_jobs SET state = 'active', progress = 0, attempts = attempts + 1 WHERE id = ?")
       .run(id);
   }
 
-  uncountStart(id: string): void {
+  async uncountStart(id: string): Promise<void> {
     this.db.prepare('UPDATE retouch_jobs SET attempts = MAX(0, attempts - 1) WHERE id = ?').run(id);
   }
 
-  setStoredBytes(id: string, bytes: number): void {
+  async setStoredBytes(id: string, bytes: number): Promise<void> {
     this.db.prepare('UPDATE retouch_jobs SET stored_bytes = ? WHERE id = ?').run(bytes, id);
   }
 
-  storedBytesOfUser(userId: number): number {
+  async storedBytesOfUser(userId: number): Promise<number> {
+    return this.storedBytesOf(userId);
+  }
+
+  private storedBytesOf(userId: number): number {
     const row = this.db
       .prepare('SELECT COALESCE(SUM(stored_bytes), 0) AS bytes FROM retouch_jobs WHERE user_id = ?')
       .get(userId) as { bytes: number };
     return row.bytes;
   }
 
-  listIdsFinishedBefore(finishedBefore: string): string[] {
+  async listIdsFinishedBefore(finishedBefore: string): Promise<string[]> {
     const rows = this.db
       .prepare('SELECT id FROM retouch_jobs WHERE debug = 0 AND finished_at IS NOT NULL AND finished_at < ?')
       .all(finishedBefore) as { id: string }[];
     return rows.map((row) => row.id);
   }
 
-  delete(id: string): void {
+  async delete(id: string): Promise<void> {
     this.db.prepare('DELETE FROM retouch_jobs WHERE id = ?').run(id);
   }
 
-  find(id: string): RetouchJobRecord | undefined {
+  async find(id: string): Promise<RetouchJobRecord | undefined> {
     const row = this.db.prepare('SELECT * FROM retouch_jobs WHERE id = ?').get(id) as JobRow | undefined;
     return row && toJob(row);
   }
 
-  setProgress(id: string, state: RetouchJobState, progress: number, error?: string): void {
+  async setProgress(id: string, state: RetouchJobState, progress: number, error?: string): Promise<void> {
     const finished = state === 'completed' || state === 'failed' ? new Date().toISOString() : null;
     this.db
       .prepare('UPDATE retouch_jobs SET state = ?, progress = ?, error = ?, finished_at = ? WHERE id = ?')
       .run(state, Math.round(progress), error ?? null, finished, id);
   }
 
-  listUnfinished(): RetouchJobRecord[] {
+  async listUnfinished(): Promise<RetouchJobRecord[]> {
     const rows = this.db
       .prepare("SELECT * FROM retouch_jobs WHERE state IN ('waiting', 'active') ORDER BY created_at, rowid")
       .all() as JobRow[];
     return rows.map(toJob);
   }
 
-  listFinishedDebug(): RetouchJobRecord[] {
+  async listFinishedDebug(): Promise<RetouchJobRecord[]> {
     const rows = this.db
       .prepare(
         "SELECT * FROM retouch_jobs WHERE debug = 1 AND state = 'completed' ORDER BY created_at, rowid",
@@ -143,7 +165,7 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
     return rows.map(toJob);
   }
 
-  listIdsForUser(userId: number): string[] {
+  async listIdsForUser(userId: number): Promise<string[]> {
     const rows = this.db.prepare('SELECT id FROM retouch_jobs WHERE user_id = ?').all(userId) as {
       id: string;
     }[];

@@ -38,15 +38,17 @@ describe('sessions of a data folder from before sealing', () => {
       signatureOf: (token) => signSession('k'.repeat(86), token),
       signatureKeyId: 'key-1',
     });
-    const session = sessions.find('old-session-token');
+    const session = await sessions.find('old-session-token');
     expect(session).toMatchObject({
       userId: 1,
       token: 'old-session-token',
       retouchToken: 'old-retouch-token',
       createdAt: Date.parse('2026-12-01T10:00:00.000Z'),
     });
-    expect(sessions.findByRetouchToken('old-retouch-token')?.id).toBe(session!.id);
-    expect(sessions.findBySignature(signSession('k'.repeat(86), 'old-session-token'))?.id).toBe(session!.id);
+    expect((await sessions.findByRetouchToken('old-retouch-token'))?.id).toBe(session!.id);
+    expect((await sessions.findBySignature(signSession('k'.repeat(86), 'old-session-token')))?.id).toBe(
+      session!.id,
+    );
     const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
     db.close();

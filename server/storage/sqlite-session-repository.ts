@@ -2,18 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { SqliteDatabase } from './sqlite-database.ts';
 import type { SessionRecord } from './records.ts';
 import type { SessionRepository } from './repositories.ts';
+import { openSessionRow, signatureKeyIdKey, type SessionKeys, type SessionRow } from './session-keys.ts';
 import { tokenHash, type TokenSeal } from './token-seal.ts';
-
-interface SessionRow {
-  id: number;
-  user_id: number;
-  sealed_token: string;
-  sealed_retouch_token: string;
-  created_at: number;
-  last_used_at: number;
-}
-
-const signatureKeyIdKey = 'session_signature_key';
 
 /**
  * Sessions by hashes: the token (renewal), the retouch token (uploads) and the signature without a
@@ -25,16 +15,7 @@ export class SqliteSessionRepository implements SessionRepository {
   private readonly seal: TokenSeal;
   private readonly signatureOf: (token: string) => string;
 
-  /**
-   * `signatureOf` gives the suffix-free signature of a token; `signatureKeyId` names the key it
-   * signs with, so that the index is rebuilt when an operator changes the key.
-   */
-  constructor(options: {
-    db: SqliteDatabase;
-    seal: TokenSeal;
-    signatureOf: (token: string) => string;
-    signatureKeyId: string;
-  }) {
+  constructor(options: { db: SqliteDatabase } & SessionKeys) {
     this.db = options.db;
     this.seal = options.seal;
     this.signatureOf = options.signatureOf;
@@ -42,50 +23,50 @@ export class SqliteSessionRepository implements SessionRepository {
     this.reindexFor(options.signatureKeyId);
   }
 
-  create(userId: number, now: number): SessionRecord {
+  async create(userId: number, now: number, keep: number): Promise<SessionRecord> {
     const token = randomBytes(32).toString('base64url');
     const retouchToken = randomBytes(32).toString('base64url');
-    const id = this.insert(userId, token, retouchToken, now, now);
+    const id = this.db.transaction(() => {
+      const inserted = this.insert(userId, token, retouchToken, now, now);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+             (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        )
+        .run(userId, userId, keep);
+      return inserted;
+    })();
     return { id, token, userId, retouchToken, createdAt: now, lastUsedAt: now };
   }
 
-  find(token: string): SessionRecord | undefined {
+  async find(token: string): Promise<SessionRecord | undefined> {
     return this.one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash(token));
   }
 
-  findBySignature(signature: string): SessionRecord | undefined {
+  async findBySignature(signature: string): Promise<SessionRecord | undefined> {
     return this.one('SELECT * FROM sessions WHERE signature_hash = ?', tokenHash(signature));
   }
 
-  findByRetouchToken(retouchToken: string): SessionRecord | undefined {
+  async findByRetouchToken(retouchToken: string): Promise<SessionRecord | undefined> {
     return this.one('SELECT * FROM sessions WHERE retouch_token_hash = ?', tokenHash(retouchToken));
   }
 
-  listForUser(userId: number): SessionRecord[] {
+  async listForUser(userId: number): Promise<SessionRecord[]> {
     const rows = this.db
       .prepare('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC')
       .all(userId) as SessionRow[];
     return rows.map((row) => this.toSession(row)).filter((session) => session !== undefined);
   }
 
-  touch(id: number, now: number): void {
+  async touch(id: number, now: number): Promise<void> {
     this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, id);
   }
 
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
   }
 
-  keepNewest(userId: number, count: number): void {
-    this.db
-      .prepare(
-        `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
-           (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-      )
-      .run(userId, userId, count);
-  }
-
-  deleteEnded(lastUsedBefore: number, createdBefore: number): number {
+  async deleteEnded(lastUsedBefore: number, createdBefore: number): Promise<number> {
     return this.db
       .prepare('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?')
       .run(lastUsedBefore, createdBefore).changes;
@@ -116,18 +97,7 @@ export class SqliteSessionRepository implements SessionRepository {
   }
 
   private toSession(row: SessionRow): SessionRecord | undefined {
-    const token = this.seal.open(row.sealed_token);
-    const retouchToken = this.seal.open(row.sealed_retouch_token);
-    // Sealed with a key that is gone: the session cannot be checked, so it has ended.
-    if (token === undefined || retouchToken === undefined) return undefined;
-    return {
-      id: row.id,
-      token,
-      userId: row.user_id,
-      retouchToken,
-      createdAt: row.created_at,
-      lastUsedAt: row.last_used_at,
-    };
+    return openSessionRow(this.seal, row);
   }
 
   /** Sessions of a data folder from before sealing keep working: sealed once, then the old table goes. */

@@ -24,12 +24,12 @@ export class SqliteUserRepository implements UserRepository {
     this.db = options.db;
   }
 
-  findByEmail(email: string): UserRecord | undefined {
+  async findByEmail(email: string): Promise<UserRecord | undefined> {
     const row = this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     return row && toUser(row);
   }
 
-  create(user: { email: string; passwordHash: string | null }): UserRecord {
+  async create(user: { email: string; passwordHash: string | null }): Promise<UserRecord> {
     // The public user id says nothing about the row number or the address.
     const userHash = randomBytes(16).toString('hex');
     const result = this.db
@@ -43,11 +43,11 @@ export class SqliteUserRepository implements UserRepository {
     };
   }
 
-  setPassword(userId: number, passwordHash: string): void {
+  async setPassword(userId: number, passwordHash: string): Promise<void> {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
   }
 
-  delete(userId: number): void {
+  async delete(userId: number): Promise<void> {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   }
 }

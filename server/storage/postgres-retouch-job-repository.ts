@@ -1,0 +1,165 @@
+import type { PgConnection } from './postgres-connection.ts';
+import type { RetouchJobRecord, RetouchJobState } from './records.ts';
+import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository } from './repositories.ts';
+
+interface JobRow {
+  id: string;
+  user_id: number | null;
+  state: RetouchJobState;
+  progress: number;
+  plugins: string;
+  mode: string;
+  original_name: string;
+  original_type: string;
+  width: number;
+  height: number;
+  color_space: string;
+  debug: boolean;
+  error: string | null;
+  attempts: number;
+  stored_bytes: number;
+  created_at: string;
+  finished_at: string | null;
+}
+
+const toJob = (row: JobRow): RetouchJobRecord => ({
+  id: row.id,
+  userId: row.user_id,
+  state: row.state,
+  progress: row.progress,
+  plugins: JSON.parse(row.plugins) as string[],
+  mode: row.mode,
+  originalName: row.original_name,
+  originalType: row.original_type,
+  width: row.width,
+  height: row.height,
+  colorSpace: row.color_space,
+  debug: row.debug,
+  error: row.error,
+  attempts: row.attempts,
+  storedBytes: row.stored_bytes,
+  createdAt: row.created_at,
+  finishedAt: row.finished_at,
+});
+
+export class PostgresRetouchJobRepository implements RetouchJobRepository {
+  private readonly db: PgConnection;
+
+  constructor(options: { db: PgConnection }) {
+    this.db = options.db;
+  }
+
+  create(job: NewRetouchJob & { storedBytes?: number }): Promise<RetouchJobRecord> {
+    return insertJob(this.db, job);
+  }
+
+  createWithinQuota(
+    job: NewRetouchJob & { userId: number; storedBytes: number },
+    quotaBytes: number,
+  ): Promise<QuotaAnswer> {
+    return this.db.transaction(async (tx): Promise<QuotaAnswer> => {
+      // The account's row is the lock: the uploads of one account are counted one after another,
+      // whichever process received them.
+      await tx.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [job.userId]);
+      const storedBytes = await storedBytesOf(tx, job.userId);
+      if (storedBytes + job.storedBytes > quotaBytes) return { refused: { storedBytes } };
+      return { created: await insertJob(tx, job) };
+    });
+  }
+
+  async find(id: string): Promise<RetouchJobRecord | undefined> {
+    const { rows } = await this.db.query<JobRow>('SELECT * FROM retouch_jobs WHERE id = $1', [id]);
+    return rows[0] && toJob(rows[0]);
+  }
+
+  async markStarted(id: string): Promise<void> {
+    await this.db.query(
+      "UPDATE retouch_jobs SET state = 'active', progress = 0, attempts = attempts + 1 WHERE id = $1",
+      [id],
+    );
+  }
+
+  async uncountStart(id: string): Promise<void> {
+    await this.db.query('UPDATE retouch_jobs SET attempts = greatest(0, attempts - 1) WHERE id = $1', [id]);
+  }
+
+  async setProgress(id: string, state: RetouchJobState, progress: number, error?: string): Promise<void> {
+    const finished = state === 'completed' || state === 'failed' ? new Date().toISOString() : null;
+    await this.db.query(
+      'UPDATE retouch_jobs SET state = $1, progress = $2, error = $3, finished_at = $4 WHERE id = $5',
+      [state, Math.round(progress), error ?? null, finished, id],
+    );
+  }
+
+  async setStoredBytes(id: string, bytes: number): Promise<void> {
+    await this.db.query('UPDATE retouch_jobs SET stored_bytes = $1 WHERE id = $2', [bytes, id]);
+  }
+
+  storedBytesOfUser(userId: number): Promise<number> {
+    return storedBytesOf(this.db, userId);
+  }
+
+  async listIdsFinishedBefore(finishedBefore: string): Promise<string[]> {
+    const { rows } = await this.db.query<{ id: string }>(
+      'SELECT id FROM retouch_jobs WHERE NOT debug AND finished_at IS NOT NULL AND finished_at < $1',
+      [finishedBefore],
+    );
+    return rows.map((row) => row.id);
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.db.query('DELETE FROM retouch_jobs WHERE id = $1', [id]);
+  }
+
+  async listUnfinished(): Promise<RetouchJobRecord[]> {
+    const { rows } = await this.db.query<JobRow>(
+      "SELECT * FROM retouch_jobs WHERE state IN ('waiting', 'active') ORDER BY created_at, seq",
+    );
+    return rows.map(toJob);
+  }
+
+  async listFinishedDebug(): Promise<RetouchJobRecord[]> {
+    const { rows } = await this.db.query<JobRow>(
+      "SELECT * FROM retouch_jobs WHERE debug AND state = 'completed' ORDER BY created_at, seq",
+    );
+    return rows.map(toJob);
+  }
+
+  async listIdsForUser(userId: number): Promise<string[]> {
+    const { rows } = await this.db.query<{ id: string }>('SELECT id FROM retouch_jobs WHERE user_id = $1', [
+      userId,
+    ]);
+    return rows.map((row) => row.id);
+  }
+}
+
+async function storedBytesOf(db: PgConnection, userId: number): Promise<number> {
+  const { rows } = await db.query<{ bytes: number }>(
+    'SELECT coalesce(sum(stored_bytes), 0) AS bytes FROM retouch_jobs WHERE user_id = $1',
+    [userId],
+  );
+  return rows[0]!.bytes;
+}
+
+async function insertJob(db: PgConnection, job: NewRetouchJob & { storedBytes?: number }) {
+  const { rows } = await db.query<JobRow>(
+    `INSERT INTO retouch_jobs (id, user_id, state, progress, plugins, mode, original_name, original_type,
+       width, height, color_space, debug, stored_bytes, created_at)
+     VALUES ($1, $2, 'waiting', 0, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING *`,
+    [
+      job.id,
+      job.userId,
+      JSON.stringify(job.plugins),
+      job.mode,
+      job.originalName,
+      job.originalType,
+      job.width,
+      job.height,
+      job.colorSpace,
+      job.debug,
+      job.storedBytes ?? 0,
+      new Date().toISOString(),
+    ],
+  );
+  return toJob(rows[0]!);
+}
