@@ -24,6 +24,8 @@ export default defineConfig({
         // when online: precaching them would cost every install their download for nothing.
         globIgnores: ['**/*.wasm', '**/sentry-error-tracking-*.js', '**/mixpanel-product-analytics-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Files shared with the installed app are taken by our own handler, ahead of the routes.
+        importScripts: ['/share-target-sw.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/remote-config\//, /\.php$/],
         runtimeCaching: [

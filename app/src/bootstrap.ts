@@ -14,6 +14,7 @@ import { LocalizedNotificationsOverlay } from './features/app/presentation/notif
 import { DebugConsole } from './features/app/presentation/debug-console/debug-console.tsx';
 import { AssetSourceLayer } from './features/app/presentation/asset-source-layer.tsx';
 import type { ShellLayer } from './features/app/presentation/app-root.tsx';
+import { SharedLooksImport } from './features/lut/presentation/shared-looks-import.tsx';
 import { EditorRoute } from './features/app/presentation/routes/app-route.ts';
 
 /**
@@ -137,6 +138,7 @@ async function run(
             debugConsole,
             notifications: LocalizedNotificationsOverlay,
           },
+          createElement(SharedLooksImport),
           createElement(AppRouterView, { navigator: registry.router, renderPage: renderRoutePage }),
         ),
       ),

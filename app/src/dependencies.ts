@@ -1,3 +1,5 @@
+import { cacheSharedFilesInbox } from './platform/share-target/cache-shared-files-inbox.ts';
+import type { SharedFilesInbox } from './platform/share-target/shared-files-inbox.ts';
 import { AppRepositoryImpl } from './features/app/data/app-repository-impl.ts';
 import { shouldSample } from './features/app/domain/app-info-model-extension.ts';
 import type { AppRepository } from './features/app/domain/app-repository.ts';
@@ -212,6 +214,11 @@ export class ServiceRegistry implements RegistryEntries {
   }
 
   /** The sharing targets: the gallery album, the share sheet, e-mail and the social apps. */
+  /** Files shared with the installed app from the system's share sheet. */
+  get sharedFilesInbox(): SharedFilesInbox {
+    return this.entry('sharedFilesInbox', () => cacheSharedFilesInbox());
+  }
+
   get fileDelivery(): FileDelivery {
     return this.entry('fileDelivery', () => {
       const shareSheet = this.shareSheet;

@@ -13,6 +13,7 @@ import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 import type { EditedContentExportFactory } from '../../editor/domain/export/edited-content-export.ts';
 import type { SharingTargets } from '../../sharing/domain/sharing-targets.ts';
 import type { FileDelivery } from '../../sharing/domain/file-delivery.ts';
+import type { SharedFilesInbox } from '../../../platform/share-target/shared-files-inbox.ts';
 import type { LinkOpener } from '../../../platform/link-opener/link-opener.ts';
 import type { PerformanceMonitoring } from '../../../platform/performance/performance-traces.ts';
 import type { Settings } from '../../../settings.ts';
@@ -37,6 +38,8 @@ export interface RegistryEntries {
   readonly clipboard: Clipboard;
   /** Where Save and Share of the editor deliver the exported file. */
   readonly sharingOptions: SharingTargets;
+  /** LUT files shared with the installed app, taken in after start-up. */
+  readonly sharedFilesInbox: SharedFilesInbox;
   /** Where a file that is no photo or video goes: a look exported as .cube. */
   readonly fileDelivery: FileDelivery;
   /** The export's workers and engines for a GL context (the page's, made again after a lost one). */

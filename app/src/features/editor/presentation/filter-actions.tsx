@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
 import { AppButton } from '../../app/ui/button/app-button.tsx';
-import { errorIcon } from '../../app/presentation/notifications/notification-card.ts';
 import { PictureContentModel } from '../../common/domain/content/content-model.ts';
 import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { lookCubeSizes, type LookCubeSize } from '../../lut/domain/cube-export.ts';
-import { LutImportError } from '../../lut/domain/lut-import-error.ts';
 import type { LutModel } from '../../lut/domain/models/lut-model.ts';
 import { isUserLutId, type UserLutRepository } from '../../lut/domain/user-lut-repository.ts';
 import { useUserLutRepository } from '../../lut/presentation/use-user-lut-repository.ts';
+import { pickedLutFile, useImportLutFiles } from '../../lut/presentation/use-import-lut-files.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { formatText } from '../../../l10n/format-text.ts';
 import styles from './filter-actions.module.css';
@@ -20,46 +19,12 @@ const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons
 const importAccept = '.cube,.3dl,.png,image/png';
 const buttonStyle = { background: '#2a2a2a', foreground: '#fff' };
 
-/** Imports the files one by one; each ends in a notification saying what became of it. */
-function useImportFiles(repository: UserLutRepository): (files: readonly File[]) => Promise<void> {
-  const strings = useStrings();
-  const log = useLog();
-  const onError = useOnError();
-  return async (files) => {
-    for (const file of files) {
-      try {
-        const lut = await repository.importFile({
-          name: file.name,
-          bytes: new Uint8Array(await file.arrayBuffer()),
-        });
-        log(
-          LoggerEvent.notification({
-            icon: successIcon,
-            title: strings.lutImportedTitle,
-            subtitle: lut.name,
-          }),
-        );
-      } catch (error) {
-        if (error instanceof LutImportError) {
-          log(
-            LoggerEvent.notification({
-              icon: errorIcon,
-              title: strings.lutImportRefusedTitle,
-              subtitle: `${file.name}: ${error.message}`,
-            }),
-          );
-        } else onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
-      }
-    }
-  };
-}
-
 /**
  * Takes LUT files dropped on its children; while a file is dragged over, it is outlined. Other
  * drags (text, links) pass through untouched.
  */
 export function LutDropZone({ children, className }: { children: ReactNode; className?: string }) {
-  const importFiles = useImportFiles(useUserLutRepository());
+  const importFiles = useImportLutFiles(useUserLutRepository());
   const [dropping, setDropping] = useState(false);
   const carriesFiles = (event: DragEvent) => event.dataTransfer.types.includes('Files');
   return (
@@ -75,7 +40,7 @@ export function LutDropZone({ children, className }: { children: ReactNode; clas
         if (!carriesFiles(event)) return;
         event.preventDefault();
         setDropping(false);
-        void importFiles([...event.dataTransfer.files]);
+        void importFiles([...event.dataTransfer.files].map(pickedLutFile));
       }}
     >
       {children}
@@ -99,7 +64,7 @@ export function FilterActions({
   const strings = useStrings();
   const repository = useUserLutRepository();
   const onError = useOnError();
-  const importFiles = useImportFiles(repository);
+  const importFiles = useImportLutFiles(repository);
   const input = useRef<HTMLInputElement>(null);
   const favourites = useFavourites(repository);
   const [mode, setMode] = useState<'idle' | 'rename' | 'delete' | 'export'>('idle');
@@ -120,7 +85,7 @@ export function FilterActions({
     if (files.length === 0) return;
     setImporting(true);
     try {
-      await importFiles(files);
+      await importFiles(files.map(pickedLutFile));
     } finally {
       setImporting(false);
     }
