@@ -26,6 +26,8 @@ export interface Opened {
   eventParameters: (name: string) => Record<string, unknown>[];
   /** Errors thrown in the page and not caught there. */
   pageErrors: Error[];
+  /** Every line the page printed to its console, in order. */
+  consoleLines: string[];
 }
 
 export interface EditorSuite {
@@ -80,6 +82,7 @@ export function editorOnLocalServices(): EditorSuite {
       eventParameters: (name) =>
         loggedEvents(opened.console).flatMap((event) => (event.name === name ? [event.parameters()] : [])),
       pageErrors: opened.pageErrors,
+      consoleLines: opened.console,
     };
   }
 

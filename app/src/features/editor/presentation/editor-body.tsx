@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -120,20 +121,20 @@ export function EditorBody({
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
-  let tileSource: TileSource | undefined;
   if (controller.kind === 'image') {
     if (workingCopy.kind === 'ready') {
       child = <WorkingCopyCanvas image={workingCopy.image} />;
       contentSize = { width: workingCopy.image.width, height: workingCopy.image.height };
-      tileSource = { kind: 'image', image: workingCopy.image };
     }
   } else {
     child = <ContentView controller={controller} />;
-    if (playback.initialized) {
-      contentSize = { width: playback.width, height: playback.height };
-      tileSource = { kind: 'video', element: controller.player.element };
-    }
+    if (playback.initialized) contentSize = { width: playback.width, height: playback.height };
   }
+  const tileSource = useTileSource(
+    controller,
+    workingCopy.kind === 'ready' ? workingCopy.image : undefined,
+    playback.initialized,
+  );
 
   const exportWith = (kind: EditorExportKind) => async () => {
     const settings = store.exportAnalyticsSettings();
@@ -488,6 +489,23 @@ function WorkingCopyCanvas({ image }: { image: ImageBitmap }) {
     canvas.dispatchEvent(new Event('load'));
   }, [image]);
   return <canvas ref={ref} data-testid="editor-original" />;
+}
+
+/**
+ * What the tiles show, the same object for as long as the content is the same: the tiles draw
+ * again when their source changes, and a progress step or a strength change is no such change.
+ */
+function useTileSource(
+  controller: ImageContentViewController | VideoContentViewController,
+  image: ImageBitmap | undefined,
+  videoReady: boolean,
+): TileSource | undefined {
+  const element = controller.kind === 'video' && videoReady ? controller.player.element : undefined;
+  return useMemo<TileSource | undefined>(() => {
+    if (image) return { kind: 'image', image };
+    if (element) return { kind: 'video', element };
+    return undefined;
+  }, [image, element]);
 }
 
 const noPlayback: VideoPlayerValue = Object.freeze({
