@@ -47,9 +47,18 @@ const probe = (file: string) =>
   ) as { streams: { codec_type: string; codec_name: string }[]; format: { duration: string } };
 
 describe('a video export through the editor on the local services', () => {
-  it('runs the browser codecs on an H.264/AAC clip, keeps its sound and length, and draws no tile meanwhile', async () => {
+  it('fetches the fallback ahead, runs the browser codecs on an H.264/AAC clip, keeps its sound and length, and draws no tile meanwhile', async () => {
     const opened = await editor.openEditorOn(join(videos, 'testsrc-720p-audio-1s.mp4'));
     const { page } = opened;
+    // The fallback engine's core comes down while the video is being edited, not after Save.
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .some((path) => /ffmpeg-core.*\.wasm$/.test(path)),
+      );
+    await poll(fetched).toBe(true);
     await openClassicFolder(page);
     // Paused, the video gives the tiles no new frame: any tile drawn from here on is waste.
     await page.getByRole('button', { name: 'Pause' }).tap();

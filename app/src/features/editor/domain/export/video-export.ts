@@ -23,6 +23,8 @@ export interface VideoExportEngine {
   /** Whether this engine handles the clip here; looks, changes nothing. */
   canExport(job: VideoExportJob): Promise<boolean>;
   export(job: VideoExportJob): Promise<void>;
+  /** Fetches ahead what a first export would otherwise wait for; an engine with nothing to fetch has none. */
+  prepare?(): Promise<void>;
 }
 
 export class NoVideoExportEngineError extends Error {
@@ -35,6 +37,11 @@ export class NoVideoExportEngineError extends Error {
 /** Exports through the first engine, in the order given, that can handle the clip. */
 export class VideoExporter {
   constructor(readonly engines: readonly VideoExportEngine[]) {}
+
+  /** Readies every engine for a first export, as a video opens for editing. */
+  async prepare(): Promise<void> {
+    await Promise.all(this.engines.map((engine) => engine.prepare?.()));
+  }
 
   /**
    * Resolves with the name of the engine that made the file. `engine` forces one by name. The
