@@ -1,7 +1,7 @@
-import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AccountService } from '../accounts/account-service.ts';
+import { sendCompressedFile } from '../http/compressed-file.ts';
 import { HttpError } from '../http/http-error.ts';
 import { requireInteger, requireObject, requireText, type Fields } from '../http/request-fields.ts';
 import type { OriginOf } from '../http/request-origin.ts';
@@ -70,6 +70,7 @@ export function registerCatalogueRoutes(
       throw new HttpError(400, '"id" must be a filter id');
     const lut = catalogue.findLut(Number(idText), visibilityOf(query, idText));
     if (!lut) throw new HttpError(404, `no filter with id ${idText}`);
-    return reply.type('application/octet-stream').send(createReadStream(join(lutDir, lut.file)));
+    // A table compresses to about two thirds; a first visit downloads every one of them.
+    return sendCompressedFile(request, reply, join(lutDir, lut.file), 'application/octet-stream');
   });
 }
