@@ -32,6 +32,7 @@ import type { LutFolderDto } from './dto/lut-folder-dto.ts';
 import type { LutPackDto } from './dto/lut-pack-dto.ts';
 import { LutBrowseDto } from './lut-browse-dto.ts';
 import { LutCatalogueService } from './lut-catalogue-service.ts';
+import { convertTuneLut, tuneHaldSourcesBoxName } from './tune-hald-cache.ts';
 import { getCacheDir, getLutHaldCache, parseLut, tuneHaldFolder, type PngEncoder } from './lut-hald-cache.ts';
 
 export const placeholderImagePath = 'assets/placeholder.png';
@@ -58,6 +59,7 @@ export interface LutRepositoryOptions {
 
 export class LutRepositoryImpl implements LutRepository {
   private readonly cubeSizes: Promise<Box<number>>;
+  private readonly tuneSources: Promise<Box<number>>;
   private readonly service: LutCatalogueService;
   private readonly packsSubject = new ReplaySubject<ReadonlyMap<string, LutPackModel>>(1);
   private readonly foldersSubject = new ReplaySubject<readonly LutFolderModel[]>(1);
@@ -76,6 +78,8 @@ export class LutRepositoryImpl implements LutRepository {
     this.cubeSizes = options.boxStore.openBox<number>(lutCubeSizesBoxName);
     // Nothing may be left unhandled while no one has awaited the box yet; createLut reports it.
     this.cubeSizes.catch(() => undefined);
+    this.tuneSources = options.boxStore.openBox<number>(tuneHaldSourcesBoxName);
+    this.tuneSources.catch(() => undefined);
     this.service = new LutCatalogueService(options.client, (suffix) => this.params(suffix));
     this.limitDownloads = concurrencyLimit(options.maxConcurrentLutDownloads ?? 6);
     this.language = languageOfLocale(options.locale);
@@ -232,7 +236,12 @@ export class LutRepositoryImpl implements LutRepository {
     const convert = async (suffix: string): Promise<[ImageContentModel, number]> => {
       const bytes = await this.options.readAsset(`assets/tune/${folder}/lut${suffix}.lcs`);
       const file = joinPath(haldFolder, `hald${suffix}.png`);
-      const cubeSize = await this.parseLut(file, bytes);
+      // Without its box a start converts the tables as if none were kept.
+      const sources = await this.tuneSources.catch(() => undefined);
+      const parse = (path: string, content: Uint8Array) => this.parseLut(path, content);
+      const cubeSize = sources
+        ? await convertTuneLut({ fileSystem: this.options.fileSystem, sources }, file, bytes, parse)
+        : await parse(file, bytes);
       return cubeSize === undefined ? [placeholderImage(), 0] : [new ImageContentModel(new FileResourceModel(file)), cubeSize];
     };
     if (!bidirectional) return new UnidirectionalTuneParameterModel(name, icon, ...(await convert('')));
