@@ -32,8 +32,11 @@ export interface Opened {
 
 export interface EditorSuite {
   readonly services: TestServer;
-  /** Opens the editor route, adds `file` through the picker and opens the editor on it. */
-  openEditorOn(file: string, path?: string): Promise<Opened>;
+  /**
+   * Opens the editor route, adds `file` through the picker and opens the editor on it; `prepare`
+   * runs on the page before the app loads (to hold or watch its requests).
+   */
+  openEditorOn(file: string, path?: string, prepare?: (page: Page) => Promise<void>): Promise<Opened>;
 }
 
 /**
@@ -43,7 +46,11 @@ export interface EditorSuite {
 export function editorOnLocalServices(): EditorSuite {
   const app = builtAppOnPhone();
 
-  async function openEditorOn(file: string, path = '/editor?selected-tab=filters'): Promise<Opened> {
+  async function openEditorOn(
+    file: string,
+    path = '/editor?selected-tab=filters',
+    prepare?: (page: Page) => Promise<void>,
+  ): Promise<Opened> {
     const opened = await app.open('about:blank', phone);
     const { page } = opened;
     const lutFiles = new Map<string, Uint8Array>();
@@ -66,6 +73,7 @@ export function editorOnLocalServices(): EditorSuite {
         } as typeof type.prototype.getContext;
       }
     });
+    await prepare?.(page);
     await page.goto(`${app.services.url}${path}`);
     await pastSplash(page);
     const chooser = page.waitForEvent('filechooser');
