@@ -6,9 +6,9 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { startTestServer } from '../server/test-support/test-server.ts';
+import { startBenchServer } from './server-bench-support.ts';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
 
 const budgetBytes = 250 * 1024;
@@ -28,7 +28,9 @@ async function main(): Promise<void> {
     logLevel: 'error',
     build: { outDir: appDir, emptyOutDir: true },
   });
-  const services = await startTestServer({ appDir });
+  // The services seed their data folder at its first start; the test helpers' seeded copy needs Vitest.
+  const dataDir = await mkdtemp(join(tmpdir(), 'tintwell-bench-data-'));
+  const services = await startBenchServer(dataDir, { appDir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
@@ -80,11 +82,70 @@ async function main(): Promise<void> {
       const measured = sizes(await readFile(join(appDir, 'static', name)));
       console.log(`  /static/${name.padEnd(40)} gzip ${kb(measured.gzip).padStart(9)}`);
     }
+
+    await firstVisits(browser, services.url);
   } finally {
     await browser.close();
-    await services.stop();
+    await services.close();
     await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A user's first visit, five times in fresh browsers' storage, and a second visit after each: the
+ * time from the navigation to the first screen (the splash gone) and the bytes that came over the
+ * wire before it, the LUT files apart. The service worker runs, as it does for a user.
+ */
+async function firstVisits(browser: Browser, url: string): Promise<void> {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const first: number[] = [];
+  const second: number[] = [];
+  const bytes: number[] = [];
+  const lutBytes: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await context.newPage();
+      let wire = 0;
+      let luts = 0;
+      let counting = true;
+      page.on('requestfinished', (request) => {
+        if (!counting) return;
+        void request.sizes().then((sizes) => {
+          if (!counting) return;
+          wire += sizes.responseBodySize + sizes.responseHeadersSize;
+          if (new URL(request.url()).pathname === '/lutload.php') luts += sizes.responseBodySize;
+        });
+      });
+      const visit = async () => {
+        const started = performance.now();
+        await page.goto(`${url}/`);
+        await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+        return performance.now() - started;
+      };
+      first.push(await visit());
+      counting = false;
+      bytes.push(wire);
+      lutBytes.push(luts);
+      await page.waitForLoadState('networkidle');
+      second.push(await visit());
+    } finally {
+      await context.close();
+    }
+  }
+  const mb = (value: number) => `${(value / 1e6).toFixed(2)} MB`;
+  console.log('first screen of a visit, median of 5 (the splash gone):');
+  console.log(
+    `  first visit   ${median(first).toFixed(0).padStart(6)} ms   fetched before it ${mb(median(bytes))}, LUT files ${mb(median(lutBytes))}`,
+  );
+  console.log(
+    `  second visit  ${median(second).toFixed(0).padStart(6)} ms   ratio to the first ${(median(second) / median(first)).toFixed(2)}`,
+  );
 }
 
 await main();
