@@ -145,9 +145,12 @@ export class LutRepositoryImpl implements LutRepository {
       ticket,
       pending.map((entry) => entry.shown),
     );
+    // Started once every list has answered: the downloads would otherwise hold the browser's few
+    // connections to the service while folder lists wait behind them.
     pending.forEach((entry, index) => {
-      entry.ready
-        ?.then((ready) => {
+      entry
+        .convert?.()
+        .then((ready) => {
           // Only into the list this refresh published: a newer list carries its own filters.
           if (this.foldersPublishedBy !== ticket || !this.currentFolders) return;
           const next = [...this.currentFolders];
@@ -223,27 +226,30 @@ export class LutRepositoryImpl implements LutRepository {
 
   /**
    * The folder as it can be shown now, its filters not converted yet waiting, and when some are
-   * waiting, the folder once all of them are ready.
+   * waiting, what converts them and gives the folder with all of them ready.
    */
   private async migrateLutFolderBehind(
     folder: LutFolderDto,
-  ): Promise<{ shown: LutFolderModel; ready?: Promise<LutFolderModel> }> {
+  ): Promise<{ shown: LutFolderModel; convert?: () => Promise<LutFolderModel> }> {
     const luts = await this.service.getFolderLuts(folder);
     const entries = await Promise.all(
-      luts.map(async (lut): Promise<{ shown: LutModel; ready?: Promise<LutModel> }> => {
+      luts.map(async (lut): Promise<{ shown: LutModel; convert?: () => Promise<LutModel> }> => {
         const id = String(lut.id);
         const build = lutBuilder(lut);
         // A failed look-up is left to the conversion, which reports it.
         const cached = await this.cachedLut(id, build).catch(() => undefined);
         if (cached) return { shown: cached };
-        return { shown: build(placeholderImage(), 0, true), ready: this.createLut(id, build) };
+        return { shown: build(placeholderImage(), 0, true), convert: () => this.createLut(id, build) };
       }),
     );
     const folderOf = (models: readonly LutModel[]) =>
       LutBrowseDto.folder([folder.name, folder.shortName, folder.path, folder.cover ?? placeholderImage(), models]);
     const shown = folderOf(entries.map((entry) => entry.shown));
-    if (entries.every((entry) => entry.ready === undefined)) return { shown };
-    return { shown, ready: Promise.all(entries.map((entry) => entry.ready ?? entry.shown)).then(folderOf) };
+    if (entries.every((entry) => entry.convert === undefined)) return { shown };
+    return {
+      shown,
+      convert: () => Promise.all(entries.map((entry) => entry.convert?.() ?? entry.shown)).then(folderOf),
+    };
   }
 
   /** The filter's cached Hald image, downloaded and converted when the file or its cube size is missing. */
