@@ -118,6 +118,20 @@ export function EditorBody({
   const runningExports = useRef(new Set<AbortController>());
   const resumeAfterExports = useRef(false);
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
+  // A video that starts while an export runs (its first play once loaded, or a tap on Play) rests
+  // too, and plays once the last export has ended.
+  const exportRunning = exporting !== undefined;
+  useEffect(() => {
+    if (!exportRunning || controller.kind !== 'video') return;
+    const rest = () => {
+      // The last export's end has already asked it to play on: nothing to hold back any more.
+      if (runningExports.current.size === 0 || !controller.playback.value.playing) return;
+      resumeAfterExports.current = true;
+      controller.playback.pause();
+    };
+    rest();
+    return controller.playback.subscribe(rest);
+  }, [exportRunning, controller]);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
