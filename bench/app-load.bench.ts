@@ -2,14 +2,15 @@
 // viewport, every script the page itself requested until its first screen is up, each measured as
 // gzip and brotli would send it, and apart from them the scripts requested after it until the
 // network is idle. The budget is 250 KB of gzip JavaScript. Measured twice: with the reporting
-// settings unset, and with both set (their SDKs load after the first screen only).
+// settings unset, and with both set (their SDKs load after the first screen only). Then five first
+// and second visits, timed to the first screen.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startBenchServer } from './server-bench-support.ts';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
@@ -48,7 +49,11 @@ async function startReportSink(): Promise<{ url: string; stop(): Promise<void> }
   };
 }
 
-async function measure(settings: Record<string, string>, extraOrigins: string[]): Promise<LoadFigures> {
+async function measure(
+  settings: Record<string, string>,
+  extraOrigins: string[],
+  { visits = false } = {},
+): Promise<LoadFigures> {
   const appDir = await mkdtemp(join(tmpdir(), 'tintwell-bench-app-'));
   const before = { ...process.env };
   // The settings are build-time environment variables, as `npm start` passes them.
@@ -110,6 +115,7 @@ async function measure(settings: Record<string, string>, extraOrigins: string[])
       const measured = sizes(await readFile(join(appDir, path)));
       (startTime <= firstScreenAt ? firstLoad : afterFirstScreen).set(path, measured);
     }
+    if (visits) await firstVisits(browser, services.url);
     return { firstLoad, afterFirstScreen, firstScreenMs };
   } finally {
     await browser.close();
@@ -155,7 +161,7 @@ function report(label: string, figures: LoadFigures): number {
 }
 
 async function main(): Promise<void> {
-  const unset = await measure({}, []);
+  const unset = await measure({}, [], { visits: true });
   const sink = await startReportSink();
   let set: LoadFigures;
   try {
@@ -176,6 +182,62 @@ async function main(): Promise<void> {
   console.log(
     `first load set / unset: ${(setGzip / unsetGzip).toFixed(3)} (${kb(setGzip)} / ${kb(unsetGzip)}); ` +
       `the same scripts: ${names(set.firstLoad) === names(unset.firstLoad) ? 'yes' : 'NO'}`,
+  );
+}
+
+/**
+ * A user's first visit, five times in fresh browsers' storage, and a second visit after each: the
+ * time from the navigation to the first screen (the splash gone) and the bytes that came over the
+ * wire before it, the LUT files apart. The service worker runs, as it does for a user.
+ */
+async function firstVisits(browser: Browser, url: string): Promise<void> {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const first: number[] = [];
+  const second: number[] = [];
+  const bytes: number[] = [];
+  const lutBytes: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await context.newPage();
+      let wire = 0;
+      let luts = 0;
+      let counting = true;
+      page.on('requestfinished', (request) => {
+        if (!counting) return;
+        void request.sizes().then((sizes) => {
+          if (!counting) return;
+          wire += sizes.responseBodySize + sizes.responseHeadersSize;
+          if (new URL(request.url()).pathname === '/lutload.php') luts += sizes.responseBodySize;
+        });
+      });
+      const visit = async () => {
+        const started = performance.now();
+        await page.goto(`${url}/`);
+        await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+        return performance.now() - started;
+      };
+      first.push(await visit());
+      counting = false;
+      bytes.push(wire);
+      lutBytes.push(luts);
+      await page.waitForLoadState('networkidle');
+      second.push(await visit());
+    } finally {
+      await context.close();
+    }
+  }
+  const mb = (value: number) => `${(value / 1e6).toFixed(2)} MB`;
+  console.log('first screen of a visit, median of 5 (the splash gone):');
+  console.log(
+    `  first visit   ${median(first).toFixed(0).padStart(6)} ms   fetched before it ${mb(median(bytes))}, LUT files ${mb(median(lutBytes))}`,
+  );
+  console.log(
+    `  second visit  ${median(second).toFixed(0).padStart(6)} ms   ratio to the first ${(median(second) / median(first)).toFixed(2)}`,
   );
 }
 

@@ -2,7 +2,7 @@
 // export command on the same clip; a 12 MP photo export against native FFmpeg decoding it, applying
 // the same Hald image and encoding a JPEG at its best quality.
 // Run: npm run bench export   (Chromium runs the app's engines; ffmpeg is the reference)
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,7 +182,7 @@ try {
           ? new content.VideoContentModel(new resources.FileResourceModel('/documents/bench/clip.mp4'))
           : new content.ImageContentModel(new resources.FileResourceModel('/documents/bench/photo.jpg'));
       const start = performance.now();
-      await exportEditedContent(
+      const result = await exportEditedContent(
         createEditedContentExportDependencies({
           application: 'tintwell2',
           fileSystem,
@@ -197,14 +197,49 @@ try {
           photo: { passPauseMs: pauseMs },
         },
       );
-      return performance.now() - start;
+      return { ms: performance.now() - start, path: (result.resource as { path: string }).path };
     }, arg);
+
+  /** The exported file's bytes, written beside the native output. */
+  const fetchOutput = async (path: string, name: string) => {
+    const base64 = await page.evaluate(async (path) => {
+      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      const bytes: Uint8Array = await new OpfsFileSystem().readFile(path);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    }, path);
+    const file = join(work, name);
+    writeFileSync(file, Buffer.from(base64, 'base64'));
+    return file;
+  };
+  // The mean PSNR against the source graded by FFmpeg without loss.
+  const psnrOf = (file: string) => {
+    const { stderr } = spawnSync(
+      'ffmpeg',
+      [
+        ...['-v', 'info', '-i', file, '-i', clipFile, '-i', haldFile, '-filter_complex'],
+        '[1][2]haldclut=interp=tetrahedral[ref]; [0]format=rgb24[out]; [ref]format=rgb24[r]; [out][r]psnr',
+        ...['-f', 'null', '-'],
+      ],
+      { encoding: 'utf8' },
+    );
+    return Number(/PSNR .*average:([\d.]+)/.exec(stderr)?.[1] ?? NaN);
+  };
+  const mbits = (file: string) => (readFileSync(file).length * 8) / seconds / 1e6;
 
   console.log(`\nvideo export, 1920 × 1080, ${frames} frames, one N = 64 table, audio copied`);
   const engineFps: [string, number][] = [];
+  const sizes: string[] = [];
   for (const engine of ['webcodecs', 'ffmpeg']) {
-    const ms = await runExport({ kind: 'video', engine });
+    const { ms, path } = await runExport({ kind: 'video', engine });
     engineFps.push([engine, (frames * 1000) / ms]);
+    const file = await fetchOutput(path, `${engine}.mp4`);
+    sizes.push(
+      `engine "${engine}"`.padEnd(38) +
+        ` ${mbits(file).toFixed(2).padStart(6)} Mbit/s   PSNR ${psnrOf(file).toFixed(2)} dB`,
+    );
   }
   const nativeFps = (2 * frames * 1000) / (nativeVideoBefore + nativeVideo());
   console.log(`native FFmpeg, the same command        ${nativeFps.toFixed(1).padStart(6)} fps`);
@@ -215,15 +250,21 @@ try {
     );
   }
 
+  const native = join(work, 'native.mp4');
+  console.log(
+    `native FFmpeg output                   ${mbits(native).toFixed(2).padStart(6)} Mbit/s   PSNR ${psnrOf(native).toFixed(2)} dB`,
+  );
+  for (const line of sizes) console.log(line);
+
   console.log('\nphoto export, 4000 × 3000 JPEG, one N = 64 table, JPEG quality 100');
   // A first export compiles the programs and starts the worker: not counted.
   await runExport({ kind: 'image', pauseMs: 0 });
   const photoMs = median([
-    await runExport({ kind: 'image', pauseMs: 0 }),
-    await runExport({ kind: 'image', pauseMs: 0 }),
-    await runExport({ kind: 'image', pauseMs: 0 }),
+    (await runExport({ kind: 'image', pauseMs: 0 })).ms,
+    (await runExport({ kind: 'image', pauseMs: 0 })).ms,
+    (await runExport({ kind: 'image', pauseMs: 0 })).ms,
   ]);
-  const withPauseMs = await runExport({ kind: 'image' });
+  const withPauseMs = (await runExport({ kind: 'image' })).ms;
   console.log(`native FFmpeg decode + haldclut + JPEG  ${nativePhotoMs.toFixed(0).padStart(6)} ms`);
   console.log(
     `our export, without the pause           ${photoMs.toFixed(0).padStart(6)} ms   ratio ${(photoMs / nativePhotoMs).toFixed(2)}`,

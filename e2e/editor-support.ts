@@ -26,12 +26,17 @@ export interface Opened {
   eventParameters: (name: string) => Record<string, unknown>[];
   /** Errors thrown in the page and not caught there. */
   pageErrors: Error[];
+  /** Every line the page printed to its console, in order. */
+  consoleLines: string[];
 }
 
 export interface EditorSuite {
   readonly services: TestServer;
-  /** Opens the editor route, adds `file` through the picker and opens the editor on it. */
-  openEditorOn(file: string, path?: string): Promise<Opened>;
+  /**
+   * Opens the editor route, adds `file` through the picker and opens the editor on it; `prepare`
+   * runs on the page before the app loads (to hold or watch its requests).
+   */
+  openEditorOn(file: string, path?: string, prepare?: (page: Page) => Promise<void>): Promise<Opened>;
 }
 
 /**
@@ -41,7 +46,11 @@ export interface EditorSuite {
 export function editorOnLocalServices(): EditorSuite {
   const app = builtAppOnPhone();
 
-  async function openEditorOn(file: string, path = '/editor?selected-tab=filters'): Promise<Opened> {
+  async function openEditorOn(
+    file: string,
+    path = '/editor?selected-tab=filters',
+    prepare?: (page: Page) => Promise<void>,
+  ): Promise<Opened> {
     const opened = await app.open('about:blank', phone);
     const { page } = opened;
     const lutFiles = new Map<string, Uint8Array>();
@@ -64,6 +73,7 @@ export function editorOnLocalServices(): EditorSuite {
         } as typeof type.prototype.getContext;
       }
     });
+    await prepare?.(page);
     await page.goto(`${app.services.url}${path}`);
     await pastSplash(page);
     const chooser = page.waitForEvent('filechooser');
@@ -80,6 +90,7 @@ export function editorOnLocalServices(): EditorSuite {
       eventParameters: (name) =>
         loggedEvents(opened.console).flatMap((event) => (event.name === name ? [event.parameters()] : [])),
       pageErrors: opened.pageErrors,
+      consoleLines: opened.console,
     };
   }
 

@@ -50,4 +50,29 @@ describe('cancelling a long video export on the local services', () => {
     expect(await page.getByText('Something went wrong.').count()).toBe(0);
     expect(opened.pageErrors).toEqual([]);
   }, 150_000);
+
+  it('a video played while an export runs rests until the export has ended, then plays', async () => {
+    const opened = await editor.openEditorOn(longClip);
+    const { page } = opened;
+    await openClassicFolder(page);
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.getByRole('button', { name: 'Save' }).tap();
+    const ring = page.getByRole('progressbar', { name: /^Exporting \d+ %$/ });
+    await poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    const paused = () =>
+      page.evaluate(
+        () => document.querySelector<HTMLVideoElement>('[data-testid="editor-body"] video')?.paused,
+      );
+    // Asked to play during the export, the preview goes back to rest at once.
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await poll(paused).toBe(true);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    // Once the export is over, the play asked for meanwhile happens.
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByRole('progressbar', { name: /^Exporting/ }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await poll(paused).toBe(false);
+    expect(opened.pageErrors).toEqual([]);
+  }, 150_000);
 });

@@ -3,6 +3,8 @@ import { requestLogger } from './platform/http/request-logger.ts';
 import { unauthorizedHook } from './platform/http/unauthorized-hook.ts';
 import { appDirectories } from './platform/file-system/app-directories.ts';
 
+const catalogueRefresh = { awaitFiles: false } as const;
+
 /**
  * The start-up sequence. Every step is awaited before the next unless it says otherwise; the
  * first failure ends start-up and the shell shows it.
@@ -54,12 +56,14 @@ export async function init(registry: ServiceRegistry): Promise<void> {
   await registry.retouchRepository.refresh();
   // The media library's repository; nothing is read from the library until the picker asks.
   void registry.galleryRepository;
-  // Tune parameters, then the whole filter catalogue.
-  await registry.lutRepository.init();
+  // Tune parameters, then the filter catalogue's lists: a failing list still ends start-up here,
+  // while the filters' files download and convert behind the first screen (on a first visit they
+  // are most of what the app fetches); a filter not ready yet waits in the wheel.
+  await registry.lutRepository.init(catalogueRefresh);
   // Every session change reloads the catalogue, the current session first (a second refresh
   // right away). Not awaited; the filter repository keeps the newest session's answer.
   registry.authRepository.sessionStream.subscribe(() => {
-    registry.lutRepository.refresh().catch(report);
+    registry.lutRepository.refresh(catalogueRefresh).catch(report);
   });
   // A sign-out ends the identified user at product analytics: the next events are anonymous.
   let signedIn = registry.authRepository.session !== null;

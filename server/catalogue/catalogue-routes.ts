@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountService } from '../accounts/account-service.ts';
+import { sendCompressedFile } from '../http/compressed-file.ts';
 import { HttpError } from '../http/http-error.ts';
 import { requireInteger, requireObject, requireText, type Fields } from '../http/request-fields.ts';
 import type { OriginOf } from '../http/request-origin.ts';
@@ -75,6 +76,7 @@ export function registerCatalogueRoutes(
     const file = await blobs.open(lutBlobKey(lut.file));
     // A filter row without its file is a fault of the store, not of the request.
     if (!file) throw new Error(`the file of filter ${lut.id} is missing`);
-    return reply.type('application/octet-stream').send(file);
+    // A table compresses to about two thirds; a first visit downloads every one of them.
+    return sendCompressedFile(request, reply, file, 'application/octet-stream');
   });
 }

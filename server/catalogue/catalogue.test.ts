@@ -1,4 +1,6 @@
-import { rename } from 'node:fs/promises';
+import { readFile, rename } from 'node:fs/promises';
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readLutFile } from '../../app/src/features/lut/data/lut-file.ts';
@@ -18,6 +20,20 @@ beforeAll(async () => {
   session = await signIn(test.url);
 });
 afterAll(() => test.stop());
+
+/** An answer's bytes as they came over the wire, not decoded. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 const list = (path: string, body: Record<string, unknown>) =>
   postJson(`${test.url}/api/lut/v1/${path}`, body);
@@ -195,6 +211,22 @@ describe('catalogue errors', () => {
   ])('lutload.php%s answers %i', async (query, status) => {
     expect((await fetch(`${test.url}/lutload.php${query}`)).status).toBe(status);
   });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    ['identity', (bytes: Buffer) => bytes],
+  ] as const)(
+    'sends a filter file with Accept-Encoding %s as its bytes, coded so',
+    async (coding, decode) => {
+      const answer = await rawGet(`${test.url}/lutload.php?id=2`, { 'accept-encoding': coding });
+      const file = await readFile(join(test.dataDir, 'luts', '2.lut'));
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+      expect(decode(answer.body).equals(file)).toBe(true);
+    },
+  );
 
   it("answers a JSON error when a filter's file is missing from the data folder", async () => {
     const file = join(test.dataDir, 'luts', '5.lut');

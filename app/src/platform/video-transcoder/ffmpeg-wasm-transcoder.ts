@@ -40,6 +40,7 @@ function abortError(signal: AbortSignal): unknown {
  */
 export class FfmpegWasmTranscoder implements VideoTranscoder {
   private instance: Promise<FFmpeg> | undefined;
+  private prefetched: Promise<void> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -130,6 +131,25 @@ export class FfmpegWasmTranscoder implements VideoTranscoder {
       },
       [input],
     );
+  }
+
+  prefetch(): Promise<void> {
+    this.prefetched ??= (async () => {
+      const [, urls] = await Promise.all([import('@ffmpeg/ffmpeg'), this.coreUrls()]);
+      // Read to the end: an answer dropped half-way is not kept by the cache.
+      await Promise.all(
+        [urls.coreURL, urls.wasmURL].map(async (url) => {
+          const answer = await fetch(url);
+          if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+          await answer.arrayBuffer();
+        }),
+      );
+    })();
+    const fetching = this.prefetched;
+    fetching.catch(() => {
+      if (this.prefetched === fetching) this.prefetched = undefined;
+    });
+    return fetching;
   }
 
   private enqueue<T>(

@@ -33,6 +33,11 @@ export interface VideoTranscoder {
   ): Promise<TranscoderSession>;
   /** The container's duration in seconds, as the prober prints it, or undefined when it has none. */
   probeDuration(input: TranscoderInput, signal?: AbortSignal): Promise<string | undefined>;
+  /**
+   * Fetches the transcoder's code into the browser's caches, so that a first command does not wait
+   * for the download; starts nothing and keeps nothing in memory.
+   */
+  prefetch(): Promise<void>;
 }
 
 /** "time=00:01:02.50" of a progress line, in milliseconds. */

@@ -45,6 +45,7 @@ const recordingTranscoder: VideoTranscoder = {
     return transcoder.execute(args, inputs, options);
   },
   probeDuration: (input, signal) => transcoder.probeDuration(input, signal),
+  prefetch: () => transcoder.prefetch(),
 };
 
 function videoEngines(): VideoExportEngine[] {

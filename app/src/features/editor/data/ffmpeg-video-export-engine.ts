@@ -36,6 +36,11 @@ export class FfmpegVideoExportEngine implements VideoExportEngine {
     return typeof WebAssembly === 'object';
   }
 
+  /** The fallback's core is tens of megabytes: fetched while the user edits, not after Save. */
+  prepare(): Promise<void> {
+    return this.dependencies.transcoder.prefetch();
+  }
+
   async export(job: VideoExportJob): Promise<void> {
     const { fileSystem, transcoder } = this.dependencies;
     const { signal } = job;

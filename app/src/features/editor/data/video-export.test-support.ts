@@ -158,6 +158,7 @@ export async function expectFilteredExport(page: ExportPage, engine: string, for
   expect(run.path).toMatch(/^\/temporary\/output\/tintwell2_\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?\.mp4$/);
   expect(run.progress.length).toBeGreaterThan(0);
   expect(run.progress.every((fraction) => fraction !== null && fraction >= 0 && fraction <= 1)).toBe(true);
+  expect(run.trace[0]).toBe(`engine ${engine}`);
   expect(run.trace.at(-1)).toMatch(/^[\d.]+ \| \d+(\.\d+)? \/ 1000$/);
   // The core stays loaded a moment for a next command, then goes.
   await expect.poll(() => page.call<boolean>('transcoderRunning'), { timeout: 10_000 }).toBe(false);

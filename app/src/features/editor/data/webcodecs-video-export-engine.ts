@@ -6,7 +6,7 @@ import {
   Input,
   Mp4OutputFormat,
   Output,
-  QUALITY_VERY_HIGH,
+  Quality,
   StreamTarget,
   VideoSample,
   canEncodeVideo,
@@ -28,6 +28,13 @@ import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-e
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
+
+/**
+ * About libx264's default (CRF 23) in file size and look: the encoder's quantizer near 22 where it
+ * takes one, else a bitrate of about 6 Mbit/s at 1080p. "very-high" (quantizer 16, 11.5 Mbit/s at
+ * 1080p) made files twice FFmpeg's size for no difference a phone screen shows.
+ */
+const exportQuality = new Quality('high');
 
 const bt709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
@@ -58,7 +65,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       const video = await input.getPrimaryVideoTrack();
       if (!video || !(await video.canDecode())) return false;
       const size = { width: video.codedWidth, height: video.codedHeight };
-      if (!(await canEncodeVideo('avc', { ...size, quality: QUALITY_VERY_HIGH }))) return false;
+      if (!(await canEncodeVideo('avc', { ...size, quality: exportQuality }))) return false;
       // Audio is only ever copied: a codec the MP4 container cannot carry goes to the other engine.
       const copyable = new Mp4OutputFormat().getSupportedAudioCodecs();
       for (const audio of await input.getAudioTracks()) {
@@ -104,7 +111,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
         showWarnings: false,
         video: {
           codec: 'avc',
-          quality: QUALITY_VERY_HIGH,
+          quality: exportQuality,
           forceTranscode: true,
           // With no layer the frames are only re-encoded.
           process:

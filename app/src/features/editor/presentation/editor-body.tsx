@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -121,23 +122,37 @@ export function EditorBody({
   const runningExports = useRef(new Set<AbortController>());
   const resumeAfterExports = useRef(false);
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
+  // A video that starts while an export runs (its first play once loaded, or a tap on Play) rests
+  // too, and plays once the last export has ended.
+  const exportRunning = exporting !== undefined;
+  useEffect(() => {
+    if (!exportRunning || controller.kind !== 'video') return;
+    const rest = () => {
+      // The last export's end has already asked it to play on: nothing to hold back any more.
+      if (runningExports.current.size === 0 || !controller.playback.value.playing) return;
+      resumeAfterExports.current = true;
+      controller.playback.pause();
+    };
+    rest();
+    return controller.playback.subscribe(rest);
+  }, [exportRunning, controller]);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
-  let tileSource: TileSource | undefined;
   if (controller.kind === 'image') {
     if (workingCopy.kind === 'ready') {
       child = <WorkingCopyCanvas image={workingCopy.image} />;
       contentSize = { width: workingCopy.image.width, height: workingCopy.image.height };
-      tileSource = { kind: 'image', image: workingCopy.image };
     }
   } else {
     child = <ContentView controller={controller} />;
-    if (playback.initialized) {
-      contentSize = { width: playback.width, height: playback.height };
-      tileSource = { kind: 'video', element: controller.player.element };
-    }
+    if (playback.initialized) contentSize = { width: playback.width, height: playback.height };
   }
+  const tileSource = useTileSource(
+    controller,
+    workingCopy.kind === 'ready' ? workingCopy.image : undefined,
+    playback.initialized,
+  );
 
   const exportWith = (kind: EditorExportKind) => async () => {
     const settings = store.exportAnalyticsSettings();
@@ -506,6 +521,23 @@ function WorkingCopyCanvas({ image }: { image: ImageBitmap }) {
     canvas.dispatchEvent(new Event('load'));
   }, [image]);
   return <canvas ref={ref} data-testid="editor-original" />;
+}
+
+/**
+ * What the tiles show, the same object for as long as the content is the same: the tiles draw
+ * again when their source changes, and a progress step or a strength change is no such change.
+ */
+function useTileSource(
+  controller: ImageContentViewController | VideoContentViewController,
+  image: ImageBitmap | undefined,
+  videoReady: boolean,
+): TileSource | undefined {
+  const element = controller.kind === 'video' && videoReady ? controller.player.element : undefined;
+  return useMemo<TileSource | undefined>(() => {
+    if (image) return { kind: 'image', image };
+    if (element) return { kind: 'video', element };
+    return undefined;
+  }, [image, element]);
 }
 
 const noPlayback: VideoPlayerValue = Object.freeze({

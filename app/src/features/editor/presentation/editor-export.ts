@@ -11,6 +11,19 @@ import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
 import type { EditorExportHandler } from './editor-body.tsx';
 import { pageShaderTunerContext } from './page-shader-tuner-context.ts';
 
+/**
+ * Readies the video export while a video is being edited, so that Save does not wait for engine
+ * code to download. A failed fetch costs nothing here: the export fetches again and reports there.
+ */
+export function useVideoExportPreparation(): () => void {
+  const exportFor = useRegistryEntry('editedContentExport');
+  return useCallback(() => {
+    exportFor(pageShaderTunerContext())
+      .then((dependencies) => dependencies.videoExporter.prepare())
+      .catch(() => undefined);
+  }, [exportFor]);
+}
+
 const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
 
 /**

@@ -29,6 +29,8 @@ export interface EditorViewProps {
    */
   addBackStep: (onBack: () => void) => () => void;
   onExport: EditorExportHandler;
+  /** A video was opened for editing. */
+  onVideoOpened?: () => void;
 }
 
 /**
@@ -43,6 +45,7 @@ export function EditorView({
   onLeave,
   addBackStep,
   onExport,
+  onVideoOpened,
 }: EditorViewProps) {
   const strings = useStrings();
   const access = useResourceAccess();
@@ -62,8 +65,9 @@ export function EditorView({
       const next = made?.kind === 'picture' ? undefined : made;
       latest.current = next;
       setController(next);
+      if (next?.kind === 'video') onVideoOpened?.();
     },
-    [access],
+    [access, onVideoOpened],
   );
 
   // The route's job: its photo opens at once; no photo (no id, no such job) shows the picker.

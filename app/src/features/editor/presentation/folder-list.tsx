@@ -8,6 +8,7 @@ import {
   type KeyboardEvent,
   type WheelEvent,
 } from 'react';
+import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
 import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';
@@ -189,6 +190,7 @@ export function FolderList({
                   id={`filter-${j}-${i}`}
                   name={lut.shortName}
                   layer={LutLayerModel.fromLut(lut, 1)}
+                  waiting={lut.waiting === true}
                   selected={selected}
                   renderer={renderer}
                   root={scrollerRef}
@@ -236,6 +238,7 @@ function FilterTile({
   id,
   name,
   layer,
+  waiting,
   selected,
   renderer,
   root,
@@ -245,6 +248,8 @@ function FilterTile({
   id: string;
   name: string;
   layer: LutLayerModel;
+  /** The filter's table is still on its way: the tile spins until a new folder list brings it. */
+  waiting: boolean;
   selected: boolean;
   renderer: FilterTileRenderer | undefined;
   root: React.RefObject<HTMLDivElement | null>;
@@ -280,6 +285,7 @@ function FilterTile({
       role="option"
       aria-selected={selected}
       aria-label={name}
+      aria-busy={waiting || undefined}
       onClick={onTap}
       {...longPress}
     >
@@ -291,6 +297,7 @@ function FilterTile({
         style={{ width: filterTileWidth }}
       >
         <canvas ref={canvasRef} className={styles.tileCanvas} data-testid="filter-tile" />
+        {waiting && <AppProgressIndicator className={styles.tileWaiting} />}
       </span>
     </div>
   );

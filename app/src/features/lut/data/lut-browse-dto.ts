@@ -11,6 +11,7 @@ export class LutBrowseLutDto implements LutModel {
     readonly packId: string | undefined,
     readonly hald: ImageContentModel,
     readonly cubeSize: number,
+    readonly waiting = false,
   ) {}
 
   equals(other: unknown): boolean {
@@ -21,7 +22,8 @@ export class LutBrowseLutDto implements LutModel {
       other.shortName === this.shortName &&
       other.packId === this.packId &&
       other.hald.equals(this.hald) &&
-      other.cubeSize === this.cubeSize
+      other.cubeSize === this.cubeSize &&
+      other.waiting === this.waiting
     );
   }
 }

@@ -164,6 +164,19 @@ describe('LutRepositoryImpl against the local services', () => {
     expect(again.emitted.folders).toBeGreaterThan(first.emitted.folders);
   });
 
+  it('converts the tune tables once: a second start keeps their Hald files as they are', async () => {
+    const written = () =>
+      harness.page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await (await (await root.getDirectoryHandle('cache')).getDirectoryHandle('tune_hald_images')).getDirectoryHandle('contrast');
+        return Promise.all(['hald_up.png', 'hald_down.png'].map(async (name) => (await (await folder.getFileHandle(name)).getFile()).lastModified));
+      });
+    const before = await written();
+    const again = await refreshAndSnapshot('init');
+    expect(again.errors).toEqual([]);
+    expect(await written()).toEqual(before);
+  });
+
   it('downloads again exactly the filter whose Hald file or box entry is gone', async () => {
     const [a, b] = first.folders.flatMap((folder) => folder.luts);
     await harness.page.evaluate(

@@ -13,7 +13,7 @@ import { joinPath, type FileSystem } from '../../../platform/file-system/file-sy
 import type { HttpClient } from '../../../platform/http/http-client.ts';
 import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
 import { extractTranslation, languageOfLocale } from '../domain/extract-translation.ts';
-import type { LutRepository } from '../domain/lut-repository.ts';
+import type { LutRepository, RefreshOptions } from '../domain/lut-repository.ts';
 import type { LutFolderModel } from '../domain/models/lut-folder-model.ts';
 import type { LutModel } from '../domain/models/lut-model.ts';
 import type { LutPackModel } from '../domain/models/lut-pack-model.ts';
@@ -32,6 +32,7 @@ import type { LutFolderDto } from './dto/lut-folder-dto.ts';
 import type { LutPackDto } from './dto/lut-pack-dto.ts';
 import { LutBrowseDto } from './lut-browse-dto.ts';
 import { LutCatalogueService } from './lut-catalogue-service.ts';
+import { convertTuneLut, tuneHaldSourcesBoxName } from './tune-hald-cache.ts';
 import { getCacheDir, getLutHaldCache, parseLut, tuneHaldFolder, type PngEncoder } from './lut-hald-cache.ts';
 
 export const placeholderImagePath = 'assets/placeholder.png';
@@ -58,6 +59,7 @@ export interface LutRepositoryOptions {
 
 export class LutRepositoryImpl implements LutRepository {
   private readonly cubeSizes: Promise<Box<number>>;
+  private readonly tuneSources: Promise<Box<number>>;
   private readonly service: LutCatalogueService;
   private readonly packsSubject = new ReplaySubject<ReadonlyMap<string, LutPackModel>>(1);
   private readonly foldersSubject = new ReplaySubject<readonly LutFolderModel[]>(1);
@@ -70,12 +72,15 @@ export class LutRepositoryImpl implements LutRepository {
   private packsStream: Observable<ReadonlyMap<string, LutPackModel>> | undefined;
   private foldersStream: Observable<readonly LutFolderModel[]> | undefined;
   private readonly limitDownloads: <T>(task: () => Promise<T>) => Promise<T>;
+  private readonly converting = new Map<string, Promise<number | undefined>>();
   readonly language: string;
 
   constructor(private readonly options: LutRepositoryOptions) {
     this.cubeSizes = options.boxStore.openBox<number>(lutCubeSizesBoxName);
     // Nothing may be left unhandled while no one has awaited the box yet; createLut reports it.
     this.cubeSizes.catch(() => undefined);
+    this.tuneSources = options.boxStore.openBox<number>(tuneHaldSourcesBoxName);
+    this.tuneSources.catch(() => undefined);
     this.service = new LutCatalogueService(options.client, (suffix) => this.params(suffix));
     this.limitDownloads = concurrencyLimit(options.maxConcurrentLutDownloads ?? 6);
     this.language = languageOfLocale(options.locale);
@@ -105,13 +110,13 @@ export class LutRepositoryImpl implements LutRepository {
     return this.currentTuneParameters;
   }
 
-  async init(): Promise<void> {
+  async init(options: RefreshOptions = {}): Promise<void> {
     const parameters = await Promise.all(
       tuneParameterDefinitions.map(({ name, bidirectional }) => this.createTuneParameter(bidirectional, name)),
     );
     this.currentTuneParameters = Object.freeze(parameters);
     this.tuneParametersSubject.next(this.currentTuneParameters);
-    await this.refresh();
+    await this.refresh(options);
   }
 
   /**
@@ -119,7 +124,7 @@ export class LutRepositoryImpl implements LutRepository {
    * last: each list is published only when no newer refresh has published it already, so what
    * stays on display is the answer for the newest session, not the slowest.
    */
-  async refresh(): Promise<void> {
+  async refresh(options: RefreshOptions = {}): Promise<void> {
     const ticket = ++this.refreshesStarted;
     const packs = await this.service.getLutPacks();
     const models = await Promise.all(packs.map((pack) => this.migrateLutPack(pack)));
@@ -131,12 +136,37 @@ export class LutRepositoryImpl implements LutRepository {
     }
 
     const folders = (await this.service.getLutFolders()).filter((folder) => folder.lutIds.length > 0);
-    const folderModels = Object.freeze(await Promise.all(folders.map((folder) => this.migrateLutFolder(folder))));
-    if (ticket > this.foldersPublishedBy) {
-      this.foldersPublishedBy = ticket;
-      this.currentFolders = folderModels;
-      this.foldersSubject.next(folderModels);
+    if (options.awaitFiles ?? true) {
+      this.publishFolders(ticket, await Promise.all(folders.map((folder) => this.migrateLutFolder(folder))));
+      return;
     }
+    const pending = await Promise.all(folders.map((folder) => this.migrateLutFolderBehind(folder)));
+    this.publishFolders(
+      ticket,
+      pending.map((entry) => entry.shown),
+    );
+    // Started once every list has answered: the downloads would otherwise hold the browser's few
+    // connections to the service while folder lists wait behind them.
+    pending.forEach((entry, index) => {
+      entry
+        .convert?.()
+        .then((ready) => {
+          // Only into the list this refresh published: a newer list carries its own filters.
+          if (this.foldersPublishedBy !== ticket || !this.currentFolders) return;
+          const next = [...this.currentFolders];
+          next[index] = ready;
+          this.currentFolders = Object.freeze(next);
+          this.foldersSubject.next(this.currentFolders);
+        })
+        .catch((error: unknown) => this.options.onError(error, (error as Error | undefined)?.stack ?? null, false));
+    });
+  }
+
+  private publishFolders(ticket: number, folders: readonly LutFolderModel[]): void {
+    if (ticket <= this.foldersPublishedBy) return;
+    this.foldersPublishedBy = ticket;
+    this.currentFolders = Object.freeze([...folders]);
+    this.foldersSubject.next(this.currentFolders);
   }
 
   async getIdentityLut(): Promise<LutModel> {
@@ -191,26 +221,81 @@ export class LutRepositoryImpl implements LutRepository {
   }
 
   migrateLut(lut: LutDto): Promise<LutModel> {
-    const id = String(lut.id);
-    return this.createLut(id, (hald, cubeSize) => LutBrowseDto.lut([id, lut.name, lut.shortName, String(lut.packId), hald, cubeSize]));
+    return this.createLut(String(lut.id), lutBuilder(lut));
+  }
+
+  /**
+   * The folder as it can be shown now, its filters not converted yet waiting, and when some are
+   * waiting, what converts them and gives the folder with all of them ready.
+   */
+  private async migrateLutFolderBehind(
+    folder: LutFolderDto,
+  ): Promise<{ shown: LutFolderModel; convert?: () => Promise<LutFolderModel> }> {
+    const luts = await this.service.getFolderLuts(folder);
+    const entries = await Promise.all(
+      luts.map(async (lut): Promise<{ shown: LutModel; convert?: () => Promise<LutModel> }> => {
+        const id = String(lut.id);
+        const build = lutBuilder(lut);
+        // A failed look-up is left to the conversion, which reports it.
+        const cached = await this.cachedLut(id, build).catch(() => undefined);
+        if (cached) return { shown: cached };
+        return { shown: build(placeholderImage(), 0, true), convert: () => this.createLut(id, build) };
+      }),
+    );
+    const folderOf = (models: readonly LutModel[]) =>
+      LutBrowseDto.folder([folder.name, folder.shortName, folder.path, folder.cover ?? placeholderImage(), models]);
+    const shown = folderOf(entries.map((entry) => entry.shown));
+    if (entries.every((entry) => entry.convert === undefined)) return { shown };
+    return {
+      shown,
+      convert: () => Promise.all(entries.map((entry) => entry.convert?.() ?? entry.shown)).then(folderOf),
+    };
   }
 
   /** The filter's cached Hald image, downloaded and converted when the file or its cube size is missing. */
   async createLut<T>(id: string, build: (hald: ImageContentModel, cubeSize: number) => T): Promise<T> {
     try {
-      const box = await this.cubeSizes;
+      const cached = await this.cachedLut(id, build);
+      if (cached !== undefined) return cached;
       const file = await getLutHaldCache(id);
-      const content = new ImageContentModel(new FileResourceModel(file));
-      const cached = box.get(id);
-      if (cached !== undefined && (await this.options.fileSystem.exists(file))) return build(content, cached);
-      const cubeSize = await this.limitDownloads(async () => this.parseLut(file, await this.service.getLutFile(id)));
+      const cubeSize = await this.convertLut(id, file);
       if (cubeSize === undefined) return build(placeholderImage(), 0);
-      await box.put(id, cubeSize);
-      return build(content, cubeSize);
+      return build(new ImageContentModel(new FileResourceModel(file)), cubeSize);
     } catch (error) {
       this.options.onError(error, (error as Error | undefined)?.stack ?? null, false);
       return build(placeholderImage(), 0);
     }
+  }
+
+  /** The filter built on its cached Hald image when both the file and its cube size are kept. */
+  private async cachedLut<T>(id: string, build: (hald: ImageContentModel, cubeSize: number) => T): Promise<T | undefined> {
+    const box = await this.cubeSizes;
+    const file = await getLutHaldCache(id);
+    const cached = box.get(id);
+    if (cached === undefined || !(await this.options.fileSystem.exists(file))) return undefined;
+    return build(new ImageContentModel(new FileResourceModel(file)), cached);
+  }
+
+  /**
+   * Downloads and converts filter `id` into `file` and keeps its cube size. A filter already on
+   * its way is not fetched twice: the start-up's conversions behind the first screen, the
+   * session's refresh and a fold's identity filter all wait for the same download.
+   */
+  private convertLut(id: string, file: string): Promise<number | undefined> {
+    const running = this.converting.get(id);
+    if (running) return running;
+    const converting = (async () => {
+      const box = await this.cubeSizes;
+      const cubeSize = await this.limitDownloads(async () => this.parseLut(file, await this.service.getLutFile(id)));
+      if (cubeSize !== undefined) await box.put(id, cubeSize);
+      return cubeSize;
+    })();
+    this.converting.set(id, converting);
+    const settle = () => {
+      if (this.converting.get(id) === converting) this.converting.delete(id);
+    };
+    converting.then(settle, settle);
+    return converting;
   }
 
   /** Images of packs by id from the remote configuration value "lutPacks"; empty when it cannot be read. */
@@ -232,7 +317,12 @@ export class LutRepositoryImpl implements LutRepository {
     const convert = async (suffix: string): Promise<[ImageContentModel, number]> => {
       const bytes = await this.options.readAsset(`assets/tune/${folder}/lut${suffix}.lcs`);
       const file = joinPath(haldFolder, `hald${suffix}.png`);
-      const cubeSize = await this.parseLut(file, bytes);
+      // Without its box a start converts the tables as if none were kept.
+      const sources = await this.tuneSources.catch(() => undefined);
+      const parse = (path: string, content: Uint8Array) => this.parseLut(path, content);
+      const cubeSize = sources
+        ? await convertTuneLut({ fileSystem: this.options.fileSystem, sources }, file, bytes, parse)
+        : await parse(file, bytes);
       return cubeSize === undefined ? [placeholderImage(), 0] : [new ImageContentModel(new FileResourceModel(file)), cubeSize];
     };
     if (!bidirectional) return new UnidirectionalTuneParameterModel(name, icon, ...(await convert('')));
@@ -240,6 +330,13 @@ export class LutRepositoryImpl implements LutRepository {
     const down = await convert('_down');
     return new BidirectionalTuneParameterModel(name, icon, ...up, ...down);
   }
+}
+
+/** Builds the model of catalogue filter `lut` on a Hald image; `waiting` while it is not converted yet. */
+function lutBuilder(lut: LutDto) {
+  const id = String(lut.id);
+  return (hald: ImageContentModel, cubeSize: number, waiting = false) =>
+    LutBrowseDto.lut([id, lut.name, lut.shortName, String(lut.packId), hald, cubeSize, waiting]);
 }
 
 export function placeholderImage(): ImageContentModel<AssetResourceModel> {

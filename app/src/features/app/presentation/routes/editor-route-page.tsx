@@ -1,5 +1,5 @@
 import { EditorView } from '../../../editor/presentation/editor-view.tsx';
-import { useEditorExport } from '../../../editor/presentation/editor-export.ts';
+import { useEditorExport, useVideoExportPreparation } from '../../../editor/presentation/editor-export.ts';
 import { EditorRoute } from './app-route.ts';
 import { useRoutePage } from './navigator-context.ts';
 
@@ -10,6 +10,7 @@ import { useRoutePage } from './navigator-context.ts';
 export default function EditorRoutePage() {
   const page = useRoutePage();
   const onExport = useEditorExport();
+  const onVideoOpened = useVideoExportPreparation();
   const route = page.route instanceof EditorRoute ? page.route : new EditorRoute();
   return (
     <EditorView
@@ -19,6 +20,7 @@ export default function EditorRoutePage() {
       onLeave={() => page.close()}
       addBackStep={page.addBackStep}
       onExport={onExport}
+      onVideoOpened={onVideoOpened}
     />
   );
 }

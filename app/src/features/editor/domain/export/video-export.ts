@@ -1,5 +1,5 @@
 import type { LutLayerModel } from '../models/layers/layer-model.ts';
-import type { ExportProgressListener, ExportTrace } from './export-progress.ts';
+import { consoleExportTrace, type ExportProgressListener, type ExportTrace } from './export-progress.ts';
 
 /** One video export: the source file through its folded LUT layers into an MP4 file. */
 export interface VideoExportJob {
@@ -23,6 +23,8 @@ export interface VideoExportEngine {
   /** Whether this engine handles the clip here; looks, changes nothing. */
   canExport(job: VideoExportJob): Promise<boolean>;
   export(job: VideoExportJob): Promise<void>;
+  /** Fetches ahead what a first export would otherwise wait for; an engine with nothing to fetch has none. */
+  prepare?(): Promise<void>;
 }
 
 export class NoVideoExportEngineError extends Error {
@@ -36,11 +38,20 @@ export class NoVideoExportEngineError extends Error {
 export class VideoExporter {
   constructor(readonly engines: readonly VideoExportEngine[]) {}
 
-  /** Resolves with the name of the engine that made the file. `engine` forces one by name. */
+  /** Readies every engine for a first export, as a video opens for editing. */
+  async prepare(): Promise<void> {
+    await Promise.all(this.engines.map((engine) => engine.prepare?.()));
+  }
+
+  /**
+   * Resolves with the name of the engine that made the file. `engine` forces one by name. The
+   * trace names the engine before it starts, so a slow export says which path it took.
+   */
   async export(job: VideoExportJob, engine?: string): Promise<string> {
     for (const candidate of this.engines) {
       if (engine !== undefined && candidate.name !== engine) continue;
       if (engine === undefined && !(await candidate.canExport(job))) continue;
+      (job.trace ?? consoleExportTrace)(`engine ${candidate.name}`);
       await candidate.export(job);
       return candidate.name;
     }

@@ -11,4 +11,9 @@ export interface LutModel {
   readonly hald: ImageContentModel;
   /** N of the table; 0 with the placeholder. */
   readonly cubeSize: number;
+  /**
+   * True while the table is still being downloaded or converted: the placeholder stands in, and a
+   * later folder list brings the filter ready. Absent or false once it is settled.
+   */
+  readonly waiting?: boolean;
 }
