@@ -12,7 +12,7 @@ describe('saving and sharing an edited photo on the local services', () => {
     const { page } = opened;
     const downloadNames: string[] = [];
     page.on('download', (download) => downloadNames.push(download.suggestedFilename()));
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
     await strip.getByRole('button', { name: 'Classic' }).tap();
     await strip.getByRole('option', { name: 'Slide' }).tap();
     await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();

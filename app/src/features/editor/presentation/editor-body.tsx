@@ -331,7 +331,8 @@ export function EditorBody({
             <AppButton
               shape="stadium"
               size="small"
-              style={{ background: '#ff7a00', foreground: '#fff' }}
+              // Dark ink on the orange: white on it reads at 2.6:1, black at 8:1.
+              style={{ background: '#ff7a00', foreground: '#000' }}
               onTap={exportWith('share')}
               className={styles.shareButton}
             >
