@@ -2,6 +2,7 @@ import type { ServiceRegistry } from './dependencies.ts';
 import { requestLogger } from './platform/http/request-logger.ts';
 import { unauthorizedHook } from './platform/http/unauthorized-hook.ts';
 import { appDirectories } from './platform/file-system/app-directories.ts';
+import { refreshWhenOnline } from './refresh-when-online.ts';
 
 /**
  * The start-up sequence. Every step is awaited before the next unless it says otherwise; the
@@ -58,6 +59,8 @@ export async function init(registry: ServiceRegistry): Promise<void> {
   registry.authRepository.sessionStream.subscribe(() => {
     registry.lutRepository.refresh().catch(report);
   });
+  // A start without a network ran on the values kept on the device: fetch them when it is back.
+  refreshWhenOnline(registry, report);
   // Nothing is kept in the simple preferences store between runs.
   await (await registry.sharedPreferencesFuture).clear();
 }

@@ -4,6 +4,12 @@ export const appRu: AppStrings = {
   appTitle: 'Tintwell',
   startupErrorTitle: 'Ошибка',
   startupStackTraceTitle: 'Трассировка стека',
+  startupFailedText: 'Не удалось запустить Tintwell. Попробуйте ещё раз.',
+  startupFailedOfflineText:
+    'Не удалось запустить Tintwell: нет сети. Проверьте подключение и попробуйте ещё раз.',
+  tryAgain: 'Попробовать снова',
+  showDetails: 'Подробности',
+  offline: 'Нет подключения к сети',
   back: 'Назад',
   close: 'Закрыть',
   dismiss: 'Скрыть',

@@ -3,6 +3,13 @@ export interface AppStrings {
   readonly appTitle: string;
   readonly startupErrorTitle: string;
   readonly startupStackTraceTitle: string;
+  /** The start-up error view's one plain sentence, its retry button and the toggle of its details. */
+  readonly startupFailedText: string;
+  readonly startupFailedOfflineText: string;
+  readonly tryAgain: string;
+  readonly showDetails: string;
+  /** Said where something needs the network and there is none. */
+  readonly offline: string;
   readonly back: string;
   readonly close: string;
   readonly dismiss: string;
