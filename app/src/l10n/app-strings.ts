@@ -41,6 +41,14 @@ export interface AppStrings {
   readonly signIn: string;
   readonly signInRefused: string;
   readonly signInFailed: string;
+  readonly signInLocked: string;
+  readonly signInOffline: string;
+  readonly createAccount: string;
+  readonly createAccountInstead: string;
+  readonly signInInstead: string;
+  readonly accountExists: string;
+  readonly passwordRule: string;
+  readonly accountInvalid: string;
   readonly editPhoto: string;
   readonly tryNow: string;
   readonly storiesTitle: string;
