@@ -65,6 +65,9 @@ export interface AppStrings {
   readonly deleteConfirm: string;
   readonly cancel: string;
   readonly unknownRetouchPlugin: string;
+  readonly unknownLutPack: string;
+  readonly membersPackSignIn: string;
+  readonly lockedPack: string;
   readonly notificationErrorTitle: string;
   readonly notificationErrorSubtitle: string;
   readonly controlLoading: string;
