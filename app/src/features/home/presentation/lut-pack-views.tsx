@@ -20,10 +20,7 @@ import { useOpenFilters } from './use-open-editor.ts';
  * id, or a members' pack while signed out), though a later catalogue may.
  */
 type PackState =
-  | { kind: 'waiting' }
-  | { kind: 'missing' }
-  | { kind: 'failed' }
-  | { kind: 'found'; pack: LutPackModel };
+  { kind: 'waiting' } | { kind: 'missing' } | { kind: 'failed' } | { kind: 'found'; pack: LutPackModel };
 
 /**
  * Follows the catalogue for one pack: waiting while the pack is not (yet) in it, the pack once it
