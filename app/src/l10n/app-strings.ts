@@ -66,6 +66,9 @@ export interface AppStrings {
   readonly cancel: string;
   readonly unknownRetouchPlugin: string;
   readonly unknownLutPack: string;
+  readonly photoReadyToShare: string;
+  readonly videoReadyToShare: string;
+  readonly sharedByDownload: string;
   readonly membersPackSignIn: string;
   readonly lockedPack: string;
   readonly notificationErrorTitle: string;

@@ -74,7 +74,13 @@ export type EditorExportHandler = (
   store: EditorStateStore,
   onProgress: ExportProgressListener,
   signal: AbortSignal,
-) => Promise<void>;
+) => Promise<ReadyToShare | void>;
+
+/** A shared file that finished after its tap had expired: it is shared on a tap of its own. */
+export interface ReadyToShare {
+  readonly video: boolean;
+  share(): Promise<void>;
+}
 
 export interface EditorBodyProps {
   controller: ImageContentViewController | VideoContentViewController;
@@ -117,6 +123,7 @@ export function EditorBody({
   const runningExports = useRef(new Set<AbortController>());
   const resumeAfterExports = useRef(false);
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
+  const [readyToShare, setReadyToShare] = useState<ReadyToShare | undefined>(undefined);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -152,7 +159,8 @@ export function EditorBody({
       controller.playback.pause();
     }
     try {
-      await onExport(kind, store, setExporting, abort.signal);
+      const ready = await onExport(kind, store, setExporting, abort.signal);
+      if (ready) setReadyToShare(ready);
     } catch (error) {
       // The user's own Cancel is no failure; the engines have removed what they had written.
       if (!(abort.signal.aborted && isAbortError(error)))
@@ -218,6 +226,13 @@ export function EditorBody({
               {strings.cancel}
             </AppButton>
           </div>
+        )}
+        {readyToShare && (
+          <ReadyToSharePanel
+            ready={readyToShare}
+            onDone={() => setReadyToShare(undefined)}
+            onError={(error) => onError(error, error instanceof Error ? (error.stack ?? null) : null, false)}
+          />
         )}
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
@@ -517,4 +532,49 @@ function useRetouchPlugins(): ReadonlyMap<string, RetouchPluginModel> {
     return () => subscription.unsubscribe();
   }, [repository]);
   return plugins;
+}
+
+/** The finished file of a share that outlasted its tap, with its own Share button. */
+function ReadyToSharePanel({
+  ready,
+  onDone,
+  onError,
+}: {
+  ready: ReadyToShare;
+  onDone: () => void;
+  onError: (error: unknown) => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div className={styles.readyToShare} role="dialog" aria-labelledby="ready-to-share-title">
+      <p id="ready-to-share-title" className={styles.readyTitle}>
+        {ready.video ? strings.videoReadyToShare : strings.photoReadyToShare}
+      </p>
+      <div className={styles.readyActions}>
+        <AppButton
+          shape="stadium"
+          size="medium"
+          style={{ background: '#2a2a2a', foreground: '#fff' }}
+          onTap={onDone}
+        >
+          {strings.close}
+        </AppButton>
+        <AppButton
+          shape="stadium"
+          size="medium"
+          style={{ background: '#ff7a00', foreground: '#000' }}
+          onTap={async () => {
+            try {
+              await ready.share();
+              onDone();
+            } catch (error) {
+              onError(error);
+            }
+          }}
+        >
+          {strings.editorShare}
+        </AppButton>
+      </div>
+    </div>
+  );
 }
