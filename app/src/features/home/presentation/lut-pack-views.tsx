@@ -79,7 +79,8 @@ function TryNow({ colour, onTap, label }: { colour: string; onTap: () => Promise
       <AppButton
         shape="stadium"
         size="small"
-        style={{ background: colour, foreground: '#fff' }}
+        // Dark ink: white on the pack orange reads at 3.0:1, black at 6.9:1.
+        style={{ background: colour, foreground: '#000' }}
         onTap={onTap}
       >
         {label}
