@@ -117,6 +117,7 @@ export const appEn: AppStrings = {
   galleryOneFileRefused: 'One file was not added:',
   galleryFilesRefused: '{count} files were not added:',
   galleryAlbumItems: '{album}, {count} items',
+  galleryAlbumItem: '{album}, {count} item',
   galleryNoAlbums: 'No albums yet',
   galleryRefreshing: 'Refreshing…',
   galleryReleaseToRefresh: 'Release to refresh',

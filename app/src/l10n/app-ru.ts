@@ -118,6 +118,7 @@ export const appRu: AppStrings = {
   galleryOneFileRefused: 'Один файл не добавлен:',
   galleryFilesRefused: 'Не добавлено файлов: {count}:',
   galleryAlbumItems: '{album}, элементов: {count}',
+  galleryAlbumItem: '{album}, элементов: {count}',
   galleryNoAlbums: 'Альбомов пока нет',
   galleryRefreshing: 'Обновляем…',
   galleryReleaseToRefresh: 'Отпустите, чтобы обновить',

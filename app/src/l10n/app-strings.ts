@@ -118,6 +118,8 @@ export interface AppStrings {
   readonly galleryOneFileRefused: string;
   readonly galleryFilesRefused: string;
   readonly galleryAlbumItems: string;
+  /** The same for one item: English says "1 item". */
+  readonly galleryAlbumItem: string;
   readonly galleryNoAlbums: string;
   readonly galleryRefreshing: string;
   readonly galleryReleaseToRefresh: string;
