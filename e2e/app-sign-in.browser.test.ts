@@ -129,13 +129,14 @@ describe('the sign-in page of the built app', () => {
 
 describe("the built app's language", () => {
   const languages: [string, string, string][] = [
-    ['ru-RU', 'ru', 'Ваша ретушь надёжно сохранена!'],
-    ['en-GB', 'en', 'Your retouches are safely stored!'],
-    ['de-DE', 'en', 'Your retouches are safely stored!'],
+    ['ru-RU', 'ru', 'Профессиональная ретушь.'],
+    ['en-GB', 'en', 'Pro retouching.'],
+    ['de-DE', 'en', 'Pro retouching.'],
   ];
 
+  // The sign-in page: a screen of its own texts that a signed-out browser reaches by its location.
   it.each(languages)('a browser in %s gets the %s texts', async (locale, language, title) => {
-    const { page } = await app.openApp('/profile', locale);
+    const { page } = await app.openApp('/auth', locale);
     await page.getByText(title, { exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
   });
