@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { builtAppOnPhone, withRemoteConfig } from './app-support.ts';
+import { builtAppOnPhone, pastSplash, withRemoteConfig } from './app-support.ts';
 
 // The shell of the built app: how the services serve it, what the service worker keeps of it, and
 // the update screen that stands in for it when the installed version is too old.
@@ -44,14 +44,11 @@ describe('the shell of the built app on the local services', () => {
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
-    await page.goto(`${app.services.url}/profile`).catch(() => undefined);
-    await page
-      .getByRole('heading', { name: 'Tintwell' })
-      .or(page.getByTestId('startup-error-view'))
-      .first()
-      .waitFor();
-    // Offline, start-up cannot reach the services: the shell itself still loads and says so.
-    expect(await page.locator('#root').innerText()).not.toBe('');
+    await page.goto(`${app.services.url}/`).catch(() => undefined);
+    // Offline, the shell loads and start-up goes on with the values kept on the device.
+    await pastSplash(page);
+    await page.getByRole('heading', { name: 'Tintwell' }).waitFor();
+    expect(await page.getByTestId('startup-error-view').count()).toBe(0);
     await page.context().setOffline(false);
   });
 });

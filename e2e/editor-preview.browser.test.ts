@@ -23,7 +23,7 @@ describe('the editor preview on the local services', () => {
     const { original } = await previewPixels(page);
     expect([original!.width, original!.height]).toEqual([600, 400]);
 
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
     await strip.getByRole('button', { name: 'Classic' }).tap();
     // Opening the first folder selects its first filter; a tap on another tile turns the wheel to it.
     await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
@@ -115,7 +115,7 @@ describe('the editor preview on the local services', () => {
   it('draws the preview and every tile again by itself after the GL context is lost', async () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
     await strip.getByRole('button', { name: 'Classic' }).tap();
     await strip.getByRole('option', { name: 'Slide' }).tap();
     await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();

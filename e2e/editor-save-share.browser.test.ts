@@ -12,7 +12,7 @@ describe('saving and sharing an edited photo on the local services', () => {
     const { page } = opened;
     const downloadNames: string[] = [];
     page.on('download', (download) => downloadNames.push(download.suggestedFilename()));
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
     await strip.getByRole('button', { name: 'Classic' }).tap();
     await strip.getByRole('option', { name: 'Slide' }).tap();
     await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
@@ -35,10 +35,12 @@ describe('saving and sharing an edited photo on the local services', () => {
     const tuned = Object.entries(saved!).filter(([key]) => key.startsWith('tuneParametersSettings'));
     expect(tuned).toEqual([['tuneParametersSettings_Brightness', 10]]);
 
-    // Share renders a new file and hands it to the share sheet, here a download; it announces nothing.
+    // Share renders a new file and hands it to the share sheet, here (no Web Share) a download,
+    // which it says.
     const shared = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share' }).tap();
     const sharedName = (await shared).suggestedFilename();
+    await page.getByText('The file was downloaded to this device.').waitFor();
     expect(sharedName).toMatch(/^tintwell2_.*\.jpg$/);
     expect(opened.eventParameters('tap_share')).toEqual([saved]);
     expect(await outputFiles(page)).toHaveLength(2);

@@ -113,7 +113,7 @@ function loggedEvents(lines: string[]) {
 
 /** Opens the wheel's first folder, which selects its first filter, and gives the wheel back. */
 export async function openClassicFolder(page: Page) {
-  const strip = page.getByRole('listbox', { name: 'Filters' });
+  const strip = page.getByRole('group', { name: 'Filters' });
   await strip.getByRole('button', { name: 'Classic' }).tap();
   await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
   return strip;

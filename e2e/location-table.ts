@@ -10,7 +10,7 @@ export type Location = [path: string, text: string];
 /** The app's own screens. */
 export const screenLocations: Location[] = [
   ['/auth', 'Pro retouching.'],
-  ['/profile', 'Your retouches are safely stored!'],
+  // Signed out, /profile opens the sign-in page over itself (e2e/app-signed-out.browser.test.ts).
   // The editor without content: the media picker.
   ['/editor?selected-tab=filters', 'Gallery'],
 ];

@@ -25,13 +25,15 @@ async function startApp(page: HarnessPage['page'], origin: string) {
 }
 
 describe('start-up', () => {
-  it('without its services shows the error view, whose rows copy their texts', async () => {
+  it('without its services and with nothing kept shows the error view, whose detail rows copy their texts', async () => {
     const harness = await local.open({ permissions: ['clipboard-read', 'clipboard-write'] });
     const { page } = harness;
-    // Port 9 (discard) has nothing listening: every request fails without an answer.
+    // Port 9 (discard) has nothing listening: every request fails without an answer. The remote
+    // configuration falls back to the shipped values; the catalogue's lists have nothing to fall back to.
     await startApp(page, 'http://127.0.0.1:9');
     const view = page.getByTestId('startup-error-view');
     await view.waitFor();
+    await view.getByRole('button', { name: 'Details' }).click();
     const [errorRow, stackRow] = [
       view.getByRole('button', { name: /^Error/ }),
       view.getByRole('button', { name: /^Stack trace/ }),
@@ -40,19 +42,19 @@ describe('start-up', () => {
     const copiedError = await page.evaluate(() => navigator.clipboard.readText());
     await stackRow.click();
     const copiedStack = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copiedError).toBe('TypeError: Failed to fetch');
-    expect(copiedStack).toMatch(/local-remote-config\.ts/);
-    expect(await errorRow.textContent()).toBe('ErrorTypeError: Failed to fetch');
-    // The steps after the failing one never ran: no application info was published.
+    expect(copiedError).toBe('HttpError: TypeError: Failed to fetch');
+    expect(copiedStack).toMatch(/lut-catalogue-service\.ts/);
+    expect(await errorRow.textContent()).toBe('ErrorHttpError: TypeError: Failed to fetch');
+    // The steps after the failing one never ran: no catalogue was published.
     expect(
       await page
         .evaluate(
           () =>
-            (window as unknown as { registry: { appRepository: { info: unknown } } }).registry.appRepository
-              .info,
+            (window as unknown as { registry: { lutRepository: { lutFolders: unknown } } }).registry
+              .lutRepository.lutFolders,
         )
         .catch((e: Error) => e.message),
-    ).toMatch('read before it was published');
+    ).toMatch(/before/);
   });
 
   it('against the local services completes, assigns product analytics once and empties the preferences store', async () => {

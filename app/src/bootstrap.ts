@@ -132,6 +132,8 @@ async function run(
             init: started,
             copyToClipboard: (text: string) =>
               void registry.clipboard.writeText(text).catch((e: unknown) => onError(e, stackOf(e))),
+            restart: () => window.location.reload(),
+            connectivity: registry.platform.connectivity,
             openStorePage: () => registry.platform.openLink(registry.settings.storePageUrl),
             strings: loadLocalizations(language),
             assetSource,

@@ -2,6 +2,7 @@ import type { ServiceRegistry } from './dependencies.ts';
 import { requestLogger } from './platform/http/request-logger.ts';
 import { unauthorizedHook } from './platform/http/unauthorized-hook.ts';
 import { appDirectories } from './platform/file-system/app-directories.ts';
+import { refreshWhenOnline } from './refresh-when-online.ts';
 
 const catalogueRefresh = { awaitFiles: false } as const;
 
@@ -71,6 +72,8 @@ export async function init(registry: ServiceRegistry): Promise<void> {
     if (signedIn && session === null) registry.logger.resetIdentity();
     signedIn = session !== null;
   });
+  // A start without a network ran on the values kept on the device: fetch them when it is back.
+  refreshWhenOnline(registry, report);
   // Nothing is kept in the simple preferences store between runs.
   await (await registry.sharedPreferencesFuture).clear();
   trace.stop();

@@ -75,6 +75,14 @@ export function registerAccountRoutes(
     throw new HttpError(400, 'one of "password", "idtoken" or "session" is required');
   });
 
+  // A new account answers as a sign-in does, under the same limits: a sign-up costs a hash too.
+  app.post('/lutcreateacc.php', async (request) => {
+    const body = requireObject(request.body);
+    const email = requireText(body, 'email');
+    const password = requireText(body, 'password');
+    return limited(request, () => accounts.createAccount(email, password));
+  });
+
   app.post('/lutgetretouchtoken.php', async (request) => {
     const account = await requireAccount(requireObject(request.body), 'retouchtoken');
     return { token: account.session.retouchToken };

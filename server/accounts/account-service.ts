@@ -70,9 +70,8 @@ export class AccountService {
   }
 
   async addUser(email: string, password: string): Promise<UserRecord> {
-    const address = normaliseEmail(email);
-    if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new HttpError(400, `"${email}" is not an e-mail address`);
-    if (password.length < 8) throw new HttpError(400, 'the password must have at least 8 characters');
+    const address = checkedAddress(email);
+    checkPassword(password);
     const passwordHash = await this.hasher.hash(password);
     const existing = await this.users.findByEmail(address);
     if (existing) {
@@ -80,6 +79,28 @@ export class AccountService {
       return { ...existing, passwordHash };
     }
     return this.users.create({ email: address, passwordHash });
+  }
+
+  /**
+   * A new account with a password, signed in at once: the answer is a sign-in's. An address that
+   * already has an account is refused (409), so an account is never taken over by a second sign-up.
+   */
+  async createAccount(email: string, password: string): Promise<SignInResult> {
+    const address = checkedAddress(email);
+    checkPassword(password);
+    const taken = () => new HttpError(409, 'an account with this address exists');
+    if (await this.users.findByEmail(address)) throw taken();
+    const passwordHash = await this.hasher.hash(password);
+    let user: UserRecord;
+    try {
+      user = await this.users.create({ email: address, passwordHash });
+    } catch (error) {
+      // Two sign-ups for one address raced past the check (perhaps on two processes): the
+      // store's unique address lets one through, and the other is told the address is taken.
+      if (await this.users.findByEmail(address)) throw taken();
+      throw error;
+    }
+    return this.accepted(user, await this.newSession(user.id));
   }
 
   async signInWithPassword(email: string, password: string): Promise<SignInResult> {
@@ -174,6 +195,23 @@ export class AccountService {
   private accepted(user: UserRecord, session: SessionRecord): SignInResult {
     return { session: session.token, useridhash: user.userHash, mail: user.email, loggedin: true };
   }
+}
+
+/** Lengths of a password: the least that resists guessing, and the most worth hashing. */
+export const passwordRule = Object.freeze({ minLength: 8, maxLength: 256 });
+
+function checkedAddress(email: string): string {
+  const address = normaliseEmail(email);
+  if (address.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(address))
+    throw new HttpError(400, `"${email}" is not an e-mail address`);
+  return address;
+}
+
+function checkPassword(password: string): void {
+  if (password.length < passwordRule.minLength)
+    throw new HttpError(400, `the password must have at least ${passwordRule.minLength} characters`);
+  if (password.length > passwordRule.maxLength)
+    throw new HttpError(400, `the password must have at most ${passwordRule.maxLength} characters`);
 }
 
 function rejected(email: string): SignInResult {

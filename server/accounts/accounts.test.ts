@@ -183,3 +183,52 @@ describe('retouch token and account deletion', () => {
     expect(renewal.json).toMatchObject({ loggedin: false });
   });
 });
+
+describe('create account', () => {
+  const create = (email: string, password: string) =>
+    postJson(`${test.url}/lutcreateacc.php`, loginBody({ email, password }));
+
+  it('makes an account signed in at once, with the answer of a sign-in, and the password signs in later', async () => {
+    const created = await create(' Grace@Example.com ', 'a long enough secret');
+    expect(created.status).toBe(200);
+    const answer = created.json as Record<string, unknown>;
+    expect(Object.keys(answer)).toEqual(['session', 'useridhash', 'mail', 'loggedin']);
+    expect(answer).toMatchObject({
+      mail: 'grace@example.com',
+      loggedin: true,
+      session: expect.stringMatching(/.{20,}/),
+    });
+    const login = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'grace@example.com', password: 'a long enough secret' }),
+    );
+    expect(login.json).toMatchObject({ loggedin: true, useridhash: answer.useridhash });
+  });
+
+  it.each([
+    [
+      'an address that has an account',
+      'demo@tintwell.app',
+      'another password',
+      409,
+      'an account with this address exists',
+    ],
+    ['a short password', 'lin@example.com', 'short', 400, 'the password must have at least 8 characters'],
+    [
+      'a password past the limit',
+      'lin@example.com',
+      'x'.repeat(257),
+      400,
+      'the password must have at most 256 characters',
+    ],
+    ['no e-mail address', 'lin', 'a long enough secret', 400, '"lin" is not an e-mail address'],
+  ])('refuses %s, and the account stays as it was', async (_, email, password, status, message) => {
+    const refused = await create(email, password);
+    expect([refused.status, refused.json]).toEqual([status, { error: message }]);
+    const demo = await postJson(
+      `${test.url}/lutlogin.php`,
+      loginBody({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
+    );
+    expect(demo.json).toMatchObject({ loggedin: true });
+  });
+});

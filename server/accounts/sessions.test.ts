@@ -142,4 +142,17 @@ describe('sign-in limits', () => {
     const other = await postJson(`${url}/lutlogin.php`, { email: 'nobody@tintwell.app', password: 'x' });
     expect(other.status).toBe(200);
   });
+
+  it('count a new account against the sign-ins per address', async () => {
+    const { url } = await start({ signInsPerAddressPerMinute: 2 });
+    const create = (email: string) =>
+      postJson(`${url}/lutcreateacc.php`, { email, password: 'a long enough secret' });
+    expect((await create('one@example.com')).status).toBe(200);
+    expect((await create('two@example.com')).status).toBe(200);
+    const refused = await create('three@example.com');
+    expect([refused.status, refused.json]).toEqual([
+      429,
+      { error: expect.stringMatching(/too many sign-ins/) },
+    ]);
+  });
 });

@@ -3,6 +3,13 @@ export interface AppStrings {
   readonly appTitle: string;
   readonly startupErrorTitle: string;
   readonly startupStackTraceTitle: string;
+  /** The start-up error view's one plain sentence, its retry button and the toggle of its details. */
+  readonly startupFailedText: string;
+  readonly startupFailedOfflineText: string;
+  readonly tryAgain: string;
+  readonly showDetails: string;
+  /** Said where something needs the network and there is none. */
+  readonly offline: string;
   readonly back: string;
   readonly close: string;
   readonly dismiss: string;
@@ -34,6 +41,14 @@ export interface AppStrings {
   readonly signIn: string;
   readonly signInRefused: string;
   readonly signInFailed: string;
+  readonly signInLocked: string;
+  readonly signInOffline: string;
+  readonly createAccount: string;
+  readonly createAccountInstead: string;
+  readonly signInInstead: string;
+  readonly accountExists: string;
+  readonly passwordRule: string;
+  readonly accountInvalid: string;
   readonly editPhoto: string;
   readonly tryNow: string;
   readonly storiesTitle: string;
@@ -50,6 +65,12 @@ export interface AppStrings {
   readonly deleteConfirm: string;
   readonly cancel: string;
   readonly unknownRetouchPlugin: string;
+  readonly unknownLutPack: string;
+  readonly photoReadyToShare: string;
+  readonly videoReadyToShare: string;
+  readonly sharedByDownload: string;
+  readonly membersPackSignIn: string;
+  readonly lockedPack: string;
   readonly notificationErrorTitle: string;
   readonly notificationErrorSubtitle: string;
   readonly controlLoading: string;
@@ -114,6 +135,8 @@ export interface AppStrings {
   readonly galleryOneFileRefused: string;
   readonly galleryFilesRefused: string;
   readonly galleryAlbumItems: string;
+  /** The same for one item: English says "1 item". */
+  readonly galleryAlbumItem: string;
   readonly galleryNoAlbums: string;
   readonly galleryRefreshing: string;
   readonly galleryReleaseToRefresh: string;

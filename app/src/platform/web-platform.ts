@@ -14,7 +14,9 @@ import type { PerformanceMonitoring } from './performance/performance-traces.ts'
 import { ReportedPerformanceMonitoring } from './performance/reported-performance-monitoring.ts';
 import { LocalStoragePreferences, type PreferencesStore } from './preferences/preferences-store.ts';
 import { LocalPushMessaging, type PushMessaging } from './push-messaging/push-messaging.ts';
+import { BrowserConnectivity, type Connectivity } from './connectivity/connectivity.ts';
 import { LocalRemoteConfig } from './remote-config/local-remote-config.ts';
+import { IndexedDbRemoteConfigKeeper } from './remote-config/remote-config-keeper.ts';
 import type { RemoteConfig } from './remote-config/remote-config.ts';
 import type { Settings } from '../settings.ts';
 import { LocalAppAnalytics, type AppAnalytics } from './analytics/app-analytics.ts';
@@ -76,6 +78,8 @@ export interface Platform {
   openLink: LinkOpener;
   /** The application's asset loads, which error tracking records. */
   assetLoads: AssetLoadObserver;
+  /** Whether the device has a network now, and its changes. */
+  connectivity: Connectivity;
   navigationHistory(): NavigationHistory;
   /** Where the application's own assets are served from; ends in "/". */
   assetBaseUrl(): string;
@@ -103,7 +107,8 @@ export function webPlatform(settings: Settings): Platform {
     packageInfo: loadPackageInfo,
     httpTransport: fetchTransport,
     debugLog: consoleDebugLog,
-    remoteConfig: () => new LocalRemoteConfig(settings.remoteConfigUrl),
+    remoteConfig: () =>
+      new LocalRemoteConfig(settings.remoteConfigUrl, undefined, new IndexedDbRemoteConfigKeeper()),
     pushMessaging: () => new LocalPushMessaging(),
     installations: () => new LocalInstallations(),
     firebaseApp: () => new LocalFirebaseApp(),
@@ -129,6 +134,7 @@ export function webPlatform(settings: Settings): Platform {
     languages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
     openLink: windowLinkOpener,
     assetLoads: resourceTimingAssetLoads,
+    connectivity: new BrowserConnectivity(),
     navigationHistory: () => new BrowserNavigationHistory(),
     assetBaseUrl: () => new URL('.', document.baseURI).href,
     firstScreenShown: () => firstScreen.markShown(),

@@ -150,6 +150,7 @@ export function mount(options: MountOptions = {}): void {
 
   const values = options.values ?? {};
   const remoteConfig: RemoteConfig = {
+    source: 'network',
     fetchAndActivate: async () => {},
     getString: (key) => values[key] ?? '',
     getNumber: (key) => Number(values[key] ?? 0),

@@ -19,6 +19,8 @@ export interface MediaRecord {
   path: string | null;
   /** The album besides the all-items one: "camera", "tintwell2", "import:" + folder name, "folder:" + id. */
   album: string | null;
+  /** For an added file: its modification time then, by which the same file added again is recognised. */
+  lastModified?: number;
   /** For a connected folder's file: where it is in the folder and the version that was indexed. */
   source?: { folderId: string; relativePath: string; lastModified: number };
 }

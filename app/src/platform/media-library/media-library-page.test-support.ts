@@ -11,11 +11,13 @@ export interface FileFixture {
   base64: string;
   /** The path inside a picked folder, as a folder pick gives it. */
   relativePath?: string;
+  /** The file's modification time; now when not given. */
+  lastModified?: number;
 }
 
 function toFile(fixture: FileFixture): File {
   const bytes = Uint8Array.from(atob(fixture.base64), (c) => c.charCodeAt(0));
-  const file = new File([bytes], fixture.name, { type: fixture.type });
+  const file = new File([bytes], fixture.name, { type: fixture.type, lastModified: fixture.lastModified });
   if (fixture.relativePath)
     Object.defineProperty(file, 'webkitRelativePath', { value: fixture.relativePath });
   return file;

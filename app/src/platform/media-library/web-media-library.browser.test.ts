@@ -63,6 +63,19 @@ describe('WebMediaLibrary', () => {
     ).toEqual([]);
   });
 
+  it('recognises the same file added again and keeps one copy; a changed file of the same name is new', async () => {
+    harness = await openHarness();
+    const same = { ...cat, lastModified: 1_000 };
+    await call('importFiles', [same]);
+    expect(await call('importFiles', [same])).toEqual({ added: ['image'], refused: [] });
+    expect((await call('listAlbums', 3))[0]!.count).toBe(1);
+    await call('importFiles', [{ ...cat, lastModified: 2_000 }]);
+    expect((await call('listAlbums', 3))[0]!.count).toBe(2);
+    // Into another album the same file is added there too.
+    await call('importFiles', [same], 'camera');
+    expect((await call('listAlbums', 3))[0]!.count).toBe(3);
+  });
+
   it('makes thumbnails of the exact size, photos and video alike, and keeps them in the cache folder', async () => {
     harness = await openHarness();
     await call('importFiles', [cat, clip]);

@@ -241,6 +241,18 @@ export class WebMediaLibrary implements MediaLibrary {
     const kind = mediaFileKind(file.name, file.type);
     if (!kind) throw new Refusal('it is not a photo or a video');
     if (file.size === 0) throw new Refusal('the file is empty');
+    const folder = file.webkitRelativePath.split('/').filter((name) => name !== '');
+    const album = target ?? (folder.length > 1 ? `import:${folder[0]}` : null);
+    // The same file picked again (its name, size and modification time) is the one already added.
+    const known = (await this.index.assets()).find(
+      (record) =>
+        record.path !== null &&
+        record.album === album &&
+        record.name === file.name &&
+        record.size === file.size &&
+        record.lastModified === file.lastModified,
+    );
+    if (known) return known;
     let size: { width: number; height: number; duration: number };
     if (kind === 'image') {
       const picture = await this.decoders.probeImage(file).catch(() => {
@@ -259,7 +271,6 @@ export class WebMediaLibrary implements MediaLibrary {
     const id = this.newId();
     const path = joinPath(mediaFolder, `${id}.${storedExtension(file.name, kind)}`);
     await this.writeAside(joinPath(incomingFolder, `${id}.part`), path, file);
-    const folder = file.webkitRelativePath.split('/').filter((name) => name !== '');
     const record: MediaRecord = {
       id,
       kind,
@@ -271,7 +282,8 @@ export class WebMediaLibrary implements MediaLibrary {
       duration: size.duration,
       addedAt: this.now(),
       path,
-      album: target ?? (folder.length > 1 ? `import:${folder[0]}` : null),
+      album,
+      lastModified: file.lastModified,
     };
     try {
       await this.index.putAssets([record]);

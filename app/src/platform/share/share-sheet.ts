@@ -4,9 +4,16 @@ import { downloadFile } from './file-download.ts';
 export interface ShareSheet {
   /** Resolves when the file was handed over, or when the user dismissed the sheet. */
   shareFile(file: File): Promise<void>;
+  /**
+   * Whether the sheet can open now. A browser opens it only within a few seconds of a tap; an
+   * export that outlasts that needs a new tap to share its file.
+   */
+  canOpenNow?(): boolean;
+  /** False where there is no sheet and the file is downloaded instead. */
+  readonly handsOver?: boolean;
 }
 
-type ShareNavigator = Partial<Pick<Navigator, 'share' | 'canShare'>>;
+type ShareNavigator = Partial<Pick<Navigator, 'share' | 'canShare' | 'userActivation'>>;
 
 export interface WebShareSheetOptions {
   navigator?: ShareNavigator;
@@ -31,6 +38,16 @@ export class WebShareSheet implements ShareSheet {
     this.document = options.document ?? globalThis.document;
     this.objectUrls = options.objectUrls ?? URL;
     this.revokeDelayMs = options.revokeDelayMs ?? 1000;
+  }
+
+  get handsOver(): boolean {
+    return typeof this.navigator.share === 'function' && typeof this.navigator.canShare === 'function';
+  }
+
+  canOpenNow(): boolean {
+    // A download needs no tap; the sheet needs a recent one.
+    if (!this.handsOver) return true;
+    return this.navigator.userActivation?.isActive ?? true;
   }
 
   async shareFile(file: File): Promise<void> {

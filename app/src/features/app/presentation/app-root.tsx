@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import { LocalizationsContext } from '../../../l10n/app-localizations.ts';
 import type { AppStrings } from '../../../l10n/app-strings.ts';
 import styles from './app-root.module.css';
@@ -11,6 +12,10 @@ export type ShellLayer = ComponentType<{ children: ReactNode }>;
 export interface AppRootProps {
   init: Promise<void>;
   copyToClipboard: (text: string) => void;
+  /** Starts the app again after a failed start. */
+  restart: () => void;
+  /** The device's network, which a failed start reads. */
+  connectivity: Connectivity;
   /** Opens the store page from the required-update screen. */
   openStorePage: () => void;
   /** The texts of the user's language. */
@@ -38,6 +43,8 @@ function PassThrough({ children }: { children: ReactNode }) {
 export function AppRoot({
   init,
   copyToClipboard,
+  restart,
+  connectivity,
   openStorePage,
   strings,
   assetSource: AssetSource = PassThrough,
@@ -50,7 +57,7 @@ export function AppRoot({
       <LocalizationsContext value={strings}>
         <AssetSource>
           <DebugConsole>
-            <StartupGate init={init} onCopy={copyToClipboard}>
+            <StartupGate init={init} onCopy={copyToClipboard} onRetry={restart} connectivity={connectivity}>
               <RequiredUpdateGate onUpdate={openStorePage}>
                 <Notifications>{children}</Notifications>
               </RequiredUpdateGate>

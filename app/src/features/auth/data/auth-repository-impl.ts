@@ -1,11 +1,12 @@
 import { ReplaySubject, distinctUntilChanged, type Observable } from 'rxjs';
-import type { HttpClient } from '../../../platform/http/http-client.ts';
+import { HttpError, type HttpClient } from '../../../platform/http/http-client.ts';
 import { hmacSha512Hex } from '../../../platform/crypto/hmac.ts';
 import type { GoogleSignIn } from '../../../platform/google-sign-in/google-sign-in.ts';
 import type { SecureStore } from '../../../platform/secure-store/secure-store.ts';
 import type { AppRepository } from '../../app/domain/app-repository.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { AuthRepository } from '../domain/auth-repository.ts';
+import { SignInFailure, type SignInFailureKind } from '../domain/sign-in-failure.ts';
 import { SignInRequest, type AnySignInRequest, type SignInMethod } from '../domain/sign-in-request.ts';
 import { GetRetouchTokenResponseDto } from './get-retouch-token-response-dto.ts';
 import { answerObject } from './account-answer.ts';
@@ -106,19 +107,23 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   signInWithEmail(email: string, password: string): Promise<void> {
-    return this.signIn(SignInRequest.email(email, password));
+    return withFailureKinds(() => this.signIn(SignInRequest.email(email, password)));
+  }
+
+  createAccount(email: string, password: string): Promise<void> {
+    return withFailureKinds(async () => {
+      const response = await this.client.post('/lutcreateacc.php', { ...this.deviceFields(), email, password });
+      await this.accept(answerObject(response.data), 'email');
+    });
+  }
+
+  private deviceFields(): Record<string, unknown> {
+    const info = this.appRepository.info;
+    return { application: info.application, deviceid: info.installationId, client: info.client, desktop: 0, json: 1 };
   }
 
   async signIn(request: AnySignInRequest): Promise<void> {
-    const info = this.appRepository.info;
-    const body: Record<string, unknown> = {
-      application: info.application,
-      deviceid: info.installationId,
-      client: info.client,
-      desktop: 0,
-      json: 1,
-      email: request.email,
-    };
+    const body: Record<string, unknown> = { ...this.deviceFields(), email: request.email };
     switch (request.method) {
       case 'email':
         body['password'] = request.password;
@@ -131,14 +136,18 @@ export class AuthRepositoryImpl implements AuthRepository {
         break;
     }
     const response = await this.client.post('/lutlogin.php', body);
-    const json = answerObject(response.data);
+    await this.accept(answerObject(response.data), request.method);
+  }
+
+  /** A sign-in answer: refused signs out; accepted is kept, told to analytics and completed with the retouch token. */
+  private async accept(json: Record<string, unknown>, method: SignInMethod): Promise<void> {
     const answer = SignInResponseDto.fromJson(json);
     if (!answer.isSignedIn) {
       await this.signOut();
       return;
     }
     this.identify(answer.userId);
-    this.logSignIn(request.method);
+    this.logSignIn(method);
     await this.secureStore.write(signInDataKey, JSON.stringify(json));
     await this.fetchRetouchToken(answer);
   }
@@ -206,5 +215,19 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   private report(error: unknown): void {
     this.onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+  }
+}
+
+const failureKinds: Readonly<Record<number, SignInFailureKind>> = { 400: 'invalid', 409: 'accountExists', 429: 'locked' };
+
+/** The service's answers a user can act on, as `SignInFailure`s; anything else goes on as it is. */
+async function withFailureKinds(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    const kind = error.response ? failureKinds[error.response.status] : 'unanswered';
+    if (!kind) throw error;
+    throw new SignInFailure(kind, error.message, { cause: error });
   }
 }

@@ -9,7 +9,10 @@ export interface AuthRepository {
   /** Whether Google sign-in can be offered on this installation. */
   readonly googleSignInAvailable: boolean;
   signInWithGoogle(): Promise<void>;
+  /** Fails with a `SignInFailure` for what the user can act on (locked, no answer, refused input). */
   signInWithEmail(email: string, password: string): Promise<void>;
+  /** A new account with a password, signed in at once; fails as `signInWithEmail` does, or "accountExists". */
+  createAccount(email: string, password: string): Promise<void>;
   /** A rejected sign-in is not an error: it leaves the user signed out. */
   signIn(request: AnySignInRequest): Promise<void>;
   signOut(): Promise<void>;

@@ -12,10 +12,12 @@ import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
+import { minimumPasswordLength, SignInFailure, type SignInFailureKind } from '../domain/sign-in-failure.ts';
+import type { AppStrings } from '../../../l10n/app-strings.ts';
 import { useAuthRepository } from './use-auth-repository.ts';
 import styles from './auth-view.module.css';
 
-type Outcome = 'refused' | 'failed' | undefined;
+type Outcome = 'refused' | 'failed' | 'passwordRule' | SignInFailureKind | undefined;
 
 /**
  * The sign-in page. It closes itself as soon as a session exists, so opening it while signed in
@@ -32,6 +34,8 @@ export function AuthView() {
   logRef.current = log;
 
   const [withEmail, setWithEmail] = useState(false);
+  // The e-mail form signs in, or makes a new account with the same two fields.
+  const [creating, setCreating] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // The button shows its own busy state; this guards Enter, which does not pass through it.
@@ -71,12 +75,21 @@ export function AuthView() {
     log(AnalyticsEvent.tapSignIn());
     setOutcome(undefined);
     try {
-      await authRepository.signInWithEmail(email, password);
+      if (creating && password.length < minimumPasswordLength) {
+        setOutcome('passwordRule');
+        return;
+      }
+      if (creating) await authRepository.createAccount(email, password);
+      else await authRepository.signInWithEmail(email, password);
       // An accepted sign-in publishes a session, which closes the page; a refused one does not.
       if (authRepository.session === null) setOutcome('refused');
     } catch (error) {
-      setOutcome('failed');
-      report(error);
+      // What the user can act on is said; anything else is a fault and is reported too.
+      if (error instanceof SignInFailure) setOutcome(error.kind);
+      else {
+        setOutcome('failed');
+        report(error);
+      }
     } finally {
       busyRef.current = false;
     }
@@ -137,7 +150,7 @@ export function AuthView() {
               <input
                 type="password"
                 name="password"
-                autoComplete="current-password"
+                autoComplete={creating ? 'new-password' : 'current-password'}
                 placeholder={strings.passwordLabel}
                 value={password}
                 onChange={(event) => setPassword(event.target.value)}
@@ -146,12 +159,22 @@ export function AuthView() {
             </label>
             {outcome && (
               <p className={styles.message} role="alert">
-                {outcome === 'refused' ? strings.signInRefused : strings.signInFailed}
+                {outcomeText(outcome, strings)}
               </p>
             )}
             <AppButton shape="stadium" size="large" style={blueButton} onTap={signIn}>
-              {strings.signIn}
+              {creating ? strings.createAccount : strings.signIn}
             </AppButton>
+            <button
+              type="button"
+              className={styles.switchForm}
+              onClick={() => {
+                setCreating((now) => !now);
+                setOutcome(undefined);
+              }}
+            >
+              {creating ? strings.signInInstead : strings.createAccountInstead}
+            </button>
           </form>
         ) : (
           <>
@@ -184,4 +207,23 @@ export function AuthView() {
       </main>
     </div>
   );
+}
+
+function outcomeText(outcome: NonNullable<Outcome>, strings: AppStrings): string {
+  switch (outcome) {
+    case 'refused':
+      return strings.signInRefused;
+    case 'locked':
+      return strings.signInLocked;
+    case 'unanswered':
+      return strings.signInOffline;
+    case 'accountExists':
+      return strings.accountExists;
+    case 'passwordRule':
+      return strings.passwordRule;
+    case 'invalid':
+      return strings.accountInvalid;
+    case 'failed':
+      return strings.signInFailed;
+  }
 }

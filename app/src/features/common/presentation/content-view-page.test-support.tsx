@@ -92,9 +92,14 @@ function Shown({ specs }: { specs: ContentSpec[] }) {
       <div style={{ gridColumn: '1 / 3' }}>
         <MarqueeView>
           <span style={{ fontFamily: 'Raleway', fontWeight: 500, fontSize: 16 }}>
-            Scrolling along the strip
+            Scrolling along the strip, a line far too long for the width of a phone screen to hold
           </span>
         </MarqueeView>
+        <div data-testid="short-marquee">
+          <MarqueeView>
+            <span style={{ fontFamily: 'Raleway', fontWeight: 500, fontSize: 16 }}>Film 10 Filters</span>
+          </MarqueeView>
+        </div>
       </div>
     </div>
   );

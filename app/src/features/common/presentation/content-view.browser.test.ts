@@ -192,4 +192,15 @@ describe('MarqueeView', () => {
     expect(after20.offset).toBeCloseTo(1000 % after20.period, 3);
     expect(after20.period).toBeGreaterThan(40);
   });
+
+  it('leaves a text that fits standing still, in one copy', async () => {
+    const page = await open();
+    await run(page, 'mountContents', []);
+    const short = page.getByTestId('short-marquee');
+    await short.getByText('Film 10 Filters').waitFor();
+    expect(await short.getByText('Film 10 Filters').count()).toBe(1);
+    expect(await short.getByTestId('marquee-track').evaluate((track) => track.getAnimations().length)).toBe(
+      0,
+    );
+  });
 });

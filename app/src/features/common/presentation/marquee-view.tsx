@@ -12,8 +12,9 @@ export interface MarqueeViewProps {
 }
 
 /**
- * A strip 48 high that repeats its child side by side and scrolls it endlessly at a constant speed.
- * Only the first copy is read out; the others are decoration.
+ * A strip 48 high that, when its child does not fit, repeats it side by side and scrolls it
+ * endlessly at a constant speed; a child that fits stands still. Only the first copy is read out;
+ * the others are decoration.
  */
 export function MarqueeView({ children, className }: MarqueeViewProps) {
   const trackRef = useRef<HTMLDivElement>(null);
@@ -31,9 +32,15 @@ export function MarqueeView({ children, className }: MarqueeViewProps) {
       // A copy's box already holds the gap after it (its right padding).
       const period = copy.getBoundingClientRect().width;
       const strip = stripRef.current?.getBoundingClientRect().width ?? 0;
-      setCopies(Math.max(2, Math.ceil(strip / period) + 1));
       const progress = animation?.currentTime ?? 0;
       animation?.cancel();
+      animation = undefined;
+      // A text that fits stands still, once: only what does not fit scrolls.
+      if (period - marqueeGap <= strip) {
+        setCopies(1);
+        return;
+      }
+      setCopies(Math.max(2, Math.ceil(strip / period) + 1));
       // One period moves the strip by exactly one copy, so the loop has no visible seam.
       animation = track.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${-period}px)` }], {
         duration: (period / marqueeSpeed) * 1000,

@@ -79,7 +79,13 @@ export type EditorExportHandler = (
   store: EditorStateStore,
   onProgress: ExportProgressListener,
   signal: AbortSignal,
-) => Promise<void>;
+) => Promise<ReadyToShare | void>;
+
+/** A shared file that finished after its tap had expired: it is shared on a tap of its own. */
+export interface ReadyToShare {
+  readonly video: boolean;
+  share(): Promise<void>;
+}
 
 export interface EditorBodyProps {
   controller: ImageContentViewController | VideoContentViewController;
@@ -136,6 +142,7 @@ export function EditorBody({
     rest();
     return controller.playback.subscribe(rest);
   }, [exportRunning, controller]);
+  const [readyToShare, setReadyToShare] = useState<ReadyToShare | undefined>(undefined);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -171,7 +178,8 @@ export function EditorBody({
       controller.playback.pause();
     }
     try {
-      await onExport(kind, store, setExporting, abort.signal);
+      const ready = await onExport(kind, store, setExporting, abort.signal);
+      if (ready) setReadyToShare(ready);
     } catch (error) {
       // The user's own Cancel is no failure; the engines have removed what they had written.
       if (!(abort.signal.aborted && isAbortError(error)))
@@ -237,6 +245,13 @@ export function EditorBody({
               {strings.cancel}
             </AppButton>
           </div>
+        )}
+        {readyToShare && (
+          <ReadyToSharePanel
+            ready={readyToShare}
+            onDone={() => setReadyToShare(undefined)}
+            onError={(error) => onError(error, error instanceof Error ? (error.stack ?? null) : null, false)}
+          />
         )}
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
@@ -350,7 +365,8 @@ export function EditorBody({
             <AppButton
               shape="stadium"
               size="small"
-              style={{ background: '#ff7a00', foreground: '#fff' }}
+              // Dark ink on the orange: white on it reads at 2.6:1, black at 8:1.
+              style={{ background: '#ff7a00', foreground: '#000' }}
               onTap={exportWith('share')}
               className={styles.shareButton}
             >
@@ -566,4 +582,49 @@ function useRetouchPlugins(): ReadonlyMap<string, RetouchPluginModel> {
     return () => subscription.unsubscribe();
   }, [repository]);
   return plugins;
+}
+
+/** The finished file of a share that outlasted its tap, with its own Share button. */
+function ReadyToSharePanel({
+  ready,
+  onDone,
+  onError,
+}: {
+  ready: ReadyToShare;
+  onDone: () => void;
+  onError: (error: unknown) => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div className={styles.readyToShare} role="dialog" aria-labelledby="ready-to-share-title">
+      <p id="ready-to-share-title" className={styles.readyTitle}>
+        {ready.video ? strings.videoReadyToShare : strings.photoReadyToShare}
+      </p>
+      <div className={styles.readyActions}>
+        <AppButton
+          shape="stadium"
+          size="medium"
+          style={{ background: '#2a2a2a', foreground: '#fff' }}
+          onTap={onDone}
+        >
+          {strings.close}
+        </AppButton>
+        <AppButton
+          shape="stadium"
+          size="medium"
+          style={{ background: '#ff7a00', foreground: '#000' }}
+          onTap={async () => {
+            try {
+              await ready.share();
+              onDone();
+            } catch (error) {
+              onError(error);
+            }
+          }}
+        >
+          {strings.editorShare}
+        </AppButton>
+      </div>
+    </div>
+  );
 }

@@ -23,7 +23,9 @@ function Icon({ picture }: { picture: PictureContentModel | undefined }) {
 function ControlFrame({ name, children }: { name: string; children: ReactNode }) {
   return (
     <div className={styles.control}>
-      <span className={styles.controlName}>{name}</span>
+      <span className={styles.controlName} data-testid="control-name">
+        {name}
+      </span>
       <div className={styles.tile}>{children}</div>
     </div>
   );
@@ -59,9 +61,10 @@ export function TuneParameterControl({
         centered={bidirectional}
         greyFill
         label={name}
+        valueText={formatTuneParameterValue(parameter, value)}
         className={styles.tileSlider}
       />
-      <div className={styles.tileOverlay}>
+      <div className={styles.tileOverlay} aria-hidden="true">
         <span className={styles.tileValue}>{formatTuneParameterValue(parameter, value)}</span>
         <Icon picture={parameter.icon} />
       </div>

@@ -8,7 +8,7 @@ import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { exportEditedContent } from '../domain/export/edited-content-export.ts';
 import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
-import type { EditorExportHandler } from './editor-body.tsx';
+import type { EditorExportHandler, ReadyToShare } from './editor-body.tsx';
 import { pageShaderTunerContext } from './page-shader-tuner-context.ts';
 
 /**
@@ -29,7 +29,8 @@ const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons
 /**
  * Save and Share: the edit rendered at full size into a new file (a JPEG or an MP4), then put into
  * the gallery album and announced, or handed to the share sheet. A result that arrives after the
- * editor has closed is neither saved nor shared.
+ * editor has closed is neither saved nor shared. A share whose export outlasted its tap comes back
+ * as a file ready to share, for the screen to offer with a button of its own.
  */
 export function useEditorExport(): EditorExportHandler {
   const sharing = useRegistryEntry('sharingOptions');
@@ -59,7 +60,22 @@ export function useEditorExport(): EditorExportHandler {
       trace.stop();
       if (!store.isShown) return;
       if (kind === 'share') {
-        await sharing.more(result);
+        const share = async () => {
+          await sharing.more(result);
+          // Without a share sheet the file was downloaded: say where it went.
+          if (sharing.sharesByDownload)
+            log(
+              LoggerEvent.notification({
+                icon: successIcon,
+                title: strings.savedTitle,
+                subtitle: strings.sharedByDownload,
+              }),
+            );
+        };
+        // The tap that asked is too old for the share sheet: the finished file waits for a new one.
+        if (!sharing.canShareNow())
+          return { video: !(result instanceof ImageContentModel), share } satisfies ReadyToShare;
+        await share();
         return;
       }
       if ((await sharing.save(result)) !== true) return;

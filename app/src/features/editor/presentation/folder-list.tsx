@@ -15,6 +15,7 @@ import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts
 import { lutPositionsEqual, type LutPosition } from '../domain/editor-state/editor-state.ts';
 import {
   filterWheelGeometry,
+  indexFromOffset,
   indexFromPosition,
   itemCountsOf,
   maxScrollOffset,
@@ -22,7 +23,12 @@ import {
   positionFromIndex,
   stripSpacers,
 } from '../domain/filter-wheel/filter-wheel-geometry.ts';
-import { indexAfterKey, selectionAtOffset, toggleFolder } from '../domain/filter-wheel/filter-wheel-model.ts';
+import {
+  indexAfterKey,
+  selectionAtOffset,
+  shownCounts,
+  toggleFolder,
+} from '../domain/filter-wheel/filter-wheel-model.ts';
 import { LutLayerModel } from '../domain/models/layers/layer-model.ts';
 import { FilterTileRenderer } from './filter-tile-renderer.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
@@ -51,9 +57,10 @@ export interface FolderListProps {
 const { folderSlotWidth, filterSlotWidth, filterTileWidth } = filterWheelGeometry;
 
 /**
- * The filter strip: one tile per folder; a tap on a folder opens the wheel of every folder's
- * filters, which always comes to rest with a filter in the centre, and the centred filter is the
- * selected one. Every filter tile is a live preview of the content through its filter.
+ * The filter strip: one tile per folder; a tap on a folder opens the wheel of that folder's
+ * filters (one folder at a time), which always comes to rest with a filter in the centre, and the
+ * centred filter is the selected one. Closing the folder keeps the choice. Every filter tile is a
+ * live preview of the content through its filter.
  */
 export function FolderList({
   folders,
@@ -66,15 +73,25 @@ export function FolderList({
 }: FolderListProps) {
   const strings = useStrings();
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [opened, setOpened] = useState(false);
+  const [openFolderState, setOpenFolder] = useState<number | null>(null);
+  // A new folder list may have fewer folders than the one the open folder belonged to.
+  const openFolder = openFolderState !== null && openFolderState < folders.length ? openFolderState : null;
+  const opened = openFolder !== null;
   const [width, setWidth] = useState(0);
-  const itemCounts = useMemo(() => itemCountsOf(folders), [folders]);
-  const total = itemCounts.reduce((sum, count) => sum + count, 0);
+  const allCounts = useMemo(() => itemCountsOf(folders), [folders]);
+  const itemCounts = useMemo(() => shownCounts(allCounts, openFolder), [allCounts, openFolder]);
+  const total = openFolder === null ? 0 : (allCounts[openFolder] ?? 0);
   const latest = useRef({ opened, itemCounts, selectedPosition, onChanged });
   useLayoutEffect(() => {
     latest.current = { opened, itemCounts, selectedPosition, onChanged };
   });
   const pendingOffset = useRef<number | undefined>(undefined);
+  // While the open folder does not hold the chosen filter, the wheel's own jumps choose nothing:
+  // the choice moves once the user turns the wheel or taps a tile.
+  const browsing = useRef(false);
+  const userMoves = () => {
+    browsing.current = false;
+  };
 
   const renderer = useTileRenderer(tileSource, active, onError);
 
@@ -110,7 +127,7 @@ export function FolderList({
   const onScroll = () => {
     const scroller = scrollerRef.current;
     const current = latest.current;
-    if (!scroller || !current.opened) return;
+    if (!scroller || !current.opened || browsing.current) return;
     const position = selectionAtOffset(
       true,
       current.itemCounts,
@@ -125,11 +142,17 @@ export function FolderList({
   };
 
   const toggle = (j: number) => {
-    const next = toggleFolder(opened, j, itemCounts);
+    const next = toggleFolder(openFolder, j, allCounts, selectedPosition);
     pendingOffset.current = next.offset;
-    setOpened(next.opened);
-    latest.current = { ...latest.current, opened: next.opened, selectedPosition: next.selection };
-    onChanged(next.selection);
+    browsing.current = next.browsing;
+    setOpenFolder(next.openFolder);
+    latest.current = {
+      ...latest.current,
+      opened: next.openFolder !== null,
+      itemCounts: shownCounts(allCounts, next.openFolder),
+      selectedPosition: next.selection,
+    };
+    if (!lutPositionsEqual(next.selection, selectedPosition)) onChanged(next.selection);
   };
 
   const moveToIndex = (k: number, smooth: boolean) => {
@@ -139,12 +162,28 @@ export function FolderList({
     });
   };
 
+  /** The global index of the filter in the centre of the open strip. */
+  const centredIndex = () =>
+    indexFromOffset(itemCounts, maxScrollOffset(itemCounts, true), 0, scrollerRef.current?.scrollLeft ?? 0);
+
+  const tapFilter = (position: LutPosition) => {
+    userMoves();
+    const k = indexFromPosition(position, itemCounts);
+    // A tile already in the centre does not scroll, so nothing else would choose it.
+    if (k === centredIndex() && !lutPositionsEqual(position, selectedPosition)) onChanged(position);
+    moveToIndex(k, true);
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!opened) return;
-    const current = selectedPosition ? indexFromPosition(selectedPosition, itemCounts) : 0;
+    if (openFolder === null) return;
+    const current =
+      selectedPosition?.folderIndex === openFolder
+        ? indexFromPosition(selectedPosition, itemCounts)
+        : centredIndex();
     const next = indexAfterKey(current, event.key, total);
     if (next === undefined) return;
     event.preventDefault();
+    userMoves();
     moveToIndex(next, true);
     // The keyboard user hears the new choice at once, without waiting for the scroll.
     const position = positionFromIndex(next, itemCounts);
@@ -155,6 +194,7 @@ export function FolderList({
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
     const scroller = scrollerRef.current;
     if (!scroller || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+    userMoves();
     scroller.scrollBy({ left: event.deltaY });
   };
 
@@ -166,41 +206,46 @@ export function FolderList({
     <div
       ref={scrollerRef}
       className={`${styles.strip} ${opened ? styles.opened : ''}`}
-      role="listbox"
+      role="group"
       aria-label={strings.editorFilters}
-      aria-orientation="horizontal"
-      aria-activedescendant={opened ? selectedId : undefined}
+      aria-activedescendant={opened && selectedPosition?.folderIndex === openFolder ? selectedId : undefined}
       tabIndex={0}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
       onWheel={onWheel}
+      onPointerDown={userMoves}
+      onTouchStart={userMoves}
       data-testid="folder-list"
       data-opened={opened}
     >
       <div className={styles.spacer} style={{ width: Math.max(0, spacers.leading) }} />
       {folders.map((folder, j) => (
-        <div key={`${j}-${folder.name}`} className={styles.section} role="group" aria-label={folder.name}>
-          <FolderTile folder={folder} opened={opened} onTap={() => toggle(j)} />
-          {opened &&
-            folder.luts.map((lut, i) => {
-              const selected = selectedPosition?.folderIndex === j && selectedPosition.lutIndex === i;
-              return (
+        <div key={`${j}-${folder.name}`} className={styles.section}>
+          <FolderTile
+            folder={folder}
+            opened={openFolder === j}
+            holdsChoice={openFolder !== j && selectedPosition?.folderIndex === j}
+            controls={`folder-${j}`}
+            onTap={() => toggle(j)}
+          />
+          {openFolder === j && (
+            <div id={`folder-${j}`} className={styles.filters} role="listbox" aria-label={folder.name}>
+              {folder.luts.map((lut, i) => (
                 <FilterTile
                   key={lut.id}
                   id={`filter-${j}-${i}`}
                   name={lut.shortName}
                   layer={LutLayerModel.fromLut(lut, 1)}
                   waiting={lut.waiting === true}
-                  selected={selected}
+                  selected={selectedPosition?.folderIndex === j && selectedPosition.lutIndex === i}
                   renderer={renderer}
                   root={scrollerRef}
                   onLongPress={onLongPress && (() => onLongPress({ folderIndex: j, lutIndex: i }))}
-                  onTap={() =>
-                    moveToIndex(indexFromPosition({ folderIndex: j, lutIndex: i }, itemCounts), true)
-                  }
+                  onTap={() => tapFilter({ folderIndex: j, lutIndex: i })}
                 />
-              );
-            })}
+              ))}
+            </div>
+          )}
         </div>
       ))}
       <div className={styles.spacer} style={{ width: Math.max(0, spacers.trailing) }} />
@@ -211,10 +256,15 @@ export function FolderList({
 function FolderTile({
   folder,
   opened,
+  holdsChoice,
+  controls,
   onTap,
 }: {
   folder: LutFolderModel;
   opened: boolean;
+  /** The chosen filter lies in this closed folder: its tile carries the mark of the choice. */
+  holdsChoice: boolean;
+  controls: string;
   onTap: () => void;
 }) {
   const controller = useContentViewController(folder.cover);
@@ -224,10 +274,12 @@ function FolderTile({
       className={styles.folder}
       style={{ width: folderSlotWidth }}
       aria-expanded={opened}
+      aria-controls={opened ? controls : undefined}
+      data-holds-choice={holdsChoice}
       onClick={onTap}
     >
       <span className={styles.name}>{folder.shortName}</span>
-      <span className={styles.square}>
+      <span className={`${styles.square} ${holdsChoice ? styles.selected : ''}`}>
         {controller && <ContentView controller={controller} fit="cover" owns />}
       </span>
     </button>

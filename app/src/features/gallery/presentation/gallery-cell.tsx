@@ -69,11 +69,14 @@ export const GalleryCell = memo(function GalleryCell({
   } catch {
     // An asset that is neither photo nor video has no duration to show; choosing it says why.
   }
+  // A video is named with its length, which the cell shows over its thumbnail.
+  const name = duration === null ? strings.galleryPhoto : `${strings.galleryVideo} ${duration}`;
   return (
     <button
       type="button"
       className={styles.cell}
       style={{ width: size, height: size }}
+      aria-label={name}
       onClick={() => onSelect(asset)}
     >
       {url ? (
@@ -88,7 +91,11 @@ export const GalleryCell = memo(function GalleryCell({
           {duration === null ? strings.galleryPhoto : strings.galleryVideo}
         </span>
       )}
-      {duration !== null && <span className={styles.duration}>{duration}</span>}
+      {duration !== null && (
+        <span className={styles.duration} aria-hidden="true">
+          {duration}
+        </span>
+      )}
     </button>
   );
 });

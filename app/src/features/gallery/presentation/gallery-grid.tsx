@@ -130,7 +130,10 @@ export function GalleryGrid({
           role="list"
           aria-label={
             album
-              ? formatText(strings.galleryAlbumItems, { album: album.getName(), count: total })
+              ? formatText(total === 1 ? strings.galleryAlbumItem : strings.galleryAlbumItems, {
+                  album: album.getName(),
+                  count: total,
+                })
               : undefined
           }
         >

@@ -70,7 +70,7 @@ describe('GalleryView', () => {
     await page.getByRole('list', { name: 'Recent, 3 items' }).waitFor();
     expect(await page.getByRole('button', { name: 'Video 0:02' }).count()).toBe(0);
     await kind.getByRole('tab', { name: 'Video' }).click();
-    await page.getByRole('list', { name: 'Recent, 1 items' }).waitFor();
+    await page.getByRole('list', { name: 'Recent, 1 item' }).waitFor();
     await kind.getByRole('tab', { name: 'Library' }).click();
     await all.waitFor();
 
@@ -113,7 +113,7 @@ describe('GalleryView', () => {
       'notes.txt: it is not a photo or a video',
       'IMG_0042.HEIC: this browser cannot read HEIC pictures',
     ]);
-    await page.getByRole('list', { name: 'Recent, 1 items' }).waitFor();
+    await page.getByRole('list', { name: 'Recent, 1 item' }).waitFor();
     await page.getByRole('button', { name: 'Dismiss' }).click();
     expect(await alert.count()).toBe(0);
   });
@@ -187,7 +187,7 @@ describe('GalleryView', () => {
         ((await importModule(path)) as Support).pasteFile('coffee.jpg', 'image/jpeg', data),
       { path: support, data: base64(photos[1]!) },
     );
-    await page.getByRole('list', { name: 'Recent, 1 items' }).waitFor();
+    await page.getByRole('list', { name: 'Recent, 1 item' }).waitFor();
     await page.evaluate(
       async ({ path, data }) =>
         ((await importModule(path)) as Support).dropFile('clip.mp4', 'video/mp4', data),

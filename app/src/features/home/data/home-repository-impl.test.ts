@@ -13,6 +13,7 @@ import { ComponentDto, componentJson } from './component-dto.ts';
 import { HomeRepositoryImpl } from './home-repository-impl.ts';
 
 class MapRemoteConfig implements RemoteConfig {
+  readonly source = 'network';
   constructor(private readonly values: Record<string, string> = {}) {}
   async fetchAndActivate(): Promise<void> {}
   getString(key: string): string {

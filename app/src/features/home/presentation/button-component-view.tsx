@@ -1,8 +1,9 @@
 import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { legibleInk } from '../../common/domain/content/legible-ink.ts';
 import type { ButtonComponentModel } from '../domain/component-model.ts';
 import { usePerformAction } from './use-perform-action.ts';
 
-/** A feed button in its own colours; pressing it runs its action. */
+/** A feed button in its own colours, its text kept legible on them; pressing it runs its action. */
 export function ButtonComponentView({ component }: { component: ButtonComponentModel }) {
   const perform = usePerformAction();
   return (
@@ -11,7 +12,7 @@ export function ButtonComponentView({ component }: { component: ButtonComponentM
       size="medium"
       style={{
         background: component.backgroundColor.toCss(),
-        foreground: component.foregroundColor.toCss(),
+        foreground: legibleInk(component.foregroundColor, component.backgroundColor).toCss(),
       }}
       onTap={() => perform(component.action)}
     >

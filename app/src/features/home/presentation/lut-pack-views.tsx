@@ -8,12 +8,19 @@ import { ContentView, useContentViewController } from '../../common/presentation
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import type { LutPackModel } from '../../lut/domain/models/lut-pack-model.ts';
 import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
+import { useAuthGate, useIsAuthorized } from '../../auth/presentation/use-auth-gate.ts';
+import { useAuthRepository } from '../../auth/presentation/use-auth-repository.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { formatText } from '../../../l10n/format-text.ts';
 import styles from './home-components.module.css';
 import { useOpenFilters } from './use-open-editor.ts';
 
-type PackState = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'found'; pack: LutPackModel };
+/**
+ * `waiting`: no catalogue yet; `missing`: the catalogue at hand does not hold the pack (an unknown
+ * id, or a members' pack while signed out), though a later catalogue may.
+ */
+type PackState =
+  { kind: 'waiting' } | { kind: 'missing' } | { kind: 'failed' } | { kind: 'found'; pack: LutPackModel };
 
 /**
  * Follows the catalogue for one pack: waiting while the pack is not (yet) in it, the pack once it
@@ -30,7 +37,7 @@ export function useLutPack(lutPackId: string): PackState {
     const subscription = lutRepository.lutPacksStream.subscribe({
       next: (packs) => {
         const pack = packs.get(lutPackId);
-        setState(pack ? { kind: 'found', pack } : { kind: 'waiting' });
+        setState(pack ? { kind: 'found', pack } : { kind: 'missing' });
       },
       error: (error: unknown) => {
         onErrorRef.current(error, error instanceof Error ? (error.stack ?? null) : null, false);
@@ -46,13 +53,16 @@ export interface LutPackWrapperProps {
   lutPackId: string;
   loading: () => ReactNode;
   error: () => ReactNode;
+  /** What shows while the catalogue at hand lacks the pack; the waiting view when not given. */
+  missing?: () => ReactNode;
   children: (pack: LutPackModel) => ReactNode;
 }
 
-export function LutPackWrapper({ lutPackId, loading, error, children }: LutPackWrapperProps) {
+export function LutPackWrapper({ lutPackId, loading, error, missing, children }: LutPackWrapperProps) {
   const state = useLutPack(lutPackId);
   if (state.kind === 'failed') return <>{error()}</>;
-  if (state.kind === 'waiting') return <>{loading()}</>;
+  if (state.kind === 'missing' && missing) return <>{missing()}</>;
+  if (state.kind === 'waiting' || state.kind === 'missing') return <>{loading()}</>;
   return <>{children(state.pack)}</>;
 }
 
@@ -69,7 +79,8 @@ function TryNow({ colour, onTap, label }: { colour: string; onTap: () => Promise
       <AppButton
         shape="stadium"
         size="small"
-        style={{ background: colour, foreground: '#fff' }}
+        // Dark ink: white on the pack orange reads at 3.0:1, black at 6.9:1.
+        style={{ background: colour, foreground: '#000' }}
         onTap={onTap}
       >
         {label}
@@ -116,9 +127,30 @@ export function LutPackCard({ lutPackId, compact = false }: { lutPackId: string;
 export function LutPackCellComponentView({ lutPackId }: { lutPackId: string }) {
   const strings = useStrings();
   const openFilters = useOpenFilters();
+  const authRepository = useAuthRepository();
+  const signedIn = useIsAuthorized(authRepository);
+  const gate = useAuthGate(authRepository);
   return (
     <LutPackWrapper
       lutPackId={lutPackId}
+      // Signed out, a pack the catalogue leaves out is most likely a members' one: it shows locked.
+      missing={
+        signedIn
+          ? undefined
+          : () => (
+              <div className={styles.cell} data-fixed-width>
+                <button
+                  type="button"
+                  className={`${styles.cellCover} ${styles.locked}`}
+                  aria-label={strings.lockedPack}
+                  onClick={() => void gate.redirectAuth()}
+                >
+                  <LockIcon />
+                </button>
+                <span className={styles.cellSubtitle}>{strings.lockedPack}</span>
+              </div>
+            )
+      }
       loading={() => (
         <div className={styles.cell} data-testid="lut-pack-cell-waiting" data-fixed-width>
           <div className={`${styles.cellCover} ${styles.blank}`} />
@@ -145,5 +177,16 @@ export function LutPackCellComponentView({ lutPackId }: { lutPackId: string }) {
         </div>
       )}
     </LutPackWrapper>
+  );
+}
+
+function LockIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+      <path
+        d="M7 10V8a5 5 0 0 1 10 0v2h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1h1Zm2 0h6V8a3 3 0 0 0-6 0v2Z"
+        fill="currentColor"
+      />
+    </svg>
   );
 }

@@ -11,7 +11,8 @@ import styles from './home-components.module.css';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { useOpenEditor } from './use-open-editor.ts';
 
-const pluginBlue = '#007aff';
+// The system blue under white text reads at 4.0:1; this deeper one at 5.4:1.
+const pluginBlue = '#0066d6';
 
 /**
  * The icon in the plugin colour: the picture's drawing becomes a mask over a filled box, so any

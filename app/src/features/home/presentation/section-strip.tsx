@@ -15,7 +15,11 @@ export function SectionStrip({ title, count, item }: SectionStripProps) {
   return (
     <section className={styles.strip} aria-label={title}>
       {title !== undefined && <h2 className={styles.stripTitle}>{title}</h2>}
-      <div className={count > 1 ? `${styles.stripRow} ${styles.peeking}` : styles.stripRow}>
+      {/* A row that scrolls sideways takes the focus, so that the keyboard can scroll it too. */}
+      <div
+        className={count > 1 ? `${styles.stripRow} ${styles.peeking}` : styles.stripRow}
+        tabIndex={count > 1 ? 0 : undefined}
+      >
         {Array.from({ length: count }, (_, index) => (
           <div key={index} className={styles.stripItem}>
             {item(index)}

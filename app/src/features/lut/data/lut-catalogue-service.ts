@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../platform/http/http-client.ts';
+import type { CatalogueClient } from './kept-catalogue-lists.ts';
 import { LutDto } from './dto/lut-dto.ts';
 import { LutFolderDto } from './dto/lut-folder-dto.ts';
 import { LutPackDto } from './dto/lut-pack-dto.ts';
@@ -12,7 +12,7 @@ const firstPage = { page: 1, per_page: 100 } as const;
 /** The four catalogue requests. Only page 1 of 100 entries is ever asked for. */
 export class LutCatalogueService {
   constructor(
-    private readonly client: HttpClient,
+    private readonly client: CatalogueClient,
     private readonly params: AccountParams,
   ) {}
 

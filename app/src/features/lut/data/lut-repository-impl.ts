@@ -31,6 +31,7 @@ import type { LutDto } from './dto/lut-dto.ts';
 import type { LutFolderDto } from './dto/lut-folder-dto.ts';
 import type { LutPackDto } from './dto/lut-pack-dto.ts';
 import { LutBrowseDto } from './lut-browse-dto.ts';
+import { KeptCatalogueLists, lutCatalogueListsBoxName } from './kept-catalogue-lists.ts';
 import { LutCatalogueService } from './lut-catalogue-service.ts';
 import { convertTuneLut, tuneHaldSourcesBoxName } from './tune-hald-cache.ts';
 import { getCacheDir, getLutHaldCache, parseLut, tuneHaldFolder, type PngEncoder } from './lut-hald-cache.ts';
@@ -81,7 +82,10 @@ export class LutRepositoryImpl implements LutRepository {
     this.cubeSizes.catch(() => undefined);
     this.tuneSources = options.boxStore.openBox<number>(tuneHaldSourcesBoxName);
     this.tuneSources.catch(() => undefined);
-    this.service = new LutCatalogueService(options.client, (suffix) => this.params(suffix));
+    this.service = new LutCatalogueService(
+      new KeptCatalogueLists(options.client, options.boxStore.openBox<unknown>(lutCatalogueListsBoxName)),
+      (suffix) => this.params(suffix),
+    );
     this.limitDownloads = concurrencyLimit(options.maxConcurrentLutDownloads ?? 6);
     this.language = languageOfLocale(options.locale);
   }

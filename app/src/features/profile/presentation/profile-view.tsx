@@ -12,7 +12,8 @@ import { DeleteAccountDialog } from './delete-account-dialog.tsx';
 import { profileUrls } from './profile-urls.ts';
 import styles from './profile-view.module.css';
 
-const blueText = '#007aff';
+// The system blue reads at 4.0:1 on white; this deeper blue at 5.4:1.
+const blueText = '#0066d6';
 const redText = '#ff3b30';
 
 /** The signed-in account: its address, the sibling service's pages, sign-out and deletion. */

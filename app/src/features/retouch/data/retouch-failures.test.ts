@@ -36,7 +36,12 @@ const jobs: Record<string, FixtureJob> = {
 };
 
 function configOf(values: Record<string, string>): RemoteConfig {
-  return { fetchAndActivate: async () => undefined, getString: (key) => values[key] ?? '', getNumber: () => 0 };
+  return {
+    source: 'network',
+    fetchAndActivate: async () => undefined,
+    getString: (key) => values[key] ?? '',
+    getNumber: () => 0,
+  };
 }
 
 describe('retouch failure paths', () => {

@@ -63,6 +63,14 @@ export class SharingOptions {
     return undefined;
   }
 
+  canShareNow(): boolean {
+    return this.dependencies.shareSheet.canOpenNow?.() ?? true;
+  }
+
+  get sharesByDownload(): boolean {
+    return this.dependencies.shareSheet.handsOver === false;
+  }
+
   /** Opens the system share sheet with the content's file, without waiting for the sheet. */
   async more(content: AnyContentModel): Promise<void> {
     const file = await this.fileOf(content);

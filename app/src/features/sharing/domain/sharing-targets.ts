@@ -11,4 +11,8 @@ export interface SharingTargets {
   save(content: AnyContentModel): Promise<boolean | undefined>;
   /** Opens the system share sheet with the content's file. */
   more(content: AnyContentModel): Promise<void>;
+  /** False when the share sheet cannot open before the user taps again (the tap that asked is too old). */
+  canShareNow(): boolean;
+  /** True where sharing downloads the file instead of handing it to another app. */
+  readonly sharesByDownload: boolean;
 }

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode } from 'react';
 import { AuthView } from '../../../auth/presentation/auth-view.tsx';
+import { SignedInPage } from '../../../auth/presentation/signed-in-page.tsx';
 import { LutPackDetailsView } from '../../../home/presentation/details/lut-pack-details-view.tsx';
 import { RetouchPluginDetailsPage } from '../../../home/presentation/details/retouch-plugin-details-view.tsx';
 import { HomeView } from '../../../home/presentation/home-view.tsx';
@@ -24,7 +25,12 @@ const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
 export function renderRoutePage(route: AppRoute): ReactNode {
   if (route instanceof HomeRoute) return <HomeView />;
   if (route instanceof AuthRoute) return <AuthView />;
-  if (route instanceof ProfileRoute) return <ProfileView />;
+  if (route instanceof ProfileRoute)
+    return (
+      <SignedInPage>
+        <ProfileView />
+      </SignedInPage>
+    );
   if (route instanceof EditorRoute) return <EditorRoutePage />;
   if (route instanceof SharingRoute) return <SharingPage content={route.content} />;
   if (route instanceof LutPackDetailsRoute)

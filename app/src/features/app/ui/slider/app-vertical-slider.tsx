@@ -19,6 +19,8 @@ export interface AppVerticalSliderProps {
   greyFill?: boolean;
   /** The slider's accessible name, such as the tune parameter's name. */
   label: string;
+  /** The value as the tile shows it (a centred tune value reads 0 at its middle); announced instead of the step. */
+  valueText?: string;
   className?: string;
 }
 
@@ -33,6 +35,7 @@ export function AppVerticalSlider({
   centered = false,
   greyFill = false,
   label,
+  valueText,
   className,
 }: AppVerticalSliderProps) {
   const valueAt = (point: SliderPoint) => verticalSliderValue(point.y, point.height, divisions);
@@ -91,6 +94,7 @@ export function AppVerticalSlider({
       aria-valuemin={0}
       aria-valuemax={divisions}
       aria-valuenow={Math.round(value * divisions)}
+      aria-valuetext={valueText}
       className={className ? `${styles.vertical} ${className}` : styles.vertical}
       onKeyDown={onKeyDown}
       onContextMenu={(event) => event.preventDefault()}

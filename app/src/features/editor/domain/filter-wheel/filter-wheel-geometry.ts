@@ -49,8 +49,8 @@ export function offsetFromIndex(k: number, itemCounts: readonly number[]): numbe
 /**
  * The global index of the filter nearest the centre at scroll offset `offset` of the open strip.
  * The boundary between two folders is the midpoint between the last filter of one and the first
- * filter of the next; an offset outside the extents counts as the nearest extent; with no filters
- * at all the answer is 0.
+ * filter of the next; an offset outside the extents counts as the nearest extent; an offset past
+ * the last folder that shows filters falls to its last filter; with no filters at all the answer is 0.
  */
 export function indexFromOffset(
   itemCounts: readonly number[],
@@ -61,13 +61,15 @@ export function indexFromOffset(
   const at = Math.min(maxExtent, Math.max(minExtent, offset));
   let before = 0;
   for (const [i, count] of itemCounts.entries()) {
+    // A folder that shows no filters (empty, or closed while another is open) holds no centre.
+    if (count === 0) continue;
     if (at - (before + count - 0.5) * filterSlot - (i + 0.5) * folderSlot < 0) {
       const within = round((at - before * filterSlot - i * folderSlot) / filterSlot);
       return before + Math.min(count - 1, Math.max(0, within));
     }
     before += count;
   }
-  return 0;
+  return Math.max(0, before - 1);
 }
 
 /** The position (folder, filter) of global index `k`, or null beyond the last filter. */

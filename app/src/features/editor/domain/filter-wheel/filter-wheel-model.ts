@@ -2,21 +2,60 @@ import { lutPositionsEqual, type LutPosition } from '../editor-state/editor-stat
 import {
   folderOffset,
   indexFromOffset,
+  indexFromPosition,
   offsetFromIndex,
   positionFromIndex,
 } from './filter-wheel-geometry.ts';
 
-/** A tap on folder tile `j`: the strip opens on its first filter, or closes on its tile with no filter. */
+/** The filters each folder shows: only the open folder's, none while the strip is closed. */
+export function shownCounts(itemCounts: readonly number[], openFolder: number | null): readonly number[] {
+  return itemCounts.map((count, i) => (i === openFolder ? count : 0));
+}
+
+/** The strip after a tap on a folder tile. */
+export interface FolderToggle {
+  /** The folder now open, or null when the strip is closed. */
+  openFolder: number | null;
+  /** Where the strip jumps, in the new form. */
+  offset: number;
+  /** The chosen filter after the tap. */
+  selection: LutPosition | null;
+  /**
+   * True when the strip now shows a folder without the chosen filter: the centred filter is only
+   * a place to start browsing, and becomes the choice once the user moves the wheel or taps a tile.
+   */
+  browsing: boolean;
+}
+
+/**
+ * A tap on folder tile `j`. One folder is open at a time: a tap on the open folder closes the
+ * strip on its tile, a tap on another folder opens that one alone. The chosen filter survives
+ * both; opening centres it when it lies in the folder, else the folder's first filter, which is
+ * chosen only when nothing was chosen before.
+ */
 export function toggleFolder(
-  opened: boolean,
+  openFolder: number | null,
   j: number,
   itemCounts: readonly number[],
-): { opened: boolean; offset: number; selection: LutPosition | null } {
-  const next = !opened;
+  selected: LutPosition | null,
+): FolderToggle {
+  const count = itemCounts[j] ?? 0;
+  if (openFolder === j || count === 0) {
+    return {
+      openFolder: null,
+      offset: folderOffset(j, false, itemCounts),
+      selection: selected,
+      browsing: false,
+    };
+  }
+  const counts = shownCounts(itemCounts, j);
+  const inFolder = selected?.folderIndex === j && selected.lutIndex < count;
+  const centred = inFolder ? selected : { folderIndex: j, lutIndex: 0 };
   return {
-    opened: next,
-    offset: folderOffset(j, next, itemCounts),
-    selection: next ? { folderIndex: j, lutIndex: 0 } : null,
+    openFolder: j,
+    offset: offsetFromIndex(indexFromPosition(centred, counts), counts),
+    selection: selected ?? centred,
+    browsing: selected !== null && !inFolder,
   };
 }
 

@@ -13,6 +13,7 @@ import {
   indexAfterKey,
   selectionAtOffset,
   settleWheel,
+  shownCounts,
   toggleFolder,
   type WheelRelease,
 } from './filter-wheel-model.ts';
@@ -90,10 +91,59 @@ describe('filter wheel geometry', () => {
 });
 
 describe('filter wheel model', () => {
-  it('opens on a folder with its first filter and closes with no filter from any folder tile', () => {
-    const open = toggleFolder(false, 1, counts);
-    expect(open).toEqual({ opened: true, offset: 296, selection: { folderIndex: 1, lutIndex: 0 } });
-    expect(toggleFolder(open.opened, 2, counts)).toEqual({ opened: false, offset: 184, selection: null });
+  const slide = { folderIndex: 0, lutIndex: 1 };
+  const second = { folderIndex: 1, lutIndex: 3 };
+  it.each([
+    // open folder, tapped, selected, result
+    [
+      'nothing chosen: opens on the first filter and chooses it',
+      null,
+      1,
+      null,
+      { openFolder: 1, offset: 92, selection: { folderIndex: 1, lutIndex: 0 }, browsing: false },
+    ],
+    [
+      'opens on the chosen filter of that folder',
+      null,
+      1,
+      second,
+      { openFolder: 1, offset: 92 + 3 * 68, selection: second, browsing: false },
+    ],
+    [
+      'another folder: browses it, the choice stays',
+      0,
+      2,
+      slide,
+      { openFolder: 2, offset: 184, selection: slide, browsing: true },
+    ],
+    [
+      'the open folder closes, the choice stays',
+      1,
+      1,
+      second,
+      { openFolder: null, offset: 92, selection: second, browsing: false },
+    ],
+    [
+      'an empty folder does not open',
+      null,
+      3,
+      slide,
+      { openFolder: null, offset: 276, selection: slide, browsing: false },
+    ],
+  ] as const)('%s', (_, openFolder, j, selected, result) => {
+    expect(toggleFolder(openFolder, j, [...counts, 0], selected)).toEqual(result);
+  });
+
+  it("finds the centred filter among the open folder's filters only", () => {
+    const shown = shownCounts(counts, 1);
+    expect(shown).toEqual([0, 5, 0]);
+    const largest = maxScrollOffset(shown, true);
+    const at = (offset: number) => positionFromIndex(indexFromOffset(shown, largest, 0, offset), shown);
+    // Filter i of folder 1 is centred at 92 + 68 i; outside them the nearest end filter counts.
+    expect([0, 92, 160, 193.9, 194, 364, 5000].map(at)).toEqual(
+      [0, 0, 1, 1, 2, 4, 4].map((lutIndex) => ({ folderIndex: 1, lutIndex })),
+    );
+    expect(indexFromOffset([0, 0], 0, 0, 10)).toBe(0);
   });
 
   it.each([
