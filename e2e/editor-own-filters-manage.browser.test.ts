@@ -13,7 +13,7 @@ describe('the user’s own filters, managed', () => {
   it('renames an imported filter, exports the edit’s look as a 65-point .cube through Save, takes a dropped .3dl, and deletes the filter', async () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Import a filter: .cube, .3dl or Hald .png' }).tap();
     await (
@@ -64,7 +64,7 @@ describe('the user’s own filters, managed', () => {
     await strip.dispatchEvent('dragover', { dataTransfer: dropped });
     await strip.dispatchEvent('drop', { dataTransfer: dropped });
     await strip
-      .getByRole('group', { name: 'My filters' })
+      .getByRole('listbox', { name: 'My filters' })
       .getByRole('option', { name: 'Old pipeline' })
       .waitFor();
 
@@ -72,7 +72,7 @@ describe('the user’s own filters, managed', () => {
     await page.getByRole('group', { name: 'Delete' }).getByText('Delete Night?').waitFor();
     await page.getByRole('group', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).tap();
     await strip.getByRole('option', { name: 'Night' }).waitFor({ state: 'detached' });
-    expect(await strip.getByRole('group', { name: 'My filters' }).getByRole('option').count()).toBe(1);
+    expect(await strip.getByRole('listbox', { name: 'My filters' }).getByRole('option').count()).toBe(1);
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 });

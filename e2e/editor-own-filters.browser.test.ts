@@ -28,11 +28,44 @@ async function distanceFromLook(page: Parameters<typeof previewPixels>[0], alpha
   return worst;
 }
 
+/** How many entries the app's box `box` holds (one IndexedDB object store per box). */
+function storedCount(page: Parameters<typeof previewPixels>[0], box: string): Promise<number> {
+  return page.evaluate(async (box) => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      try {
+        if (db.objectStoreNames.contains(box))
+          return await request(db.transaction(box).objectStore(box).count());
+      } finally {
+        db.close();
+      }
+    }
+    return 0;
+  }, box);
+}
+
 describe('the user’s own filters', () => {
   it('imports a .cube into My filters, grades with it, keeps it over a reload, refuses a broken file with its reason, marks a favourite by its star and by a long press, and restores the strength', async () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
+    // One folder is open at a time, and the open one's filters push the others off the strip: a
+    // user closes it first, and the folders are all in view again.
+    const openFolder = async (name: string) => {
+      const open = strip.locator('button[aria-expanded="true"]');
+      if ((await open.count()) > 0) {
+        await open.tap();
+        await strip.locator('button[aria-expanded="true"]').waitFor({ state: 'detached' });
+      }
+      await strip.getByRole('button', { name }).tap();
+      await strip.getByRole('listbox', { name }).waitFor();
+    };
     const importFiles = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Import a filter: .cube, .3dl or Hald .png' }).tap();
@@ -89,17 +122,22 @@ describe('the user’s own filters', () => {
     await strip.getByRole('button', { name: 'Favourites' }).waitFor();
     await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
     const groups = await strip.evaluate((element) =>
-      [...element.querySelectorAll('[role="group"]')].map((g) => g.getAttribute('aria-label')),
+      [...element.querySelectorAll('button[aria-expanded]')].map((folder) => folder.textContent),
     );
     expect(groups[0]).toBe('Favourites');
     expect(groups.at(-1)).toBe('My filters');
 
+    await openFolder('Classic');
     await strip.getByRole('option', { name: 'Warm Neg' }).tap();
     await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
     await strength.focus();
     await page.keyboard.press('End');
     await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(1|100)$/);
-    await strip.getByRole('group', { name: 'My filters' }).getByRole('option', { name: 'Teal Punch' }).tap();
+    await openFolder('My filters');
+    await strip
+      .getByRole('listbox', { name: 'My filters' })
+      .getByRole('option', { name: 'Teal Punch' })
+      .tap();
     await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
     await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(0\.5|50)$/);
 
@@ -116,14 +154,20 @@ describe('the user’s own filters', () => {
     await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(0\.5|50)$/);
     await poll(() => distanceFromLook(page, 0.5)).toBeLessThanOrEqual(2);
 
-    // A long press on a tile marks its filter too; the tap that ends it does not turn the wheel.
-    const warm = strip.getByRole('group', { name: 'Classic' }).getByRole('option', { name: 'Warm Neg' });
+    // A long press on a tile marks its filter too; the tap that ends it does not choose it.
+    await openFolder('Classic');
+    const warm = strip.getByRole('listbox', { name: 'Classic' }).getByRole('option', { name: 'Warm Neg' });
     await warm.dispatchEvent('pointerdown', { pointerId: 7, pointerType: 'touch', isPrimary: true });
-    const favourites = strip.getByRole('group', { name: 'Favourites' });
-    await favourites.getByRole('option', { name: 'Warm Neg' }).waitFor();
+    await poll(() => storedCount(page, 'favouriteLuts')).toBe(2);
     await warm.dispatchEvent('pointerup', { pointerId: 7, pointerType: 'touch', isPrimary: true });
     await warm.dispatchEvent('click');
-    await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
+    await strip.getByRole('button', { name: 'Favourites' }).tap();
+    await strip
+      .getByRole('listbox', { name: 'Favourites' })
+      .getByRole('option', { name: 'Warm Neg' })
+      .waitFor();
+    // Still the imported filter: only an imported one can be renamed.
+    await page.getByRole('button', { name: 'Rename', exact: true }).waitFor();
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 });

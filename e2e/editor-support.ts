@@ -58,7 +58,11 @@ export function editorOnLocalServices(): EditorSuite {
       const url = new URL(response.url());
       if (url.pathname !== '/lutload.php') return;
       const id = url.searchParams.get('id');
-      void response.body().then((body) => id && lutFiles.set(id, new Uint8Array(body)));
+      // A download still held back when the test closes its page has no body to read.
+      response.body().then(
+        (body) => id && lutFiles.set(id, new Uint8Array(body)),
+        () => undefined,
+      );
     });
     // Every WebGL2 context the page makes is kept where a test can reach it.
     await page.addInitScript(() => {

@@ -73,9 +73,11 @@ export function FolderList({
 }: FolderListProps) {
   const strings = useStrings();
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [openFolderState, setOpenFolder] = useState<number | null>(null);
-  // A new folder list may have fewer folders than the one the open folder belonged to.
-  const openFolder = openFolderState !== null && openFolderState < folders.length ? openFolderState : null;
+  // The open folder is kept by its address, not its place: a folder added before it (the first
+  // favourite marked) moves it along, and a folder list without it closes the wheel.
+  const [openFolderPath, setOpenFolderPath] = useState<string | null>(null);
+  const openIndex = openFolderPath === null ? -1 : folders.findIndex((f) => f.path.href === openFolderPath);
+  const openFolder = openIndex >= 0 ? openIndex : null;
   const opened = openFolder !== null;
   const [width, setWidth] = useState(0);
   const allCounts = useMemo(() => itemCountsOf(folders), [folders]);
@@ -105,15 +107,31 @@ export function FolderList({
   }, []);
 
   // New folders (a favourite marked, a filter imported) shift the open wheel: it jumps so that the
-  // chosen filter, which the editor follows to its new place, stays in the centre.
-  const shownFolders = useRef(folders);
+  // chosen filter, which the editor follows to its new place, stays in the centre; in a folder
+  // that does not hold the choice, the filter that was in the centre stays there, and the jump
+  // chooses nothing.
+  const shown = useRef({ folders, itemCounts });
   useLayoutEffect(() => {
-    if (shownFolders.current === folders) return;
-    shownFolders.current = folders;
+    const before = shown.current;
+    shown.current = { folders, itemCounts };
+    const scroller = scrollerRef.current;
+    if (before.folders === folders || openFolder === null || !scroller) return;
     const position = latest.current.selectedPosition;
-    if (latest.current.opened && position)
+    if (position?.folderIndex === openFolder) {
       pendingOffset.current = offsetFromIndex(indexFromPosition(position, itemCounts), itemCounts);
-  }, [folders, itemCounts]);
+      return;
+    }
+    const centred = positionFromIndex(
+      indexFromOffset(before.itemCounts, maxScrollOffset(before.itemCounts, true), 0, scroller.scrollLeft),
+      before.itemCounts,
+    );
+    if (!centred) return;
+    browsing.current = true;
+    pendingOffset.current = offsetFromIndex(
+      indexFromPosition({ folderIndex: openFolder, lutIndex: centred.lutIndex }, itemCounts),
+      itemCounts,
+    );
+  }, [folders, itemCounts, openFolder]);
 
   // A jump asked for while the strip changes its form happens once the new form is laid out.
   useLayoutEffect(() => {
@@ -145,7 +163,7 @@ export function FolderList({
     const next = toggleFolder(openFolder, j, allCounts, selectedPosition);
     pendingOffset.current = next.offset;
     browsing.current = next.browsing;
-    setOpenFolder(next.openFolder);
+    setOpenFolderPath(next.openFolder === null ? null : (folders[next.openFolder]?.path.href ?? null));
     latest.current = {
       ...latest.current,
       opened: next.openFolder !== null,

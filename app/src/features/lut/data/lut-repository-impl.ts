@@ -1,3 +1,4 @@
+import { HttpError } from '../../../platform/http/http-client.ts';
 import { ReplaySubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { AppRepository } from '../../app/domain/app-repository.ts';
 import { accountParameters } from '../../auth/domain/account-parameters.ts';
@@ -243,7 +244,10 @@ export class LutRepositoryImpl implements LutRepository {
         // A failed look-up is left to the conversion, which reports it.
         const cached = await this.cachedLut(id, build).catch(() => undefined);
         if (cached) return { shown: cached };
-        return { shown: build(placeholderImage(), 0, true), convert: () => this.createLut(id, build) };
+        const waiting = () => build(placeholderImage(), 0, true);
+        // Without a network the filter stays waiting, unreported: the refresh that follows the
+        // network's return converts it.
+        return { shown: waiting(), convert: () => this.createLut(id, build, waiting) };
       }),
     );
     const folderOf = (models: readonly LutModel[]) =>
@@ -256,8 +260,16 @@ export class LutRepositoryImpl implements LutRepository {
     };
   }
 
-  /** The filter's cached Hald image, downloaded and converted when the file or its cube size is missing. */
-  async createLut<T>(id: string, build: (hald: ImageContentModel, cubeSize: number) => T): Promise<T> {
+  /**
+   * The filter's cached Hald image, downloaded and converted when the file or its cube size is
+   * missing. A failure is reported and gives the placeholder, but for a download that got no
+   * answer at all when `unanswered` says what to give instead.
+   */
+  async createLut<T>(
+    id: string,
+    build: (hald: ImageContentModel, cubeSize: number) => T,
+    unanswered?: () => T,
+  ): Promise<T> {
     try {
       const cached = await this.cachedLut(id, build);
       if (cached !== undefined) return cached;
@@ -266,6 +278,7 @@ export class LutRepositoryImpl implements LutRepository {
       if (cubeSize === undefined) return build(placeholderImage(), 0);
       return build(new ImageContentModel(new FileResourceModel(file)), cubeSize);
     } catch (error) {
+      if (unanswered && error instanceof HttpError && error.response === undefined) return unanswered();
       this.options.onError(error, (error as Error | undefined)?.stack ?? null, false);
       return build(placeholderImage(), 0);
     }
