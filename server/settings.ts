@@ -63,6 +63,8 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Open connections served at once; more are refused, so the process keeps file handles for its work. */
   maxConnections: number;
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerAddress: number;
   /** Other origins the app page may fetch from and show media of (content security policy). */
   appExtraOrigins: string[];
   /** The built app to serve at "/"; absent in tests that only talk to the services. */
@@ -196,6 +198,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     headersTimeoutMs: readInteger(env, 'TINTWELL_HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * second,
     idleTimeoutMs: readInteger(env, 'TINTWELL_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * second,
     maxConnections: readInteger(env, 'TINTWELL_MAX_CONNECTIONS', 768, 1, 1_000_000),
+    connectionsPerAddress: readInteger(env, 'TINTWELL_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     appExtraOrigins: readOrigins(env, 'TINTWELL_APP_EXTRA_ORIGINS'),
     appDir,
   };

@@ -11,6 +11,7 @@ import { AccountService } from './accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from './accounts/google-token-verifier.ts';
 import { PasswordHasher } from './accounts/password-hash.ts';
 import { registerCatalogueRoutes } from './catalogue/catalogue-routes.ts';
+import { capConnectionsPerAddress } from './http/connections-per-address.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandler } from './http/error-handler.ts';
 import { originResolver } from './http/request-origin.ts';
@@ -106,6 +107,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy);
   const log: FastifyBaseLogger = app.log;
   let queue: RetouchQueue | undefined;
   let sweeper: NodeJS.Timeout | undefined;
