@@ -45,6 +45,10 @@ export interface ServerSettings {
   retouchRetentionMs: number;
   /** Storage of retouch uploads and results one account may hold. */
   retouchQuotaBytes: number;
+  /** Retouch jobs one account may have waiting or running; more answer 429. */
+  retouchJobsPerAccount: number;
+  /** Pixels of one account's waiting and running jobs together; more answer 429. */
+  retouchPixelsPerAccount: number;
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
   /** A session ends this long after its sign-in, however much it is used. */
@@ -183,6 +187,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     retouchMaxAttempts: readInteger(env, 'TINTWELL_RETOUCH_MAX_ATTEMPTS', 2, 1, 100),
     retouchRetentionMs: readInteger(env, 'TINTWELL_RETOUCH_RETENTION_HOURS', 72, 1, 24 * 3650) * hour,
     retouchQuotaBytes: readInteger(env, 'TINTWELL_RETOUCH_QUOTA_MB', 500, 1, 1024 * 1024) * mebibyte,
+    retouchJobsPerAccount: readInteger(env, 'TINTWELL_RETOUCH_JOBS_PER_ACCOUNT', 4, 1, 10_000),
+    retouchPixelsPerAccount:
+      readInteger(env, 'TINTWELL_RETOUCH_MEGAPIXELS_PER_ACCOUNT', 150, 1, 1_000_000) * 1_000_000,
     sessionIdleMs: readInteger(env, 'TINTWELL_SESSION_IDLE_DAYS', 30, 1, 3650) * day,
     sessionMaxAgeMs: readInteger(env, 'TINTWELL_SESSION_MAX_DAYS', 180, 1, 3650) * day,
     sessionsPerAccount: readInteger(env, 'TINTWELL_SESSIONS_PER_ACCOUNT', 20, 1, 1000),

@@ -222,6 +222,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         maxPhotoPixels: settings.maxPhotoPixels,
         uploadsInFlight: settings.uploadsInFlight,
         quotaBytes: settings.retouchQuotaBytes,
+        unfinishedJobsPerAccount: settings.retouchJobsPerAccount,
+        unfinishedPixelsPerAccount: settings.retouchPixelsPerAccount,
         retentionHours: Math.round(settings.retouchRetentionMs / 3600_000),
       },
       publicHost: (request) => new URL(originOf(request)).host,

@@ -3,7 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { AccountService } from '../accounts/account-service.ts';
 import { HttpError } from '../http/http-error.ts';
@@ -13,6 +13,7 @@ import type { RetouchJobRepository } from '../storage/repositories.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
 import type { RetouchScheduler } from './retouch-queue.ts';
+import { reservedBytes } from './reserved-bytes.ts';
 
 const acceptedFormats: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -57,7 +58,14 @@ export interface UploadLimits {
   uploadsInFlight: number;
   quotaBytes: number;
   retentionHours: number;
+  /** Waiting and running jobs one account may have. */
+  unfinishedJobsPerAccount: number;
+  /** Pixels of the waiting and running jobs of one account together. */
+  unfinishedPixelsPerAccount: number;
 }
+
+// How soon an account past its bound of unfinished jobs is told to try again: about one job's time.
+const busyRetrySeconds = 15;
 
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
@@ -109,14 +117,18 @@ export function registerRetouchRoutes(
     }
     const incoming = files.incoming(randomUUID());
     try {
-      return await startJob(request, incoming);
+      return await startJob(request, reply, incoming);
     } finally {
       release();
       await rm(incoming, { force: true });
     }
   });
 
-  async function startJob(request: FastifyRequest, incoming: string): Promise<{ id: string }> {
+  async function startJob(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    incoming: string,
+  ): Promise<{ id: string }> {
     let photoBytes: number | undefined;
     let fileName = 'photo';
     let session: SessionRecord | undefined;
@@ -176,6 +188,10 @@ export function registerRetouchRoutes(
         `the photo has ${metadata.width} × ${metadata.height} pixels; at most ${maxPhotoPixels / 1_000_000} megapixels are accepted`,
       );
     }
+    // The job holds what its results may take from the start, so jobs accepted together cannot
+    // overrun the quota when their results arrive.
+    const reserved = reservedBytes(photoBytes, metadata.width, metadata.height, payload.plugins.length);
+    if (stored + reserved > quotaBytes) throw quotaFull(stored);
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();
     await files.storeOriginal(id, incoming);
@@ -192,17 +208,23 @@ export function registerRetouchRoutes(
           height: swapsSides ? metadata.width : metadata.height,
           colorSpace: metadata.space ?? 'srgb',
           debug: false,
-          storedBytes: photoBytes,
+          storedBytes: reserved,
         },
         quotaBytes,
+        { jobs: options.limits.unfinishedJobsPerAccount, pixels: options.limits.unfinishedPixelsPerAccount },
       )
       .catch(async (error: unknown) => {
         await files.remove(id);
         throw error;
       });
-    if ('refused' in answer) {
-      await files.remove(id);
-      throw quotaFull(answer.refused.storedBytes);
+    if (!('created' in answer)) await files.remove(id);
+    if ('refused' in answer) throw quotaFull(answer.refused.storedBytes);
+    if ('busy' in answer) {
+      reply.header('Retry-After', String(busyRetrySeconds));
+      throw new HttpError(
+        429,
+        `this account has ${answer.busy.unfinishedJobs} retouch jobs waiting or running; try again when one has finished`,
+      );
     }
     await queue.enqueue(id);
     return { id };

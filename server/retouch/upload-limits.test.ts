@@ -11,6 +11,7 @@ import {
 } from '../test-support/forms.ts';
 import { signIn, startTestServer, type TestServer, type TestSession } from '../test-support/test-server.ts';
 import { decodeRetouchPhoto } from './retouch-photo.ts';
+import { reservedBytes } from './reserved-bytes.ts';
 
 const payload = JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['dodgeburn'] } });
 const multipartType = `multipart/form-data; boundary=${formBoundary}`;
@@ -161,7 +162,10 @@ describe('uploads in flight', () => {
 
 describe('storage per account', () => {
   it('answers 507 once the account holds its quota, and nothing is stored', async () => {
-    const quota = await startTestServer({ retouchQuotaBytes: photo.length * 2 + 10 });
+    // Room for the photo with the most its results could take, and one more photo.
+    const quota = await startTestServer({
+      retouchQuotaBytes: reservedBytes(photo.length, 600, 400, 1) + photo.length,
+    });
     try {
       const token = (await signIn(quota.url)).retouchToken;
       expect((await post(quota.url, form(photo, token))).status).toBe(200);
