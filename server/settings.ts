@@ -34,6 +34,9 @@ export interface ServerSettings {
   maxPhotoPixels: number;
   /** Uploads being received at once; more answer 503 before their body is read. */
   uploadsInFlight: number;
+  /** Fewest bytes a second an upload's body must arrive at, over each window, or it is cut off. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
   retouchConcurrency: number;
   /** How often a retouch worker of a shared database looks for jobs nobody announced (its own start, a dead worker's). */
   retouchPollMs: number;
@@ -181,6 +184,14 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     uploadLimitBytes: readInteger(env, 'TINTWELL_UPLOAD_LIMIT_BYTES', 25 * mebibyte, 1, 1024 * mebibyte),
     maxPhotoPixels: readInteger(env, 'TINTWELL_MAX_PHOTO_PIXELS', 50_000_000, 1, 268_402_689),
     uploadsInFlight: readInteger(env, 'TINTWELL_UPLOADS_IN_FLIGHT', 8, 1, 1000),
+    uploadMinBytesPerSecond: readInteger(
+      env,
+      'TINTWELL_UPLOAD_MIN_BYTES_PER_SECOND',
+      4096,
+      1,
+      1024 * mebibyte,
+    ),
+    uploadRateWindowMs: readInteger(env, 'TINTWELL_UPLOAD_RATE_WINDOW_SECONDS', 10, 1, 3600) * second,
     retouchConcurrency: readInteger(env, 'TINTWELL_RETOUCH_CONCURRENCY', 2, 1, 16),
     retouchPollMs: readInteger(env, 'TINTWELL_RETOUCH_POLL_SECONDS', 5, 1, 3600) * second,
     retouchMemoryBytes: readInteger(env, 'TINTWELL_RETOUCH_MEMORY_MB', 3072, 64, 1024 * 1024) * mebibyte,

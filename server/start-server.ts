@@ -224,6 +224,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         quotaBytes: settings.retouchQuotaBytes,
         unfinishedJobsPerAccount: settings.retouchJobsPerAccount,
         unfinishedPixelsPerAccount: settings.retouchPixelsPerAccount,
+        bodyRate: {
+          minBytesPerSecond: settings.uploadMinBytesPerSecond,
+          windowMs: settings.uploadRateWindowMs,
+        },
         retentionHours: Math.round(settings.retouchRetentionMs / 3600_000),
       },
       publicHost: (request) => new URL(originOf(request)).host,

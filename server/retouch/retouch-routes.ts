@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { AccountService } from '../accounts/account-service.ts';
+import { guardBodyRate, type BodyRate } from '../http/body-rate-guard.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { SessionRecord } from '../storage/records.ts';
 import { Semaphore } from '../support/semaphore.ts';
@@ -62,6 +63,8 @@ export interface UploadLimits {
   unfinishedJobsPerAccount: number;
   /** Pixels of the waiting and running jobs of one account together. */
   unfinishedPixelsPerAccount: number;
+  /** Slowest an upload's body may arrive before it is cut off. */
+  bodyRate: BodyRate;
 }
 
 // How soon an account past its bound of unfinished jobs is told to try again: about one job's time.
@@ -116,9 +119,19 @@ export function registerRetouchRoutes(
       throw new HttpError(503, 'too many uploads at once; try again in a moment');
     }
     const incoming = files.incoming(randomUUID());
+    let cut: () => void = () => {};
+    const cutOff = new Promise<never>((_, reject) => {
+      cut = () => reject(new HttpError(408, 'the upload arrived too slowly and was cut off'));
+    });
+    const stopGuard = guardBodyRate(request, reply, options.limits.bodyRate, cut);
+    const job = startJob(request, reply, incoming);
+    // A cut-off upload's place is free at once, whatever its reader still waits for.
+    job.catch(() => undefined);
+    cutOff.catch(() => undefined);
     try {
-      return await startJob(request, reply, incoming);
+      return await Promise.race([job, cutOff]);
     } finally {
+      stopGuard();
       release();
       await rm(incoming, { force: true });
     }

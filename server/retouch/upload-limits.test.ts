@@ -160,6 +160,40 @@ describe('uploads in flight', () => {
   });
 });
 
+describe('slow uploads', () => {
+  it('are cut off with 408 below the minimum rate, so a signed upload gets through', async () => {
+    const slow = await startTestServer({
+      uploadsInFlight: 2,
+      uploadMinBytesPerSecond: 1000,
+      uploadRateWindowMs: 500,
+      requestTimeoutMs: 120_000,
+    });
+    try {
+      const token = (await signIn(slow.url)).retouchToken;
+      const head = `--${formBoundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
+      // Anonymous bodies that never go on: they take every place while they last.
+      const stalled = [0, 1].map(() =>
+        partialRequest(`${slow.url}/api/v1/retoucher/start`, {
+          method: 'POST',
+          headers: { 'content-type': multipartType, 'content-length': 10_000_000 },
+          sent: Buffer.from(head),
+        }),
+      );
+      await Promise.all(stalled.map((upload) => upload.written));
+      const cut = await Promise.all(stalled.map((upload) => upload.answer));
+      expect(cut.map((answer) => answer.status)).toEqual([408, 408]);
+      expect(JSON.parse(cut[0]!.body)).toEqual({ error: expect.stringMatching(/too slowly/) });
+      // Well before the whole-request time-out, the places are free for a real upload.
+      let answer = await post(slow.url, form(photo, token));
+      while (answer.status === 503) answer = await post(slow.url, form(photo, token));
+      expect(answer.status).toBe(200);
+      await slow.server.retouchIdle();
+    } finally {
+      await slow.stop();
+    }
+  });
+});
+
 describe('storage per account', () => {
   it('answers 507 once the account holds its quota, and nothing is stored', async () => {
     // Room for the photo with the most its results could take, and one more photo.
