@@ -58,6 +58,8 @@ export interface ServerSettings {
   sessionMaxAgeMs: number;
   /** Sessions one account keeps; a new sign-in beyond it ends the oldest. */
   sessionsPerAccount: number;
+  /** Worker threads that hash passwords; undefined: one per core. */
+  passwordHashThreads: number | undefined;
   /** Password and Google sign-ins one address may make per minute. */
   signInsPerAddressPerMinute: number;
   /** Refused sign-ins one account may have per minute before sign-ins to it answer 429. */
@@ -204,6 +206,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     sessionIdleMs: readInteger(env, 'TINTWELL_SESSION_IDLE_DAYS', 30, 1, 3650) * day,
     sessionMaxAgeMs: readInteger(env, 'TINTWELL_SESSION_MAX_DAYS', 180, 1, 3650) * day,
     sessionsPerAccount: readInteger(env, 'TINTWELL_SESSIONS_PER_ACCOUNT', 20, 1, 1000),
+    passwordHashThreads: env.TINTWELL_PASSWORD_HASH_THREADS?.trim()
+      ? readInteger(env, 'TINTWELL_PASSWORD_HASH_THREADS', 1, 1, 256)
+      : undefined,
     signInsPerAddressPerMinute: readInteger(env, 'TINTWELL_SIGN_INS_PER_ADDRESS', 60, 1, 1_000_000),
     failedSignInsPerAccountPerMinute: readInteger(
       env,

@@ -111,7 +111,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const log: FastifyBaseLogger = app.log;
   let queue: RetouchQueue | undefined;
   let sweeper: NodeJS.Timeout | undefined;
-  const hasher = new PasswordHasher();
+  const hasher = new PasswordHasher({ threads: settings.passwordHashThreads });
   try {
     const { users, sessions, catalogue, jobs } = storage;
     // On a shared database the processes share the data folder too, and retouch workers run
