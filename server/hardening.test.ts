@@ -233,6 +233,27 @@ describe('the data folder', () => {
   });
 });
 
+describe('a damaged token key', () => {
+  it('stops the services with the recovery in the message, and a restored key starts them', async () => {
+    test = await startTestServer();
+    const session = await signIn(test.url);
+    await test.stop({ keepData: true });
+    const keyFile = join(test.dataDir, 'token.key');
+    const key = await readFile(keyFile);
+    await writeFile(keyFile, key.subarray(0, 20));
+    await expect(startTestServer({}, test.dataDir)).rejects.toThrow(
+      /token\.key is damaged: it holds 20 bytes, not 32\. Restore it from a backup .* or remove it to end every session/,
+    );
+    await writeFile(keyFile, key);
+    test = await startTestServer({}, test.dataDir);
+    const renewal = await postJson(`${test.url}/lutlogin.php`, {
+      email: demo.email,
+      session: session.sessionToken,
+    });
+    expect(renewal.json).toMatchObject({ loggedin: true });
+  });
+});
+
 describe('the remote configuration', () => {
   const values = async (url: string) =>
     (await (await fetch(`${url}/remote-config/v1/values`)).json()) as Record<string, unknown>;

@@ -273,6 +273,8 @@ export function registerRetouchRoutes(
     `${prefix}/retoucher/getFile/:id`,
     async (request, reply) => {
       const job = await findJob(request.params.id);
+      // A user's photo and its results: no shared cache may keep or answer them.
+      reply.header('Cache-Control', 'private, no-store');
       if (request.query.original === 'true') {
         return reply.type(job.originalType).send(await present(files.openOriginal(job.id)));
       }
