@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -158,7 +159,13 @@ export function registerRetouchRoutes(
           }
           // The photo goes to disk as it arrives, never whole into memory.
           await files.ensureIncoming();
-          await pipeline(part.file, createWriteStream(incoming, { mode: 0o600 }));
+          const out = createWriteStream(incoming, { mode: 0o600 });
+          await pipeline(part.file, out).catch(async (error: unknown) => {
+            // The file may still be opening when the body breaks off: once it is closed, the
+            // request's clean-up removes it, rather than racing its creation.
+            if (!out.closed) await once(out, 'close').catch(() => undefined);
+            throw error;
+          });
           if (part.file.truncated)
             throw new HttpError(413, `the photo is larger than ${uploadLimitBytes} bytes`);
           photoBytes = part.file.bytesRead;
