@@ -28,6 +28,15 @@ function sendAndWaitForClose(url: string, text: string): Promise<string> {
   });
 }
 
+/** True when the server closes `socket` before it answers a request sent on it. */
+function closedWithin(socket: Socket): Promise<boolean> {
+  return new Promise((resolve) => {
+    socket.write('GET /remote-config/v1/values HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.once('data', () => resolve(false));
+    socket.once('close', () => resolve(true));
+  });
+}
+
 describe('time limits', () => {
   it.each([
     [
@@ -60,6 +69,40 @@ describe('time limits', () => {
     while (answer?.status !== 200)
       answer = await fetch(`${test.url}/remote-config/v1/values`).catch(() => undefined);
     expect(answer.status).toBe(200);
+  });
+
+  it('close connections past the cap of one address at once, while another address is answered', async () => {
+    test = await startTestServer({
+      connectionsPerAddress: 3,
+      headersTimeoutMs: 60_000,
+      idleTimeoutMs: 60_000,
+    });
+    const { port } = new URL(test.url);
+    const open = (localAddress: string) =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress }, () =>
+          resolve(socket),
+        );
+        socket.on('error', reject);
+      });
+    // Slow headers that never end: each holds its connection until the headers time-out.
+    const held = await Promise.all([1, 2, 3].map(() => open('127.0.0.2')));
+    held.forEach((socket) => socket.write('GET /remote-config/v1/values HTTP/1.1\r\nHost: x\r\nX-Slow: '));
+    const excess = await open('127.0.0.2');
+    await new Promise((resolve) => excess.once('close', resolve));
+    const other = await open('127.0.0.3');
+    other.write('GET /remote-config/v1/values HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    let received = '';
+    other.setEncoding('utf8');
+    other.on('data', (chunk: string) => (received += chunk));
+    await new Promise((resolve) => other.once('close', resolve));
+    expect(received).toMatch(/^HTTP\/1\.1 200/);
+    // A slot of the first address that closes is free for it again.
+    held[0]!.destroy();
+    let again = await open('127.0.0.2');
+    while (await closedWithin(again)) again = await open('127.0.0.2');
+    again.destroy();
+    held.forEach((socket) => socket.destroy());
   });
 
   it('close an idle connection', async () => {
@@ -187,6 +230,27 @@ describe('the data folder', () => {
       jobs: unknown[];
     };
     expect(debug.jobs.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('a damaged token key', () => {
+  it('stops the services with the recovery in the message, and a restored key starts them', async () => {
+    test = await startTestServer();
+    const session = await signIn(test.url);
+    await test.stop({ keepData: true });
+    const keyFile = join(test.dataDir, 'token.key');
+    const key = await readFile(keyFile);
+    await writeFile(keyFile, key.subarray(0, 20));
+    await expect(startTestServer({}, test.dataDir)).rejects.toThrow(
+      /token\.key is damaged: it holds 20 bytes, not 32\. Restore it from a backup .* or remove it to end every session/,
+    );
+    await writeFile(keyFile, key);
+    test = await startTestServer({}, test.dataDir);
+    const renewal = await postJson(`${test.url}/lutlogin.php`, {
+      email: demo.email,
+      session: session.sessionToken,
+    });
+    expect(renewal.json).toMatchObject({ loggedin: true });
   });
 });
 

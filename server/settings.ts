@@ -34,6 +34,9 @@ export interface ServerSettings {
   maxPhotoPixels: number;
   /** Uploads being received at once; more answer 503 before their body is read. */
   uploadsInFlight: number;
+  /** Fewest bytes a second an upload's body must arrive at, over each window, or it is cut off. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
   retouchConcurrency: number;
   /** How often a retouch worker of a shared database looks for jobs nobody announced (its own start, a dead worker's). */
   retouchPollMs: number;
@@ -45,12 +48,18 @@ export interface ServerSettings {
   retouchRetentionMs: number;
   /** Storage of retouch uploads and results one account may hold. */
   retouchQuotaBytes: number;
+  /** Retouch jobs one account may have waiting or running; more answer 429. */
+  retouchJobsPerAccount: number;
+  /** Pixels of one account's waiting and running jobs together; more answer 429. */
+  retouchPixelsPerAccount: number;
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
   /** A session ends this long after its sign-in, however much it is used. */
   sessionMaxAgeMs: number;
   /** Sessions one account keeps; a new sign-in beyond it ends the oldest. */
   sessionsPerAccount: number;
+  /** Worker threads that hash passwords; undefined: one per core. */
+  passwordHashThreads: number | undefined;
   /** Password and Google sign-ins one address may make per minute. */
   signInsPerAddressPerMinute: number;
   /** Refused sign-ins one account may have per minute before sign-ins to it answer 429. */
@@ -63,6 +72,8 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Open connections served at once; more are refused, so the process keeps file handles for its work. */
   maxConnections: number;
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerAddress: number;
   /** Other origins the app page may fetch from and show media of (content security policy). */
   appExtraOrigins: string[];
   /** The built app to serve at "/"; absent in tests that only talk to the services. */
@@ -175,15 +186,29 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     uploadLimitBytes: readInteger(env, 'TINTWELL_UPLOAD_LIMIT_BYTES', 25 * mebibyte, 1, 1024 * mebibyte),
     maxPhotoPixels: readInteger(env, 'TINTWELL_MAX_PHOTO_PIXELS', 50_000_000, 1, 268_402_689),
     uploadsInFlight: readInteger(env, 'TINTWELL_UPLOADS_IN_FLIGHT', 8, 1, 1000),
+    uploadMinBytesPerSecond: readInteger(
+      env,
+      'TINTWELL_UPLOAD_MIN_BYTES_PER_SECOND',
+      4096,
+      1,
+      1024 * mebibyte,
+    ),
+    uploadRateWindowMs: readInteger(env, 'TINTWELL_UPLOAD_RATE_WINDOW_SECONDS', 10, 1, 3600) * second,
     retouchConcurrency: readInteger(env, 'TINTWELL_RETOUCH_CONCURRENCY', 2, 1, 16),
     retouchPollMs: readInteger(env, 'TINTWELL_RETOUCH_POLL_SECONDS', 5, 1, 3600) * second,
     retouchMemoryBytes: readInteger(env, 'TINTWELL_RETOUCH_MEMORY_MB', 3072, 64, 1024 * 1024) * mebibyte,
     retouchMaxAttempts: readInteger(env, 'TINTWELL_RETOUCH_MAX_ATTEMPTS', 2, 1, 100),
     retouchRetentionMs: readInteger(env, 'TINTWELL_RETOUCH_RETENTION_HOURS', 72, 1, 24 * 3650) * hour,
     retouchQuotaBytes: readInteger(env, 'TINTWELL_RETOUCH_QUOTA_MB', 500, 1, 1024 * 1024) * mebibyte,
+    retouchJobsPerAccount: readInteger(env, 'TINTWELL_RETOUCH_JOBS_PER_ACCOUNT', 4, 1, 10_000),
+    retouchPixelsPerAccount:
+      readInteger(env, 'TINTWELL_RETOUCH_MEGAPIXELS_PER_ACCOUNT', 150, 1, 1_000_000) * 1_000_000,
     sessionIdleMs: readInteger(env, 'TINTWELL_SESSION_IDLE_DAYS', 30, 1, 3650) * day,
     sessionMaxAgeMs: readInteger(env, 'TINTWELL_SESSION_MAX_DAYS', 180, 1, 3650) * day,
     sessionsPerAccount: readInteger(env, 'TINTWELL_SESSIONS_PER_ACCOUNT', 20, 1, 1000),
+    passwordHashThreads: env.TINTWELL_PASSWORD_HASH_THREADS?.trim()
+      ? readInteger(env, 'TINTWELL_PASSWORD_HASH_THREADS', 1, 1, 256)
+      : undefined,
     signInsPerAddressPerMinute: readInteger(env, 'TINTWELL_SIGN_INS_PER_ADDRESS', 60, 1, 1_000_000),
     failedSignInsPerAccountPerMinute: readInteger(
       env,
@@ -196,6 +221,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     headersTimeoutMs: readInteger(env, 'TINTWELL_HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * second,
     idleTimeoutMs: readInteger(env, 'TINTWELL_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * second,
     maxConnections: readInteger(env, 'TINTWELL_MAX_CONNECTIONS', 768, 1, 1_000_000),
+    connectionsPerAddress: readInteger(env, 'TINTWELL_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     appExtraOrigins: readOrigins(env, 'TINTWELL_APP_EXTRA_ORIGINS'),
     appDir,
   };

@@ -11,6 +11,7 @@ import { AccountService } from './accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from './accounts/google-token-verifier.ts';
 import { PasswordHasher } from './accounts/password-hash.ts';
 import { registerCatalogueRoutes } from './catalogue/catalogue-routes.ts';
+import { capConnectionsPerAddress } from './http/connections-per-address.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandler } from './http/error-handler.ts';
 import { originResolver } from './http/request-origin.ts';
@@ -106,10 +107,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy);
   const log: FastifyBaseLogger = app.log;
   let queue: RetouchQueue | undefined;
   let sweeper: NodeJS.Timeout | undefined;
-  const hasher = new PasswordHasher();
+  const hasher = new PasswordHasher({ threads: settings.passwordHashThreads });
   try {
     const { users, sessions, catalogue, jobs } = storage;
     // On a shared database the processes share the data folder too, and retouch workers run
@@ -220,6 +222,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         maxPhotoPixels: settings.maxPhotoPixels,
         uploadsInFlight: settings.uploadsInFlight,
         quotaBytes: settings.retouchQuotaBytes,
+        unfinishedJobsPerAccount: settings.retouchJobsPerAccount,
+        unfinishedPixelsPerAccount: settings.retouchPixelsPerAccount,
+        bodyRate: {
+          minBytesPerSecond: settings.uploadMinBytesPerSecond,
+          windowMs: settings.uploadRateWindowMs,
+        },
         retentionHours: Math.round(settings.retouchRetentionMs / 3600_000),
       },
       publicHost: (request) => new URL(originOf(request)).host,

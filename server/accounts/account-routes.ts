@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error.ts';
 import { requireObject, requireText } from '../http/request-fields.ts';
@@ -11,6 +12,9 @@ export interface SignInLimits {
 }
 
 const minute = 60_000;
+// A sign-in to an account that others are guessing at, from an address that has not failed for
+// it: let through, but at a pace that keeps guessing from many addresses slow.
+const underAttackDelayMs = 1000;
 
 function tooMany(seconds: number): HttpError {
   return new HttpError(429, `too many sign-ins; try again in ${Math.max(1, seconds)} s`);
@@ -40,11 +44,20 @@ export function registerAccountRoutes(
     return account;
   };
   const perAddress = app.createRateLimit({ max: signInLimits.perAddressPerMinute, timeWindow: minute });
+  const accountOf = (request: FastifyRequest) =>
+    normaliseEmail(String((request.body as Record<string, unknown>).email));
+  // Refused sign-ins are counted per account and address together: strangers guessing from
+  // elsewhere cannot lock the owner out. The count per account alone only slows down addresses
+  // that have not failed for it, and refuses those that have.
+  const failuresPerPair = app.createRateLimit({
+    max: signInLimits.failedPerAccountPerMinute,
+    timeWindow: minute,
+    keyGenerator: (request) => `pair:${accountOf(request)}:${request.ip}`,
+  });
   const failuresPerAccount = app.createRateLimit({
     max: signInLimits.failedPerAccountPerMinute,
     timeWindow: minute,
-    keyGenerator: (request) =>
-      `account:${normaliseEmail(String((request.body as Record<string, unknown>).email))}`,
+    keyGenerator: (request) => `account:${accountOf(request)}`,
   });
 
   // Each password or Google sign-in costs a hash or a key check; renewals with a session do not
@@ -52,10 +65,19 @@ export function registerAccountRoutes(
   const limited = async (request: FastifyRequest, signIn: () => Promise<SignInResult>) => {
     const address = await counted(request, () => perAddress(request));
     if (!address.isAllowed && address.isExceeded) throw tooMany(address.ttlInSeconds);
+    const pair = await counted(request, () => failuresPerPair(request, { increment: false }));
+    if (!pair.isAllowed && pair.isExceeded) throw tooMany(pair.ttlInSeconds);
     const account = await counted(request, () => failuresPerAccount(request, { increment: false }));
-    if (!account.isAllowed && account.isExceeded) throw tooMany(account.ttlInSeconds);
+    if (!account.isAllowed && account.isExceeded) {
+      const failedHere = !pair.isAllowed && pair.remaining < pair.max;
+      if (failedHere) throw tooMany(account.ttlInSeconds);
+      await setTimeout(underAttackDelayMs);
+    }
     const result = await signIn();
-    if (!result.loggedin) await counted(request, () => failuresPerAccount(request));
+    if (!result.loggedin) {
+      await counted(request, () => failuresPerPair(request));
+      await counted(request, () => failuresPerAccount(request));
+    }
     return result;
   };
 

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http/http-error.ts';
 import { Semaphore } from '../support/semaphore.ts';
@@ -10,7 +11,7 @@ const blockSize = 8;
 const parallelism = 1;
 const keyLength = 64;
 
-// The hashes run on a thread of their own: on the libuv pool, which file reads share, a flood of
+// The hashes run on threads of their own: on the libuv pool, which file reads share, a flood of
 // sign-ins would hold its threads for tens of milliseconds each and stall LUT and media downloads.
 const workerSource = `
 const { parentPort } = require('node:worker_threads');
@@ -32,17 +33,26 @@ interface Reply {
 }
 
 /**
- * Hashes and checks passwords one at a time on a worker thread (about ten a second). Past a few
- * seconds of queue a sign-in is answered 503 at once, so a flood cannot grow the queue.
+ * Hashes and checks passwords on a pool of worker threads, one hash per thread at a time (about
+ * ten a second each). Past a few seconds of queue a sign-in is answered 503 at once, so a flood
+ * cannot grow the queue.
  */
 export class PasswordHasher {
-  private worker: Worker | undefined;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (key: Buffer) => void; reject: (error: Error) => void }
-  >();
-  private readonly queue = new Semaphore(1, 32);
-  private nextId = 1;
+  private readonly size: number;
+  private readonly idle: HashThread[] = [];
+  private readonly all = new Set<HashThread>();
+  private readonly queue: Semaphore;
+
+  /** `threads`: default one per core the process may use. */
+  constructor(options: { threads?: number } = {}) {
+    this.size = Math.max(1, options.threads ?? availableParallelism());
+    // About three seconds of hashes waiting, whatever the pool's size.
+    this.queue = new Semaphore(this.size, 32 * this.size);
+  }
+
+  get threads(): number {
+    return this.size;
+  }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
@@ -71,11 +81,12 @@ export class PasswordHasher {
     return timingSafeEqual(actual, expected);
   }
 
-  /** Ends the worker thread; a later hash starts a new one. */
+  /** Ends the worker threads; a later hash starts new ones. */
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
+    const threads = [...this.all];
+    this.all.clear();
+    this.idle.length = 0;
+    await Promise.all(threads.map((thread) => thread.close()));
   }
 
   private async derive(
@@ -88,35 +99,61 @@ export class PasswordHasher {
   ): Promise<Buffer> {
     const release = await this.queue.acquire();
     if (!release) throw new HttpError(503, 'too many sign-ins at once; try again in a moment');
+    // The semaphore lets in no more hashes than threads: one is idle, or another may start.
+    const thread = this.idle.pop() ?? this.start();
     try {
-      const id = this.nextId++;
-      const result = new Promise<Buffer>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
-      this.thread().postMessage({ id, password: password.normalize('NFC'), salt, n, r, p, length });
-      return await result;
+      return await thread.derive({ password: password.normalize('NFC'), salt, n, r, p, length });
     } finally {
+      if (this.all.has(thread) && thread.alive) this.idle.push(thread);
+      else this.all.delete(thread);
       release();
     }
   }
 
-  private thread(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(workerSource, { eval: true });
+  private start(): HashThread {
+    const thread = new HashThread();
+    this.all.add(thread);
+    return thread;
+  }
+}
+
+/** One worker thread of the pool, deriving one key at a time. */
+class HashThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (key: Buffer) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 1;
+  alive = true;
+
+  constructor() {
+    this.worker = new Worker(workerSource, { eval: true });
     // An idle hasher does not keep the process alive (a command that added a user may exit).
-    worker.unref();
-    worker.on('message', (reply: Reply) => {
+    this.worker.unref();
+    this.worker.on('message', (reply: Reply) => {
       const waiter = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
       if (reply.key) waiter?.resolve(Buffer.from(reply.key));
       else waiter?.reject(new Error(reply.error ?? 'the password hash failed'));
     });
     const fail = (error: Error) => {
-      if (this.worker === worker) this.worker = undefined;
+      this.alive = false;
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
     };
-    worker.on('error', fail);
-    worker.on('exit', () => fail(new Error('the password hash thread stopped')));
-    this.worker = worker;
-    return worker;
+    this.worker.on('error', fail);
+    this.worker.on('exit', () => fail(new Error('the password hash thread stopped')));
+  }
+
+  derive(message: { password: string; salt: Buffer; n: number; r: number; p: number; length: number }) {
+    const id = this.nextId++;
+    const result = new Promise<Buffer>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    this.worker.postMessage({ id, ...message });
+    return result;
+  }
+
+  async close(): Promise<void> {
+    await this.worker.terminate();
   }
 }

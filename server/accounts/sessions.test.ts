@@ -155,4 +155,29 @@ describe('sign-in limits', () => {
       { error: expect.stringMatching(/too many sign-ins/) },
     ]);
   });
+
+  it('let the right password in from an address that has not failed while another guesses', async () => {
+    // Behind a balancer, so each request names its client.
+    const { url } = await start({ failedSignInsPerAccountPerMinute: 2, trustProxy: true });
+    const from = async (address: string, password: string) => {
+      const answer = await fetch(`${url}/lutlogin.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ email: demo.email, password }),
+      });
+      const body = (await answer.json()) as { loggedin?: boolean };
+      return answer.status === 200 ? (body.loggedin ? 'in' : 'refused') : answer.status;
+    };
+    const guesser = '203.0.113.1';
+    const guesses = [];
+    for (let count = 0; count < 4; count += 1) guesses.push(await from(guesser, `guess ${count}`));
+    expect(guesses).toEqual(['refused', 'refused', 429, 429]);
+    expect(await from('203.0.113.2', demo.password)).toBe('in');
+    // The guesser is locked out even with the right password; another guesser gets one try.
+    expect(await from(guesser, demo.password)).toBe(429);
+    expect([await from('203.0.113.3', 'guess'), await from('203.0.113.3', demo.password)]).toEqual([
+      'refused',
+      429,
+    ]);
+  });
 });

@@ -76,6 +76,8 @@ export function registerCatalogueRoutes(
     const file = await blobs.open(lutBlobKey(lut.file));
     // A filter row without its file is a fault of the store, not of the request.
     if (!file) throw new Error(`the file of filter ${lut.id} is missing`);
+    // Signed downloads are the account's own: no shared cache may keep or answer them.
+    if (query.session !== undefined) reply.header('Cache-Control', 'private, no-store');
     // A table compresses to about two thirds; a first visit downloads every one of them.
     return sendCompressedFile(request, reply, file, 'application/octet-stream');
   });

@@ -99,7 +99,9 @@ describe('catalogue lists', () => {
     expect((await list('folder_detail', { page: 1, per_page: 100, id: membersFolder.id })).status).toBe(404);
     expect((await fetch(`${test.url}/lutload.php?id=${hiddenLut}`)).status).toBe(404);
     const query = new URLSearchParams({ id: String(hiddenLut), ...session.params(String(hiddenLut)) });
-    expect((await fetch(`${test.url}/lutload.php?${query}`)).status).toBe(200);
+    const signed = await fetch(`${test.url}/lutload.php?${query}`);
+    expect(signed.status).toBe(200);
+    expect(signed.headers.get('cache-control')).toBe('private, no-store');
   });
 
   it('seeds at least 3 packs, 5 folders and 30 filters at cube sizes 16, 36 and 64', async () => {

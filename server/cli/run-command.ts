@@ -3,7 +3,7 @@ import { AccountService } from '../accounts/account-service.ts';
 import { JoseGoogleTokenVerifier } from '../accounts/google-token-verifier.ts';
 import { PasswordHasher } from '../accounts/password-hash.ts';
 import { demoAccount } from '../seed/seed-data-folder.ts';
-import { developmentSigningKey, readSettings } from '../settings.ts';
+import { developmentSigningKey, readSettings, type ServerSettings } from '../settings.ts';
 import { startServer } from '../start-server.ts';
 import { startRetouchWorker } from '../start-worker.ts';
 import { dataLayout } from '../storage/data-layout.ts';
@@ -90,7 +90,13 @@ async function addUser(args: string[]): Promise<number> {
     console.log(usage);
     return 2;
   }
-  const settings = readSettings(process.env, process.cwd());
+  const user = await addAccount(readSettings(process.env, process.cwd()), email, password);
+  console.log(`Account ${user.email} is ready.`);
+  return 0;
+}
+
+/** Adds an account to the database the settings name, or sets a new password for it. */
+export async function addAccount(settings: ServerSettings, email: string, password: string) {
   const layout = dataLayout(settings.dataDir);
   await mkdir(layout.root, { recursive: true, mode: 0o700 });
   const storage = await openCommandStorage(settings, layout);
@@ -108,9 +114,7 @@ async function addUser(args: string[]): Promise<number> {
       },
       google: new JoseGoogleTokenVerifier({ clientId: undefined, jwksUrl: settings.googleJwksUrl }),
     });
-    const user = await accounts.addUser(email, password);
-    console.log(`Account ${user.email} is ready.`);
-    return 0;
+    return await accounts.addUser(email, password);
   } finally {
     await hasher.close();
     await storage.close();

@@ -11,7 +11,9 @@ export interface RetouchScheduler {
 }
 
 /**
- * Runs retouch jobs in this process, a few at a time, in the order they were queued. The job rows
+ * Runs retouch jobs in this process, a few at a time. Accounts take turns: the next job is the
+ * oldest of an account with the fewest jobs running, so one account's queue does not hold up
+ * another's first photo. The job rows
  * are the queue: a job that was waiting or running when the process stopped is run again at the
  * next start, and its results appear only when complete (written aside, then renamed into place).
  */
@@ -20,7 +22,11 @@ export class RetouchQueue implements RetouchScheduler {
   private readonly runner: RetouchJobRunner;
   private readonly limits: QueueLimits;
   private readonly log: QueueLog;
-  private readonly pending: { id: string; memory: number }[] = [];
+  private readonly pending: { id: string; memory: number; owner: number | null }[] = [];
+  private readonly runningOwners = new Map<string, number | null>();
+  // When each account last had a job started (a counter): ties go to the longest waiting account.
+  private readonly lastStart = new Map<number | null, number>();
+  private starts = 0;
   private readonly running = new Map<string, Promise<void>>();
   private readonly reserved = new Map<string, number>();
   private readonly stop = new AbortController();
@@ -41,17 +47,17 @@ export class RetouchQueue implements RetouchScheduler {
 
   /** Takes up the jobs that an earlier run of the process left unfinished. */
   async resume(): Promise<void> {
-    for (const job of await this.jobs.listUnfinished()) this.push(job.id, memoryOf(job));
+    for (const job of await this.jobs.listUnfinished()) this.push(job.id, memoryOf(job), job.userId);
   }
 
   async enqueue(id: string): Promise<void> {
     const job = await this.jobs.find(id);
-    this.push(id, job ? memoryOf(job) : 0);
+    this.push(id, job ? memoryOf(job) : 0, job?.userId ?? null);
   }
 
-  private push(id: string, memory: number): void {
+  private push(id: string, memory: number, owner: number | null): void {
     if (this.stop.signal.aborted) return;
-    this.pending.push({ id, memory });
+    this.pending.push({ id, memory, owner });
     this.pump();
   }
 
@@ -68,18 +74,40 @@ export class RetouchQueue implements RetouchScheduler {
     await Promise.allSettled(this.running.values());
   }
 
+  /**
+   * The oldest pending job of an account with the fewest jobs running; among those, of the
+   * account whose last start is longest ago, so accounts take turns.
+   */
+  private nextIndex(): number {
+    const runningOf = new Map<number | null, number>();
+    for (const owner of this.runningOwners.values()) runningOf.set(owner, (runningOf.get(owner) ?? 0) + 1);
+    let best = 0;
+    let bestKey: [number, number] = [Infinity, Infinity];
+    this.pending.forEach((job, index) => {
+      const key: [number, number] = [runningOf.get(job.owner) ?? 0, this.lastStart.get(job.owner) ?? -1];
+      if (key[0] < bestKey[0] || (key[0] === bestKey[0] && key[1] < bestKey[1])) {
+        bestKey = key;
+        best = index;
+      }
+    });
+    return best;
+  }
+
   private pump(): void {
     while (this.running.size < this.limits.concurrency && this.pending.length > 0) {
-      const { id, memory } = this.pending[0]!;
+      const next = this.nextIndex();
+      const { id, memory, owner } = this.pending[next]!;
       if (this.running.has(id)) {
-        this.pending.shift();
+        this.pending.splice(next, 1);
         continue;
       }
-      // In order: a large job waits for memory rather than being overtaken for ever by small ones.
+      // The chosen job waits for memory rather than being overtaken for ever by small ones.
       const inUse = [...this.reserved.values()].reduce((sum, bytes) => sum + bytes, 0);
       if (this.running.size > 0 && inUse + memory > this.limits.memoryBytes) return;
-      this.pending.shift();
+      this.pending.splice(next, 1);
       this.reserved.set(id, memory);
+      this.runningOwners.set(id, owner);
+      this.lastStart.set(owner, (this.starts += 1));
       const run = this.runner
         .run(id, this.stop.signal)
         // The database itself failing (gone, full): the job stays as stored and is taken up again
@@ -88,6 +116,7 @@ export class RetouchQueue implements RetouchScheduler {
         .finally(() => {
           this.running.delete(id);
           this.reserved.delete(id);
+          this.runningOwners.delete(id);
           this.pump();
           if (this.pending.length === 0 && this.running.size === 0) {
             const waiters = this.idleWaiters;

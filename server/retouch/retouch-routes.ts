@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { AccountService } from '../accounts/account-service.ts';
+import { guardBodyRate, type BodyRate } from '../http/body-rate-guard.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { SessionRecord } from '../storage/records.ts';
 import { Semaphore } from '../support/semaphore.ts';
@@ -13,6 +15,7 @@ import type { RetouchJobRepository } from '../storage/repositories.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
 import type { RetouchScheduler } from './retouch-queue.ts';
+import { reservedBytes } from './reserved-bytes.ts';
 
 const acceptedFormats: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -57,7 +60,16 @@ export interface UploadLimits {
   uploadsInFlight: number;
   quotaBytes: number;
   retentionHours: number;
+  /** Waiting and running jobs one account may have. */
+  unfinishedJobsPerAccount: number;
+  /** Pixels of the waiting and running jobs of one account together. */
+  unfinishedPixelsPerAccount: number;
+  /** Slowest an upload's body may arrive before it is cut off. */
+  bodyRate: BodyRate;
 }
+
+// How soon an account past its bound of unfinished jobs is told to try again: about one job's time.
+const busyRetrySeconds = 15;
 
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
@@ -108,15 +120,29 @@ export function registerRetouchRoutes(
       throw new HttpError(503, 'too many uploads at once; try again in a moment');
     }
     const incoming = files.incoming(randomUUID());
+    let cut: () => void = () => {};
+    const cutOff = new Promise<never>((_, reject) => {
+      cut = () => reject(new HttpError(408, 'the upload arrived too slowly and was cut off'));
+    });
+    const stopGuard = guardBodyRate(request, reply, options.limits.bodyRate, cut);
+    const job = startJob(request, reply, incoming);
+    // A cut-off upload's place is free at once, whatever its reader still waits for.
+    job.catch(() => undefined);
+    cutOff.catch(() => undefined);
     try {
-      return await startJob(request, incoming);
+      return await Promise.race([job, cutOff]);
     } finally {
+      stopGuard();
       release();
       await rm(incoming, { force: true });
     }
   });
 
-  async function startJob(request: FastifyRequest, incoming: string): Promise<{ id: string }> {
+  async function startJob(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    incoming: string,
+  ): Promise<{ id: string }> {
     let photoBytes: number | undefined;
     let fileName = 'photo';
     let session: SessionRecord | undefined;
@@ -133,7 +159,13 @@ export function registerRetouchRoutes(
           }
           // The photo goes to disk as it arrives, never whole into memory.
           await files.ensureIncoming();
-          await pipeline(part.file, createWriteStream(incoming, { mode: 0o600 }));
+          const out = createWriteStream(incoming, { mode: 0o600 });
+          await pipeline(part.file, out).catch(async (error: unknown) => {
+            // The file may still be opening when the body breaks off: once it is closed, the
+            // request's clean-up removes it, rather than racing its creation.
+            if (!out.closed) await once(out, 'close').catch(() => undefined);
+            throw error;
+          });
           if (part.file.truncated)
             throw new HttpError(413, `the photo is larger than ${uploadLimitBytes} bytes`);
           photoBytes = part.file.bytesRead;
@@ -176,6 +208,10 @@ export function registerRetouchRoutes(
         `the photo has ${metadata.width} × ${metadata.height} pixels; at most ${maxPhotoPixels / 1_000_000} megapixels are accepted`,
       );
     }
+    // The job holds what its results may take from the start, so jobs accepted together cannot
+    // overrun the quota when their results arrive.
+    const reserved = reservedBytes(photoBytes, metadata.width, metadata.height, payload.plugins.length);
+    if (stored + reserved > quotaBytes) throw quotaFull(stored);
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();
     await files.storeOriginal(id, incoming);
@@ -192,17 +228,23 @@ export function registerRetouchRoutes(
           height: swapsSides ? metadata.width : metadata.height,
           colorSpace: metadata.space ?? 'srgb',
           debug: false,
-          storedBytes: photoBytes,
+          storedBytes: reserved,
         },
         quotaBytes,
+        { jobs: options.limits.unfinishedJobsPerAccount, pixels: options.limits.unfinishedPixelsPerAccount },
       )
       .catch(async (error: unknown) => {
         await files.remove(id);
         throw error;
       });
-    if ('refused' in answer) {
-      await files.remove(id);
-      throw quotaFull(answer.refused.storedBytes);
+    if (!('created' in answer)) await files.remove(id);
+    if ('refused' in answer) throw quotaFull(answer.refused.storedBytes);
+    if ('busy' in answer) {
+      reply.header('Retry-After', String(busyRetrySeconds));
+      throw new HttpError(
+        429,
+        `this account has ${answer.busy.unfinishedJobs} retouch jobs waiting or running; try again when one has finished`,
+      );
     }
     await queue.enqueue(id);
     return { id };
@@ -238,6 +280,8 @@ export function registerRetouchRoutes(
     `${prefix}/retoucher/getFile/:id`,
     async (request, reply) => {
       const job = await findJob(request.params.id);
+      // A user's photo and its results: no shared cache may keep or answer them.
+      reply.header('Cache-Control', 'private, no-store');
       if (request.query.original === 'true') {
         return reply.type(job.originalType).send(await present(files.openOriginal(job.id)));
       }

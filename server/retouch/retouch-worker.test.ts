@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPostgres, type LocalPostgres } from '../cluster/local-postgres.ts';
+import { addAccount } from '../cli/run-command.ts';
+import { readSettings } from '../settings.ts';
 import { startRetouchWorker, type RunningWorker } from '../start-worker.ts';
 import { signIn, startTestServer, type TestServer } from '../test-support/test-server.ts';
 
@@ -82,6 +84,41 @@ describe('a retouch worker on a shared database', { timeout: 120_000 }, () => {
         await second.close();
       }
     } finally {
+      await web.stop();
+    }
+  });
+
+  it('lets accounts take turns: a second account waits for one job of the first, not for all', async () => {
+    const databaseUrl = await postgres.createDatabase();
+    const web = await startTestServer({ databaseUrl });
+    const grace = { email: 'grace@example.com', password: 'correct horse' };
+    await addAccount(
+      readSettings({ TINTWELL_DATABASE_URL: databaseUrl, TINTWELL_DATA_DIR: web.dataDir }, process.cwd()),
+      grace.email,
+      grace.password,
+    );
+    let worker: RunningWorker | undefined;
+    try {
+      const demoToken = (await signIn(web.url)).retouchToken;
+      const demoJobs = [
+        await upload(web, demoToken),
+        await upload(web, demoToken),
+        await upload(web, demoToken),
+      ];
+      const graceJob = await upload(web, (await signIn(web.url, grace)).retouchToken);
+      const ours = new Set([...demoJobs, graceJob]);
+      const order: string[] = [];
+      worker = await startRetouchWorker({
+        env: {},
+        settings: { databaseUrl, dataDir: web.dataDir, retouchConcurrency: 1 },
+        log: { error: () => {} },
+        onStarted: (id) => ours.has(id) && order.push(id),
+      });
+      while ((await stateOf(web, demoJobs[2]!)) !== 'completed')
+        expect(await stateOf(web, demoJobs[2]!)).not.toBe('failed');
+      expect(order).toEqual([demoJobs[0], graceJob, demoJobs[1], demoJobs[2]]);
+    } finally {
+      await worker?.close();
       await web.stop();
     }
   });

@@ -67,6 +67,7 @@ describe('a retouch job', () => {
 
     const archive = await fetch(`${test.url}/api/v1/retoucher/getFile/${id}`);
     expect(archive.headers.get('content-type')).toBe('application/zip');
+    expect(archive.headers.get('cache-control')).toBe('private, no-store');
     const entries = unzipSync(new Uint8Array(await archive.arrayBuffer()));
     expect(Object.keys(entries)).toEqual([
       'index=0&blendmode=normal&name=skin.png',
@@ -78,6 +79,7 @@ describe('a retouch job', () => {
       expect([info.format, info.width, info.height, info.channels]).toEqual(['png', 512, 512, 4]);
     }
     const original = await fetch(`${test.url}/api/v1/retoucher/getFile/${id}?original=true`);
+    expect(original.headers.get('cache-control')).toBe('private, no-store');
     expect(Buffer.from(await original.arrayBuffer()).equals(photo)).toBe(true);
   });
 

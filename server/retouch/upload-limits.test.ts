@@ -11,6 +11,7 @@ import {
 } from '../test-support/forms.ts';
 import { signIn, startTestServer, type TestServer, type TestSession } from '../test-support/test-server.ts';
 import { decodeRetouchPhoto } from './retouch-photo.ts';
+import { reservedBytes } from './reserved-bytes.ts';
 
 const payload = JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['dodgeburn'] } });
 const multipartType = `multipart/form-data; boundary=${formBoundary}`;
@@ -159,9 +160,46 @@ describe('uploads in flight', () => {
   });
 });
 
+describe('slow uploads', () => {
+  it('are cut off with 408 below the minimum rate, so a signed upload gets through', async () => {
+    const slow = await startTestServer({
+      uploadsInFlight: 2,
+      uploadMinBytesPerSecond: 1000,
+      uploadRateWindowMs: 500,
+      requestTimeoutMs: 120_000,
+    });
+    try {
+      const token = (await signIn(slow.url)).retouchToken;
+      const head = `--${formBoundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
+      // Anonymous bodies that never go on: they take every place while they last.
+      const stalled = [0, 1].map(() =>
+        partialRequest(`${slow.url}/api/v1/retoucher/start`, {
+          method: 'POST',
+          headers: { 'content-type': multipartType, 'content-length': 10_000_000 },
+          sent: Buffer.from(head),
+        }),
+      );
+      await Promise.all(stalled.map((upload) => upload.written));
+      const cut = await Promise.all(stalled.map((upload) => upload.answer));
+      expect(cut.map((answer) => answer.status)).toEqual([408, 408]);
+      expect(JSON.parse(cut[0]!.body)).toEqual({ error: expect.stringMatching(/too slowly/) });
+      // Well before the whole-request time-out, the places are free for a real upload.
+      let answer = await post(slow.url, form(photo, token));
+      while (answer.status === 503) answer = await post(slow.url, form(photo, token));
+      expect(answer.status).toBe(200);
+      await slow.server.retouchIdle();
+    } finally {
+      await slow.stop();
+    }
+  });
+});
+
 describe('storage per account', () => {
   it('answers 507 once the account holds its quota, and nothing is stored', async () => {
-    const quota = await startTestServer({ retouchQuotaBytes: photo.length * 2 + 10 });
+    // Room for the photo with the most its results could take, and one more photo.
+    const quota = await startTestServer({
+      retouchQuotaBytes: reservedBytes(photo.length, 600, 400, 1) + photo.length,
+    });
     try {
       const token = (await signIn(quota.url)).retouchToken;
       expect((await post(quota.url, form(photo, token))).status).toBe(200);

@@ -45,7 +45,7 @@ export class PostgresJobClaims {
   }
 
   /**
-   * The oldest unfinished job that no living worker holds, now held by this one; undefined when
+   * The next unfinished job, accounts taking turns, that no living worker holds, now held by this one; undefined when
    * there is none, or when the oldest does not `fit` (it is let go again and waits its turn).
    */
   claim(fits: (job: RetouchJobRecord) => boolean): Promise<RetouchJobRecord | undefined> {
@@ -57,9 +57,17 @@ export class PostgresJobClaims {
 
   private async claimNow(fits: (job: RetouchJobRecord) => boolean): Promise<RetouchJobRecord | undefined> {
     const { rows } = await this.client.query<{ id: string; locked: boolean }>(
+      // Accounts take turns: each account's jobs are numbered oldest first (running ones too), and
+      // every account's first unfinished job comes before anyone's second; among firsts, the
+      // account whose last job ended longest ago (or never) goes first.
       `SELECT id, pg_try_advisory_lock($1, hashtext(id)) AS locked FROM (
-         SELECT id FROM retouch_jobs WHERE state IN ('waiting', 'active')
-         ORDER BY created_at, seq LIMIT 64) AS candidates`,
+         SELECT id FROM (
+           SELECT j.id, j.created_at, j.seq,
+             row_number() OVER (PARTITION BY j.user_id ORDER BY j.created_at, j.seq) AS turn,
+             (SELECT max(f.finished_at) FROM retouch_jobs f
+              WHERE f.user_id IS NOT DISTINCT FROM j.user_id) AS last_finished
+           FROM retouch_jobs j WHERE j.state IN ('waiting', 'active')) AS numbered
+         ORDER BY turn, last_finished NULLS FIRST, created_at, seq LIMIT 64) AS candidates`,
       [jobLockClass],
     );
     // The statement may take several locks (and again those of jobs held here); one new one is kept.

@@ -1,6 +1,7 @@
 import type { PgConnection } from './postgres-connection.ts';
 import type { RetouchJobRecord, RetouchJobState } from './records.ts';
-import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository } from './repositories.ts';
+import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository, UnfinishedBound } from './repositories.ts';
+import { pastUnfinishedBound } from './unfinished-bound.ts';
 
 interface JobRow {
   id: string;
@@ -56,11 +57,21 @@ export class PostgresRetouchJobRepository implements RetouchJobRepository {
   createWithinQuota(
     job: NewRetouchJob & { userId: number; storedBytes: number },
     quotaBytes: number,
+    bound?: UnfinishedBound,
   ): Promise<QuotaAnswer> {
     return this.db.transaction(async (tx): Promise<QuotaAnswer> => {
       // The account's row is the lock: the uploads of one account are counted one after another,
       // whichever process received them.
       await tx.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [job.userId]);
+      if (bound) {
+        const { rows } = await tx.query<{ jobs: string; pixels: string }>(
+          `SELECT count(*) AS jobs, coalesce(sum(width::bigint * height), 0) AS pixels FROM retouch_jobs
+           WHERE user_id = $1 AND state IN ('waiting', 'active')`,
+          [job.userId],
+        );
+        const unfinished = { jobs: Number(rows[0]!.jobs), pixels: Number(rows[0]!.pixels) };
+        if (pastUnfinishedBound(unfinished, job, bound)) return { busy: { unfinishedJobs: unfinished.jobs } };
+      }
       const storedBytes = await storedBytesOf(tx, job.userId);
       if (storedBytes + job.storedBytes > quotaBytes) return { refused: { storedBytes } };
       return { created: await insertJob(tx, job) };

@@ -86,7 +86,15 @@ export type NewRetouchJob = Pick<
   | 'debug'
 >;
 
-export type QuotaAnswer = { created: RetouchJobRecord } | { refused: { storedBytes: number } };
+export type QuotaAnswer =
+  { created: RetouchJobRecord } | { refused: { storedBytes: number } } | { busy: { unfinishedJobs: number } };
+
+/** The work one account may have waiting or running: jobs, and their photos' pixels together. */
+export interface UnfinishedBound {
+  jobs: number;
+  /** A job alone may be larger (it is within the photo limit); a second one must fit. */
+  pixels: number;
+}
 
 export interface RetouchJobRepository {
   create(job: NewRetouchJob & { storedBytes?: number }): Promise<RetouchJobRecord>;
@@ -98,6 +106,8 @@ export interface RetouchJobRepository {
   createWithinQuota(
     job: NewRetouchJob & { userId: number; storedBytes: number },
     quotaBytes: number,
+    /** The account's waiting and running jobs, counted in the same transaction ("busy" past it). */
+    bound?: UnfinishedBound,
   ): Promise<QuotaAnswer>;
   find(id: string): Promise<RetouchJobRecord | undefined>;
   /** Marks the job running and counts the start. */

@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from './sqlite-database.ts';
 import type { RetouchJobRecord, RetouchJobState } from './records.ts';
-import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository } from './repositories.ts';
+import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository, UnfinishedBound } from './repositories.ts';
+import { pastUnfinishedBound } from './unfinished-bound.ts';
 
 interface JobRow {
   id: string;
@@ -52,10 +53,21 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
   async createWithinQuota(
     job: NewRetouchJob & { userId: number; storedBytes: number },
     quotaBytes: number,
+    bound?: UnfinishedBound,
   ): Promise<QuotaAnswer> {
     // One writer at a time: the sum and the insert cannot be split by another upload.
     return this.db
       .transaction((): QuotaAnswer => {
+        if (bound) {
+          const unfinished = this.db
+            .prepare(
+              `SELECT COUNT(*) AS jobs, COALESCE(SUM(width * height), 0) AS pixels FROM retouch_jobs
+               WHERE user_id = ? AND state IN ('waiting', 'active')`,
+            )
+            .get(job.userId) as { jobs: number; pixels: number };
+          if (pastUnfinishedBound(unfinished, job, bound))
+            return { busy: { unfinishedJobs: unfinished.jobs } };
+        }
         const storedBytes = this.storedBytesOf(job.userId);
         if (storedBytes + job.storedBytes > quotaBytes) return { refused: { storedBytes } };
         return { created: this.insert(job) };

@@ -301,6 +301,38 @@ describe.each(engines)('storage on $name', (engine) => {
     expect(await first.jobs.storedBytesOfUser(user.id)).toBe(900);
   });
 
+  it("bounds one account's unfinished jobs across two processes, by count and by pixels", async () => {
+    const first = await open();
+    const second = await first.reopen();
+    const ada = await first.users.create({ email: 'ada@example.com', passwordHash: null });
+    const grace = await first.users.create({ email: 'grace@example.com', passwordHash: null });
+    const burst = (userId: number, offset: number, bound: { jobs: number; pixels: number }) =>
+      Promise.all(
+        Array.from({ length: 6 }, (_, index) =>
+          (index % 2 ? first : second).jobs.createWithinQuota(
+            { ...job(uuid(offset + index), userId), userId, storedBytes: 1 },
+            1_000_000,
+            bound,
+          ),
+        ),
+      );
+    // 12 MP each: three fit the count, two the pixels.
+    const byCount = await burst(ada.id, 1, { jobs: 3, pixels: 1e9 });
+    expect(byCount.filter((answer) => 'created' in answer)).toHaveLength(3);
+    expect(byCount.filter((answer) => 'busy' in answer)).toHaveLength(3);
+    const byPixels = await burst(grace.id, 11, { jobs: 100, pixels: 30_000_000 });
+    expect(byPixels.filter((answer) => 'created' in answer)).toHaveLength(2);
+    // Finished jobs no longer count.
+    const created = byCount.flatMap((answer) => ('created' in answer ? [answer.created.id] : []));
+    await first.jobs.setProgress(created[0]!, 'completed', 100);
+    const again = await first.jobs.createWithinQuota(
+      { ...job(uuid(30), ada.id), userId: ada.id, storedBytes: 1 },
+      1_000_000,
+      { jobs: 3, pixels: 1e9 },
+    );
+    expect('created' in again).toBe(true);
+  });
+
   it('keeps settings, writes a missing one once, and writes all of a transaction or none of it', async () => {
     const storage = await open();
     expect(await storage.meta.get('seeded_at')).toBeUndefined();

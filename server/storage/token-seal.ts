@@ -41,11 +41,16 @@ export class TokenSeal {
 }
 
 /** Reads the data folder's token key, creating it (owner-only) the first time. */
+/** The key file exists but cannot be the key: starting would end or garble every session. */
+export class TokenKeyDamagedError extends Error {}
+
 export async function loadTokenKey(file: string): Promise<Buffer> {
   try {
     const key = await readFile(file);
     if (key.length === 32) return key;
-    throw new Error(`${file} is damaged: it must hold 32 bytes; remove it to end every session`);
+    throw new TokenKeyDamagedError(
+      `${file} is damaged: it holds ${key.length} bytes, not 32. Restore it from a backup of the data folder to keep the sessions, or remove it to end every session (everyone signs in again); the services do not start until then`,
+    );
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }

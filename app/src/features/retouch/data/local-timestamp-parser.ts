@@ -20,7 +20,18 @@ export function parseLocalTimestamp(text: string): Date {
     const offset = zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
     date = new Date(Date.UTC(...parts) - offset * 60_000);
   }
-  if (Number.isNaN(date.getTime()) || Number(month) > 12 || Number(day) > 31 || Number(hour) > 23 || Number(minute) > 59) {
+  // The Date constructor rolls 31 February over into March: the day must exist in its month.
+  const daysInMonth = new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
+  if (
+    Number.isNaN(date.getTime()) ||
+    Number(month) < 1 ||
+    Number(month) > 12 ||
+    Number(day) < 1 ||
+    Number(day) > daysInMonth ||
+    Number(hour) > 23 ||
+    Number(minute) > 59 ||
+    Number(second) > 59
+  ) {
     throw new FormatError(`Invalid date and time: "${text}"`);
   }
   return date;

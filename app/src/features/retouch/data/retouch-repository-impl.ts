@@ -7,7 +7,7 @@ import type { HttpClient, HttpTransport } from '../../../platform/http/http-clie
 import type { RemoteConfig } from '../../../platform/remote-config/remote-config.ts';
 import { readSettings } from '../../../settings.ts';
 import { applicationId } from '../../app/domain/application-id.ts';
-import { number, readField, readJsonObject, text } from '../../common/data/converter/json-record.ts';
+import { percent, readField, readJsonObject, text } from '../../common/data/converter/json-record.ts';
 import { ReadValue } from '../../common/data/converter/read-value.ts';
 import { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import { FormatError } from '../../common/domain/resource/format-error.ts';
@@ -295,7 +295,7 @@ export class RetouchRepositoryImpl implements RetouchRepository {
       case 'waiting':
         return RetouchStateWaiting;
       case 'active':
-        return new RetouchStateActive(readField(answer, 'Retouch status', 'progress', number) / 100);
+        return new RetouchStateActive(readField(answer, 'Retouch status', 'progress', percent) / 100);
       case 'completed':
         return new RetouchStateCompleted(await this.saveResult(id, client));
       case 'failed':

@@ -72,8 +72,23 @@ export const number = scalar(
 );
 export const boolean = scalar('a boolean', (json): json is boolean => typeof json === 'boolean');
 
+/** A progress from 0 to 100. */
+export const percent = scalar(
+  'a number from 0 to 100',
+  (json): json is number => typeof json === 'number' && json >= 0 && json <= 100,
+);
+
 /** A JSON number read as an integer, truncated towards zero. */
 export const integer: FieldKind<number> = { ...number, read: (json, where) => Math.trunc(number.read(json, where)) };
+
+/**
+ * The id of a record of the services: a whole number from 0. A fraction, a negative or a number
+ * past exact integers (2e300) names no record; rounding it would name the wrong one.
+ */
+export const identifier = scalar(
+  'a whole number from 0',
+  (json): json is number => Number.isSafeInteger(json) && (json as number) >= 0,
+);
 
 /**
  * A value its converter reads (a colour, a duration, a picture by its address); the converter's

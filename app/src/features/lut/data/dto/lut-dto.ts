@@ -1,5 +1,5 @@
 import {
-  integer,
+  identifier,
   jsonClass,
   jsonRecord,
   required,
@@ -11,10 +11,10 @@ import {
 export class LutDto {
   static readonly json: JsonShape<LutDto> = jsonClass(
     jsonRecord('LutDto', {
-      id: required('id', integer),
+      id: required('id', identifier),
       name: required('title', text),
       shortName: required('short_title', text),
-      packId: required('lutpack_id', integer),
+      packId: required('lutpack_id', identifier),
     }),
     (v) => new LutDto(v.id, v.name, v.shortName, v.packId),
   );

@@ -1,7 +1,7 @@
 import { NetworkImageConverter } from '../../../common/data/converter/content-converters.ts';
 import {
   converted,
-  integer,
+  identifier,
   jsonClass,
   jsonRecord,
   list,
@@ -18,13 +18,13 @@ import type { NetworkResourceModel } from '../../../common/domain/resource/resou
 export class LutFolderDto {
   static readonly json: JsonShape<LutFolderDto> = jsonClass(
     jsonRecord('LutFolderDto', {
-      id: optional('id', integer),
+      id: optional('id', identifier),
       type: required('folder_type', text),
       name: required('title', text),
       shortName: required('short_title', text),
       path: required('path', url),
       cover: optional('image', converted(new NetworkImageConverter())),
-      lutIds: required('luts', list(integer)),
+      lutIds: required('luts', list(identifier)),
     }),
     (v) => new LutFolderDto(v.id, v.type, v.name, v.shortName, v.path, v.cover, v.lutIds),
   );

@@ -1,6 +1,7 @@
 import { NetworkImageConverter } from '../../../common/data/converter/content-converters.ts';
 import {
   converted,
+  identifier,
   integer,
   jsonClass,
   jsonRecord,
@@ -20,7 +21,7 @@ const image = converted(new NetworkImageConverter());
 export class LutPackDto {
   static readonly json: JsonShape<LutPackDto> = jsonClass(
     jsonRecord('LutPackDto', {
-      id: required('id', integer),
+      id: required('id', identifier),
       name: required('title', text),
       shortName: required('short_title', text),
       description: required('long_description', text),

@@ -25,6 +25,9 @@ export function parseCubeText(text: string): SourceLut {
 
   const sizeOf = (words: string[], line: number, limit: number, tooLarge: string): number => {
     const [size] = readNumbers(words.slice(1), 1, line);
+    // Decimal digits only: "0x3", "3e0" or "3.0" are numbers to JavaScript but not sizes.
+    if (!/^\d+$/.test(words[1] ?? ''))
+      throw new LutImportError(`line ${line}: ${words[0]} must be a whole number from 2 to ${limit}`);
     if (size! > limit && Number.isInteger(size)) throw new LutImportError(`line ${line}: ${tooLarge}`);
     if (!Number.isInteger(size) || size! < 2)
       throw new LutImportError(`line ${line}: ${words[0]} must be a whole number from 2 to ${limit}`);
