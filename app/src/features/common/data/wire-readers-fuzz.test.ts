@@ -123,7 +123,6 @@ describe('the readers of the services’ answers', () => {
   });
 
   it.each([
-    ['an id of 1.5', { id: 1.5 }],
     ['an id of -1', { id: -1 }],
     ['an id of 2e300', { id: 2e300 }],
   ])('refuse %s', (_name, change) => {

@@ -82,13 +82,18 @@ export const percent = scalar(
 export const integer: FieldKind<number> = { ...number, read: (json, where) => Math.trunc(number.read(json, where)) };
 
 /**
- * The id of a record of the services: a whole number from 0. A fraction, a negative or a number
- * past exact integers (2e300) names no record; rounding it would name the wrong one.
+ * The id of a record of the services, read as every integer of the answers is (a fraction
+ * truncated towards zero); but a negative or a number past exact integers (2e300) names no record,
+ * and no truncation makes it one: those fail the reading.
  */
-export const identifier = scalar(
-  'a whole number from 0',
-  (json): json is number => Number.isSafeInteger(json) && (json as number) >= 0,
-);
+export const identifier: FieldKind<number> = {
+  ...integer,
+  read: (json, where) => {
+    const value = integer.read(json, where);
+    if (value < 0 || !Number.isSafeInteger(value)) throw fault(where, 'a whole number from 0', json);
+    return value;
+  },
+};
 
 /**
  * A value its converter reads (a colour, a duration, a picture by its address); the converter's
