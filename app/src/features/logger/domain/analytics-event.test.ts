@@ -36,6 +36,8 @@ const events: [AnalyticsEventKind, string, Record<string, unknown>][] = [
   ['openEditorScreen', 'open_editor_screen', {}],
   ['zoomMedia', 'zoom_media', { mediaType: 'image' }],
   ['showOriginalMedia', 'show_original_media', { mediaType: 'picture' }],
+  ['undoEdit', 'undo_edit', {}],
+  ['redoEdit', 'redo_edit', {}],
   ['tapSave', 'tap_save', editorSettings],
   ['tapShare', 'tap_share', { ...editorSettings, selectedTab: 'filters', selectedLutId: 'lut-9' }],
   ['openFiltersTab', 'open_filters_tab', {}],

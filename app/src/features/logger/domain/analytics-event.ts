@@ -142,6 +142,8 @@ const definitions = {
   openEditorScreen: event('open_editor_screen', none),
   zoomMedia: event('zoom_media', { mediaType: contentType }),
   showOriginalMedia: event('show_original_media', { mediaType: contentType }),
+  undoEdit: event('undo_edit', none),
+  redoEdit: event('redo_edit', none),
   tapSave: event('tap_save', editorSettings),
   tapShare: event('tap_share', editorSettings),
   openFiltersTab: event('open_filters_tab', none),
