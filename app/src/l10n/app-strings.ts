@@ -74,6 +74,9 @@ export interface AppStrings {
   readonly editorPause: string;
   readonly editorShare: string;
   readonly editorSave: string;
+  readonly editorUndo: string;
+  readonly editorRedo: string;
+  readonly editorHistory: string;
   readonly editorStrength: string;
   readonly editorVideoProgress: string;
   readonly lutFavourites: string;

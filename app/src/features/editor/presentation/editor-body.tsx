@@ -57,6 +57,7 @@ import {
   SlidersIcon,
 } from './editor-icons.tsx';
 import { EditorPreview } from './editor-preview.tsx';
+import { UndoRedoButtons } from './undo-redo-buttons.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
 import { FilterActions, LutDropZone } from './filter-actions.tsx';
 import { useLookExport } from './use-look-export.ts';
@@ -223,6 +224,7 @@ export function EditorBody({
             </AppButton>
           </div>
         )}
+        <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
         )}

@@ -84,3 +84,21 @@ export function CheckMark({ selected }: { selected: boolean }) {
     </svg>
   );
 }
+
+export function UndoIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M9 14 4 9l5-5" />
+      <path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
+    </svg>
+  );
+}
+
+export function RedoIcon() {
+  return (
+    <svg {...frame}>
+      <path d="m15 14 5-5-5-5" />
+      <path d="M20 9H9.5a5.5 5.5 0 0 0 0 11H13" />
+    </svg>
+  );
+}

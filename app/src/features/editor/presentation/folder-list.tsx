@@ -14,6 +14,7 @@ import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts
 import { lutPositionsEqual, type LutPosition } from '../domain/editor-state/editor-state.ts';
 import {
   filterWheelGeometry,
+  folderOffset,
   indexFromPosition,
   itemCountsOf,
   maxScrollOffset,
@@ -74,6 +75,8 @@ export function FolderList({
     latest.current = { opened, itemCounts, selectedPosition, onChanged };
   });
   const pendingOffset = useRef<number | undefined>(undefined);
+  /** The form (open or closed) the pending jump is meant for, when it waits for one. */
+  const pendingForm = useRef<boolean | undefined>(undefined);
 
   const renderer = useTileRenderer(tileSource, active, onError);
 
@@ -97,12 +100,37 @@ export function FolderList({
       pendingOffset.current = offsetFromIndex(indexFromPosition(position, itemCounts), itemCounts);
   }, [folders, itemCounts]);
 
+  // The position this strip reported last. Any other that comes in was put back by the editor
+  // (undo, redo): the strip opens, closes or turns to show it.
+  const reported = useRef(selectedPosition);
+  useLayoutEffect(() => {
+    const previous = reported.current;
+    if (lutPositionsEqual(previous, selectedPosition)) return;
+    reported.current = selectedPosition;
+    if (selectedPosition === null) {
+      if (!opened) return;
+      pendingOffset.current = folderOffset(previous?.folderIndex ?? 0, false, itemCounts);
+      pendingForm.current = false;
+      latest.current = { ...latest.current, opened: false };
+      setOpened(false);
+      return;
+    }
+    pendingOffset.current = offsetFromIndex(indexFromPosition(selectedPosition, itemCounts), itemCounts);
+    if (!opened) {
+      pendingForm.current = true;
+      latest.current = { ...latest.current, opened: true };
+      setOpened(true);
+    }
+  }, [selectedPosition, opened, itemCounts]);
+
   // A jump asked for while the strip changes its form happens once the new form is laid out.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     const offset = pendingOffset.current;
     if (!scroller || offset === undefined) return;
+    if (pendingForm.current !== undefined && pendingForm.current !== opened) return;
     pendingOffset.current = undefined;
+    pendingForm.current = undefined;
     scroller.scrollTo({ left: offset, behavior: 'instant' });
   });
 
@@ -119,6 +147,7 @@ export function FolderList({
     );
     if (position) {
       latest.current = { ...current, selectedPosition: position };
+      reported.current = position;
       current.onChanged(position);
     }
   };
@@ -126,8 +155,10 @@ export function FolderList({
   const toggle = (j: number) => {
     const next = toggleFolder(opened, j, itemCounts);
     pendingOffset.current = next.offset;
+    pendingForm.current = next.opened;
     setOpened(next.opened);
     latest.current = { ...latest.current, opened: next.opened, selectedPosition: next.selection };
+    reported.current = next.selection;
     onChanged(next.selection);
   };
 
@@ -147,7 +178,10 @@ export function FolderList({
     moveToIndex(next, true);
     // The keyboard user hears the new choice at once, without waiting for the scroll.
     const position = positionFromIndex(next, itemCounts);
-    if (position && !lutPositionsEqual(position, selectedPosition)) onChanged(position);
+    if (position && !lutPositionsEqual(position, selectedPosition)) {
+      reported.current = position;
+      onChanged(position);
+    }
   };
 
   // A mouse wheel turns the strip as a swipe would.
