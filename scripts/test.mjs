@@ -6,7 +6,7 @@ import { changedTests } from './changed-tests.mjs';
 import { ensureDebianPackages, ensureNodeModules } from './ensure-tools.mjs';
 
 ensureNodeModules();
-ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg' });
+ensureDebianPackages({ chromium: 'chromium', ffmpeg: 'ffmpeg', exiftool: 'libimage-exiftool-perl' });
 let args = process.argv.slice(2);
 const changed = args.indexOf('--changed');
 if (changed >= 0) {
