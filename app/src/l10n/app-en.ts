@@ -78,6 +78,7 @@ export const appEn: AppStrings = {
   editorUndo: 'Undo',
   editorRedo: 'Redo',
   editorHistory: 'Edit history',
+  editorKeepLocation: 'Keep location',
   editorStrength: 'Strength',
   editorVideoProgress: 'Video progress',
   lutFavourites: 'Favourites',

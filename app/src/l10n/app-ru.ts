@@ -78,6 +78,7 @@ export const appRu: AppStrings = {
   editorUndo: 'Отменить',
   editorRedo: 'Повторить',
   editorHistory: 'История правок',
+  editorKeepLocation: 'Сохранять геопозицию',
   editorStrength: 'Сила',
   editorVideoProgress: 'Ход видео',
   lutFavourites: 'Избранное',

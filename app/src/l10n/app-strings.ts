@@ -77,6 +77,7 @@ export interface AppStrings {
   readonly editorUndo: string;
   readonly editorRedo: string;
   readonly editorHistory: string;
+  readonly editorKeepLocation: string;
   readonly editorStrength: string;
   readonly editorVideoProgress: string;
   readonly lutFavourites: string;

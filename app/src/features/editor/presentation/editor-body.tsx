@@ -57,7 +57,9 @@ import {
   SlidersIcon,
 } from './editor-icons.tsx';
 import { EditorPreview } from './editor-preview.tsx';
+import { KeepLocationToggle } from './keep-location-toggle.tsx';
 import { UndoRedoButtons } from './undo-redo-buttons.tsx';
+import topBarStyles from './undo-redo-buttons.module.css';
 import type { EditorStateStore } from './editor-state-store.ts';
 import { FilterActions, LutDropZone } from './filter-actions.tsx';
 import { useLookExport } from './use-look-export.ts';
@@ -79,6 +81,8 @@ export type EditorExportHandler = (
   store: EditorStateStore,
   onProgress: ExportProgressListener,
   signal: AbortSignal,
+  /** Whether the exported photo keeps the place it was taken. */
+  keepLocation?: boolean,
 ) => Promise<void>;
 
 export interface EditorBodyProps {
@@ -122,6 +126,8 @@ export function EditorBody({
   const runningExports = useRef(new Set<AbortController>());
   const resumeAfterExports = useRef(false);
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
+  // Off by default: a photo shared from here should not tell where it was taken unless asked to.
+  const [keepLocation, setKeepLocation] = useState(false);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -157,7 +163,7 @@ export function EditorBody({
       controller.playback.pause();
     }
     try {
-      await onExport(kind, store, setExporting, abort.signal);
+      await onExport(kind, store, setExporting, abort.signal, keepLocation);
     } catch (error) {
       // The user's own Cancel is no failure; the engines have removed what they had written.
       if (!(abort.signal.aborted && isAbortError(error)))
@@ -224,7 +230,12 @@ export function EditorBody({
             </AppButton>
           </div>
         )}
-        <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
+        <div className={topBarStyles.topBar}>
+          <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
+          {controller.kind === 'image' && (
+            <KeepLocationToggle keepLocation={keepLocation} onChanged={setKeepLocation} />
+          )}
+        </div>
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
         )}
