@@ -79,6 +79,8 @@ export const appEn: AppStrings = {
   editorRedo: 'Redo',
   editorHistory: 'Edit history',
   editorKeepLocation: 'Keep location',
+  editorCompare: 'Compare',
+  editorCompareDivider: 'Before and after divider',
   editorStrength: 'Strength',
   editorVideoProgress: 'Video progress',
   lutFavourites: 'Favourites',

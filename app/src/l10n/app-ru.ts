@@ -79,6 +79,8 @@ export const appRu: AppStrings = {
   editorRedo: 'Повторить',
   editorHistory: 'История правок',
   editorKeepLocation: 'Сохранять геопозицию',
+  editorCompare: 'Сравнить',
+  editorCompareDivider: 'Разделитель до и после',
   editorStrength: 'Сила',
   editorVideoProgress: 'Ход видео',
   lutFavourites: 'Избранное',

@@ -78,6 +78,8 @@ export interface AppStrings {
   readonly editorRedo: string;
   readonly editorHistory: string;
   readonly editorKeepLocation: string;
+  readonly editorCompare: string;
+  readonly editorCompareDivider: string;
   readonly editorStrength: string;
   readonly editorVideoProgress: string;
   readonly lutFavourites: string;

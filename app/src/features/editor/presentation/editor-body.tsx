@@ -50,6 +50,8 @@ import {
 import {
   BackIcon,
   ColourFilterIcon,
+  CompareIcon,
+  LocationIcon,
   PauseIcon,
   PlayIcon,
   SaveIcon,
@@ -57,7 +59,7 @@ import {
   SlidersIcon,
 } from './editor-icons.tsx';
 import { EditorPreview } from './editor-preview.tsx';
-import { KeepLocationToggle } from './keep-location-toggle.tsx';
+import { PreviewToolToggle } from './preview-tool-toggle.tsx';
 import { UndoRedoButtons } from './undo-redo-buttons.tsx';
 import topBarStyles from './undo-redo-buttons.module.css';
 import type { EditorStateStore } from './editor-state-store.ts';
@@ -128,6 +130,8 @@ export function EditorBody({
   const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
   // Off by default: a photo shared from here should not tell where it was taken unless asked to.
   const [keepLocation, setKeepLocation] = useState(false);
+  // Split compare: where the divider stands, or undefined while the edit shows whole.
+  const [splitAt, setSplitAt] = useState<number | undefined>(undefined);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -204,6 +208,8 @@ export function EditorBody({
             onZoomEnded={() => store.zoomEnded()}
             onDrawn={onDrawn}
             onError={onError}
+            splitAt={splitAt}
+            onSplitChanged={setSplitAt}
           />
         )}
         {exporting && (
@@ -232,8 +238,21 @@ export function EditorBody({
         )}
         <div className={topBarStyles.topBar}>
           <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
+          <PreviewToolToggle
+            label={strings.editorCompare}
+            pressed={splitAt !== undefined}
+            onChanged={(on) => setSplitAt(on ? 0.5 : undefined)}
+          >
+            <CompareIcon />
+          </PreviewToolToggle>
           {controller.kind === 'image' && (
-            <KeepLocationToggle keepLocation={keepLocation} onChanged={setKeepLocation} />
+            <PreviewToolToggle
+              label={strings.editorKeepLocation}
+              pressed={keepLocation}
+              onChanged={setKeepLocation}
+            >
+              <LocationIcon />
+            </PreviewToolToggle>
           )}
         </div>
         {controller.kind === 'video' && playback.initialized && (

@@ -111,3 +111,13 @@ export function LocationIcon() {
     </svg>
   );
 }
+
+export function CompareIcon() {
+  return (
+    <svg {...frame}>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <path d="M12 3v18" />
+      <path d="M3 19 12 10" />
+    </svg>
+  );
+}
