@@ -80,6 +80,11 @@ export interface AppStrings {
   readonly editorKeepLocation: string;
   readonly editorCompare: string;
   readonly editorCompareDivider: string;
+  readonly editorCopyEdit: string;
+  readonly editorPasteEdit: string;
+  readonly editorEditCopied: string;
+  readonly editorEditPasted: string;
+  readonly editorPasteLeftOut: string;
   readonly editorStrength: string;
   readonly editorVideoProgress: string;
   readonly lutFavourites: string;

@@ -60,6 +60,8 @@ import {
 } from './editor-icons.tsx';
 import { EditorPreview } from './editor-preview.tsx';
 import { PreviewToolToggle } from './preview-tool-toggle.tsx';
+import { CopyPasteButtons } from './copy-paste-buttons.tsx';
+import type { EditClipboard } from './edit-clipboard.ts';
 import { UndoRedoButtons } from './undo-redo-buttons.tsx';
 import topBarStyles from './undo-redo-buttons.module.css';
 import type { EditorStateStore } from './editor-state-store.ts';
@@ -88,6 +90,8 @@ export type EditorExportHandler = (
 ) => Promise<void>;
 
 export interface EditorBodyProps {
+  /** Where Copy edit puts the look for the next content; none hides Copy and Paste. */
+  clipboard?: EditClipboard;
   controller: ImageContentViewController | VideoContentViewController;
   retouchId?: string | null;
   initialTab?: EditorTab;
@@ -106,6 +110,7 @@ export function EditorBody({
   selectedRetouchPluginIds,
   onBack,
   onExport,
+  clipboard,
 }: EditorBodyProps) {
   const strings = useStrings();
   const onError = useOnError();
@@ -238,6 +243,7 @@ export function EditorBody({
         )}
         <div className={topBarStyles.topBar}>
           <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
+          {clipboard && <CopyPasteButtons store={store} clipboard={clipboard} />}
           <PreviewToolToggle
             label={strings.editorCompare}
             pressed={splitAt !== undefined}

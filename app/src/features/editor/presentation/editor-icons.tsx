@@ -121,3 +121,21 @@ export function CompareIcon() {
     </svg>
   );
 }
+
+export function CopyIcon() {
+  return (
+    <svg {...frame}>
+      <rect x="8" y="8" width="12" height="12" rx="2" />
+      <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
+    </svg>
+  );
+}
+
+export function PasteIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M9 4h6v3H9z" />
+      <path d="M15 5h2a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2h2" />
+    </svg>
+  );
+}

@@ -646,3 +646,75 @@ describe('EditorStateStore undo and redo', () => {
     ]);
   });
 });
+
+describe('EditorStateStore copy and paste of an edit', () => {
+  const look = (run: ReturnType<typeof setup>) =>
+    run.layers().map((layer) => layer.replace(/^.*\/([\w-]+)\.png\)\).*alpha: ([\d.]+)\)$/, '$1 $2'));
+
+  /** An edit on the photo: c0 at 0.4, contrast up, and a retouch output that is the photo's own. */
+  function copied() {
+    const from = setup({ initialTab: 'filters' });
+    from.store.selectLut({ folderIndex: 1, lutIndex: 0 });
+    from.store.onLutAlphaChanged(0.4);
+    from.store.lutAlphaAdjusted();
+    from.store.setTuneParameterAlpha(contrast, 0.75);
+    from.store.tuneParameterAdjusted(contrast);
+    return from.store.copyEdit();
+  }
+
+  it.each([
+    [
+      'another photo',
+      photo,
+      [
+        ['warm', 'w0', 'w1'],
+        ['cool', 'c0'],
+      ],
+      ['c0 0.4', 'up 0.5'],
+      null,
+    ],
+    [
+      'a video',
+      video,
+      [
+        ['warm', 'w0', 'w1'],
+        ['cool', 'c0'],
+      ],
+      ['c0 0.4', 'up 0.5'],
+      null,
+    ],
+    [
+      'a photo whose folders moved the filter',
+      photo,
+      [
+        ['new', 'n0'],
+        ['cool', 'c0'],
+      ],
+      ['c0 0.4', 'up 0.5'],
+      null,
+    ],
+    [
+      'a photo whose catalogue lost the filter',
+      photo,
+      [['warm', 'w0', 'w1']],
+      ['up 0.5'],
+      { id: 'c0', name: 'c0' },
+    ],
+  ] as const)('onto %s', (_, content, folders, layers, missing) => {
+    const recipe = copied();
+    const to = setup({ content, initialTab: 'filters' });
+    to.folders.next(folders.map(([name, ...ids]) => folder(name, ...ids)));
+    drag(to, 0.3);
+    expect(to.store.pasteEdit(recipe)).toEqual(missing);
+    expect(look(to)).toEqual(layers);
+    expect(to.events.slice(-1)).toEqual([event('paste_edit')]);
+    // The paste is one step: undo brings back the edit it replaced.
+    to.store.undo();
+    expect(look(to)).toEqual(['down 0.4']);
+  });
+
+  function drag(run: ReturnType<typeof setup>, value: number) {
+    run.store.setTuneParameterAlpha(contrast, value);
+    run.store.tuneParameterAdjusted(contrast);
+  }
+});

@@ -26,6 +26,12 @@ import {
   type LutPosition,
 } from '../domain/editor-state/editor-state.ts';
 import { editOf, editsEqual, restoreEdit, type EditorEdit } from '../domain/editor-state/editor-edit.ts';
+import {
+  applyRecipe,
+  recipeOf,
+  type AppliedRecipe,
+  type EditorRecipe,
+} from '../domain/editor-state/editor-recipe.ts';
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
 import { EditHistory } from '../domain/editor-state/edit-history.ts';
 import {
@@ -299,6 +305,32 @@ export class EditorStateStore {
       this.logAnalytics(AnalyticsEvent.undoEdit());
       this.moveTo(this.history.undo());
     });
+  }
+
+  /** The look of this edit (filter, strength, tune values), for putting on other content. */
+  copyEdit(): EditorRecipe {
+    this.logAnalytics(AnalyticsEvent.copyEdit());
+    return recipeOf(this.state, this.folders, this.tuneParameters);
+  }
+
+  /**
+   * Puts a copied look on this content as one step, which undo takes back. Gives the recipe's
+   * filter when the folders here lack it (the rest is applied all the same), else null.
+   */
+  pasteEdit(recipe: EditorRecipe): AppliedRecipe['missingLut'] {
+    this.logAnalytics(AnalyticsEvent.pasteEdit());
+    let missing: AppliedRecipe['missingLut'] = null;
+    this.batch(() => {
+      this.commitStep();
+      const applied = applyRecipe(this.state, recipe, this.folders);
+      missing = applied.missingLut;
+      if (applied.state !== this.state) {
+        this.state = applied.state;
+        this.changed = true;
+      }
+      this.commitStep();
+    });
+    return missing;
   }
 
   /** The step undone last, again. */

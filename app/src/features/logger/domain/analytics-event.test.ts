@@ -38,6 +38,8 @@ const events: [AnalyticsEventKind, string, Record<string, unknown>][] = [
   ['showOriginalMedia', 'show_original_media', { mediaType: 'picture' }],
   ['undoEdit', 'undo_edit', {}],
   ['redoEdit', 'redo_edit', {}],
+  ['copyEdit', 'copy_edit', {}],
+  ['pasteEdit', 'paste_edit', {}],
   ['tapSave', 'tap_save', editorSettings],
   ['tapShare', 'tap_share', { ...editorSettings, selectedTab: 'filters', selectedLutId: 'lut-9' }],
   ['openFiltersTab', 'open_filters_tab', {}],

@@ -144,6 +144,8 @@ const definitions = {
   showOriginalMedia: event('show_original_media', { mediaType: contentType }),
   undoEdit: event('undo_edit', none),
   redoEdit: event('redo_edit', none),
+  copyEdit: event('copy_edit', none),
+  pasteEdit: event('paste_edit', none),
   tapSave: event('tap_save', editorSettings),
   tapShare: event('tap_share', editorSettings),
   openFiltersTab: event('open_filters_tab', none),
