@@ -83,7 +83,6 @@ export const appEn: AppStrings = {
   editorCompareDivider: 'Before and after divider',
   editorCopyEdit: 'Copy edit',
   editorPasteEdit: 'Paste edit',
-  editorEditCopied: 'Edit copied',
   editorEditPasted: 'Edit pasted',
   editorPasteLeftOut: 'The filter "{name}" is not available here; the rest was applied.',
   editorStrength: 'Strength',

@@ -83,7 +83,6 @@ export const appRu: AppStrings = {
   editorCompareDivider: 'Разделитель до и после',
   editorCopyEdit: 'Копировать правку',
   editorPasteEdit: 'Вставить правку',
-  editorEditCopied: 'Правка скопирована',
   editorEditPasted: 'Правка вставлена',
   editorPasteLeftOut: 'Фильтр «{name}» здесь недоступен; остальное применено.',
   editorStrength: 'Сила',

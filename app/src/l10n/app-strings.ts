@@ -82,7 +82,6 @@ export interface AppStrings {
   readonly editorCompareDivider: string;
   readonly editorCopyEdit: string;
   readonly editorPasteEdit: string;
-  readonly editorEditCopied: string;
   readonly editorEditPasted: string;
   readonly editorPasteLeftOut: string;
   readonly editorStrength: string;

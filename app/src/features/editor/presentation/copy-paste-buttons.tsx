@@ -19,19 +19,18 @@ export function CopyPasteButtons({ store, clipboard }: CopyPasteButtonsProps) {
   const log = useLog();
   const copied = useSyncExternalStore(clipboard.subscribe, clipboard.getSnapshot, clipboard.getSnapshot);
 
-  const copy = () => {
-    clipboard.put(store.copyEdit());
-    log(LoggerEvent.notification({ title: strings.editorEditCopied, subtitle: '' }));
-  };
+  // Paste becoming available is the answer to Copy; a notification would cover the preview's tools.
+  const copy = () => clipboard.put(store.copyEdit());
   const paste = () => {
     if (!copied) return;
     const missing = store.pasteEdit(copied);
-    log(
-      LoggerEvent.notification({
-        title: strings.editorEditPasted,
-        subtitle: missing ? formatText(strings.editorPasteLeftOut, { name: missing.name ?? missing.id }) : '',
-      }),
-    );
+    if (missing)
+      log(
+        LoggerEvent.notification({
+          title: strings.editorEditPasted,
+          subtitle: formatText(strings.editorPasteLeftOut, { name: missing.name ?? missing.id }),
+        }),
+      );
   };
 
   return (
