@@ -30,11 +30,6 @@ export class EditHistory<T> {
     return this.future.length > 0;
   }
 
-  /** Steps that `undo` can take now. */
-  get undoDepth(): number {
-    return this.past.length;
-  }
-
   /** A finished step; the same history when nothing changed. */
   commit(value: T): EditHistory<T> {
     if (this.equals(value, this.present)) return this;
