@@ -12,6 +12,8 @@ ensureDebianPackages({
   // The storage and cluster tests start throw-away PostgreSQL and Redis servers of their own.
   pg_ctlcluster: 'postgresql',
   'redis-server': 'redis-server',
+  // The export tests read the written metadata back with a second, independent reader.
+  exiftool: 'libimage-exiftool-perl',
 });
 let args = process.argv.slice(2);
 const changed = args.indexOf('--changed');

@@ -95,6 +95,16 @@ export interface AppStrings {
   readonly editorPause: string;
   readonly editorShare: string;
   readonly editorSave: string;
+  readonly editorUndo: string;
+  readonly editorRedo: string;
+  readonly editorHistory: string;
+  readonly editorKeepLocation: string;
+  readonly editorCompare: string;
+  readonly editorCompareDivider: string;
+  readonly editorCopyEdit: string;
+  readonly editorPasteEdit: string;
+  readonly editorEditPasted: string;
+  readonly editorPasteLeftOut: string;
   readonly editorStrength: string;
   readonly editorVideoProgress: string;
   readonly lutFavourites: string;

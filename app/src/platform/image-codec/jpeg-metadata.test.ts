@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stripJpegMetadata } from './jpeg-metadata.ts';
+import { findJpegExifPayload, insertJpegApp1, stripJpegMetadata } from './jpeg-metadata.ts';
 
 const segment = (marker: number, ...payload: number[]) => [0xff, marker, 0, payload.length + 2, ...payload];
 const soi = [0xff, 0xd8];
@@ -32,5 +32,57 @@ describe('stripJpegMetadata', () => {
     ['no scan', [...soi, ...segment(0xe0, 1)], 'The JPEG file is damaged'],
   ])('refuses %s', (_name, bytes, message) => {
     expect(() => stripJpegMetadata(new Uint8Array(bytes))).toThrow(message);
+  });
+});
+
+const exifHeader = [0x45, 0x78, 0x69, 0x66, 0, 0];
+
+describe('findJpegExifPayload', () => {
+  it.each([
+    [
+      'after JFIF and an XMP APP1',
+      [
+        ...soi,
+        ...segment(0xe0, 1),
+        ...segment(0xe1, 0x68, 0x74),
+        ...segment(0xe1, ...exifHeader, 7),
+        ...scan,
+      ],
+      [...exifHeader, 7],
+    ],
+    [
+      'none before the scan',
+      [...soi, ...segment(0xe0, 1), ...scan, ...segment(0xe1, ...exifHeader, 7)],
+      undefined,
+    ],
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47], undefined],
+    ['a cut segment', [...soi, 0xff, 0xe1, 0, 40, ...exifHeader], undefined],
+  ])('%s', (_name, bytes, payload) => {
+    const found = findJpegExifPayload(new Uint8Array(bytes));
+    expect(found && Array.from(found)).toEqual(payload);
+  });
+});
+
+describe('insertJpegApp1', () => {
+  it.each([
+    [
+      'after the JFIF header',
+      [...soi, ...segment(0xe0, 1), ...scan],
+      [...soi, ...segment(0xe0, 1), ...segment(0xe1, ...exifHeader), ...scan],
+    ],
+    [
+      'right after the start without one',
+      [...soi, ...segment(0xdb, 5), ...scan],
+      [...soi, ...segment(0xe1, ...exifHeader), ...segment(0xdb, 5), ...scan],
+    ],
+  ])('puts the segment %s', (_name, bytes, expected) => {
+    expect(Array.from(insertJpegApp1(new Uint8Array(bytes), new Uint8Array(exifHeader)))).toEqual(expected);
+  });
+
+  it('refuses a payload past the segment limit and a file that is no JPEG', () => {
+    expect(() => insertJpegApp1(new Uint8Array([...soi, ...scan]), new Uint8Array(0xfffe))).toThrow(
+      'A segment of 65534 bytes does not fit',
+    );
+    expect(() => insertJpegApp1(new Uint8Array([0x89, 0x50]), new Uint8Array(6))).toThrow('Not a JPEG file');
   });
 });

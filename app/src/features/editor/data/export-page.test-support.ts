@@ -86,6 +86,7 @@ export async function runExport(arg: {
   identity?: { cubeSize: number; entries: string };
   videoEngine?: string;
   photo?: EditedContentExportOptions['photo'];
+  keepLocation?: boolean;
   abortOnTrace?: string;
   abortOnProgress?: boolean;
   /** Leaves the trace to its default, the page's console. */
@@ -150,6 +151,7 @@ export async function runExport(arg: {
             },
         videoEngine: arg.videoEngine,
         photo: arg.photo,
+        keepLocation: arg.keepLocation,
       },
     );
     return {

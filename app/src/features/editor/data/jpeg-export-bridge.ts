@@ -28,9 +28,9 @@ export class JpegExportBridge implements JpegFileWriter {
     return this.worker !== undefined;
   }
 
-  writeJpeg(raster: RgbaRaster, path: string, signal?: AbortSignal): Promise<void> {
+  writeJpeg(raster: RgbaRaster, path: string, signal?: AbortSignal, exif?: Uint8Array): Promise<void> {
     this.pending++;
-    const job = this.queue.then(() => this.run({ ...raster, path }, signal));
+    const job = this.queue.then(() => this.run({ ...raster, path, ...(exif && { exif }) }, signal));
     this.queue = job.catch(() => undefined);
     const settle = () => {
       this.pending--;

@@ -5,6 +5,7 @@ import type { ExportRun } from './export-page.test-support.ts';
 import {
   clipPath,
   expectCancelledWithoutFile,
+  expectCreationTimeKept,
   expectFilteredExport,
   expectReencodedOnly,
   exportPage,
@@ -17,6 +18,8 @@ const page = exportPage();
 describe('video export through FFmpeg', () => {
   it('an MP4 in yuv420p with the source audio, its duration and the filtered frames', () =>
     expectFilteredExport(page, 'ffmpeg', 'ffmpeg'));
+
+  it('keeps the time the clip was taken', () => expectCreationTimeKept(page, 'ffmpeg'));
 
   it('a clip with no active layer is only re-encoded, from its one input through a graph of no filter', async () => {
     const run = await expectReencodedOnly(page, 'ffmpeg');

@@ -6,6 +6,7 @@ import {
   clipFile,
   differenceFromGraded,
   expectCancelledWithoutFile,
+  expectCreationTimeKept,
   expectFilteredExport,
   expectReencodedOnly,
   exportPage,
@@ -20,6 +21,8 @@ const page = exportPage();
 describe('video export through the browser codecs', () => {
   it('chosen by default: an MP4 in yuv420p with the source audio, its duration and the filtered frames', () =>
     expectFilteredExport(page, 'webcodecs'));
+
+  it('keeps the time the clip was taken', () => expectCreationTimeKept(page, 'webcodecs'));
 
   it('a clip with no active layer is only re-encoded', () => expectReencodedOnly(page, 'webcodecs'));
 

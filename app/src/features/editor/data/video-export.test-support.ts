@@ -216,3 +216,24 @@ export async function expectCancelledWithoutFile(page: ExportPage, engine: strin
   expect(await page.call<string[]>('outputListing')).toEqual(before);
   return run;
 }
+
+/** Exports a copy of the clip taken at a known time through `engine`: the MP4 tells the same time. */
+export async function expectCreationTimeKept(page: ExportPage, engine: string): Promise<void> {
+  const taken = join(page.work, 'taken.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipFile, '-c', 'copy', '-metadata', 'creation_time=2023-03-04T05:06:07.000000Z', taken]);
+  await page.putFile('/documents/media/taken.mp4', taken);
+  const run = await page.call<ExportRun>('runExport', {
+    content: { type: 'video', path: '/documents/media/taken.mp4' },
+    layers: [filter(1)],
+    identity,
+    videoEngine: engine,
+  });
+  expect(run.error).toBeUndefined();
+  const file = await page.fetchOutput(run);
+  const tags = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format_tags=creation_time', '-of', 'json', file], {
+      encoding: 'utf8',
+    }),
+  ).format.tags as { creation_time?: string };
+  expect(tags.creation_time).toBe('2023-03-04T05:06:07.000000Z');
+}

@@ -109,6 +109,9 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
         output,
         tracks: 'primary',
         showWarnings: false,
+        // The export is the same recording graded: it keeps the time the clip was taken, by which
+        // galleries sort it, rather than the time of the export.
+        tags: async (tags) => ({ ...tags, creationTime: (await input.getMetadataTags()).creationTime }),
         video: {
           codec: 'avc',
           quality: exportQuality,

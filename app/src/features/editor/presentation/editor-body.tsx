@@ -51,6 +51,8 @@ import {
 import {
   BackIcon,
   ColourFilterIcon,
+  CompareIcon,
+  LocationIcon,
   PauseIcon,
   PlayIcon,
   SaveIcon,
@@ -58,6 +60,11 @@ import {
   SlidersIcon,
 } from './editor-icons.tsx';
 import { EditorPreview } from './editor-preview.tsx';
+import { PreviewToolToggle } from './preview-tool-toggle.tsx';
+import { CopyPasteButtons } from './copy-paste-buttons.tsx';
+import type { EditClipboard } from './edit-clipboard.ts';
+import { UndoRedoButtons } from './undo-redo-buttons.tsx';
+import topBarStyles from './undo-redo-buttons.module.css';
 import type { EditorStateStore } from './editor-state-store.ts';
 import { FilterActions, LutDropZone } from './filter-actions.tsx';
 import { useLookExport } from './use-look-export.ts';
@@ -79,6 +86,8 @@ export type EditorExportHandler = (
   store: EditorStateStore,
   onProgress: ExportProgressListener,
   signal: AbortSignal,
+  /** Whether the exported photo keeps the place it was taken. */
+  keepLocation?: boolean,
 ) => Promise<ReadyToShare | void>;
 
 /** A shared file that finished after its tap had expired: it is shared on a tap of its own. */
@@ -88,6 +97,8 @@ export interface ReadyToShare {
 }
 
 export interface EditorBodyProps {
+  /** Where Copy edit puts the look for the next content; none hides Copy and Paste. */
+  clipboard?: EditClipboard;
   controller: ImageContentViewController | VideoContentViewController;
   retouchId?: string | null;
   initialTab?: EditorTab;
@@ -106,6 +117,7 @@ export function EditorBody({
   selectedRetouchPluginIds,
   onBack,
   onExport,
+  clipboard,
 }: EditorBodyProps) {
   const strings = useStrings();
   const onError = useOnError();
@@ -143,6 +155,10 @@ export function EditorBody({
     return controller.playback.subscribe(rest);
   }, [exportRunning, controller]);
   const [readyToShare, setReadyToShare] = useState<ReadyToShare | undefined>(undefined);
+  // Off by default: a photo shared from here should not tell where it was taken unless asked to.
+  const [keepLocation, setKeepLocation] = useState(false);
+  // Split compare: where the divider stands, or undefined while the edit shows whole.
+  const [splitAt, setSplitAt] = useState<number | undefined>(undefined);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -178,7 +194,7 @@ export function EditorBody({
       controller.playback.pause();
     }
     try {
-      const ready = await onExport(kind, store, setExporting, abort.signal);
+      const ready = await onExport(kind, store, setExporting, abort.signal, keepLocation);
       if (ready) setReadyToShare(ready);
     } catch (error) {
       // The user's own Cancel is no failure; the engines have removed what they had written.
@@ -220,6 +236,8 @@ export function EditorBody({
             onZoomEnded={() => store.zoomEnded()}
             onDrawn={onDrawn}
             onError={onError}
+            splitAt={splitAt}
+            onSplitChanged={setSplitAt}
           />
         )}
         {exporting && (
@@ -253,6 +271,26 @@ export function EditorBody({
             onError={(error) => onError(error, error instanceof Error ? (error.stack ?? null) : null, false)}
           />
         )}
+        <div className={topBarStyles.topBar}>
+          <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
+          {clipboard && <CopyPasteButtons store={store} clipboard={clipboard} />}
+          <PreviewToolToggle
+            label={strings.editorCompare}
+            pressed={splitAt !== undefined}
+            onChanged={(on) => setSplitAt(on ? 0.5 : undefined)}
+          >
+            <CompareIcon />
+          </PreviewToolToggle>
+          {controller.kind === 'image' && (
+            <PreviewToolToggle
+              label={strings.editorKeepLocation}
+              pressed={keepLocation}
+              onChanged={setKeepLocation}
+            >
+              <LocationIcon />
+            </PreviewToolToggle>
+          )}
+        </div>
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
         )}

@@ -40,7 +40,7 @@ export function useEditorExport(): EditorExportHandler {
   const log = useLog();
   const strings = useStrings();
   return useCallback<EditorExportHandler>(
-    async (kind, store, onProgress, signal) => {
+    async (kind, store, onProgress, signal, keepLocation = false) => {
       const dependencies = await exportFor(pageShaderTunerContext());
       const layers = store.getSnapshot().layers;
       const fold = {
@@ -56,6 +56,7 @@ export function useEditorExport(): EditorExportHandler {
         getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
         onProgress,
         signal,
+        keepLocation,
       });
       trace.stop();
       if (!store.isShown) return;

@@ -84,3 +84,58 @@ export function CheckMark({ selected }: { selected: boolean }) {
     </svg>
   );
 }
+
+export function UndoIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M9 14 4 9l5-5" />
+      <path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
+    </svg>
+  );
+}
+
+export function RedoIcon() {
+  return (
+    <svg {...frame}>
+      <path d="m15 14 5-5-5-5" />
+      <path d="M20 9H9.5a5.5 5.5 0 0 0 0 11H13" />
+    </svg>
+  );
+}
+
+export function LocationIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z" />
+      <circle cx="12" cy="10" r="2.5" />
+    </svg>
+  );
+}
+
+export function CompareIcon() {
+  return (
+    <svg {...frame}>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <path d="M12 3v18" />
+      <path d="M3 19 12 10" />
+    </svg>
+  );
+}
+
+export function CopyIcon() {
+  return (
+    <svg {...frame}>
+      <rect x="8" y="8" width="12" height="12" rx="2" />
+      <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
+    </svg>
+  );
+}
+
+export function PasteIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M9 4h6v3H9z" />
+      <path d="M15 5h2a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2h2" />
+    </svg>
+  );
+}

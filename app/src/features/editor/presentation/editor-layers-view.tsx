@@ -25,6 +25,8 @@ export interface EditorLayersViewProps {
   atInputResolution?: boolean;
   /** Called after each drawn frame of the edited picture. */
   onDrawn?: () => void;
+  /** Split compare: the edit shows only right of this fraction of the width, the original left of it. */
+  splitAt?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export function EditorLayersView({
   tunerContext,
   atInputResolution = false,
   onDrawn,
+  splitAt,
 }: EditorLayersViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const stackRef = useRef<HTMLDivElement>(null);
@@ -169,7 +172,10 @@ export function EditorLayersView({
         ref={canvasRef}
         data-edited=""
         className={styles.edited}
-        style={{ opacity: editedVisible ? 1 : 0 }}
+        style={{
+          opacity: editedVisible ? 1 : 0,
+          clipPath: splitAt === undefined ? undefined : `inset(0 0 0 ${splitAt * 100}%)`,
+        }}
       />
     </div>
   );

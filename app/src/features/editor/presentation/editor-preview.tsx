@@ -12,6 +12,7 @@ import type { LayerModel } from '../domain/models/layers/layer-model.ts';
 import type { Size } from '../domain/preview/working-resolution.ts';
 import type { EditorLayersController } from './editor-layers-controller.ts';
 import { EditorLayersView } from './editor-layers-view.tsx';
+import { SplitDivider } from './split-divider.tsx';
 import styles from './editor-preview.module.css';
 import { usePageShaderTunerContext } from './use-page-shader-tuner-context.ts';
 import { clampTranslation, pinchTransform, wheelZoom, type PreviewTransform } from './preview-zoom.ts';
@@ -32,6 +33,9 @@ export interface EditorPreviewProps {
   onZoomEnded: () => void;
   onDrawn?: () => void;
   onError: ErrorReporter;
+  /** Split compare on: where the divider stands, 0 (left edge) to 1; undefined shows the edit whole. */
+  splitAt?: number;
+  onSplitChanged?: (splitAt: number) => void;
 }
 
 /** A move this far (CSS pixels) turns a press into a pan. */
@@ -60,6 +64,8 @@ export function EditorPreview({
   onZoomEnded,
   onDrawn,
   onError,
+  splitAt,
+  onSplitChanged,
 }: EditorPreviewProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const tunerContext = usePageShaderTunerContext();
@@ -197,7 +203,11 @@ export function EditorPreview({
             atInputResolution={atWorkingResolution}
             onDrawn={onDrawn}
             onError={onError}
+            splitAt={splitAt}
           />
+          {splitAt !== undefined && onSplitChanged && (
+            <SplitDivider splitAt={splitAt} scale={transform.scale} onChanged={onSplitChanged} />
+          )}
         </div>
       </div>
     </div>

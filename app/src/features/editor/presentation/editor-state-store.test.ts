@@ -433,3 +433,288 @@ describe('EditorStateStore and the user’s filters', () => {
     ]);
   });
 });
+
+describe('EditorStateStore undo and redo', () => {
+  /** The layer list in short: the overlay or LUT file's name and the strength. */
+  const look = (run: ReturnType<typeof setup>) =>
+    run.layers().map((layer) => layer.replace(/^.*\/([\w-]+)\.png\)\).*alpha: ([\d.]+)\)$/, '$1 $2'));
+  type Step = readonly [
+    what: string,
+    act: (run: ReturnType<typeof setup>) => void,
+    layers: readonly string[],
+    events: readonly string[],
+    can: 'none' | 'undo' | 'redo' | 'both',
+  ];
+  const drag = (run: ReturnType<typeof setup>, ...values: number[]) => {
+    for (const value of values) run.store.setTuneParameterAlpha(contrast, value);
+    run.store.tuneParameterAdjusted(contrast);
+  };
+  const undo = (run: ReturnType<typeof setup>) => run.store.undo();
+  const redo = (run: ReturnType<typeof setup>) => run.store.redo();
+  const undone = event('undo_edit');
+  const redone = event('redo_edit');
+
+  const sequences: readonly (readonly [string, readonly Step[]])[] = [
+    [
+      'filter, strength and a tune drag, all undone and redone',
+      [
+        ['nothing to undo', undo, [], [], 'none'],
+        [
+          'choose w1',
+          (r) => (r.store.selectLut({ folderIndex: 0, lutIndex: 1 }), r.advance(1000)),
+          ['w1 1'],
+          [event('select_lut', { lutId: 'w1' })],
+          'undo',
+        ],
+        [
+          'drag the strength',
+          (r) => ([0.9, 0.6].forEach((a) => r.store.onLutAlphaChanged(a)), r.store.lutAlphaAdjusted()),
+          ['w1 0.6'],
+          [event('adjust_lut', { alpha: 60 })],
+          'undo',
+        ],
+        [
+          'drag contrast through three values: one step',
+          (r) => drag(r, 0.6, 0.7, 0.75),
+          ['w1 0.6', 'up 0.5'],
+          [event('adjust_tune_parameter', { tuneParameterId: 'Contrast', alpha: 50 })],
+          'undo',
+        ],
+        ['undo the drag', undo, ['w1 0.6'], [undone], 'both'],
+        ['undo the strength', undo, ['w1 1'], [undone], 'both'],
+        ['undo the filter', undo, [], [undone], 'redo'],
+        ['undo with nothing left', undo, [], [], 'redo'],
+        ['redo the filter', redo, ['w1 1'], [redone], 'both'],
+        ['redo the strength', redo, ['w1 0.6'], [redone], 'both'],
+        ['redo the drag', redo, ['w1 0.6', 'up 0.5'], [redone], 'undo'],
+        ['redo with nothing left', redo, ['w1 0.6', 'up 0.5'], [], 'undo'],
+      ],
+    ],
+    [
+      'a new step after undo drops the steps ahead',
+      [
+        [
+          'drag contrast',
+          (r) => drag(r, 0.9),
+          ['up 0.8'],
+          [event('adjust_tune_parameter', { tuneParameterId: 'Contrast', alpha: 80 })],
+          'undo',
+        ],
+        ['undo', undo, [], [undone], 'redo'],
+        [
+          'drag contrast down',
+          (r) => drag(r, 0.25),
+          ['down 0.5'],
+          [event('adjust_tune_parameter', { tuneParameterId: 'Contrast', alpha: -50 })],
+          'undo',
+        ],
+        ['redo has nothing', redo, ['down 0.5'], [], 'undo'],
+        [
+          'reset contrast is a step',
+          (r) => r.store.resetTuneParameter(contrast),
+          [],
+          [event('reset_tune_parameter', { tuneParameterId: 'Contrast' })],
+          'undo',
+        ],
+        ['undo the reset', undo, ['down 0.5'], [undone], 'both'],
+      ],
+    ],
+    [
+      'the wheel turning over several filters makes one step, resting makes the next',
+      [
+        [
+          'turn over w0, w1 and c0',
+          (r) =>
+            [
+              [0, 0],
+              [0, 1],
+              [1, 0],
+            ].forEach(([f, l]) => r.store.selectLut({ folderIndex: f!, lutIndex: l! })),
+          ['c0 1'],
+          [],
+          'undo',
+        ],
+        ['rest', (r) => r.advance(1000), ['c0 1'], [event('select_lut', { lutId: 'c0' })], 'undo'],
+        [
+          'turn to w0',
+          (r) => (r.store.selectLut({ folderIndex: 0, lutIndex: 0 }), r.advance(1000)),
+          ['w0 1'],
+          [event('select_lut', { lutId: 'w0' })],
+          'undo',
+        ],
+        ['undo w0', undo, ['c0 1'], [undone], 'both'],
+        ['undo the whole turn', undo, [], [undone], 'redo'],
+      ],
+    ],
+    [
+      'a turn back to where it began leaves no step',
+      [
+        [
+          'turn to w1 and back to none',
+          (r) => [{ folderIndex: 0, lutIndex: 1 }, null].forEach((p) => r.store.selectLut(p)),
+          [],
+          [],
+          'none',
+        ],
+      ],
+    ],
+    [
+      'a slider still held when undo comes is the step undone',
+      [
+        [
+          'choose w0',
+          (r) => (r.store.selectLut({ folderIndex: 0, lutIndex: 0 }), r.advance(1000)),
+          ['w0 1'],
+          [event('select_lut', { lutId: 'w0' })],
+          'undo',
+        ],
+        ['move the strength, not let go', (r) => r.store.onLutAlphaChanged(0.2), ['w0 0.2'], [], 'undo'],
+        ['undo', undo, ['w0 1'], [undone], 'both'],
+        ['redo', redo, ['w0 0.2'], [redone], 'undo'],
+      ],
+    ],
+    [
+      'plugin choices are steps until a job is followed, output strengths after it; no job re-runs',
+      [
+        [
+          'choose plugin a',
+          (r) => r.store.toggleRetouchPlugin('a'),
+          [],
+          [event('tap_retouch_plugin', { selected: true })],
+          'undo',
+        ],
+        [
+          'job completes',
+          (r) => (
+            r.store.updateRetouchStateSubscription('job-9'),
+            r.jobs.get('job-9')!.next(new RetouchStateCompleted([output('a', 0)]))
+          ),
+          ['a 1'],
+          [],
+          'undo',
+        ],
+        [
+          'drag output a',
+          (r) => (
+            r.store.setRetouchAlpha({ pluginId: 'a' }, 0.4),
+            r.store.retouchAlphaAdjusted({ pluginId: 'a' })
+          ),
+          ['a 0.4'],
+          [event('adjust_retouch_plugin', { retouchPluginId: 'a', alpha: 40 })],
+          'undo',
+        ],
+        ['undo the strength', undo, ['a 1'], [undone], 'both'],
+        ['undo the plugin: the job stays, so does its choice', undo, ['a 1'], [undone], 'redo'],
+        ['redo twice', (r) => (redo(r), redo(r)), ['a 0.4'], [redone, redone], 'undo'],
+      ],
+    ],
+  ];
+
+  it.each(sequences)('%s', (_, steps) => {
+    const run = setup({ initialTab: 'filters' });
+    if (steps.some(([what]) => what === 'job completes')) run.followJob('job-9');
+    for (const [what, act, layers, events, can] of steps) {
+      const before = run.events.length;
+      act(run);
+      const { canUndo, canRedo } = run.store.getSnapshot();
+      expect({ what, layers: look(run), events: run.events.slice(before), can: [canUndo, canRedo] }).toEqual({
+        what,
+        layers,
+        events,
+        can: [can === 'undo' || can === 'both', can === 'redo' || can === 'both'],
+      });
+    }
+    // Undo and redo never start a job.
+    expect(run.starts).toEqual([]);
+  });
+
+  it('keeps the last 200 steps and finds a filter again by id after the folders moved it', () => {
+    const run = setup();
+    for (let i = 1; i <= 205; i++) drag(run, 0.5 + i / 1000);
+    for (let i = 0; i < 250; i++) run.store.undo();
+    expect(run.store.getTuneParameterAlpha(contrast)).toBe(0.505);
+
+    const moved = setup();
+    moved.store.selectLut({ folderIndex: 1, lutIndex: 0 });
+    moved.store.onLutAlphaChanged(0.5);
+    moved.store.lutAlphaAdjusted();
+    moved.folders.next([folder('new', 'n0'), folder('warm', 'w0', 'w1'), folder('cool', 'c0')]);
+    moved.store.undo();
+    expect([moved.state().selectedLutPosition, look(moved)]).toEqual([
+      { folderIndex: 2, lutIndex: 0 },
+      ['c0 1'],
+    ]);
+  });
+});
+
+describe('EditorStateStore copy and paste of an edit', () => {
+  const look = (run: ReturnType<typeof setup>) =>
+    run.layers().map((layer) => layer.replace(/^.*\/([\w-]+)\.png\)\).*alpha: ([\d.]+)\)$/, '$1 $2'));
+
+  /** An edit on the photo: c0 at 0.4, contrast up, and a retouch output that is the photo's own. */
+  function copied() {
+    const from = setup({ initialTab: 'filters' });
+    from.store.selectLut({ folderIndex: 1, lutIndex: 0 });
+    from.store.onLutAlphaChanged(0.4);
+    from.store.lutAlphaAdjusted();
+    from.store.setTuneParameterAlpha(contrast, 0.75);
+    from.store.tuneParameterAdjusted(contrast);
+    return from.store.copyEdit();
+  }
+
+  it.each([
+    [
+      'another photo',
+      photo,
+      [
+        ['warm', 'w0', 'w1'],
+        ['cool', 'c0'],
+      ],
+      ['c0 0.4', 'up 0.5'],
+      null,
+    ],
+    [
+      'a video',
+      video,
+      [
+        ['warm', 'w0', 'w1'],
+        ['cool', 'c0'],
+      ],
+      ['c0 0.4', 'up 0.5'],
+      null,
+    ],
+    [
+      'a photo whose folders moved the filter',
+      photo,
+      [
+        ['new', 'n0'],
+        ['cool', 'c0'],
+      ],
+      ['c0 0.4', 'up 0.5'],
+      null,
+    ],
+    [
+      'a photo whose catalogue lost the filter',
+      photo,
+      [['warm', 'w0', 'w1']],
+      ['up 0.5'],
+      { id: 'c0', name: 'c0' },
+    ],
+  ] as const)('onto %s', (_, content, folders, layers, missing) => {
+    const recipe = copied();
+    const to = setup({ content, initialTab: 'filters' });
+    to.folders.next(folders.map(([name, ...ids]) => folder(name, ...ids)));
+    drag(to, 0.3);
+    expect(to.store.pasteEdit(recipe)).toEqual(missing);
+    expect(look(to)).toEqual(layers);
+    expect(to.events.slice(-1)).toEqual([event('paste_edit')]);
+    // The paste is one step: undo brings back the edit it replaced.
+    to.store.undo();
+    expect(look(to)).toEqual(['down 0.4']);
+  });
+
+  function drag(run: ReturnType<typeof setup>, value: number) {
+    run.store.setTuneParameterAlpha(contrast, value);
+    run.store.tuneParameterAdjusted(contrast);
+  }
+});

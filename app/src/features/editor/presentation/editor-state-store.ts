@@ -25,7 +25,15 @@ import {
   type EditorState,
   type LutPosition,
 } from '../domain/editor-state/editor-state.ts';
+import { editOf, editsEqual, restoreEdit, type EditorEdit } from '../domain/editor-state/editor-edit.ts';
+import {
+  applyRecipe,
+  recipeOf,
+  type AppliedRecipe,
+  type EditorRecipe,
+} from '../domain/editor-state/editor-recipe.ts';
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
+import { EditHistory } from '../domain/editor-state/edit-history.ts';
 import {
   convertTuneParameterValue,
   strengthPercent,
@@ -46,6 +54,8 @@ export interface EditorSnapshot {
   readonly tuneParameters: readonly TuneParameterModel[];
   /** `getLayers` of this state, ready for folding. */
   readonly layers: readonly LayerModel[];
+  readonly canUndo: boolean;
+  readonly canRedo: boolean;
 }
 
 export interface EditorStateStoreOptions {
@@ -89,6 +99,9 @@ export class EditorStateStore {
   private started = false;
   private openLogged = false;
   private batchDepth = 0;
+  private history: EditHistory<EditorEdit>;
+  /** The history before the wheel's turn still under way; its choices make one step. */
+  private lutStepBase: EditHistory<EditorEdit> | undefined;
   private changed = false;
 
   constructor(private readonly options: EditorStateStoreOptions) {
@@ -98,6 +111,7 @@ export class EditorStateStore {
       selectedRetouchPluginIds: options.selectedRetouchPluginIds,
     });
     this.tuneParameters = options.lutRepository.tuneParameters;
+    this.history = EditHistory.start(this.currentEdit(), editsEqual);
     this.snapshot = this.makeSnapshot();
     this.selectLutDebouncer = new Debouncer(selectLutDebounceMs, options.timer);
   }
@@ -180,6 +194,7 @@ export class EditorStateStore {
   /** The filter strength slider's interaction ended. */
   lutAlphaAdjusted(): void {
     this.logAnalytics(AnalyticsEvent.adjustLut({ alpha: strengthPercent(this.state.lutAlpha) }));
+    this.commitStep();
     const lut = this.selectedLut();
     if (lut && this.options.strengths)
       this.options.strengths
@@ -208,8 +223,13 @@ export class EditorStateStore {
       this.dispatch({ type: 'lutSelected', position });
       // Choosing a filter again brings back the strength it was last used with.
       if (remembered !== undefined) this.dispatch({ type: 'lutAlphaChanged', alpha: remembered });
+      // A turn of the wheel passes many filters; the one it rests on is the step.
+      const base = this.lutStepBase ?? this.history;
+      this.setHistory(base.commit(this.currentEdit()));
+      this.lutStepBase = base;
     });
     this.selectLutDebouncer.run(() => {
+      this.lutStepBase = undefined;
       if (lutId !== undefined) this.logAnalytics(AnalyticsEvent.selectLut({ lutId }));
     });
   }
@@ -230,11 +250,13 @@ export class EditorStateStore {
         alpha: convertTuneParameterValue(parameter, this.getTuneParameterAlpha(parameter)),
       }),
     );
+    this.commitStep();
   }
 
   resetTuneParameter(parameter: TuneParameterModel): void {
     this.logAnalytics(AnalyticsEvent.resetTuneParameter({ tuneParameterId: parameter.name }));
     this.setTuneParameterAlpha(parameter, tuneParameterDefaultAlpha(parameter));
+    this.commitStep();
   }
 
   getRetouchAlpha(output: Pick<RetouchDto, 'pluginId'>): number {
@@ -253,11 +275,13 @@ export class EditorStateStore {
         alpha: strengthPercent(this.getRetouchAlpha(output)),
       }),
     );
+    this.commitStep();
   }
 
   resetRetouchAlpha(output: Pick<RetouchDto, 'pluginId'>): void {
     this.logAnalytics(AnalyticsEvent.resetRetouchPlugin({ retouchPluginId: output.pluginId }));
     this.setRetouchAlpha(output, 1);
+    this.commitStep();
   }
 
   /** Chooses or drops a plugin for the next job; nothing once a job is followed. */
@@ -267,6 +291,56 @@ export class EditorStateStore {
     this.logAnalytics(
       AnalyticsEvent.tapRetouchPlugin({ selected: this.state.selectedRetouchPluginIds.has(pluginId) }),
     );
+    this.commitStep();
+  }
+
+  /**
+   * One step back: the filter, its strength, the tune values, the retouch strengths and the plugin
+   * choice as they were. A change not yet finished (a slider still held) counts as the step undone.
+   */
+  undo(): void {
+    this.batch(() => {
+      this.commitStep();
+      if (!this.history.canUndo) return;
+      this.logAnalytics(AnalyticsEvent.undoEdit());
+      this.moveTo(this.history.undo());
+    });
+  }
+
+  /** The look of this edit (filter, strength, tune values), for putting on other content. */
+  copyEdit(): EditorRecipe {
+    this.logAnalytics(AnalyticsEvent.copyEdit());
+    return recipeOf(this.state, this.folders, this.tuneParameters);
+  }
+
+  /**
+   * Puts a copied look on this content as one step, which undo takes back. Gives the recipe's
+   * filter when the folders here lack it (the rest is applied all the same), else null.
+   */
+  pasteEdit(recipe: EditorRecipe): AppliedRecipe['missingLut'] {
+    this.logAnalytics(AnalyticsEvent.pasteEdit());
+    let missing: AppliedRecipe['missingLut'] = null;
+    this.batch(() => {
+      this.commitStep();
+      const applied = applyRecipe(this.state, recipe, this.folders);
+      missing = applied.missingLut;
+      if (applied.state !== this.state) {
+        this.state = applied.state;
+        this.changed = true;
+      }
+      this.commitStep();
+    });
+    return missing;
+  }
+
+  /** The step undone last, again. */
+  redo(): void {
+    this.batch(() => {
+      this.commitStep();
+      if (!this.history.canRedo) return;
+      this.logAnalytics(AnalyticsEvent.redoEdit());
+      this.moveTo(this.history.redo());
+    });
   }
 
   /** Selects the tab bar slot `index` (again: logged again); the video's playback slot is not a tab. */
@@ -338,6 +412,37 @@ export class EditorStateStore {
     }
   }
 
+  private currentEdit(): EditorEdit {
+    return editOf(this.state, this.folders, this.tuneParameters);
+  }
+
+  /** Ends the step under way: the edit as it stands is the present step. */
+  private commitStep(): void {
+    this.lutStepBase = undefined;
+    // What putting the present step back would show: a difference is a change not yet committed.
+    const shown = editOf(
+      restoreEdit(this.state, this.history.present, this.folders),
+      this.folders,
+      this.tuneParameters,
+    );
+    if (editsEqual(shown, this.currentEdit())) return;
+    this.setHistory(this.history.commit(this.currentEdit()));
+  }
+
+  private moveTo(history: EditHistory<EditorEdit>): void {
+    this.setHistory(history);
+    const next = restoreEdit(this.state, history.present, this.folders);
+    this.state = next;
+    this.changed = true;
+  }
+
+  private setHistory(history: EditHistory<EditorEdit>): void {
+    if (history === this.history) return;
+    this.history = history;
+    this.changed = true;
+    this.flush();
+  }
+
   private report(error: unknown): void {
     this.options.onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
   }
@@ -377,6 +482,8 @@ export class EditorStateStore {
       folders: this.folders,
       tuneParameters: this.tuneParameters,
       layers: Object.freeze(getLayers(this.state, this.folders, this.tuneParameters)),
+      canUndo: this.history.canUndo,
+      canRedo: this.history.canRedo,
     };
   }
 }

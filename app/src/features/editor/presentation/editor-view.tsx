@@ -12,6 +12,7 @@ import { GalleryView } from '../../gallery/presentation/gallery-view.tsx';
 import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
 import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import { EditClipboard } from './edit-clipboard.ts';
 import { EditorBody, type EditorExportHandler } from './editor-body.tsx';
 import styles from './editor-body.module.css';
 
@@ -53,6 +54,8 @@ export function EditorView({
   const retouchRepository = useRetouchRepository();
   const [controller, setController] = useState<EditedController | undefined>(undefined);
   const [resolving, setResolving] = useState(retouchId !== undefined);
+  // Outlives each photo's editor, so that an edit copied on one is pasted on the next.
+  const [clipboard] = useState(() => new EditClipboard());
 
   // The controller on screen, for releasing it when it is replaced or the view goes.
   const latest = useRef<EditedController | undefined>(undefined);
@@ -123,6 +126,7 @@ export function EditorView({
       selectedRetouchPluginIds={selectedRetouchPluginIds}
       onBack={() => updateController(undefined)}
       onExport={onExport}
+      clipboard={clipboard}
     />
   );
 }

@@ -15,6 +15,7 @@ import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts
 import { lutPositionsEqual, type LutPosition } from '../domain/editor-state/editor-state.ts';
 import {
   filterWheelGeometry,
+  folderOffset,
   indexFromOffset,
   indexFromPosition,
   itemCountsOf,
@@ -35,6 +36,11 @@ import { useStrings } from '../../../l10n/app-localizations.ts';
 import styles from './folder-list.module.css';
 import { usePageShaderTunerContext } from './use-page-shader-tuner-context.ts';
 import { useLongPress } from './use-long-press.ts';
+
+/** The id of the filter at `position`, or null for none. */
+function lutIdAt(folders: readonly LutFolderModel[], position: LutPosition | null): string | null {
+  return position ? (folders[position.folderIndex]?.luts[position.lutIndex]?.id ?? null) : null;
+}
 
 /** What the tiles show through their filters: the edited photo, or the playing video's frames. */
 export type TileSource =
@@ -83,11 +89,21 @@ export function FolderList({
   const allCounts = useMemo(() => itemCountsOf(folders), [folders]);
   const itemCounts = useMemo(() => shownCounts(allCounts, openFolder), [allCounts, openFolder]);
   const total = openFolder === null ? 0 : (allCounts[openFolder] ?? 0);
-  const latest = useRef({ opened, itemCounts, selectedPosition, onChanged });
+  const latest = useRef({ opened, itemCounts, selectedPosition, onChanged, folders });
   useLayoutEffect(() => {
-    latest.current = { opened, itemCounts, selectedPosition, onChanged };
+    latest.current = { opened, itemCounts, selectedPosition, onChanged, folders };
   });
   const pendingOffset = useRef<number | undefined>(undefined);
+  /** The open folder (or none) the pending jump is meant for, when it waits for the strip to open it. */
+  const pendingFolder = useRef<number | null | undefined>(undefined);
+  // The filter this strip chose last, by id: a position that comes in for another filter was put
+  // back by the editor (undo, redo), while the same filter at a new place only moved with its
+  // folders.
+  const reportedId = useRef<string | null>(lutIdAt(folders, selectedPosition));
+  const report = (position: LutPosition | null) => {
+    reportedId.current = lutIdAt(latest.current.folders, position);
+    latest.current.onChanged(position);
+  };
   // While the open folder does not hold the chosen filter, the wheel's own jumps choose nothing:
   // the choice moves once the user turns the wheel or taps a tile.
   const browsing = useRef(false);
@@ -133,11 +149,38 @@ export function FolderList({
     );
   }, [folders, itemCounts, openFolder]);
 
+  // A choice put back by the editor: the strip opens the folder that holds it and turns to it, or
+  // closes when there is none.
+  useLayoutEffect(() => {
+    const id = lutIdAt(folders, selectedPosition);
+    if (id === reportedId.current) return;
+    reportedId.current = id;
+    const target = selectedPosition?.folderIndex ?? null;
+    if (selectedPosition === null) {
+      if (openFolder === null) return;
+      pendingOffset.current = folderOffset(openFolder, false, allCounts);
+    } else {
+      const counts = shownCounts(allCounts, selectedPosition.folderIndex);
+      pendingOffset.current = offsetFromIndex(indexFromPosition(selectedPosition, counts), counts);
+    }
+    browsing.current = false;
+    if (target === openFolder) return;
+    pendingFolder.current = target;
+    latest.current = {
+      ...latest.current,
+      opened: target !== null,
+      itemCounts: shownCounts(allCounts, target),
+    };
+    setOpenFolderPath(target === null ? null : (folders[target]?.path.href ?? null));
+  }, [selectedPosition, folders, openFolder, allCounts]);
+
   // A jump asked for while the strip changes its form happens once the new form is laid out.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     const offset = pendingOffset.current;
     if (!scroller || offset === undefined) return;
+    if (pendingFolder.current !== undefined && pendingFolder.current !== openFolder) return;
+    pendingFolder.current = undefined;
     pendingOffset.current = undefined;
     scroller.scrollTo({ left: offset, behavior: 'instant' });
   });
@@ -155,7 +198,7 @@ export function FolderList({
     );
     if (position) {
       latest.current = { ...current, selectedPosition: position };
-      current.onChanged(position);
+      report(position);
     }
   };
 
@@ -170,7 +213,7 @@ export function FolderList({
       itemCounts: shownCounts(allCounts, next.openFolder),
       selectedPosition: next.selection,
     };
-    if (!lutPositionsEqual(next.selection, selectedPosition)) onChanged(next.selection);
+    if (!lutPositionsEqual(next.selection, selectedPosition)) report(next.selection);
   };
 
   const moveToIndex = (k: number, smooth: boolean) => {
@@ -188,7 +231,7 @@ export function FolderList({
     userMoves();
     const k = indexFromPosition(position, itemCounts);
     // A tile already in the centre does not scroll, so nothing else would choose it.
-    if (k === centredIndex() && !lutPositionsEqual(position, selectedPosition)) onChanged(position);
+    if (k === centredIndex() && !lutPositionsEqual(position, selectedPosition)) report(position);
     moveToIndex(k, true);
   };
 
@@ -205,7 +248,7 @@ export function FolderList({
     moveToIndex(next, true);
     // The keyboard user hears the new choice at once, without waiting for the scroll.
     const position = positionFromIndex(next, itemCounts);
-    if (position && !lutPositionsEqual(position, selectedPosition)) onChanged(position);
+    if (position && !lutPositionsEqual(position, selectedPosition)) report(position);
   };
 
   // A mouse wheel turns the strip as a swipe would.

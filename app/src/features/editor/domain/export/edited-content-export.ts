@@ -43,6 +43,8 @@ export interface EditedContentExportOptions {
   readonly videoEngine?: string;
   /** Photo rendering limits, for devices that know better than the defaults. */
   readonly photo?: Pick<PhotoRenderOptions, 'passPauseMs' | 'gpuMemoryBudgetBytes' | 'maxTileSize'>;
+  /** Keep the source photo's GPS position in the exported JPEG; dropped otherwise. */
+  readonly keepLocation?: boolean;
 }
 
 export type EditedContentResult = ImageContentModel<FileResourceModel> | VideoContentModel<FileResourceModel>;
@@ -79,6 +81,7 @@ export async function exportEditedContent(
       tuners: dependencies.tuners,
       fileSystem: dependencies.fileSystem,
       writer: dependencies.jpegWriter,
+      keepLocation: options.keepLocation,
       signal: options.signal,
       onProgress: options.onProgress,
       trace: options.trace,

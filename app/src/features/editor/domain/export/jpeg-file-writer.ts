@@ -6,10 +6,11 @@ export interface RgbaRaster {
 }
 
 /**
- * Encodes a raster as a baseline JPEG at quality 100, without metadata, and writes it to a file,
- * replacing one of that name; off the user-interface thread. The raster's bytes are handed over and
- * must not be used afterwards. An aborted write leaves no file.
+ * Encodes a raster as a baseline JPEG at quality 100 and writes it to a file, replacing one of that
+ * name; off the user-interface thread. The file carries no metadata but `exif` (an Exif APP1
+ * payload, "Exif\0\0" first) when given. The raster's bytes are handed over and must not be used
+ * afterwards. An aborted write leaves no file.
  */
 export interface JpegFileWriter {
-  writeJpeg(raster: RgbaRaster, path: string, signal?: AbortSignal): Promise<void>;
+  writeJpeg(raster: RgbaRaster, path: string, signal?: AbortSignal, exif?: Uint8Array): Promise<void>;
 }

@@ -15,6 +15,7 @@ import {
   type ExportProgressListener,
   type ExportTrace,
 } from './export-progress.ts';
+import { exportExifPayload } from './export-exif.ts';
 import type { JpegFileWriter, RgbaRaster } from './jpeg-file-writer.ts';
 import { planTiles, tileSideFor, type TileRect } from './tile-plan.ts';
 
@@ -43,7 +44,12 @@ export interface PhotoRenderOptions {
 export interface PhotoExportOptions extends PhotoRenderOptions {
   readonly outputPath: string;
   readonly writer: JpegFileWriter;
+  /** Keep the source's GPS position in the export's Exif. */
+  readonly keepLocation?: boolean;
 }
+
+/** Where a JPEG keeps its Exif: in the first segments, which this many bytes hold with room to spare. */
+const exifSearchBytes = 256 * 1024;
 
 export interface RenderedPhoto extends RgbaRaster {
   /** Pieces the photo was drawn in: 1 when it fit the GPU whole. */
@@ -54,7 +60,13 @@ export interface RenderedPhoto extends RgbaRaster {
 export async function exportPhoto(options: PhotoExportOptions): Promise<void> {
   const rendered = await renderPhotoRaster(options);
   throwIfAborted(options.signal);
-  await options.writer.writeJpeg(rendered, options.outputPath, options.signal);
+  const head = (await options.fileSystem.getFile(options.sourcePath)).slice(0, exifSearchBytes);
+  const exif = exportExifPayload(new Uint8Array(await head.arrayBuffer()), {
+    width: rendered.width,
+    height: rendered.height,
+    keepLocation: options.keepLocation ?? false,
+  });
+  await options.writer.writeJpeg(rendered, options.outputPath, options.signal, exif);
   options.onProgress?.(stepProgress(1, 1));
 }
 

@@ -85,6 +85,8 @@ describe('buildVideoExportCommand', () => {
         '0:a?',
         '-c:a',
         'copy',
+        '-map_metadata',
+        '0',
         '/output/tintwell2_2024-05-01T10:22:33.123.mp4',
       ]);
     },

@@ -52,7 +52,7 @@ export interface VideoExportCommandInput {
 /**
  * The export's command line as an argument list: each path is one argument, whatever characters it
  * holds. The graph's picture and the source's audio, when it has any, are mapped; the audio is
- * copied, the video gets the container's default encoder.
+ * copied, the video gets the container's default encoder, and the source's tags go along.
  */
 export function buildVideoExportCommand(input: VideoExportCommandInput): string[] {
   const decoder = input.hardwareDecoder === '' ? [] : ['-hwaccel', input.hardwareDecoder];
@@ -69,6 +69,9 @@ export function buildVideoExportCommand(input: VideoExportCommandInput): string[
     '0:a?',
     '-c:a',
     'copy',
+    // Named, so that FFmpeg keeps the time the clip was taken, which it drops from a default copy.
+    '-map_metadata',
+    '0',
     input.outputPath,
   ];
 }

@@ -1,0 +1,62 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  differenceFromReference,
+  editorOnLocalServices,
+  openClassicFolder,
+  photos,
+  poll,
+  previewPixels,
+} from './editor-support.ts';
+
+// One look on two photos by touch: an edit made, partly taken back and brought back, copied on one
+// photo and pasted on the next one the user opens.
+const editor = editorOnLocalServices();
+
+describe('copy and paste of an edit', () => {
+  it('edits, undoes twice, redoes once, copies, opens another photo and pastes the same look', async () => {
+    const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
+    const { page } = opened;
+    const count = (name: string) => opened.events().filter((event) => event === name).length;
+
+    const strip = await openClassicFolder(page);
+    await poll(() => count('select_lut')).toBe(1);
+    await strip.getByRole('option', { name: 'Slide' }).tap();
+    await poll(() => count('select_lut')).toBe(2);
+    const strength = page.getByRole('slider', { name: 'Strength' });
+    const box = (await strength.boundingBox())!;
+    await strength.tap({ position: { x: box.width / 2, y: box.height / 2 } });
+    await poll(() => strength.getAttribute('aria-valuenow')).not.toMatch(/^(1|100)$/);
+
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+    await page.getByRole('button', { name: 'Redo' }).tap();
+    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+    await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: 'Copy edit' }).tap();
+
+    // Another photo from the picker: its editor starts with no filter, Paste edit is ready.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+    await (await chooser).setFiles([join(photos, 'astronaut.jpg')]);
+    await poll(() => page.getByRole('button', { name: /^Photo/ }).count()).toBe(2);
+    await page
+      .getByRole('button', { name: /^Photo/ })
+      .first()
+      .tap();
+    await page.getByTestId('editor-body').waitFor();
+    await page.getByTestId('editor-original').waitFor({ state: 'attached' });
+    await poll(async () => (await previewPixels(page)).original?.width).toBe(256);
+    const paste = page.getByRole('button', { name: 'Paste edit' });
+    expect(await paste.isDisabled()).toBe(false);
+
+    await paste.tap();
+    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+    await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(1|100)$/);
+    await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
+    expect([count('copy_edit'), count('paste_edit')]).toEqual([1, 1]);
+    expect(opened.pageErrors).toEqual([]);
+  }, 120_000);
+});
