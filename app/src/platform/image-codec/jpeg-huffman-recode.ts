@@ -294,37 +294,34 @@ function codesOf(table: HuffmanTable): { code: Uint32Array; length: Uint8Array }
   return { code, length };
 }
 
-/** Canonical decoding by code length (the standard's F.2.2.3). */
+/**
+ * Decoding by a table of every 16-bit window: JPEG codes are at most 16 bits, so one look-up finds
+ * the symbol and its length (each entry holds length × 256 + symbol; 0 is no code).
+ */
 class Decoder {
-  private readonly maxCode = new Int32Array(18).fill(-1);
-  private readonly valueOffset = new Int32Array(17);
-  private readonly symbols: readonly number[];
+  private readonly lookup = new Uint16Array(1 << 16);
 
   constructor(table: HuffmanTable) {
-    this.symbols = table.symbols;
     let code = 0;
     let k = 0;
-    for (let bits = 1; bits <= 16; bits++) {
-      const n = table.counts[bits - 1]!;
-      this.valueOffset[bits] = k - code;
-      code += n;
-      k += n;
-      this.maxCode[bits] = n > 0 ? code - 1 : -1;
+    for (let length = 1; length <= 16; length++) {
+      for (let i = 0; i < table.counts[length - 1]!; i++) {
+        const symbol = table.symbols[k++];
+        if (symbol === undefined) throw new Error('The JPEG file is damaged');
+        const first = code << (16 - length);
+        this.lookup.fill((length << 8) | symbol, first, first + (1 << (16 - length)));
+        code++;
+      }
       code <<= 1;
     }
-    this.maxCode[17] = 0x7fffffff;
+    if (code > 1 << 17) throw new Error('The JPEG file is damaged');
   }
 
   decode(bits: BitReader): number {
-    let code = bits.read(1);
-    let length = 1;
-    while (code > this.maxCode[length]!) {
-      code = (code << 1) | bits.read(1);
-      if (++length > 16) throw new Error('The JPEG file is damaged');
-    }
-    const symbol = this.symbols[code + this.valueOffset[length]!];
-    if (symbol === undefined) throw new Error('The JPEG file is damaged');
-    return symbol;
+    const entry = this.lookup[bits.peek16()]!;
+    if (entry === 0) throw new Error('The JPEG file is damaged');
+    bits.skip(entry >> 8);
+    return entry & 0xff;
   }
 }
 
@@ -350,14 +347,30 @@ class BitReader {
 
   constructor(private readonly data: Uint8Array) {}
 
+  peek16(): number {
+    this.fill(16);
+    return (this.buffer >>> (this.count - 16)) & 0xffff;
+  }
+
+  skip(n: number): void {
+    this.count -= n;
+  }
+
   read(n: number): number {
-    while (this.count < n) {
-      if (this.at >= this.data.length) throw new Error('The JPEG scan ends early');
-      this.buffer = ((this.buffer << 8) | this.data[this.at++]!) & 0xffffff;
-      this.count += 8;
-    }
+    this.fill(n);
     this.count -= n;
     return (this.buffer >>> this.count) & ((1 << n) - 1);
+  }
+
+  // Past the end the data reads as one bits, the padding a scan ends with; reading far past it fails.
+  private fill(n: number): void {
+    while (this.count < n) {
+      if (this.at >= this.data.length + 4) throw new Error('The JPEG scan ends early');
+      const byte = this.at < this.data.length ? this.data[this.at]! : 0xff;
+      this.at++;
+      this.buffer = ((this.buffer << 8) | byte) & 0xffffff;
+      this.count += 8;
+    }
   }
 }
 
