@@ -1,7 +1,8 @@
 // Export figures: a 1080p clip through each video engine, against native FFmpeg running the same
 // export command on the same clip; a 12 MP photo export against native FFmpeg decoding it, applying
-// the same Hald image and encoding a JPEG at its best quality.
+// the same Hald image and encoding a JPEG at its best quality, at 12 and 48 MP.
 // Run: npm run bench export   (Chromium runs the app's engines; ffmpeg is the reference)
+//      TINTWELL_BENCH_EXPORT=photo npm run bench export   (the photo lines alone)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,20 +76,17 @@ execFileSync('ffmpeg', [
   '+faststart',
   clipFile,
 ]);
-const photoFile = join(work, 'photo.jpg');
-execFileSync('ffmpeg', [
-  '-v',
-  'error',
-  '-f',
-  'lavfi',
-  '-i',
-  'testsrc2=size=4000x3000',
-  '-frames:v',
-  '1',
-  '-q:v',
-  '2',
-  photoFile,
-]);
+const onlyPhoto = process.env.TINTWELL_BENCH_EXPORT === 'photo';
+const photoSizes = [
+  { name: '12 MP', width: 4000, height: 3000 },
+  { name: '48 MP', width: 8000, height: 6000 },
+].map((size) => ({ ...size, file: join(work, `photo-${size.width}.jpg`) }));
+for (const { width, height, file } of photoSizes) {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}`],
+    ...['-frames:v', '1', '-q:v', '2', file],
+  ]);
+}
 
 // Native runs before and after the browser's, so a machine busy with other work weighs on both sides.
 const nativeVideo = () =>
@@ -109,31 +107,19 @@ const nativeVideo = () =>
       ),
     ),
   );
-const nativeVideoBefore = nativeVideo();
-const nativePhotoMs = median(
-  [0, 1, 2].map(() =>
-    timed(() =>
-      execFileSync('ffmpeg', [
-        '-v',
-        'error',
-        '-y',
-        '-i',
-        photoFile,
-        '-i',
-        haldFile,
-        '-filter_complex',
-        '[0]format=rgba[p]; [p][1]haldclut=interp=tetrahedral',
-        '-qmin',
-        '1',
-        '-q:v',
-        '1',
-        '-frames:v',
-        '1',
-        join(work, 'native.jpg'),
-      ]),
+const nativeVideoBefore = onlyPhoto ? 0 : nativeVideo();
+const nativePhotoMs = (file: string) =>
+  median(
+    [0, 1, 2].map(() =>
+      timed(() =>
+        execFileSync('ffmpeg', [
+          ...['-v', 'error', '-y', '-i', file, '-i', haldFile, '-filter_complex'],
+          '[0]format=rgba[p]; [p][1]haldclut=interp=tetrahedral',
+          ...['-qmin', '1', '-q:v', '1', '-frames:v', '1', join(work, 'native.jpg')],
+        ]),
+      ),
     ),
-  ),
-);
+  );
 
 const harness = await openBenchHarnessPage();
 try {
@@ -153,13 +139,21 @@ try {
       files: [
         ['/documents/bench/clip.mp4', readFileSync(clipFile).toString('base64')],
         ['/cache/bench/hald.png', readFileSync(haldFile).toString('base64')],
-        ['/documents/bench/photo.jpg', readFileSync(photoFile).toString('base64')],
+        ...photoSizes.map(({ width, file }) => [
+          `/documents/bench/photo-${width}.jpg`,
+          readFileSync(file).toString('base64'),
+        ]),
       ],
     },
   );
 
-  const runExport = (arg: { kind: 'video' | 'image'; engine?: string; pauseMs?: number }) =>
-    page.evaluate(async ({ kind, engine, pauseMs }) => {
+  const runExport = (arg: {
+    kind: 'video' | 'image';
+    engine?: string;
+    pauseMs?: number;
+    photoWidth?: number;
+  }) =>
+    page.evaluate(async ({ kind, engine, pauseMs, photoWidth }) => {
       const content = await importModule('/src/features/common/domain/content/content-model.ts');
       const resources = await importModule('/src/features/common/domain/resource/resource-model.ts');
       const layers = await importModule('/src/features/editor/domain/models/layers/layer-model.ts');
@@ -180,7 +174,11 @@ try {
       const source =
         kind === 'video'
           ? new content.VideoContentModel(new resources.FileResourceModel('/documents/bench/clip.mp4'))
-          : new content.ImageContentModel(new resources.FileResourceModel('/documents/bench/photo.jpg'));
+          : new content.ImageContentModel(
+              new resources.FileResourceModel(`/documents/bench/photo-${photoWidth}.jpg`),
+            );
+      // When each stage of the export began, from the export's own trace.
+      const stages: Record<string, number> = {};
       const start = performance.now();
       const result = await exportEditedContent(
         createEditedContentExportDependencies({
@@ -193,11 +191,13 @@ try {
           content: source,
           getOptimizedLayers: async () => [layer],
           videoEngine: engine,
-          trace: () => undefined,
+          trace: (event: string) => {
+            stages[event] ??= performance.now() - start;
+          },
           photo: { passPauseMs: pauseMs },
         },
       );
-      return { ms: performance.now() - start, path: (result.resource as { path: string }).path };
+      return { ms: performance.now() - start, stages, path: (result.resource as { path: string }).path };
     }, arg);
 
   /** The exported file's bytes, written beside the native output. */
@@ -229,47 +229,57 @@ try {
   };
   const mbits = (file: string) => (readFileSync(file).length * 8) / seconds / 1e6;
 
-  console.log(`\nvideo export, 1920 × 1080, ${frames} frames, one N = 64 table, audio copied`);
-  const engineFps: [string, number][] = [];
-  const sizes: string[] = [];
-  for (const engine of ['webcodecs', 'ffmpeg']) {
-    const { ms, path } = await runExport({ kind: 'video', engine });
-    engineFps.push([engine, (frames * 1000) / ms]);
-    const file = await fetchOutput(path, `${engine}.mp4`);
-    sizes.push(
-      `engine "${engine}"`.padEnd(38) +
-        ` ${mbits(file).toFixed(2).padStart(6)} Mbit/s   PSNR ${psnrOf(file).toFixed(2)} dB`,
-    );
-  }
-  const nativeFps = (2 * frames * 1000) / (nativeVideoBefore + nativeVideo());
-  console.log(`native FFmpeg, the same command        ${nativeFps.toFixed(1).padStart(6)} fps`);
-  for (const [engine, fps] of engineFps) {
+  if (!onlyPhoto) {
+    console.log(`\nvideo export, 1920 × 1080, ${frames} frames, one N = 64 table, audio copied`);
+    const engineFps: [string, number][] = [];
+    const sizes: string[] = [];
+    for (const engine of ['webcodecs', 'ffmpeg']) {
+      const { ms, path } = await runExport({ kind: 'video', engine });
+      engineFps.push([engine, (frames * 1000) / ms]);
+      const file = await fetchOutput(path, `${engine}.mp4`);
+      sizes.push(
+        `engine "${engine}"`.padEnd(38) +
+          ` ${mbits(file).toFixed(2).padStart(6)} Mbit/s   PSNR ${psnrOf(file).toFixed(2)} dB`,
+      );
+    }
+    const nativeFps = (2 * frames * 1000) / (nativeVideoBefore + nativeVideo());
+    console.log(`native FFmpeg, the same command        ${nativeFps.toFixed(1).padStart(6)} fps`);
+    for (const [engine, fps] of engineFps) {
+      console.log(
+        `${`engine "${engine}"`.padEnd(38)} ${fps.toFixed(1).padStart(6)} fps   ratio to native ${(fps / nativeFps).toFixed(2)}` +
+          (engine === 'ffmpeg' ? '   (includes loading the core)' : ''),
+      );
+    }
+
+    const native = join(work, 'native.mp4');
     console.log(
-      `${`engine "${engine}"`.padEnd(38)} ${fps.toFixed(1).padStart(6)} fps   ratio to native ${(fps / nativeFps).toFixed(2)}` +
-        (engine === 'ffmpeg' ? '   (includes loading the core)' : ''),
+      `native FFmpeg output                   ${mbits(native).toFixed(2).padStart(6)} Mbit/s   PSNR ${psnrOf(native).toFixed(2)} dB`,
     );
+    for (const line of sizes) console.log(line);
   }
 
-  const native = join(work, 'native.mp4');
-  console.log(
-    `native FFmpeg output                   ${mbits(native).toFixed(2).padStart(6)} Mbit/s   PSNR ${psnrOf(native).toFixed(2)} dB`,
-  );
-  for (const line of sizes) console.log(line);
-
-  console.log('\nphoto export, 4000 × 3000 JPEG, one N = 64 table, JPEG quality 100');
-  // A first export compiles the programs and starts the worker: not counted.
-  await runExport({ kind: 'image', pauseMs: 0 });
-  const photoMs = median([
-    (await runExport({ kind: 'image', pauseMs: 0 })).ms,
-    (await runExport({ kind: 'image', pauseMs: 0 })).ms,
-    (await runExport({ kind: 'image', pauseMs: 0 })).ms,
-  ]);
-  const withPauseMs = (await runExport({ kind: 'image' })).ms;
-  console.log(`native FFmpeg decode + haldclut + JPEG  ${nativePhotoMs.toFixed(0).padStart(6)} ms`);
-  console.log(
-    `our export, without the pause           ${photoMs.toFixed(0).padStart(6)} ms   ratio ${(photoMs / nativePhotoMs).toFixed(2)}`,
-  );
-  console.log(`our export, with the 500 ms pause       ${withPauseMs.toFixed(0).padStart(6)} ms`);
+  for (const { name, width, height, file } of photoSizes) {
+    console.log(`\nphoto export, ${name} (${width} × ${height}) JPEG, one N = 64 table, JPEG quality 100`);
+    // A first export compiles the programs and starts the worker: not counted.
+    await runExport({ kind: 'image', pauseMs: 0, photoWidth: width });
+    const runs = [];
+    for (let round = 0; round < 3; round++)
+      runs.push(await runExport({ kind: 'image', pauseMs: 0, photoWidth: width }));
+    runs.sort((a, b) => a.ms - b.ms);
+    const middle = runs[1]!;
+    const withPauseMs = (await runExport({ kind: 'image', photoWidth: width })).ms;
+    const nativeMs = nativePhotoMs(file);
+    const at = (event: string) => middle.stages[event] ?? NaN;
+    console.log(`native FFmpeg decode + haldclut + JPEG  ${nativeMs.toFixed(0).padStart(6)} ms`);
+    console.log(
+      `our export, without the pause           ${middle.ms.toFixed(0).padStart(6)} ms   ratio ${(middle.ms / nativeMs).toFixed(2)}`,
+    );
+    console.log(
+      `  of it: decode ${at('picture').toFixed(0)} ms, passes to bytes ${(at('bytes') - at('picture')).toFixed(0)} ms, ` +
+        `JPEG encode and write ${(middle.ms - at('bytes')).toFixed(0)} ms`,
+    );
+    console.log(`our export, with the 500 ms pause       ${withPauseMs.toFixed(0).padStart(6)} ms`);
+  }
 } finally {
   await harness.close();
   rmSync(work, { recursive: true, force: true });

@@ -242,6 +242,28 @@ export class GpuRenderer {
   }
 
   /**
+   * The texture's RGBA bytes written straight into its place in a larger raster of `rowLength`
+   * pixels a row, its top-left pixel at (`x`, `y`): a tile lands where it belongs without a copy
+   * on the page. Waits for the GPU like `readPixels`.
+   */
+  readPixelsInto(texture: GpuTexture, raster: Uint8Array, rowLength: number, x: number, y: number): void {
+    texture.assertLive();
+    const { width, height } = texture;
+    if (x < 0 || y < 0 || x + width > rowLength || (y + height) * rowLength * 4 > raster.byteLength) {
+      throw new RangeError(`A ${width} × ${height} texture at ${x}, ${y} does not fit the raster`);
+    }
+    const gl = this.gl;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, texture.framebuffer);
+    gl.pixelStorei(gl.PACK_ROW_LENGTH, rowLength);
+    try {
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, raster, (y * rowLength + x) * 4);
+    } finally {
+      gl.pixelStorei(gl.PACK_ROW_LENGTH, 0);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    }
+  }
+
+  /**
    * The texture's RGBA bytes, top row first, copied into a pixel buffer on the GPU's side and
    * fetched once a fence says the GPU is done: the page keeps running while the passes finish.
    */

@@ -256,3 +256,41 @@ export async function compareWithReference(arg: {
   }
   return { width: output.width, height: output.height, mean: sum / count, max };
 }
+
+/**
+ * Writes a noisy raster of this size through the JPEG export worker and encodes the same raster
+ * whole with the browser's encoder here: whether both decode to the same pixels, and whether the
+ * written file was joined from strips (it then defines a restart interval).
+ */
+export async function compareJpegWithWholeEncoding(arg: {
+  width: number;
+  height: number;
+}): Promise<{ samePixels: boolean; joined: boolean }> {
+  const { width, height } = arg;
+  const pixels = new Uint8Array(width * height * 4);
+  let seed = 7;
+  for (let p = 0; p < pixels.length; p += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const x = (p / 4) % width;
+    const y = Math.floor(p / 4 / width);
+    pixels[p] = (x + (seed >>> 28)) & 0xff;
+    pixels[p + 1] = (y + (seed >>> 26)) & 0xff;
+    pixels[p + 2] = (seed >>> 24) & 0xff;
+    pixels[p + 3] = 255;
+  }
+  const canvas = new OffscreenCanvas(width, height);
+  canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(pixels), width, height), 0, 0);
+  const whole = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  const path = `/temporary/jpeg-${width}x${height}.jpg`;
+  await jpegBridge.writeJpeg({ pixels, width, height }, path);
+  const written = await fileSystem.readFile(path);
+  let joined = false;
+  for (let at = 2; at + 4 <= written.length && written[at + 1] !== 0xda; ) {
+    joined ||= written[at + 1] === 0xdd;
+    at += 2 + ((written[at + 2]! << 8) | written[at + 3]!);
+  }
+  const [a, b] = await Promise.all([decodeImagePixels(whole), decodeImagePixels(new Blob([written as Uint8Array<ArrayBuffer>]))]);
+  const samePixels = a.width === b.width && a.height === b.height && a.pixels.every((value, i) => value === b.pixels[i]);
+  await fileSystem.delete(path);
+  return { samePixels, joined };
+}

@@ -200,3 +200,16 @@ describe('photo export', () => {
     expect(comparison.max).toBeLessThanOrEqual(6);
   });
 });
+
+describe('JPEG export worker', () => {
+  it.each([
+    ['encoded whole', 600, 400, false],
+    ['encoded in strips side by side', 2000, 2400, true],
+  ])('writes the pixels of the browser encoding the raster whole, %s', async (_name, width, height, joined) => {
+    const result = await call<{ samePixels: boolean; joined: boolean }>('compareJpegWithWholeEncoding', {
+      width,
+      height,
+    });
+    expect(result).toEqual({ samePixels: true, joined });
+  });
+});

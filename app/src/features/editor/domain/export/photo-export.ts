@@ -160,14 +160,7 @@ async function renderTiles(
         options.onProgress?.(stepProgress(++done, total)),
       );
       try {
-        const tilePixels = renderer.readPixels(result);
-        const rowBytes = tile.width * 4;
-        for (let row = 0; row < tile.height; row++) {
-          pixels.set(
-            tilePixels.subarray(row * rowBytes, (row + 1) * rowBytes),
-            ((tile.y + row) * width + tile.x) * 4,
-          );
-        }
+        renderer.readPixelsInto(result, pixels, width, tile.x, tile.y);
       } finally {
         result.dispose();
       }
