@@ -105,7 +105,15 @@ export class AccountService {
 
   async signInWithPassword(email: string, password: string): Promise<SignInResult> {
     const user = await this.users.findByEmail(normaliseEmail(email));
-    this.decoyHash ??= this.hasher.hash('not a password of anyone');
+    if (!this.decoyHash) {
+      const decoy = this.hasher.hash('not a password of anyone');
+      this.decoyHash = decoy;
+      // Awaited only for an unknown address: a decoy that failed (the hash threads ended with the
+      // services) is no unhandled failure, and the next sign-in makes another.
+      decoy.catch(() => {
+        if (this.decoyHash === decoy) this.decoyHash = undefined;
+      });
+    }
     const accepted = await this.hasher.verify(password, user?.passwordHash ?? (await this.decoyHash));
     if (!user || !user.passwordHash || !accepted) return rejected(email);
     return this.accepted(user, await this.newSession(user.id));
