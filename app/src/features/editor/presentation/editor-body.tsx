@@ -65,6 +65,9 @@ import { useUserLutRepository } from '../../lut/presentation/use-user-lut-reposi
 import { LutLayerModel } from '../domain/models/layers/layer-model.ts';
 import { FolderList, type TileSource } from './folder-list.tsx';
 import { useEditorState } from './use-editor-state.ts';
+import { useEditKeeping } from './use-edit-keeping.ts';
+import type { KeptEdit } from '../domain/kept-edit/kept-edit.ts';
+import type { KeptEditStore } from '../domain/kept-edit/kept-edit-store.ts';
 import { useWorkingCopy } from './use-working-copy.ts';
 
 /** What Save and Share hand over to the export: the editor's state at the moment of the tap. */
@@ -92,6 +95,10 @@ export interface EditorBodyProps {
   retouchId?: string | null;
   initialTab?: EditorTab;
   selectedRetouchPluginIds?: Iterable<string>;
+  /** Where the edit is kept on the device while it shows; none: nothing is kept. */
+  keptEdits?: KeptEditStore;
+  /** An earlier run's edit of this content, brought back once the editor shows. */
+  keptEdit?: KeptEdit | null;
   /** Back to the media picker. */
   onBack: () => void;
   /** The export behind Save and Share. */
@@ -104,6 +111,8 @@ export function EditorBody({
   retouchId,
   initialTab,
   selectedRetouchPluginIds,
+  keptEdits,
+  keptEdit = null,
   onBack,
   onExport,
 }: EditorBodyProps) {
@@ -116,6 +125,7 @@ export function EditorBody({
     initialTab,
     selectedRetouchPluginIds,
   });
+  useEditKeeping(store, keptEdits, keptEdit);
   const { state } = snapshot;
   const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);
   const playback = usePlayback(controller.kind === 'video' ? controller : undefined);
