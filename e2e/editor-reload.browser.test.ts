@@ -111,6 +111,8 @@ describe('the editor after a reload', () => {
         worst = Math.max(worst, Math.abs(now.pixels[i]! - before.pixels[i]!));
       return worst;
     }).toBeLessThanOrEqual(1);
+    // The preview and its controls stand in the page's main landmark.
+    expect(await page.locator('main [data-testid="editor-preview"]').count()).toBe(1);
     // Without the tune value the preview would be the filter alone at that strength.
     expect(await differenceFromReference(opened, '3', alpha)).toBeGreaterThan(1);
 

@@ -208,7 +208,8 @@ export function EditorBody({
   };
 
   return (
-    <div className={styles.screen} data-testid="editor-body" data-drawn={drawn}>
+    // The editor is the page's main content: the preview and its controls stand in one landmark.
+    <main className={styles.screen} data-testid="editor-body" data-drawn={drawn}>
       <div className={styles.previewArea}>
         {controller.kind === 'image' && workingCopy.kind === 'loading' ? (
           <div className={styles.waiting}>
@@ -401,7 +402,7 @@ export function EditorBody({
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 
