@@ -1,6 +1,7 @@
 import type { AppStrings } from './app-strings.ts';
 
 export const appEn: AppStrings = {
+  localeName: 'en',
   appTitle: 'Tintwell',
   startupErrorTitle: 'Error',
   startupStackTraceTitle: 'Stack trace',

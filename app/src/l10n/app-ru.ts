@@ -1,6 +1,7 @@
 import type { AppStrings } from './app-strings.ts';
 
 export const appRu: AppStrings = {
+  localeName: 'ru',
   appTitle: 'Tintwell',
   startupErrorTitle: 'Ошибка',
   startupStackTraceTitle: 'Трассировка стека',

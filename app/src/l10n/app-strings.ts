@@ -1,5 +1,7 @@
 /** Every text the screens show, one field per text (the debug console and the tune names in groups); each language fills all of them. */
 export interface AppStrings {
+  /** The language's tag, for dates and numbers written the language's way. */
+  localeName: string;
   readonly appTitle: string;
   readonly startupErrorTitle: string;
   readonly startupStackTraceTitle: string;
