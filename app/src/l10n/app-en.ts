@@ -149,6 +149,8 @@ export const appEn: AppStrings = {
   galleryFolderAllowed: 'allowed',
   galleryFolderNeedsPermission: 'needs your permission again',
   galleryCameraFailed: 'The camera could not be opened: {reason}',
+  galleryCameraDenied:
+    'Tintwell may not use the camera. Allow the camera for this site in the browser’s site settings (the icon beside the address), then try again.',
   galleryOpeningCamera: 'Opening the camera…',
   galleryTakePhoto: 'Take photo',
   savedTitle: 'Done',

@@ -150,6 +150,8 @@ export const appRu: AppStrings = {
   galleryFolderAllowed: 'доступ есть',
   galleryFolderNeedsPermission: 'нужно снова разрешить доступ',
   galleryCameraFailed: 'Не удалось открыть камеру: {reason}',
+  galleryCameraDenied:
+    'Tintwell не может пользоваться камерой. Разрешите камеру для этого сайта в настройках сайта в браузере (значок рядом с адресом) и попробуйте снова.',
   galleryOpeningCamera: 'Открываем камеру…',
   galleryTakePhoto: 'Сделать фото',
   savedTitle: 'Готово',

@@ -239,6 +239,20 @@ describe('GalleryView', () => {
     expect(await page.getByRole('dialog', { name: 'Camera' }).count()).toBe(0);
   });
 
+  it('says why the camera does not open when the browser refuses it, and how to allow it', async () => {
+    harness = await openHarness({ viewport: { width: 390, height: 844 } });
+    const { page } = harness;
+    await mount(page);
+    await page.getByRole('button', { name: 'Add photos and videos' }).waitFor();
+    await page.getByRole('button', { name: 'Camera', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Camera' });
+    await sheet.getByRole('alert').getByText('Tintwell may not use the camera.', { exact: false }).waitFor();
+    expect(await sheet.getByText('site settings', { exact: false }).count()).toBe(1);
+    expect(await sheet.getByRole('button', { name: 'Take photo' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('speaks Russian in a Russian browser, down to the cells and the media kind tabs', async () => {
     harness = await openHarness({ ...phone, locale: 'ru-RU' });
     const { page } = harness;
