@@ -158,6 +158,7 @@ export const appEn: AppStrings = {
   videoSaved: 'Video saved successfully!',
   splashStarting: 'Starting',
   loadingTheVideo: 'Loading the video',
+  watchTheVideo: 'Watch the video',
   lutPackFilterCount: '{count} Filters',
   tuneParameterNames: {
     Brightness: 'Brightness',

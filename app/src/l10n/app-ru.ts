@@ -159,6 +159,7 @@ export const appRu: AppStrings = {
   videoSaved: 'Видео сохранено!',
   splashStarting: 'Запуск',
   loadingTheVideo: 'Загружаем видео',
+  watchTheVideo: 'Смотреть видео',
   lutPackFilterCount: 'Фильтров: {count}',
   tuneParameterNames: {
     Brightness: 'Яркость',

@@ -161,6 +161,8 @@ export interface AppStrings {
   readonly videoSaved: string;
   readonly splashStarting: string;
   readonly loadingTheVideo: string;
+  /** The link a video card offers when its player does not load (no network). */
+  readonly watchTheVideo: string;
   readonly lutPackFilterCount: string;
   readonly tuneParameterNames: TuneParameterNames;
   readonly debugConsole: DebugConsoleStrings;
