@@ -60,7 +60,7 @@ describe('LUT files shared with the installed app', () => {
       .getByRole('button', { name: /^Photo/ })
       .first()
       .tap();
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
     await strip.getByRole('button', { name: 'My filters' }).tap();
     await strip.getByRole('option', { name: 'Shared Teal' }).waitFor();
     expect(await strip.getByRole('option', { name: 'cut short' }).count()).toBe(0);
