@@ -67,10 +67,18 @@ describe('the home feed on the local services', () => {
     await page.waitForURL(`${app.services.url}/editor?selected-tab=filters`);
   });
 
-  it('five quick taps on the logo open the debug console', async () => {
+  it('five quick taps on the logo open the debug console, and Back closes it on the home screen', async () => {
     const { page } = await app.openApp();
     const logo = page.getByRole('button', { name: 'Tintwell', exact: true });
-    await logo.evaluate((element: HTMLElement) => [1, 2, 3, 4, 5].forEach(() => element.click()));
-    await page.getByRole('heading', { name: 'Debug Console' }).waitFor();
+    const openConsole = async () => {
+      await logo.evaluate((element: HTMLElement) => [1, 2, 3, 4, 5].forEach(() => element.click()));
+      await page.getByRole('heading', { name: 'Debug Console' }).waitFor();
+    };
+    await openConsole();
+    const home = page.url();
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Debug Console' }).waitFor({ state: 'detached' });
+    await logo.waitFor();
+    expect(page.url()).toBe(home);
   });
 });

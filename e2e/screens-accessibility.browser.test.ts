@@ -19,10 +19,36 @@ describe('the screens to a screen reader', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  it('a story has no serious accessibility fault', async () => {
+  it('a story has no serious accessibility fault, holds the focus and leaves the page behind out of reach', async () => {
     const { page } = await app.openApp('/');
-    await page.getByRole('button', { name: 'New looks' }).tap();
-    await page.getByRole('dialog').getByRole('heading', { name: 'Film Stock' }).waitFor();
+    const tile = page.getByRole('button', { name: 'New looks' });
+    await tile.tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Film Stock' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // One main landmark, the page's, which stands inert behind the story.
+    expect(await dialog.locator('main, [role="main"]').count()).toBe(0);
+    const focusInDialog = () =>
+      page.evaluate(() => document.querySelector('[role="dialog"]')!.contains(document.activeElement));
+    expect(await focusInDialog()).toBe(true);
+    const behind = await page.evaluate(() => {
+      const layer = document.querySelector('[role="dialog"]')!;
+      return [...document.body.children]
+        .filter((child) => child !== layer)
+        .map((child) => (child as HTMLElement).inert);
+    });
+    expect(behind.length).toBeGreaterThan(0);
+    expect(behind.every(Boolean)).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog()).toBe(true);
+    }
+    // Closed, the story gives the page back, and the focus to the tile that opened it.
+    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(() => [...document.body.children].some((child) => (child as HTMLElement).inert)),
+    ).toBe(false);
+    expect(await tile.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 });

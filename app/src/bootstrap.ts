@@ -106,11 +106,16 @@ async function run(
   // Screen readers and the browser's own texts follow the language the screens speak.
   container.ownerDocument.documentElement.lang = language;
   // The console lies outside the routed screens (it opens during the splash too), so it reaches
-  // the editor through the registry's router.
+  // the editor and the back button through the registry's router.
+  const consoleBackStep = (onBack: () => void) => {
+    const top = registry.router.pages.at(-1);
+    return top ? registry.router.addBackStep(top.key, onBack) : () => undefined;
+  };
   const debugConsole: ShellLayer = ({ children }) =>
     createElement(DebugConsole, {
       onOpenDebugRetouch: (job) =>
         void registry.router.push(new EditorRoute({ retouchId: job.id, selectedTab: 'retouch' })),
+      addBackStep: consoleBackStep,
       children,
     });
   const assetSource: ShellLayer = ({ children }) =>

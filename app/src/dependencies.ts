@@ -36,6 +36,8 @@ import type { ShareSheet } from './platform/share/share-sheet.ts';
 import { LateField } from './late-initialization-error.ts';
 import type { RegistryEntries } from './features/app/presentation/registry-context.ts';
 import type { BoxStore } from './platform/box-store/box-store.ts';
+import { BoxKeptEditStore } from './features/editor/data/box-kept-edit-store.ts';
+import type { KeptEditStore } from './features/editor/domain/kept-edit/kept-edit-store.ts';
 import type { Clipboard } from './platform/clipboard/clipboard.ts';
 import type { FileSystem } from './platform/file-system/file-system.ts';
 import type { FirebaseApp } from './platform/firebase/firebase-app.ts';
@@ -389,6 +391,10 @@ export class ServiceRegistry implements RegistryEntries {
         locale: this.platform.locale(),
       });
     });
+  }
+
+  get keptEdits(): KeptEditStore {
+    return this.entry('keptEdits', () => new BoxKeptEditStore(this.boxStore));
   }
 
   get userLutRepository(): UserLutRepository {

@@ -1,6 +1,7 @@
 import type { AppStrings } from './app-strings.ts';
 
 export const appEn: AppStrings = {
+  localeName: 'en',
   appTitle: 'Tintwell',
   startupErrorTitle: 'Error',
   startupStackTraceTitle: 'Stack trace',
@@ -158,6 +159,8 @@ export const appEn: AppStrings = {
   galleryFolderAllowed: 'allowed',
   galleryFolderNeedsPermission: 'needs your permission again',
   galleryCameraFailed: 'The camera could not be opened: {reason}',
+  galleryCameraDenied:
+    'Tintwell may not use the camera. Allow the camera for this site in the browser’s site settings (the icon beside the address), then try again.',
   galleryOpeningCamera: 'Opening the camera…',
   galleryTakePhoto: 'Take photo',
   savedTitle: 'Done',
@@ -165,6 +168,7 @@ export const appEn: AppStrings = {
   videoSaved: 'Video saved successfully!',
   splashStarting: 'Starting',
   loadingTheVideo: 'Loading the video',
+  watchTheVideo: 'Watch the video',
   lutPackFilterCount: '{count} Filters',
   tuneParameterNames: {
     Brightness: 'Brightness',

@@ -1,6 +1,7 @@
 import type { AppStrings } from './app-strings.ts';
 
 export const appRu: AppStrings = {
+  localeName: 'ru',
   appTitle: 'Tintwell',
   startupErrorTitle: 'Ошибка',
   startupStackTraceTitle: 'Трассировка стека',
@@ -159,6 +160,8 @@ export const appRu: AppStrings = {
   galleryFolderAllowed: 'доступ есть',
   galleryFolderNeedsPermission: 'нужно снова разрешить доступ',
   galleryCameraFailed: 'Не удалось открыть камеру: {reason}',
+  galleryCameraDenied:
+    'Tintwell не может пользоваться камерой. Разрешите камеру для этого сайта в настройках сайта в браузере (значок рядом с адресом) и попробуйте снова.',
   galleryOpeningCamera: 'Открываем камеру…',
   galleryTakePhoto: 'Сделать фото',
   savedTitle: 'Готово',
@@ -166,6 +169,7 @@ export const appRu: AppStrings = {
   videoSaved: 'Видео сохранено!',
   splashStarting: 'Запуск',
   loadingTheVideo: 'Загружаем видео',
+  watchTheVideo: 'Смотреть видео',
   lutPackFilterCount: 'Фильтров: {count}',
   tuneParameterNames: {
     Brightness: 'Яркость',

@@ -1,5 +1,7 @@
 /** Every text the screens show, one field per text (the debug console and the tune names in groups); each language fills all of them. */
 export interface AppStrings {
+  /** The language's tag, for dates and numbers written the language's way. */
+  readonly localeName: string;
   readonly appTitle: string;
   readonly startupErrorTitle: string;
   readonly startupStackTraceTitle: string;
@@ -159,6 +161,8 @@ export interface AppStrings {
   readonly galleryFolderAllowed: string;
   readonly galleryFolderNeedsPermission: string;
   readonly galleryCameraFailed: string;
+  /** The camera was refused: why nothing opens, and where the user allows it. */
+  readonly galleryCameraDenied: string;
   readonly galleryOpeningCamera: string;
   readonly galleryTakePhoto: string;
   /** The tune parameters' names as shown, by the parameter's own name. */
@@ -167,6 +171,8 @@ export interface AppStrings {
   readonly videoSaved: string;
   readonly splashStarting: string;
   readonly loadingTheVideo: string;
+  /** The link a video card offers when its player does not load (no network). */
+  readonly watchTheVideo: string;
   readonly lutPackFilterCount: string;
   readonly tuneParameterNames: TuneParameterNames;
   readonly debugConsole: DebugConsoleStrings;

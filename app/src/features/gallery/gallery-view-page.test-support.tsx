@@ -137,6 +137,7 @@ export function mountLargeAlbum(count: number): void {
   const asset = (id: string): GalleryAssetModel => ({
     id,
     duration: null,
+    date: null,
     content: async () => new ImageContentModel(new FileResourceModel(`/documents/media/${id}.jpg`)),
     getThumbnailData: (width, height) => {
       large.thumbnails++;

@@ -40,6 +40,8 @@ import { LutPackDetailsView } from './presentation/details/lut-pack-details-view
 import { RetouchPluginDetailsPage } from './presentation/details/retouch-plugin-details-view.tsx';
 import { HomeView } from './presentation/home-view.tsx';
 import { StoryClockContext, type StoryClock } from './presentation/stories/story-clock.ts';
+import { ClockContext } from '../common/presentation/clock-context.ts';
+import { systemClock, type Clock } from '../../platform/clock/clock.ts';
 
 /** A story clock that moves only when the test says so, firing due timers in time order. */
 class ManualStoryClock implements StoryClock {
@@ -239,7 +241,9 @@ export function mount(options: MountOptions = {}): void {
             <div style={{ position: 'fixed', inset: 0 }}>
               <DebugConsole onOpenDebugRetouch={() => {}} shakeDetector={{ listen: () => () => {} }}>
                 <StoryClockContext value={clock}>
-                  <AppRouterView navigator={navigator} renderPage={renderPage} />
+                  <ClockContext value={screenClock}>
+                    <AppRouterView navigator={navigator} renderPage={renderPage} />
+                  </ClockContext>
                 </StoryClockContext>
               </DebugConsole>
             </div>
@@ -250,6 +254,13 @@ export function mount(options: MountOptions = {}): void {
   );
   navigatorForTest = navigator;
 }
+
+/** The screens' timers run on the story clock too, so that `advance` moves them; frames are the page's. */
+const screenClock: Clock = {
+  now: () => clock.now(),
+  after: (ms, callback) => clock.after(ms, callback),
+  nextFrame: (callback) => systemClock.nextFrame(callback),
+};
 
 let navigatorForTest: AppNavigator | undefined;
 let sessions = new BehaviorSubject<SessionModel | null>(null);

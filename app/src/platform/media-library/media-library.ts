@@ -26,6 +26,11 @@ export interface MediaAsset {
   readonly kind: MediaAssetKind;
   /** Seconds as the library records them; 0 for a photo. */
   readonly duration: number;
+  /**
+   * When the photo or video was made as far as the library knows, in milliseconds since the
+   * epoch: the file's modification time when it was added, else the time it was added.
+   */
+  readonly date?: number;
   /** The absolute path of the asset's file in the app's file system; null when it has none. */
   file(): Promise<string | null>;
   /** An encoded picture of exactly `width` × `height` pixels, cropped to fill; null when none can be made. */

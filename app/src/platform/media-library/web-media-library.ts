@@ -232,6 +232,7 @@ export class WebMediaLibrary implements MediaLibrary {
       id: record.id,
       kind: record.kind,
       duration: record.duration,
+      date: record.lastModified ?? record.source?.lastModified ?? record.addedAt,
       file: () => this.filePath(record, folders),
       thumbnailData: (width, height, signal) => this.thumbnail(record, folders, width, height, signal),
     };

@@ -17,6 +17,7 @@ import type { SharedFilesInbox } from '../../../platform/share-target/shared-fil
 import type { LinkOpener } from '../../../platform/link-opener/link-opener.ts';
 import type { PerformanceMonitoring } from '../../../platform/performance/performance-traces.ts';
 import type { Settings } from '../../../settings.ts';
+import type { KeptEditStore } from '../../editor/domain/kept-edit/kept-edit-store.ts';
 
 /**
  * What screens may reach of the service registry, each entry seen through its domain interface.
@@ -31,6 +32,8 @@ export interface RegistryEntries {
   readonly lutRepository: LutRepository;
   readonly userLutRepository: UserLutRepository;
   readonly retouchRepository: RetouchRepository;
+  /** The edit on screen, kept on the device so that a reload opens it again. */
+  readonly keptEdits: KeptEditStore;
   /** The run's logger, read by the notifications overlay and the debug console. */
   readonly logger: Logger & LoggerRecords;
   /** Where views report the failures they survive, such as an image that cannot be shown. */

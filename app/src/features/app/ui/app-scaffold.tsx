@@ -28,6 +28,11 @@ export interface AppScaffoldProps {
   bottomBar?: ReactNode;
   bottomBarHeight?: number;
   className?: string;
+  /**
+   * Whether the body is the page's main landmark (the default). A screen shown over another one,
+   * such as a dialog, sets false: a page has one main landmark.
+   */
+  landmark?: boolean;
 }
 
 /**
@@ -68,6 +73,7 @@ export function AppScaffold({
   bottomBar,
   bottomBarHeight = 0,
   className,
+  landmark = true,
 }: AppScaffoldProps) {
   const keyboardInset = useKeyboardInset();
   const hasToolbar = leading !== undefined || title !== undefined || trailing !== undefined;
@@ -83,9 +89,14 @@ export function AppScaffold({
     height: keyboardInset > 0 ? `calc(100% - ${keyboardInset}px)` : undefined,
   } as CSSProperties;
   const hasTopBar = hasToolbar || bottom !== undefined;
+  const content = typeof body === 'function' ? body(metrics) : body;
   return (
     <div className={className ? `${styles.scaffold} ${className}` : styles.scaffold} style={frame}>
-      <main className={styles.body}>{typeof body === 'function' ? body(metrics) : body}</main>
+      {landmark ? (
+        <main className={styles.body}>{content}</main>
+      ) : (
+        <div className={styles.body}>{content}</div>
+      )}
       {hasTopBar && (
         <header className={styles.topBar}>
           {hasToolbar && (

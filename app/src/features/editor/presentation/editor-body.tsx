@@ -72,6 +72,9 @@ import { useUserLutRepository } from '../../lut/presentation/use-user-lut-reposi
 import { LutLayerModel } from '../domain/models/layers/layer-model.ts';
 import { FolderList, type TileSource } from './folder-list.tsx';
 import { useEditorState } from './use-editor-state.ts';
+import { useEditKeeping } from './use-edit-keeping.ts';
+import type { KeptEdit } from '../domain/kept-edit/kept-edit.ts';
+import type { KeptEditStore } from '../domain/kept-edit/kept-edit-store.ts';
 import { useWorkingCopy } from './use-working-copy.ts';
 
 /** What Save and Share hand over to the export: the editor's state at the moment of the tap. */
@@ -103,6 +106,10 @@ export interface EditorBodyProps {
   retouchId?: string | null;
   initialTab?: EditorTab;
   selectedRetouchPluginIds?: Iterable<string>;
+  /** Where the edit is kept on the device while it shows; none: nothing is kept. */
+  keptEdits?: KeptEditStore;
+  /** An earlier run's edit of this content, brought back once the editor shows. */
+  keptEdit?: KeptEdit | null;
   /** Back to the media picker. */
   onBack: () => void;
   /** The export behind Save and Share. */
@@ -115,6 +122,8 @@ export function EditorBody({
   retouchId,
   initialTab,
   selectedRetouchPluginIds,
+  keptEdits,
+  keptEdit = null,
   onBack,
   onExport,
   clipboard,
@@ -128,6 +137,7 @@ export function EditorBody({
     initialTab,
     selectedRetouchPluginIds,
   });
+  useEditKeeping(store, keptEdits, keptEdit);
   const { state } = snapshot;
   const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);
   const playback = usePlayback(controller.kind === 'video' ? controller : undefined);
@@ -214,7 +224,8 @@ export function EditorBody({
   };
 
   return (
-    <div className={styles.screen} data-testid="editor-body" data-drawn={drawn}>
+    // The editor is the page's main content: the preview and its controls stand in one landmark.
+    <main className={styles.screen} data-testid="editor-body" data-drawn={drawn}>
       <div className={styles.previewArea}>
         {controller.kind === 'image' && workingCopy.kind === 'loading' ? (
           <div className={styles.waiting}>
@@ -429,7 +440,7 @@ export function EditorBody({
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -628,6 +628,17 @@ describe('EditorStateStore undo and redo', () => {
     expect(run.starts).toEqual([]);
   });
 
+  it('starts the history at an edit brought back from an earlier run', () => {
+    const run = setup();
+    run.store.restoreEdit({ lutPosition: { folderIndex: 1, lutIndex: 0 }, lutAlpha: 0.5 });
+    const restored = look(run);
+    expect(run.store.getSnapshot().canUndo).toBe(false);
+    drag(run, 0.7);
+    expect(look(run)).not.toEqual(restored);
+    run.store.undo();
+    expect([look(run), run.store.getSnapshot().canUndo]).toEqual([restored, false]);
+  });
+
   it('keeps the last 200 steps and finds a filter again by id after the folders moved it', () => {
     const run = setup();
     for (let i = 1; i <= 205; i++) drag(run, 0.5 + i / 1000);

@@ -58,6 +58,15 @@ export interface EditorSnapshot {
   readonly canRedo: boolean;
 }
 
+/** Choices of an earlier run handed back to `restoreEdit`; whatever is missing stays as it is. */
+export interface RestoredEdit {
+  readonly selectedTabIndex?: number;
+  readonly lutPosition?: LutPosition | null;
+  readonly lutAlpha?: number;
+  readonly tuneParameterAlphas?: Iterable<[string, number]>;
+  readonly retouchAlphas?: Iterable<[string, number]>;
+}
+
 export interface EditorStateStoreOptions {
   /** The photo or video being edited. */
   content: AnyContentModel;
@@ -391,6 +400,32 @@ export class EditorStateStore {
       this.retouchSubscription = undefined;
       this.dispatch({ type: 'retouchFollowed', id });
       if (id !== null) this.subscribeRetouchState(id);
+    });
+  }
+
+  /**
+   * Brings back choices made in an earlier run, as one change and without analytics: the user
+   * did not make them now. Tabs that do not exist and strengths outside 0 to 1 are left out.
+   */
+  restoreEdit(edit: RestoredEdit): void {
+    this.batch(() => {
+      const apply = (action: EditorAction) => {
+        try {
+          this.dispatch(action);
+        } catch (error) {
+          this.report(error);
+        }
+      };
+      if (edit.selectedTabIndex !== undefined) apply({ type: 'tabSelected', index: edit.selectedTabIndex });
+      if (edit.lutPosition !== undefined) apply({ type: 'lutSelected', position: edit.lutPosition });
+      if (edit.lutAlpha !== undefined) apply({ type: 'lutAlphaChanged', alpha: edit.lutAlpha });
+      for (const [name, alpha] of edit.tuneParameterAlphas ?? [])
+        apply({ type: 'tuneParameterAlphaChanged', name, alpha });
+      for (const [pluginId, alpha] of edit.retouchAlphas ?? [])
+        apply({ type: 'retouchAlphaChanged', pluginId, alpha });
+      // The edit brought back is where this run starts: Undo does not take it away.
+      this.lutStepBase = undefined;
+      this.setHistory(EditHistory.start(this.currentEdit(), editsEqual));
     });
   }
 

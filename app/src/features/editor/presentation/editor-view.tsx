@@ -13,6 +13,8 @@ import { useRetouchRepository } from '../../retouch/presentation/use-retouch-rep
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
 import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
 import { EditClipboard } from './edit-clipboard.ts';
+import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { keptEditContent, type KeptEdit } from '../domain/kept-edit/kept-edit.ts';
 import { EditorBody, type EditorExportHandler } from './editor-body.tsx';
 import styles from './editor-body.module.css';
 
@@ -37,7 +39,8 @@ export interface EditorViewProps {
 /**
  * The editor route's screen: the media picker until a photo or video is chosen (or the route's
  * retouch job names one), then the editor on it. Back, by button or by the system gesture,
- * returns from the editor to the picker; from the picker it leaves the route.
+ * returns from the editor to the picker; from the picker it leaves the route. Without a job in the
+ * route, the edit kept from an earlier run (a reload, a crash, a discarded tab) opens again.
  */
 export function EditorView({
   retouchId,
@@ -52,8 +55,12 @@ export function EditorView({
   const access = useResourceAccess();
   const onError = useOnError();
   const retouchRepository = useRetouchRepository();
+  const keptEdits = useRegistryEntry('keptEdits');
   const [controller, setController] = useState<EditedController | undefined>(undefined);
-  const [resolving, setResolving] = useState(retouchId !== undefined);
+  // The route's job is looked up, or else the kept edit read, before anything shows.
+  const [resolving, setResolving] = useState(true);
+  // The earlier run's edit of the content on screen, handed to its editor once.
+  const [kept, setKept] = useState<KeptEdit | null>(null);
   // Outlives each photo's editor, so that an edit copied on one is pasted on the next.
   const [clipboard] = useState(() => new EditClipboard());
 
@@ -76,8 +83,27 @@ export function EditorView({
   // The route's job: its photo opens at once; no photo (no id, no such job) shows the picker.
   useEffect(() => {
     let current = true;
-    setResolving(retouchId !== undefined);
-    if (retouchId === undefined) return;
+    setResolving(true);
+    if (retouchId === undefined) {
+      keptEdits
+        .load()
+        .then((edit) => {
+          if (!current) return;
+          const content = edit && keptEditContent(edit);
+          setResolving(false);
+          if (!content) return;
+          setKept(edit);
+          updateController(content);
+        })
+        .catch((error: unknown) => {
+          if (!current) return;
+          setResolving(false);
+          onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+        });
+      return () => {
+        current = false;
+      };
+    }
     retouchRepository.getRetouchOriginal(retouchId).then(
       (photo) => {
         if (!current) return;
@@ -93,7 +119,7 @@ export function EditorView({
     return () => {
       current = false;
     };
-  }, [retouchId, retouchRepository, updateController, onError]);
+  }, [retouchId, retouchRepository, keptEdits, updateController, onError]);
 
   // Disposal releases the video being edited.
   useEffect(
@@ -104,11 +130,26 @@ export function EditorView({
     [],
   );
 
-  // While editing, the system back returns to the picker instead of leaving the route.
-  useEffect(
-    () => (controller ? addBackStep(() => updateController(undefined)) : undefined),
-    [controller, addBackStep, updateController],
+  // Picking another photo starts a fresh edit; going back to the picker leaves the kept one.
+  const pick = useCallback(
+    (content: AnyContentModel) => {
+      setKept(null);
+      updateController(content);
+    },
+    [updateController],
   );
+  const leaveEdit = useCallback(() => {
+    setKept(null);
+    updateController(undefined);
+    keptEdits
+      .clear()
+      .catch((error: unknown) =>
+        onError(error, error instanceof Error ? (error.stack ?? null) : null, false),
+      );
+  }, [keptEdits, onError, updateController]);
+
+  // While editing, the system back returns to the picker instead of leaving the route.
+  useEffect(() => (controller ? addBackStep(leaveEdit) : undefined), [controller, addBackStep, leaveEdit]);
 
   if (resolving)
     return (
@@ -116,7 +157,7 @@ export function EditorView({
         <AppProgressIndicator label={strings.editorOpeningPhoto} />
       </div>
     );
-  if (!controller) return <GalleryView onContentSelected={updateController} onBack={onLeave} />;
+  if (!controller) return <GalleryView onContentSelected={pick} onBack={onLeave} />;
   return (
     <EditorBody
       key={controller.content.toString()}
@@ -124,7 +165,9 @@ export function EditorView({
       retouchId={retouchId}
       initialTab={initialTab}
       selectedRetouchPluginIds={selectedRetouchPluginIds}
-      onBack={() => updateController(undefined)}
+      keptEdit={kept}
+      keptEdits={keptEdits}
+      onBack={leaveEdit}
       onExport={onExport}
       clipboard={clipboard}
     />

@@ -35,6 +35,11 @@ export class GalleryAssetDto implements GalleryAssetModel {
     return new Duration(Math.round(this.asset.duration) * 1_000_000);
   }
 
+  get date(): Date | null {
+    const { date } = this.asset;
+    return date === undefined || !Number.isFinite(date) ? null : new Date(date);
+  }
+
   async getThumbnailData(width: number, height: number, signal?: AbortSignal): Promise<Uint8Array> {
     const bytes = await this.asset.thumbnailData(width, height, signal);
     if (!bytes) throw new Error(`The asset ${this.asset.id} has no thumbnail of ${width} × ${height}`);

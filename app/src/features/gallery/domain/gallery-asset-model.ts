@@ -9,6 +9,8 @@ export interface GalleryAssetModel {
   content(): Promise<ImageContentModel<FileResourceModel> | VideoContentModel<FileResourceModel>>;
   /** A video's length in whole seconds; none for a photo. */
   readonly duration: Duration | null;
+  /** When it was made as far as the library knows; none when it does not. */
+  readonly date: Date | null;
   /** The library's thumbnail at exactly `width` × `height` pixels, encoded. */
   getThumbnailData(width: number, height: number, signal?: AbortSignal): Promise<Uint8Array>;
   equals(other: unknown): boolean;

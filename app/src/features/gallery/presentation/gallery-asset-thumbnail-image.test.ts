@@ -9,6 +9,7 @@ function asset(
   const model: GalleryAssetModel & { toString(): string } = {
     id,
     duration: null,
+    date: null,
     content: () => Promise.reject(new Error('not needed')),
     getThumbnailData: thumbnail,
     equals: (other) => (other as GalleryAssetModel | undefined)?.id === id,

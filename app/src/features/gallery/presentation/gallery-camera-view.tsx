@@ -9,20 +9,24 @@ export interface GalleryCameraViewProps {
   access: GalleryAccess;
   onPhoto(photo: File): Promise<void>;
   onClose(): void;
+  /** The camera permission was refused already: the view says so and opens nothing. */
+  refused?: boolean;
 }
 
 /**
  * The camera's live picture where the system camera does not open from a file input (desktop
  * browsers). The stream's tracks are stopped when the view closes, whatever closed it.
  */
-export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraViewProps) {
+export function GalleryCameraView({ access, onPhoto, onClose, refused = false }: GalleryCameraViewProps) {
   const strings = useStrings();
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
   const [ready, setReady] = useState(false);
+  const [denied, setDenied] = useState(refused);
 
   useEffect(() => {
+    if (denied) return;
     let opened: MediaStream | undefined;
     let live = true;
     access.openCameraStream().then(
@@ -33,8 +37,8 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
       },
       (error: unknown) => {
         if (!live) return;
-        // A refused camera closes the view, as a refused permission does on a phone.
-        if (error instanceof DOMException && error.name === 'NotAllowedError') onClose();
+        // A refused camera says why nothing shows and where it is allowed again.
+        if (error instanceof DOMException && error.name === 'NotAllowedError') setDenied(true);
         else setFailure(error instanceof Error ? error.message : String(error));
       },
     );
@@ -42,7 +46,7 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
       live = false;
       opened?.getTracks().forEach((track) => track.stop());
     };
-  }, [access, onClose]);
+  }, [access, denied]);
 
   useEffect(() => {
     const element = video.current;
@@ -77,7 +81,9 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
 
   return (
     <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={strings.galleryCamera}>
-      {failure ? (
+      {denied ? (
+        <p role="alert">{strings.galleryCameraDenied}</p>
+      ) : failure ? (
         <p role="alert">{formatText(strings.galleryCameraFailed, { reason: failure })}</p>
       ) : stream ? (
         <video
@@ -91,7 +97,7 @@ export function GalleryCameraView({ access, onPhoto, onClose }: GalleryCameraVie
         <GalleryProgress label={strings.galleryOpeningCamera} />
       )}
       <div className={styles.sheetActions}>
-        {ready && !failure && (
+        {ready && !failure && !denied && (
           <GalleryTextButton primary onTap={take}>
             {strings.galleryTakePhoto}
           </GalleryTextButton>

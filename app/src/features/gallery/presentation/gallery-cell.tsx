@@ -69,8 +69,10 @@ export const GalleryCell = memo(function GalleryCell({
   } catch {
     // An asset that is neither photo nor video has no duration to show; choosing it says why.
   }
-  // A video is named with its length, which the cell shows over its thumbnail.
-  const name = duration === null ? strings.galleryPhoto : `${strings.galleryVideo} ${duration}`;
+  // A cell is named by its kind, a video's length (which it shows over its thumbnail) and the
+  // day it was made, so that a screen reader tells one cell from the next.
+  const kindName = duration === null ? strings.galleryPhoto : `${strings.galleryVideo} ${duration}`;
+  const name = asset.date ? `${kindName}, ${formatCellDate(asset.date, strings.localeName)}` : kindName;
   return (
     <button
       type="button"
@@ -99,3 +101,8 @@ export const GalleryCell = memo(function GalleryCell({
     </button>
   );
 });
+
+/** The day a photo or video was made, written the language's way ("3 March 2026"). */
+function formatCellDate(date: Date, locale: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(date);
+}

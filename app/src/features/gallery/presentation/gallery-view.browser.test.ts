@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -60,7 +60,15 @@ describe('GalleryView', () => {
     const all = page.getByRole('list', { name: 'Recent, 4 items' });
     await all.waitFor();
     await poll(async () => (await gridState(page)).thumbnails).toBe(4);
-    expect(await page.getByRole('button', { name: 'Video 0:02' }).isVisible()).toBe(true);
+    // A cell is named by kind, a video's length and the day its file was last changed.
+    const day = (file: string) =>
+      new Intl.DateTimeFormat('en', { dateStyle: 'long' }).format(statSync(file).mtime);
+    expect(
+      await page.getByRole('button', { name: `Video 0:02, ${day(video)}`, exact: true }).isVisible(),
+    ).toBe(true);
+    expect(await page.getByRole('button', { name: `Photo, ${day(photos[0]!)}`, exact: true }).count()).toBe(
+      photos.filter((photo) => day(photo) === day(photos[0]!)).length,
+    );
     // Two cells of half the width, then two of a third, at the display's pixel ratio.
     expect((await gridState(page)).thumbnailSizes).toEqual(['387x387', '256x256']);
 
@@ -78,7 +86,7 @@ describe('GalleryView', () => {
     await page.waitForFunction(() => typeof importModule === 'function');
     await mount(page);
     await all.waitFor();
-    const firstPhoto = all.getByRole('button', { name: 'Photo', exact: true }).first();
+    const firstPhoto = all.getByRole('button', { name: /^Photo, / }).first();
     await firstPhoto.waitFor();
     await firstPhoto.tap();
     await poll(async () => (await galleryRecord(page)).selected).toHaveLength(1);
@@ -229,6 +237,20 @@ describe('GalleryView', () => {
       /^ImageContentModel\(FileResourceModel\(\/documents\/media\/.*\.jpg\)\)$/,
     );
     expect(await page.getByRole('dialog', { name: 'Camera' }).count()).toBe(0);
+  });
+
+  it('says why the camera does not open when the browser refuses it, and how to allow it', async () => {
+    harness = await openHarness({ viewport: { width: 390, height: 844 } });
+    const { page } = harness;
+    await mount(page);
+    await page.getByRole('button', { name: 'Add photos and videos' }).waitFor();
+    await page.getByRole('button', { name: 'Camera', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Camera' });
+    await sheet.getByRole('alert').getByText('Tintwell may not use the camera.', { exact: false }).waitFor();
+    expect(await sheet.getByText('site settings', { exact: false }).count()).toBe(1);
+    expect(await sheet.getByRole('button', { name: 'Take photo' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'detached' });
   });
 
   it('speaks Russian in a Russian browser, down to the cells and the media kind tabs', async () => {

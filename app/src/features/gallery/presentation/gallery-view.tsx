@@ -83,7 +83,7 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [sheet, setSheet] = useState<'none' | 'access' | 'camera'>('none');
+  const [sheet, setSheet] = useState<'none' | 'access' | 'camera' | 'cameraRefused'>('none');
   const [importState, setImportState] = useState<ImportState>({ kind: 'idle' });
   const filesInput = useRef<HTMLInputElement>(null);
   const folderInput = useRef<HTMLInputElement>(null);
@@ -202,7 +202,11 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
   const openCamera = async () => {
     const answers = await access.requestPermissions(['camera']);
     const status = answers.get('camera');
-    if (!shown.current || !status || !canUse(status)) return;
+    if (!shown.current || !status) return;
+    if (!canUse(status)) {
+      setSheet('cameraRefused');
+      return;
+    }
     if (access.opensSystemCamera) captureInput.current?.click();
     else setSheet('camera');
   };
@@ -380,8 +384,13 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
           onClose={() => setSheet('none')}
         />
       )}
-      {sheet === 'camera' && (
-        <GalleryCameraView access={access} onPhoto={addCameraPhoto} onClose={() => setSheet('none')} />
+      {(sheet === 'camera' || sheet === 'cameraRefused') && (
+        <GalleryCameraView
+          access={access}
+          onPhoto={addCameraPhoto}
+          onClose={() => setSheet('none')}
+          refused={sheet === 'cameraRefused'}
+        />
       )}
 
       <input

@@ -158,9 +158,9 @@ describe('HomeView', () => {
 });
 
 describe('YoutubeCardComponentView', () => {
-  it('creates the privacy-enhanced player only when shown, and waits without a network', async () => {
+  it('creates the privacy-enhanced player only when shown, waits without a network, then offers a link', async () => {
     const spacer = { type: 'basicBlock', title: 'Spacer', description: 'x '.repeat(3000) };
-    const { page } = await open({
+    const { page, call } = await open({
       values: feed(
         spacer,
         { type: 'youtubeCard', title: 'Tutorial', subtitle: 'Grading', youtubeVideoId: 'aqz-KE-bpKQ' },
@@ -193,5 +193,17 @@ describe('YoutubeCardComponentView', () => {
     await page.getByRole('heading', { name: 'After the video' }).scrollIntoViewIfNeeded();
     await page.getByRole('heading', { name: 'After the video' }).waitFor();
     expect(await page.getByRole('progressbar', { name: 'Loading the video' }).isVisible()).toBe(true);
+
+    // Past the time-out the ring gives way to the video's title and a link to its page.
+    await page.getByText('Tutorial').scrollIntoViewIfNeeded();
+    await call('advance', 14_999);
+    expect(await page.getByRole('link', { name: 'Watch the video' }).count()).toBe(0);
+    await call('advance', 1);
+    const link = page.getByRole('link', { name: 'Watch the video' });
+    await link.waitFor();
+    expect(await link.getAttribute('href')).toBe('https://www.youtube.com/watch?v=aqz-KE-bpKQ');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(await page.getByRole('progressbar', { name: 'Loading the video' }).count()).toBe(0);
+    expect(await page.getByText('Tutorial').count()).toBeGreaterThanOrEqual(2);
   });
 });

@@ -3,9 +3,20 @@ import { AppCard } from '../../app/ui/app-card.tsx';
 import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
 import type { YoutubeCardComponentModel } from '../domain/component-model.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
+import { useClock } from '../../common/presentation/clock-context.ts';
 import styles from './home-components.module.css';
 
 export const youtubeEmbedOrigin = 'https://www.youtube-nocookie.com';
+
+/** How long the player may take to say it is ready before the card offers a link instead. */
+export const youtubePlayerTimeoutMs = 15_000;
+
+/** The video's own page, for when the player does not come. */
+export function youtubeWatchUrl(videoId: string): string {
+  const url = new URL('https://www.youtube.com/watch');
+  url.searchParams.set('v', videoId);
+  return url.href;
+}
 
 /** Whether a message from the player frame says that the player is ready. */
 function isReadyMessage(data: unknown): boolean {
@@ -39,14 +50,18 @@ export function youtubeEmbedUrl(videoId: string, origin: string): string {
 
 /**
  * The embedded player, created only once the card comes into view: until then, and while the
- * player page loads (forever without a network), the card shows a waiting ring and the list
- * around it goes on as usual. A new video id makes a new player; leaving removes it.
+ * player page loads, the card shows a waiting ring and the list around it goes on as usual. A
+ * player that has not said it is ready after `youtubePlayerTimeoutMs` (no network) gives way to
+ * the video's title and a link to its page; should it come later, it shows after all. A new video
+ * id makes a new player; leaving removes it.
  */
 function YoutubePlayer({ videoId, title }: { videoId: string; title: string }) {
   const strings = useStrings();
+  const clock = useClock();
   const holder = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const [timedOut, setTimedOut] = useState(false);
   // The card draws its picture twice, once blurred behind it; only the sharp copy gets a player.
   const [decorative, setDecorative] = useState(false);
 
@@ -80,6 +95,12 @@ function YoutubePlayer({ videoId, title }: { videoId: string; title: string }) {
     return () => window.removeEventListener('message', onMessage);
   }, [videoId]);
 
+  useEffect(() => {
+    setTimedOut(false);
+    if (!shown || decorative) return;
+    return clock.after(youtubePlayerTimeoutMs, () => setTimedOut(true));
+  }, [clock, shown, decorative, videoId]);
+
   const listen = () =>
     frame.current?.contentWindow?.postMessage(
       JSON.stringify({ event: 'listening', id: videoId, channel: 'widget' }),
@@ -102,9 +123,24 @@ function YoutubePlayer({ videoId, title }: { videoId: string; title: string }) {
           onLoad={listen}
         />
       )}
-      {!decorative && !loaded && (
+      {!decorative && !loaded && !timedOut && (
         <div className={styles.youtubeWaiting}>
           <AppProgressIndicator label={strings.loadingTheVideo} />
+        </div>
+      )}
+      {!decorative && !loaded && timedOut && (
+        <div className={styles.youtubeWaiting}>
+          <p className={styles.youtubeFallback}>
+            <span className={styles.youtubeFallbackTitle}>{title}</span>
+            <a
+              className={styles.youtubeFallbackLink}
+              href={youtubeWatchUrl(videoId)}
+              target="_blank"
+              rel="noopener noreferrer"
+            >
+              {strings.watchTheVideo}
+            </a>
+          </p>
         </div>
       )}
     </div>

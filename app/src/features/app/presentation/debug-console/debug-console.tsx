@@ -42,6 +42,11 @@ export interface DebugConsoleProps {
   shakeDetector?: ShakeDetector;
   /** The console's texts; the user's language unless given. */
   strings?: DebugConsoleStrings;
+  /**
+   * Gives the open console a history entry of its own, so that Back closes it rather than the
+   * page beneath; returns how to take the entry away when the console closes by itself.
+   */
+  addBackStep?: (onBack: () => void) => () => void;
 }
 
 /**
@@ -53,6 +58,7 @@ export function DebugConsole({
   onOpenDebugRetouch,
   shakeDetector,
   strings: givenStrings,
+  addBackStep,
 }: DebugConsoleProps) {
   const languageStrings = useStrings().debugConsole;
   const strings = givenStrings ?? languageStrings;
@@ -81,6 +87,13 @@ export function DebugConsole({
     layerRef.current?.focus();
     return () => before?.focus();
   }, [visible]);
+
+  useEffect(() => {
+    if (!visible || !addBackStep) return;
+    return addBackStep(() => {
+      if (visibleRef.current) toggle();
+    });
+  }, [visible, addBackStep, toggle]);
 
   const detector = useMemo(() => shakeDetector ?? new DeviceMotionShakeDetector(), [shakeDetector]);
   useEffect(() => detector.listen(toggle), [detector, toggle]);

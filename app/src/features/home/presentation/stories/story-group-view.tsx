@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
+import { useModalLayer } from '../../../app/ui/use-modal-layer.ts';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
 import { AppScaffold } from '../../../app/ui/app-scaffold.tsx';
 import type { StoryGroupModel } from '../../domain/story-group-model.ts';
@@ -42,7 +43,8 @@ export function StoryGroupView({ group, onNext, onPrevious, onClose }: StoryGrou
   };
 
   const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => dialog.current?.focus(), []);
+  // The page behind stays out of reach (and out of a screen reader's cursor) while a story shows.
+  useModalLayer(dialog);
 
   return (
     <div
@@ -55,6 +57,7 @@ export function StoryGroupView({ group, onNext, onPrevious, onClose }: StoryGrou
       onKeyDown={(event) => event.key === 'Escape' && onClose()}
     >
       <AppScaffold
+        landmark={false}
         body={(metrics) => (
           <div className={styles.playerFrame} style={{ paddingBottom: metrics.bottomInset }}>
             <StoryPlayer
