@@ -142,15 +142,16 @@ describe('the user’s own filters', () => {
     await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(0\.5|50)$/);
 
     // After a reload the imported filter and the mark are still there, and it still grades.
+    // The edit itself is kept too: the reload opens the editor on the same photo.
     await page.reload();
     await pastSplash(page);
-    const cell = page.getByRole('button', { name: /^Photo/ }).first();
-    await cell.waitFor();
-    await cell.tap();
     await page.getByTestId('editor-body').waitFor();
     await strip.getByRole('button', { name: 'Favourites' }).waitFor();
-    await strip.getByRole('button', { name: 'My filters' }).tap();
-    await strip.getByRole('option', { name: 'Teal Punch', selected: true }).first().waitFor();
+    // The wheel opens the folder of the choice brought back.
+    await strip
+      .getByRole('listbox', { name: 'My filters' })
+      .getByRole('option', { name: 'Teal Punch', selected: true })
+      .waitFor();
     await poll(() => strength.getAttribute('aria-valuenow')).toMatch(/^(0\.5|50)$/);
     await poll(() => distanceFromLook(page, 0.5)).toBeLessThanOrEqual(2);
 

@@ -132,7 +132,11 @@ export class UserLutRepositoryImpl implements UserLutRepository {
       const { favourites } = await this.boxes;
       const marked = favourites.containsKey(id);
       if (marked) await favourites.delete(id);
-      else await favourites.put(id, this.now());
+      else {
+        // Marks made within one clock tick still keep their order: each comes after the last.
+        const latest = Math.max(0, ...favourites.values());
+        await favourites.put(id, Math.max(this.now(), latest + 1));
+      }
       this.publish();
       return !marked;
     });
