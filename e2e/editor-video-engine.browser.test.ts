@@ -26,6 +26,24 @@ const tileDraws = (page: Page) =>
   );
 
 /**
+ * The tiles' draw counts once two animation frames have passed without a draw: the frame a video
+ * showed as it paused may still be on its way to the tiles.
+ */
+async function settledTileDraws(page: Page): Promise<Record<string, number>> {
+  let last = await tileDraws(page);
+  await poll(async () => {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const now = await tileDraws(page);
+    const same = JSON.stringify(now) === JSON.stringify(last);
+    last = now;
+    return same;
+  }).toBe(true);
+  return last;
+}
+
+/**
  * Every tile drawn in `before` was drawn no more since; a tile whose filter became ready meanwhile
  * may have had its first draw.
  */
@@ -66,7 +84,7 @@ describe('a video export through the editor on the local services', () => {
     await poll(async () => Object.keys(await tileDraws(page)).length).toBeGreaterThan(0);
 
     // The strength changes the preview only: no tile shows it.
-    const tilesBefore = await tileDraws(page);
+    const tilesBefore = await settledTileDraws(page);
     const previewBefore = await previewDraws(page);
     const strength = page.getByRole('slider', { name: 'Strength' });
     await strength.focus();
