@@ -221,6 +221,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         uploadLimitBytes: settings.uploadLimitBytes,
         maxPhotoPixels: settings.maxPhotoPixels,
         uploadsInFlight: settings.uploadsInFlight,
+        anonymousUploads: settings.anonymousUploads,
         quotaBytes: settings.retouchQuotaBytes,
         unfinishedJobsPerAccount: settings.retouchJobsPerAccount,
         unfinishedPixelsPerAccount: settings.retouchPixelsPerAccount,
