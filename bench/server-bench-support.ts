@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import autocannon, { type Options, type Result } from 'autocannon';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerSettings } from '../server/settings.ts';
@@ -8,6 +8,8 @@ import { startServer, type RunningServer } from '../server/start-server.ts';
 
 export interface BenchServer {
   url: string;
+  /** The server process's resident memory now, in megabytes (Linux). */
+  residentMegabytes(): Promise<number>;
 }
 
 /**
@@ -37,7 +39,13 @@ export async function withBenchServer<T>(work: (server: BenchServer) => Promise<
       );
       child.once('error', reject);
     });
-    return await work({ url });
+    const residentMegabytes = async () => {
+      const status = await readFile(`/proc/${child.pid}/status`, 'utf8');
+      const kilobytes = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+      if (kilobytes === undefined) throw new Error('the bench server has no resident memory figure');
+      return Number(kilobytes) / 1024;
+    };
+    return await work({ url, residentMegabytes });
   } finally {
     child.stdin.end();
     await exited;

@@ -57,6 +57,7 @@ await withBenchServer(async (server) => {
   const cases = [['skin'], ['shine'], ['dodgeburn'], ['skin', 'shine', 'dodgeburn']];
   // A warm-up job first (discarded); then three trials, each in another order, so that no case
   // always runs first or always after the heaviest one.
+  const residentBefore = await server.residentMegabytes();
   await runJob(cases[0]!);
   const runs = cases.map(() => [] as Awaited<ReturnType<typeof runJob>>[]);
   for (let trial = 0; trial < 3; trial++) {
@@ -78,6 +79,13 @@ await withBenchServer(async (server) => {
   });
   // The photo is decoded once per job, so a job of all three plugins should cost less than three jobs.
   const singles = seconds[0]! + seconds[1]! + seconds[2]!;
+  // What a finished job leaves behind: the decoded photo and its blurs are gone, the allocator may
+  // keep some of their pages.
+  const residentAfter = await server.residentMegabytes();
+  console.log(
+    `server resident memory: ${format(residentBefore)} MB before the jobs, ${format(residentAfter)} MB after 13 jobs of 12 MP ` +
+      `(each decodes 36 MB of RGB); after / before = ${format(residentAfter / residentBefore, 2)}`,
+  );
   console.log(
     `all three plugins in one job / three single-plugin jobs = ${format(seconds[3]! / singles, 2)}`,
   );

@@ -32,8 +32,10 @@ export interface ServerSettings {
   uploadLimitBytes: number;
   /** Largest photo a retouch job accepts, in pixels (width × height as its header says). */
   maxPhotoPixels: number;
-  /** Uploads being received at once; more answer 503 before their body is read. */
+  /** Signed uploads (token checked) being received at once; more answer 503. */
   uploadsInFlight: number;
+  /** Bodies received at once before their token is checked; they never take the places above. */
+  anonymousUploads: number;
   /** Fewest bytes a second an upload's body must arrive at, over each window, or it is cut off. */
   uploadMinBytesPerSecond: number;
   uploadRateWindowMs: number;
@@ -186,6 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     uploadLimitBytes: readInteger(env, 'TINTWELL_UPLOAD_LIMIT_BYTES', 25 * mebibyte, 1, 1024 * mebibyte),
     maxPhotoPixels: readInteger(env, 'TINTWELL_MAX_PHOTO_PIXELS', 50_000_000, 1, 268_402_689),
     uploadsInFlight: readInteger(env, 'TINTWELL_UPLOADS_IN_FLIGHT', 8, 1, 1000),
+    anonymousUploads: readInteger(env, 'TINTWELL_ANONYMOUS_UPLOADS', 4, 1, 1000),
     uploadMinBytesPerSecond: readInteger(
       env,
       'TINTWELL_UPLOAD_MIN_BYTES_PER_SECOND',

@@ -17,6 +17,7 @@ import { registerErrorHandler } from './http/error-handler.ts';
 import { originResolver } from './http/request-origin.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerAppStatic } from './http/app-static.ts';
+import { keepNoImageCache } from './retouch/image-memory.ts';
 import { registerRemoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigStore } from './remote-config/remote-config-store.ts';
 import { RetouchFiles } from './retouch/retouch-files.ts';
@@ -61,6 +62,7 @@ const sweepIntervalMs = 3600_000;
 
 /** Starts the catalogue and account service, the retouch service, remote configuration and the app. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  keepNoImageCache();
   const settings: ServerSettings = {
     ...readSettings(options.env ?? process.env, process.cwd()),
     ...options.settings,
@@ -221,6 +223,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         uploadLimitBytes: settings.uploadLimitBytes,
         maxPhotoPixels: settings.maxPhotoPixels,
         uploadsInFlight: settings.uploadsInFlight,
+        anonymousUploads: settings.anonymousUploads,
         quotaBytes: settings.retouchQuotaBytes,
         unfinishedJobsPerAccount: settings.retouchJobsPerAccount,
         unfinishedPixelsPerAccount: settings.retouchPixelsPerAccount,

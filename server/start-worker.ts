@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { signingKeyId, signSession } from './accounts/session-signature.ts';
+import { keepNoImageCache } from './retouch/image-memory.ts';
 import { RetouchFiles } from './retouch/retouch-files.ts';
 import { RetouchJobRunner, type QueueLog } from './retouch/retouch-job-runner.ts';
 import { retouchLimits } from './retouch/retouch-limits.ts';
@@ -32,6 +33,7 @@ export async function startRetouchWorker(
     onStarted?: (id: string, start: number) => void;
   } = {},
 ): Promise<RunningWorker> {
+  keepNoImageCache();
   const settings: ServerSettings = {
     ...readSettings(options.env ?? process.env, process.cwd()),
     ...options.settings,

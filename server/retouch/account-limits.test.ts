@@ -97,7 +97,7 @@ describe('the storage quota', () => {
     const small = await smallPhoto();
     // Room for one job with the most its results could take; each photo alone would fit many times.
     const quotaBytes = small.length + 600 * 400 * 4 * 1.01 + 20_000;
-    test = await startTestServer({ uploadsInFlight: 8, retouchQuotaBytes: quotaBytes });
+    test = await startTestServer({ uploadsInFlight: 8, anonymousUploads: 8, retouchQuotaBytes: quotaBytes });
     const demo = (await signIn(test.url)).retouchToken;
     const answers = await Promise.all(Array.from({ length: 8 }, () => start(demo, small)));
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);

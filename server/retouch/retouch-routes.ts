@@ -10,7 +10,7 @@ import type { AccountService } from '../accounts/account-service.ts';
 import { guardBodyRate, type BodyRate } from '../http/body-rate-guard.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { SessionRecord } from '../storage/records.ts';
-import { Semaphore } from '../support/semaphore.ts';
+import { UploadPlaces, type UploadPlace } from './upload-places.ts';
 import type { RetouchJobRepository } from '../storage/repositories.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
@@ -58,6 +58,8 @@ export interface UploadLimits {
   uploadLimitBytes: number;
   maxPhotoPixels: number;
   uploadsInFlight: number;
+  /** Bodies received at once whose token has not been checked yet, apart from the signed ones. */
+  anonymousUploads: number;
   quotaBytes: number;
   retentionHours: number;
   /** Waiting and running jobs one account may have. */
@@ -66,6 +68,11 @@ export interface UploadLimits {
   unfinishedPixelsPerAccount: number;
   /** Slowest an upload's body may arrive before it is cut off. */
   bodyRate: BodyRate;
+}
+
+function tooManyUploads(reply: FastifyReply): HttpError {
+  reply.header('Retry-After', '5');
+  return new HttpError(503, 'too many uploads at once; try again in a moment');
 }
 
 // How soon an account past its bound of unfinished jobs is told to try again: about one job's time.
@@ -104,7 +111,10 @@ export function registerRetouchRoutes(
 ): void {
   const { prefix, accounts, jobs, files, queue, plugins, publicHost } = options;
   const { uploadLimitBytes, maxPhotoPixels, quotaBytes, retentionHours } = options.limits;
-  const uploads = new Semaphore(options.limits.uploadsInFlight);
+  const uploads = new UploadPlaces({
+    anonymous: options.limits.anonymousUploads,
+    signed: options.limits.uploadsInFlight,
+  });
 
   const findJob = async (id: string) => {
     const job = isJobId(id) ? await jobs.find(id) : undefined;
@@ -113,19 +123,15 @@ export function registerRetouchRoutes(
   };
 
   app.post(`${prefix}/retoucher/start`, async (request, reply) => {
-    // Refused before a byte of the body is read: a flood of uploads must not fill memory or disk.
-    const release = uploads.tryAcquire();
-    if (!release) {
-      reply.header('Retry-After', '5');
-      throw new HttpError(503, 'too many uploads at once; try again in a moment');
-    }
+    // A place is taken before the photo is read: a flood of uploads must not fill memory or disk.
+    const place = uploads.place();
     const incoming = files.incoming(randomUUID());
     let cut: () => void = () => {};
     const cutOff = new Promise<never>((_, reject) => {
       cut = () => reject(new HttpError(408, 'the upload arrived too slowly and was cut off'));
     });
     const stopGuard = guardBodyRate(request, reply, options.limits.bodyRate, cut);
-    const job = startJob(request, reply, incoming);
+    const job = startJob(request, reply, incoming, place);
     // A cut-off upload's place is free at once, whatever its reader still waits for.
     job.catch(() => undefined);
     cutOff.catch(() => undefined);
@@ -133,7 +139,7 @@ export function registerRetouchRoutes(
       return await Promise.race([job, cutOff]);
     } finally {
       stopGuard();
-      release();
+      place.release();
       await rm(incoming, { force: true });
     }
   });
@@ -142,7 +148,13 @@ export function registerRetouchRoutes(
     request: FastifyRequest,
     reply: FastifyReply,
     incoming: string,
+    place: UploadPlace,
   ): Promise<{ id: string }> {
+    const signIn = async (token: string | undefined) => {
+      const session = await authorise(token);
+      if (!place.sign()) throw tooManyUploads(reply);
+      return session;
+    };
     let photoBytes: number | undefined;
     let fileName = 'photo';
     let session: SessionRecord | undefined;
@@ -156,6 +168,10 @@ export function registerRetouchRoutes(
           if (part.fieldname !== 'file') {
             part.file.resume();
             throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
+          }
+          if (!place.anonymous()) {
+            part.file.resume();
+            throw tooManyUploads(reply);
           }
           // The photo goes to disk as it arrives, never whole into memory.
           await files.ensureIncoming();
@@ -173,7 +189,7 @@ export function registerRetouchRoutes(
         } else if (typeof part.value === 'string') {
           fields.set(part.fieldname, part.value);
           // A token sent ahead of the photo is checked before the photo is read.
-          if (part.fieldname === 'token') session = await authorise(part.value);
+          if (part.fieldname === 'token') session = await signIn(part.value);
         }
       }
     } catch (error) {
@@ -182,7 +198,7 @@ export function registerRetouchRoutes(
     if (photoBytes === undefined) throw new HttpError(400, 'the form has no "file" part');
     if (photoBytes === 0) throw new HttpError(400, 'the "file" part is empty');
     const payloadText = fields.get('payload');
-    session ??= await authorise(fields.get('token'));
+    session ??= await signIn(fields.get('token'));
     if (payloadText === undefined) throw new HttpError(400, 'the form has no "payload" part');
     const payload = readPayload(payloadText, plugins);
     // Checked here, before the photo is looked at, and again where the job is written, in one

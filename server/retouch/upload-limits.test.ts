@@ -20,7 +20,7 @@ let session: TestSession;
 let photo: Buffer;
 
 beforeAll(async () => {
-  test = await startTestServer({ uploadsInFlight: 1 });
+  test = await startTestServer({ uploadsInFlight: 1, anonymousUploads: 1 });
   session = await signIn(test.url);
   photo = await readFile(new URL('../seed/photos/coffee.jpg', import.meta.url));
 });
@@ -145,7 +145,7 @@ describe('uploads in flight', () => {
       partialRequest(`${test.url}/api/v1/retoucher/start`, {
         method: 'POST',
         headers: { 'content-type': multipartType, 'content-length': 10_000_000 },
-        sent: Buffer.from(head),
+        sent: Buffer.concat([Buffer.from(head), Buffer.alloc(1024, 7)]),
       }),
     );
     const first = await Promise.race(uploads.map((upload) => upload.answer));
@@ -164,6 +164,7 @@ describe('slow uploads', () => {
   it('are cut off with 408 below the minimum rate, so a signed upload gets through', async () => {
     const slow = await startTestServer({
       uploadsInFlight: 2,
+      anonymousUploads: 2,
       uploadMinBytesPerSecond: 1000,
       uploadRateWindowMs: 500,
       requestTimeoutMs: 120_000,
@@ -171,7 +172,8 @@ describe('slow uploads', () => {
     try {
       const token = (await signIn(slow.url)).retouchToken;
       const head = `--${formBoundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
-      // Anonymous bodies that never go on: they take every place while they last.
+      // Anonymous bodies that never go on: they take every anonymous place while they last, and
+      // the app sends its photo ahead of its token.
       const stalled = [0, 1].map(() =>
         partialRequest(`${slow.url}/api/v1/retoucher/start`, {
           method: 'POST',
@@ -190,6 +192,50 @@ describe('slow uploads', () => {
       await slow.server.retouchIdle();
     } finally {
       await slow.stop();
+    }
+  });
+});
+
+describe('anonymous uploads', () => {
+  it('fill only their own pool: a signed upload with its token first is taken while they stall', async () => {
+    const pooled = await startTestServer({
+      uploadsInFlight: 1,
+      anonymousUploads: 2,
+      // No cut-off while the test runs: the pool alone must keep the signed place free.
+      uploadMinBytesPerSecond: 1,
+      uploadRateWindowMs: 600_000,
+      requestTimeoutMs: 600_000,
+    });
+    const stalled: ReturnType<typeof partialRequest>[] = [];
+    try {
+      const token = (await signIn(pooled.url)).retouchToken;
+      const head = `--${formBoundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
+      const stall = () => {
+        const upload = partialRequest(`${pooled.url}/api/v1/retoucher/start`, {
+          method: 'POST',
+          headers: { 'content-type': multipartType, 'content-length': 10_000_000 },
+          sent: Buffer.concat([Buffer.from(head), Buffer.alloc(1024, 7)]),
+        });
+        stalled.push(upload);
+        return upload;
+      };
+      // Three stalled bodies for a pool of two: whichever comes last is refused, the others hold it.
+      const refused = await Promise.race([stall(), stall(), stall()].map((upload) => upload.answer));
+      expect(refused.status).toBe(503);
+      expect(JSON.parse(refused.body)).toEqual({ error: expect.stringMatching(/too many uploads/) });
+
+      const signedFirst = [
+        { name: 'token', value: token },
+        { name: 'payload', value: payload },
+        { name: 'file', file: photo },
+      ];
+      const answer = await post(pooled.url, signedFirst);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ id: expect.any(String) });
+      await pooled.server.retouchIdle();
+    } finally {
+      stalled.forEach((upload) => upload.destroy());
+      await pooled.stop();
     }
   });
 });
