@@ -188,7 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     uploadLimitBytes: readInteger(env, 'TINTWELL_UPLOAD_LIMIT_BYTES', 25 * mebibyte, 1, 1024 * mebibyte),
     maxPhotoPixels: readInteger(env, 'TINTWELL_MAX_PHOTO_PIXELS', 50_000_000, 1, 268_402_689),
     uploadsInFlight: readInteger(env, 'TINTWELL_UPLOADS_IN_FLIGHT', 8, 1, 1000),
-    anonymousUploads: readInteger(env, 'TINTWELL_ANONYMOUS_UPLOADS', 4, 1, 1000),
+    anonymousUploads: readInteger(env, 'TINTWELL_ANONYMOUS_UPLOADS', 8, 1, 1000),
     uploadMinBytesPerSecond: readInteger(
       env,
       'TINTWELL_UPLOAD_MIN_BYTES_PER_SECOND',
