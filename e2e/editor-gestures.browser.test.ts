@@ -102,4 +102,33 @@ describe('the editor gestures and jobs on the local services', () => {
     expect(events.filter((name) => name === 'tap_retouch_plugin')).toHaveLength(2);
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
+
+  it('says the device is offline when the retouch start gets no answer, and reports no error', async () => {
+    // The network goes just as the photo is sent, after the sign-in that the start asks for.
+    const opened = await editor.openEditorOn(join(photos, 'astronaut.jpg'), '/editor', (page) =>
+      page
+        .route('**/retoucher/start', async (route) => {
+          await page.context().setOffline(true);
+          await route.abort('internetdisconnected');
+        })
+        .then(() => undefined),
+    );
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Skin', pressed: false }).tap();
+    await page.getByRole('button', { name: 'Start retouch' }).tap();
+    await page.getByRole('button', { name: 'Continue with email' }).tap();
+    await page.getByLabel('Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Sign in' }).tap();
+    const card = page.getByTestId('notification-card');
+    await card.getByText('You are offline').waitFor();
+    await card.getByText('Connect to the internet to start the retouch.').waitFor();
+    // Nothing was started: the button offers the start again once the network is back.
+    await page.getByRole('button', { name: 'Start retouch' }).waitFor();
+    await page.context().setOffline(false);
+    expect(opened.pageErrors).toEqual([]);
+    // The failed start is no fault: it reaches neither the page's error hooks nor the error report.
+    // (The catalogue's own background refresh reports the lost network on its own account.)
+    expect(opened.consoleLines.filter((line) => /startRetouching|sendStartRequest/.test(line))).toEqual([]);
+  }, 120_000);
 });

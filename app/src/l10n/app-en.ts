@@ -85,6 +85,7 @@ export const appEn: AppStrings = {
   retouchActive: 'Retouching {percent}%',
   retouchCompleted: 'Retouched',
   retouchFailed: 'Retouch failed',
+  retouchOffline: 'Connect to the internet to start the retouch.',
   editorOpeningPhoto: 'Opening the photo',
   editorPhotoFailed: 'This photo cannot be opened.',
   editorExporting: 'Exporting',

@@ -86,6 +86,7 @@ export const appRu: AppStrings = {
   retouchActive: 'Ретушь {percent}%',
   retouchCompleted: 'Готово',
   retouchFailed: 'Ошибка ретуши',
+  retouchOffline: 'Подключитесь к интернету, чтобы начать ретушь.',
   editorOpeningPhoto: 'Открываем фото',
   editorPhotoFailed: 'Это фото не удаётся открыть.',
   editorExporting: 'Экспорт',

@@ -87,6 +87,7 @@ export interface AppStrings {
   readonly retouchActive: string;
   readonly retouchCompleted: string;
   readonly retouchFailed: string;
+  readonly retouchOffline: string;
   readonly editorOpeningPhoto: string;
   readonly editorPhotoFailed: string;
   readonly editorExporting: string;

@@ -76,6 +76,7 @@ import { useEditKeeping } from './use-edit-keeping.ts';
 import type { KeptEdit } from '../domain/kept-edit/kept-edit.ts';
 import type { KeptEditStore } from '../domain/kept-edit/kept-edit-store.ts';
 import { useWorkingCopy } from './use-working-copy.ts';
+import { useRetouchStart } from './use-retouch-start.ts';
 
 /** What Save and Share hand over to the export: the editor's state at the moment of the tap. */
 export type EditorExportKind = 'save' | 'share';
@@ -138,6 +139,7 @@ export function EditorBody({
     selectedRetouchPluginIds,
   });
   useEditKeeping(store, keptEdits, keptEdit);
+  const startRetouching = useRetouchStart(useCallback(() => store.startRetouching(), [store]));
   const { state } = snapshot;
   const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);
   const playback = usePlayback(controller.kind === 'video' ? controller : undefined);
@@ -377,7 +379,7 @@ export function EditorBody({
                     selected={selected}
                     ready={canStartRetouching(state)}
                     retouchState={state.retouchState}
-                    onStart={() => store.startRetouching()}
+                    onStart={startRetouching}
                     onSelect={() => store.selectTab(index)}
                     durationMs={500}
                   />
