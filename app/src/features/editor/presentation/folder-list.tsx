@@ -132,6 +132,11 @@ export function FolderList({
     shown.current = { folders, itemCounts };
     const scroller = scrollerRef.current;
     if (before.folders === folders || openFolder === null || !scroller) return;
+    // The same folders with the same filters in them (a filter's file converted, a cover loaded):
+    // nothing moved, and a turn under way (a tapped tile the wheel is turning to) goes on.
+    const places = (list: readonly LutFolderModel[]) =>
+      list.map((folder) => `${folder.path.href} ${folder.luts.map((lut) => lut.id).join(',')}`).join('\n');
+    if (places(before.folders) === places(folders)) return;
     const position = latest.current.selectedPosition;
     if (position?.folderIndex === openFolder) {
       pendingOffset.current = offsetFromIndex(indexFromPosition(position, itemCounts), itemCounts);
