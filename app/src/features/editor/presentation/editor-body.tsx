@@ -41,6 +41,7 @@ import {
   type ExportProgressListener,
 } from '../domain/export/export-progress.ts';
 import { playbackTimeTexts } from '../domain/preview/playback-time-text.ts';
+import { quietButtonStyle } from './editor-button-styles.ts';
 import styles from './editor-body.module.css';
 import {
   RetouchOutputControl,
@@ -267,12 +268,7 @@ export function EditorBody({
                 }
               />
             </div>
-            <AppButton
-              shape="stadium"
-              size="small"
-              style={{ background: '#2a2a2a', foreground: '#fff' }}
-              onTap={cancelExports}
-            >
+            <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={cancelExports}>
               {strings.cancel}
             </AppButton>
           </div>
@@ -400,12 +396,7 @@ export function EditorBody({
         </div>
         <div className={styles.actionRow}>
           <div className={styles.actionLeft}>
-            <AppButton
-              shape="stadium"
-              size="small"
-              style={{ background: '#2a2a2a', foreground: '#fff' }}
-              onTap={onBack}
-            >
+            <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={onBack}>
               <span className={styles.actionContent}>
                 <BackIcon />
                 {strings.back}
@@ -428,12 +419,7 @@ export function EditorBody({
             </AppButton>
           </div>
           <div className={styles.actionRight}>
-            <AppButton
-              shape="stadium"
-              size="small"
-              style={{ background: '#2a2a2a', foreground: '#fff' }}
-              onTap={exportWith('save')}
-            >
+            <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={exportWith('save')}>
               <span className={styles.actionContent}>
                 <SaveIcon />
                 {strings.editorSave}
@@ -652,12 +638,7 @@ function ReadyToSharePanel({
         {ready.video ? strings.videoReadyToShare : strings.photoReadyToShare}
       </p>
       <div className={styles.readyActions}>
-        <AppButton
-          shape="stadium"
-          size="medium"
-          style={{ background: '#2a2a2a', foreground: '#fff' }}
-          onTap={onDone}
-        >
+        <AppButton shape="stadium" size="medium" style={quietButtonStyle} onTap={onDone}>
           {strings.close}
         </AppButton>
         <AppButton

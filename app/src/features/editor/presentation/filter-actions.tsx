@@ -12,12 +12,12 @@ import { useUserLutRepository } from '../../lut/presentation/use-user-lut-reposi
 import { pickedLutFile, useImportLutFiles } from '../../lut/presentation/use-import-lut-files.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { formatText } from '../../../l10n/format-text.ts';
+import { quietButtonStyle } from './editor-button-styles.ts';
 import styles from './filter-actions.module.css';
 import type { LookExportKind } from './use-look-export.ts';
 
 const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
 const importAccept = '.cube,.3dl,.png,image/png';
-const buttonStyle = { background: '#2a2a2a', foreground: '#fff' };
 
 /**
  * Takes LUT files dropped on its children; while a file is dragged over, it is outlined. Other
@@ -122,7 +122,7 @@ export function FilterActions({
             if (event.key === 'Escape') setMode('idle');
           }}
         />
-        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('idle')}>
+        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('idle')}>
           {strings.cancel}
         </AppButton>
         <AppButton
@@ -142,7 +142,7 @@ export function FilterActions({
         <span className={styles.question}>
           {formatText(strings.lutDeleteConfirm, { name: selected.name })}
         </span>
-        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('idle')}>
+        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('idle')}>
           {strings.cancel}
         </AppButton>
         <AppButton
@@ -195,10 +195,10 @@ export function FilterActions({
             </button>
           ))}
         </span>
-        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('idle')}>
+        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('idle')}>
           {strings.cancel}
         </AppButton>
-        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={deliver('save')}>
+        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={deliver('save')}>
           {strings.editorSave}
         </AppButton>
         <AppButton
@@ -229,7 +229,7 @@ export function FilterActions({
       <AppButton
         shape="stadium"
         size="small"
-        style={buttonStyle}
+        style={quietButtonStyle}
         label={strings.lutImportLabel}
         onTap={() => input.current?.click()}
       >
@@ -241,7 +241,7 @@ export function FilterActions({
         </span>
       )}
       {onExportLook && (
-        <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('export')}>
+        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('export')}>
           {strings.lutExportLook}
         </AppButton>
       )}
@@ -251,7 +251,7 @@ export function FilterActions({
           <AppButton
             shape="stadium"
             size="small"
-            style={buttonStyle}
+            style={quietButtonStyle}
             onTap={() => {
               setName(selected.name);
               setMode('rename');
@@ -259,7 +259,7 @@ export function FilterActions({
           >
             {strings.lutRename}
           </AppButton>
-          <AppButton shape="stadium" size="small" style={buttonStyle} onTap={() => setMode('delete')}>
+          <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('delete')}>
             {strings.lutDelete}
           </AppButton>
         </>
