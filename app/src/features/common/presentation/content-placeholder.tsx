@@ -1,4 +1,4 @@
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import { svgAspect, type ContentFit } from './content-fit.ts';
 import styles from './content-view.module.css';
 

@@ -8,11 +8,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
-import { AppHorizontalSlider } from '../../app/ui/slider/app-horizontal-slider.tsx';
-import { AppVideoProgressSlider } from '../../app/ui/slider/app-video-progress-slider.tsx';
-import { uninitializedPlayback } from '../../app/ui/slider/video-playback.ts';
+import { AppButton } from '../../../ui/button/app-button.tsx';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
+import { AppHorizontalSlider } from '../../../ui/slider/app-horizontal-slider.tsx';
+import { AppVideoProgressSlider } from '../../../ui/slider/app-video-progress-slider.tsx';
+import { uninitializedPlayback } from '../../../ui/slider/video-playback.ts';
 import type {
   ImageContentViewController,
   VideoContentViewController,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PictureContentModel } from '../../common/domain/content/content-model.ts';
 import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
-import { AppVerticalSlider } from '../../app/ui/slider/app-vertical-slider.tsx';
+import { AppVerticalSlider } from '../../../ui/slider/app-vertical-slider.tsx';
 import type { TuneParameterModel } from '../../lut/domain/models/tune-parameter-model.ts';
 import type { RetouchPluginModel } from '../../retouch/domain/retouch-plugin-model.ts';
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { PictureContentModel } from '../../common/domain/content/content-model.ts';
 import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';

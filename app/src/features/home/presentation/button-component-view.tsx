@@ -1,4 +1,4 @@
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { legibleInk } from '../../common/domain/content/legible-ink.ts';
 import type { ButtonComponentModel } from '../domain/component-model.ts';
 import { usePerformAction } from './use-perform-action.ts';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
-import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
+import { useRoutePage } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { useAuthRepository } from '../../auth/presentation/use-auth-repository.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
-import { useRoutePage } from '../../../app/presentation/routes/navigator-context.ts';
-import { AppScaffold } from '../../../app/ui/app-scaffold.tsx';
-import { AppButton } from '../../../app/ui/button/app-button.tsx';
+import { useRoutePage } from '../../../../navigation/navigator-context.ts';
+import { AppScaffold } from '../../../../ui/app-scaffold.tsx';
+import { AppButton } from '../../../../ui/button/app-button.tsx';
 import type { ComponentModel } from '../../domain/component-model.ts';
 import { ComponentList } from '../component-view.tsx';
 import styles from '../home-components.module.css';
