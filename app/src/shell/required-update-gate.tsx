@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { updateRequired } from '../features/app/domain/app-info-model-extension.ts';
-import { RequiredUpdateView } from './required-update-view.tsx';
+import { RequiredUpdateView } from '../features/app/presentation/required-update-view.tsx';
 import { useAppRepository } from '../features/app/presentation/use-app-repository.ts';
 
 export interface RequiredUpdateGateProps {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { updateRecommended } from '../../app/domain/app-info-model-extension.ts';
 import { useLogoTaps } from '../../../shell/debug-console/logo-taps.ts';
-import { RecommendedUpdateSheet } from '../../../shell/recommended-update-sheet.tsx';
+import { RecommendedUpdateSheet } from '../../app/presentation/recommended-update-sheet.tsx';
 import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { ProfileRoute } from '../../../navigation/app-route.ts';
 import { useNavigator } from '../../../navigation/navigator-context.ts';

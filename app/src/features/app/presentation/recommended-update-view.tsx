@@ -1,10 +1,10 @@
-import { useStrings } from '../l10n/app-localizations.ts';
-import { AnalyticsEvent } from '../features/logger/domain/analytics-event.ts';
-import { LoggerEvent } from '../features/logger/domain/logger-event.ts';
-import { useLogOnFirstFrame } from '../features/logger/presentation/use-log.ts';
-import { AppButton } from '../ui/button/app-button.tsx';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLogOnFirstFrame } from '../../logger/presentation/use-log.ts';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import styles from './update-views.module.css';
-import { blueButton, greyButton } from '../ui/button/update-button-styles.ts';
+import { blueButton, greyButton } from '../../../ui/button/update-button-styles.ts';
 
 export interface RecommendedUpdateViewProps {
   /** Closes the sheet with the user's answer: true for "Update Now", false for "Later". */

@@ -1,10 +1,10 @@
-import { useStrings } from '../l10n/app-localizations.ts';
-import { AnalyticsEvent } from '../features/logger/domain/analytics-event.ts';
-import { LoggerEvent } from '../features/logger/domain/logger-event.ts';
-import { useLog, useLogOnFirstFrame } from '../features/logger/presentation/use-log.ts';
-import { AppButton } from '../ui/button/app-button.tsx';
+import { useStrings } from '../../../l10n/app-localizations.ts';
+import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
+import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { useLog, useLogOnFirstFrame } from '../../logger/presentation/use-log.ts';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import styles from './update-views.module.css';
-import { blueButton } from '../ui/button/update-button-styles.ts';
+import { blueButton } from '../../../ui/button/update-button-styles.ts';
 
 export interface RequiredUpdateViewProps {
   /** Opens the store page; the screen stays on display. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../test/browser.ts';
+import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
 import type * as UpdatePage from './update-views-page.test-support.tsx';
 
-const support = '/src/shell/update-views-page.test-support.tsx';
+const support = '/src/features/app/presentation/update-views-page.test-support.tsx';
 type Support = typeof UpdatePage;
 
 let harness: HarnessPage | undefined;

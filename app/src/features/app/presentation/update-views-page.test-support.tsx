@@ -3,10 +3,10 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { LocalizationsContext, loadLocalizations } from '../l10n/app-localizations.ts';
-import type { Logger } from '../features/logger/domain/logger.ts';
-import type { LoggerEvent } from '../features/logger/domain/logger-event.ts';
-import { LoggerContext } from '../features/logger/presentation/use-log.ts';
+import { LocalizationsContext, loadLocalizations } from '../../../l10n/app-localizations.ts';
+import type { Logger } from '../../logger/domain/logger.ts';
+import type { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { LoggerContext } from '../../logger/presentation/use-log.ts';
 import { RecommendedUpdateSheet } from './recommended-update-sheet.tsx';
 import { RequiredUpdateView } from './required-update-view.tsx';
 
