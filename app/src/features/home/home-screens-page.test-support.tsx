@@ -12,6 +12,7 @@ import { readSettings } from '../../settings.ts';
 import type { AppInfoModel } from '../app/domain/app-info-model.ts';
 import { VersionModel } from '../app/domain/version-model.ts';
 import { DebugConsole } from '../../shell/debug-console/debug-console.tsx';
+import { useLogoTaps } from '../../shell/debug-console/logo-taps.ts';
 import { RegistryContext, type RegistryEntries } from '../../registry/registry-context.ts';
 import { AppNavigator } from '../../navigation/app-navigator.ts';
 import {
@@ -134,8 +135,12 @@ function session(email: string): SessionModel {
   return { email, userId: '7', sessionToken: 'a'.repeat(64), retouchToken: 'b'.repeat(64) };
 }
 
+function HomePage() {
+  return <HomeView onLogoTap={useLogoTaps()} />;
+}
+
 function renderPage(route: AppRoute) {
-  if (route instanceof HomeRoute) return <HomeView />;
+  if (route instanceof HomeRoute) return <HomePage />;
   if (route instanceof ProfileRoute) return <ProfileView />;
   if (route instanceof LutPackDetailsRoute) return <LutPackDetailsView lutPackId={route.lutPackId} />;
   if (route instanceof RetouchPluginDetailsRoute)

@@ -1,6 +1,6 @@
-import { PictureContentModel } from '../../features/common/domain/content/content-model.ts';
-import { AssetResourceModel } from '../../features/common/domain/resource/resource-model.ts';
+import type { PictureContentModel } from '../../features/common/domain/content/content-model.ts';
 import type { LoggerEntry } from '../../features/logger/domain/logger-entry.ts';
+import { errorIcon } from '../../features/logger/domain/notification-icons.ts';
 import { notificationStrings } from './notification-strings.ts';
 
 /** One card of the overlay. */
@@ -13,7 +13,6 @@ export interface NotificationCard {
   readonly backgroundColor: string;
 }
 
-export const errorIcon = new PictureContentModel(new AssetResourceModel('assets/icons/error.svg'));
 export const errorCardColor = '#70350d';
 export const notificationCardColor = '#3b3b3b';
 

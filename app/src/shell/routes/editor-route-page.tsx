@@ -3,6 +3,7 @@ import {
   useEditorExport,
   useVideoExportPreparation,
 } from '../../features/editor/presentation/editor-export.ts';
+import { GalleryView } from '../../features/gallery/presentation/gallery-view.tsx';
 import { EditorRoute } from '../../navigation/app-route.ts';
 import { useRoutePage } from '../../navigation/navigator-context.ts';
 
@@ -24,6 +25,7 @@ export default function EditorRoutePage() {
       addBackStep={page.addBackStep}
       onExport={onExport}
       onVideoOpened={onVideoOpened}
+      renderPicker={(picker) => <GalleryView {...picker} />}
     />
   );
 }

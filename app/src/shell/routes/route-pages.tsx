@@ -16,14 +16,20 @@ import {
   UnknownRoute,
   type AppRoute,
 } from '../../navigation/app-route.ts';
+import { useLogoTaps } from '../debug-console/logo-taps.ts';
 import { NotFoundView } from './not-found-view.tsx';
 import { SharingPage } from '../../features/sharing/presentation/sharing-page.tsx';
 
 const EditorRoutePage = lazy(() => import('./editor-route-page.tsx'));
 
+/** The home screen, whose quick logo taps toggle the debug console the shell lays over every page. */
+function HomeRoutePage() {
+  return <HomeView onLogoTap={useLogoTaps()} />;
+}
+
 /** The screen each route shows. */
 export function renderRoutePage(route: AppRoute): ReactNode {
-  if (route instanceof HomeRoute) return <HomeView />;
+  if (route instanceof HomeRoute) return <HomeRoutePage />;
   if (route instanceof AuthRoute) return <AuthView />;
   if (route instanceof ProfileRoute)
     return (

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { updateRecommended } from '../../app/domain/app-info-model-extension.ts';
-import { useLogoTaps } from '../../../shell/debug-console/logo-taps.ts';
 import { RecommendedUpdateSheet } from '../../app/presentation/recommended-update-sheet.tsx';
 import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { ProfileRoute } from '../../../navigation/app-route.ts';
@@ -22,8 +21,13 @@ import styles from './home-components.module.css';
 import { useHomeRepository } from './use-home-repository.ts';
 import { useOpenEditor } from './use-open-editor.ts';
 
+export interface HomeViewProps {
+  /** A tap on the logo; the page that mounts the screen decides what quick taps open. */
+  onLogoTap: () => void;
+}
+
 /** The first screen: the feed, the logo with its hidden console gesture, the profile and the editor. */
-export function HomeView() {
+export function HomeView({ onLogoTap }: HomeViewProps) {
   const strings = useStrings();
   const homeRepository = useHomeRepository();
   const appRepository = useAppRepository();
@@ -32,7 +36,6 @@ export function HomeView() {
   const openLink = useRegistryEntry('openLink');
   const { storePageUrl } = useRegistryEntry('settings');
   const onError = useOnError();
-  const onLogoTap = useLogoTaps();
   const openEditor = useOpenEditor();
   const logEvent = useLog();
   const log = (event: AnalyticsEvent) => logEvent(LoggerEvent.analytics(event));
