@@ -1,6 +1,7 @@
 import type { FragmentProgram } from './fragment-program.ts';
 import { GpuTexture } from './gpu-texture.ts';
 import { ShaderInstance } from './shader-instance.ts';
+import type { TargetFactory } from './target-factory.ts';
 import { TexturePool } from './texture-pool.ts';
 
 // A full-screen triangle; fragment programs work from gl_FragCoord, so no varyings are needed.
@@ -54,7 +55,7 @@ export type PixelSource = TexImageSource;
  * The one WebGL2 context of the page. Every preview, tile, fold and export draws through it and
  * copies its result out, so a page with many previews never holds more than one context.
  */
-export class GpuRenderer {
+export class GpuRenderer implements TargetFactory {
   private static sharedRenderer: GpuRenderer | undefined;
 
   readonly gl: WebGL2RenderingContext;
