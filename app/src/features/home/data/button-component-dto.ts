@@ -10,7 +10,7 @@ import {
   type JsonShape,
 } from '../../common/data/converter/json-record.ts';
 import type { Color } from '../../common/domain/content/color.ts';
-import type { ButtonComponentModel } from '../domain/component-model.ts';
+import type { ButtonComponentModel } from '../domain/button-component-model.ts';
 import { ActionDto, type AnyActionDto } from './action-dto.ts';
 
 const color = converted(new ColorConverter());
