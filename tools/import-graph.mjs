@@ -13,45 +13,43 @@ import { fileURLToPath } from 'node:url';
 /**
  * The layers, top first. A part may import parts of its own layer or of any layer beneath it.
  * - The entry and the start-up compose everything: they build the registry and mount the shell.
- * - The service registry builds every repository, so it sits above the features whose data it
- *   constructs, and beneath the entry that hands it to the shell.
- * - The shell knows every screen: it maps each route to its screen and lays the overlays on top.
+ * - The service registry (dependencies.ts) builds every repository, so it sits above the features
+ *   whose data it constructs, and beneath the entry that hands it to the shell.
+ * - The shell knows every screen: it maps each route to its screen, and lays the gates, the
+ *   splash, the debug console and the notifications overlay around them.
  * - The screens each own a route; they open one another by pushing a route, never by importing.
- * - The shared features hold what several screens draw or read (filters, retouch, sharing, the
- *   logger, the common records and views); they know no screen.
- * - The navigation contract, the registry context and the controls sit beneath every feature:
- *   the route records, the navigator, the typed entries a screen reads, the buttons and sliders.
+ * - The shared features hold what several screens draw or read: filters, retouch, sharing, the
+ *   application info with its update views, the logger. They know no screen.
+ * - Beneath every feature: the common records and views, the navigation contract (route records,
+ *   the navigator), the registry context, and the controls. One layer, because the controls draw
+ *   with common views and the common views with the controls.
  * - The platform interfaces, the texts and the build settings are the floor.
  */
 export const layers = [
   ['main_production.ts', 'bootstrap.ts', 'app.css'],
   ['startup.ts', 'refresh-when-online.ts'],
   ['dependencies.ts'],
-  ['shell', 'features/app'],
+  ['shell'],
   ['features/home', 'features/editor', 'features/gallery', 'features/profile', 'features/auth'],
-  ['features/lut', 'features/retouch', 'features/sharing', 'features/logger', 'features/common'],
-  ['navigation', 'registry', 'ui'],
+  ['features/lut', 'features/retouch', 'features/sharing', 'features/app', 'features/logger'],
+  ['features/common', 'navigation', 'registry', 'ui'],
   ['platform', 'l10n', 'settings.ts', 'late-initialization-error.ts'],
 ];
 
 /**
- * Back-arrows kept on purpose, each with its reason. `from` and `to` are prefixes of paths under
- * app/src; an import is excused only when it is type-only and both ends match.
+ * Back-arrows kept on purpose, each with its reason; `excuses` tells whether one file import
+ * (paths under app/src) is such an arrow.
  */
 export const exceptions = [
   {
-    from: 'registry/',
-    to: 'features/',
-    typeOnly: true,
+    excuses: ({ to }) => /^features\/[^/]+\/domain\//.test(to),
     reason:
-      "the registry names each entry by its feature's domain interface; the import is a type, erased at build, and reaches no screen",
+      "a feature's domain/ is the contract it offers (interfaces, models, pure rules) and imports nothing of its own data/ or presentation/, so naming it from beneath reaches no screen and no shell",
   },
   {
-    from: 'navigation/',
-    to: 'features/',
-    typeOnly: true,
+    excuses: ({ from }) => /\.test(-support)?\.tsx?$/.test(from),
     reason:
-      "a route record carries the feature's own model (the content to edit, the story to show) as a type; it reaches no screen",
+      'a test assembles the real parts around what it tests, as the entry does for the app; it ships in no build',
   },
 ];
 
@@ -252,11 +250,7 @@ export function importGraph(srcRoot, { layerOrder = layers, allowed = exceptions
   const backImports = imports.filter(
     ({ from, to }) => partOf(from) !== partOf(to) && rank.get(partOf(from)) > rank.get(partOf(to)),
   );
-  const excuse = ({ from, to, typeOnly }) =>
-    allowed.find(
-      (exception) =>
-        from.startsWith(exception.from) && to.startsWith(exception.to) && (!exception.typeOnly || typeOnly),
-    );
+  const excuse = (entry) => allowed.find((exception) => exception.excuses(entry));
   const rollUp = (list) => {
     const grouped = new Map();
     for (const entry of list) {
@@ -271,12 +265,9 @@ export function importGraph(srcRoot, { layerOrder = layers, allowed = exceptions
     undeclaredParts: [...undeclared].sort(),
     arrows: [...arrows.entries()].sort(([a], [b]) => a.localeCompare(b)),
     backArrows: rollUp(backImports.filter((entry) => !excuse(entry))),
-    excusedArrows: rollUp(backImports.filter((entry) => excuse(entry))).map(([key, list]) => [
-      key,
-      list,
-      excuse(list[0]).reason,
-    ]),
+    excusedArrows: rollUp(backImports.filter((entry) => excuse(entry))),
     circles: circles([...fileEdges.keys()], fileEdges),
+    excuse,
   };
 }
 
@@ -294,9 +285,12 @@ function report(graph) {
     lines.push(`  ${key}`);
     for (const { from, to } of list) lines.push(`    ${from} -> ${to}`);
   }
-  lines.push('', `back-arrows kept on purpose: ${graph.excusedArrows.length}`);
-  for (const [key, list, reason] of graph.excusedArrows) {
-    lines.push(`  ${key} (${list.length} type imports): ${reason}`);
+  const excusedCount = graph.excusedArrows.reduce((sum, [, list]) => sum + list.length, 0);
+  lines.push('', `back-arrows kept on purpose: ${graph.excusedArrows.length} (${excusedCount} imports)`);
+  for (const [index, exception] of exceptions.entries()) lines.push(`  [${index + 1}] ${exception.reason}`);
+  for (const [key, list] of graph.excusedArrows) {
+    const reasons = [...new Set(list.map((entry) => exceptions.indexOf(graph.excuse(entry)) + 1))];
+    lines.push(`  ${key} (${list.length}) [${reasons.join(', ')}]`);
   }
   lines.push('', `circles between files: ${graph.circles.length}`);
   for (const circle of graph.circles) lines.push(`  ${circle.join(' <-> ')}`);
