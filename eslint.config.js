@@ -86,12 +86,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/features/**/*.{ts,tsx}'],
+    files: ['app/src/{features,shell,navigation,registry,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnlyGlobals] },
   },
   {
-    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    files: [
+      'app/src/features/*/presentation/**/*.{ts,tsx}',
+      'app/src/{shell,navigation,registry,ui}/**/*.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -111,4 +111,14 @@ describe('layering lint', () => {
       await layeringFaults(filePath, `import * as probe from '${specifier}';\nexport { probe };\n`),
     ).toEqual([]);
   });
+
+  it.each(['shell', 'navigation', 'registry', 'ui'])(
+    'keeps %s/ off the browser facilities',
+    async (folder) => {
+      const [result] = await eslint.lintText("export const answer = fetch('/');\n", {
+        filePath: `app/src/${folder}/probe.ts`,
+      });
+      expect(result!.messages.map((message) => message.ruleId)).toEqual(['no-restricted-globals']);
+    },
+  );
 });
