@@ -9,11 +9,10 @@ import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { DeleteAccountDialog } from './delete-account-dialog.tsx';
+import { ProfileLinkRow } from './profile-link-row.tsx';
 import { profileUrls } from './profile-urls.ts';
 import styles from './profile-view.module.css';
 
-// The system blue reads at 4.0:1 on white; this deeper blue at 5.4:1.
-const blueText = '#0066d6';
 const redText = '#ff3b30';
 
 /** The signed-in account: its address, the sibling service's pages, sign-out and deletion. */
@@ -87,7 +86,15 @@ export function ProfileView() {
     page.close();
   };
 
-  const whiteStadium = { background: '#fff', foreground: blueText };
+  const links = [
+    { label: strings.visitPolishbay, event: AnalyticsEvent.tapVisitPolishbay(), url: urls.polishbayUrl },
+    {
+      label: strings.termsAndPolicies,
+      event: AnalyticsEvent.tapTermsAndPolicies(),
+      url: urls.termsAndPoliciesUrl,
+    },
+    { label: strings.contactUs, event: AnalyticsEvent.tapContactUs(), url: urls.contactUsUrl },
+  ];
   return (
     <>
       <div className={styles.page} inert={asking !== undefined} data-testid="profile-view">
@@ -109,30 +116,9 @@ export function ProfileView() {
           <h1 className={styles.email}>{email}</h1>
           <p className={styles.stored}>{strings.profileStored}</p>
           <div className={styles.links}>
-            <AppButton
-              shape="stadium"
-              size="large"
-              style={whiteStadium}
-              onTap={open(AnalyticsEvent.tapVisitPolishbay(), urls.polishbayUrl)}
-            >
-              {strings.visitPolishbay}
-            </AppButton>
-            <AppButton
-              shape="stadium"
-              size="large"
-              style={whiteStadium}
-              onTap={open(AnalyticsEvent.tapTermsAndPolicies(), urls.termsAndPoliciesUrl)}
-            >
-              {strings.termsAndPolicies}
-            </AppButton>
-            <AppButton
-              shape="stadium"
-              size="large"
-              style={whiteStadium}
-              onTap={open(AnalyticsEvent.tapContactUs(), urls.contactUsUrl)}
-            >
-              {strings.contactUs}
-            </AppButton>
+            {links.map(({ label, event, url }) => (
+              <ProfileLinkRow key={label} label={label} onTap={open(event, url)} />
+            ))}
           </div>
           <AppButton
             shape="stadium"
