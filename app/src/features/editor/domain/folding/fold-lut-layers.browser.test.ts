@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../../test/browser.ts';
 import {
   fromBase64,
   identityEntries,
@@ -57,15 +57,7 @@ const tune = (folder: string, file: string, alpha: number): FoldLayerSpec => ({
   alpha,
 });
 
-let harness: HarnessPage;
-
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
+const harness = harnessPerFile();
 
 function foldAndDraw(layers: FoldLayerSpec[], toFile: boolean) {
   return harness.page.evaluate(async ({ support, arg }) => (await importModule(support)).foldAndDraw(arg), {
