@@ -7,6 +7,7 @@ import {
   identityEntries,
   maxDifference,
   seededBytes,
+  smoothGrade16,
   toBase64,
 } from '../models/texture/lut-reference.test-support.ts';
 import type { FoldLayerSpec } from './fold-page.test-support.ts';
@@ -19,22 +20,7 @@ const photo = { pixels: toBase64(new Uint8Array(png.data)), width: png.width, he
 const identity = { cubeSize: 64, entries: toBase64(identityEntries(64)) };
 
 // A smooth grade of N = 16: folding samples it at the identity's 64 points per axis.
-const grade = (() => {
-  const n = 16;
-  const entries = new Uint8Array(3 * n ** 3);
-  for (let k = 0; k < n ** 3; k++) {
-    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [
-      number,
-      number,
-      number,
-    ];
-    entries.set(
-      [Math.round(255 * r ** 0.8), Math.round(255 * (0.1 + 0.8 * g)), Math.round(255 * (b * 0.7 + r * 0.3))],
-      3 * k,
-    );
-  }
-  return toBase64(entries);
-})();
+const grade = toBase64(smoothGrade16());
 const lut = (alpha: number): FoldLayerSpec => ({
   kind: 'lut',
   cubeSize: 16,
