@@ -1,4 +1,5 @@
 import type { RetouchJobRecord, RetouchJobState } from './records.ts';
+import type { NewRetouchJob } from './repositories.ts';
 import { isSet, type StoredFlag } from './stored-flag.ts';
 
 export interface JobRow {
@@ -40,3 +41,34 @@ export const toJob = (row: JobRow): RetouchJobRecord => ({
   createdAt: row.created_at,
   finishedAt: row.finished_at,
 });
+
+/** The columns a new job's row is written with, in the order of `newJobValues`. */
+export const newJobColumns =
+  'id, user_id, state, progress, plugins, mode, original_name, original_type, width, height, color_space, debug, stored_bytes, created_at';
+
+/**
+ * A new job's values for `newJobColumns`, waiting at no progress; `flag` writes the debug mark the
+ * way the engine stores a yes/no.
+ */
+export function newJobValues(
+  job: NewRetouchJob & { storedBytes?: number },
+  createdAt: string,
+  flag: (value: boolean) => StoredFlag,
+) {
+  return [
+    job.id,
+    job.userId,
+    'waiting',
+    0,
+    JSON.stringify(job.plugins),
+    job.mode,
+    job.originalName,
+    job.originalType,
+    job.width,
+    job.height,
+    job.colorSpace,
+    flag(job.debug),
+    job.storedBytes ?? 0,
+    createdAt,
+  ] as const;
+}

@@ -1,6 +1,6 @@
 import type { SqliteDatabase } from './sqlite-database.ts';
 import type { RetouchJobRecord, RetouchJobState } from './records.ts';
-import { toJob, type JobRow } from './retouch-job-rows.ts';
+import { newJobColumns, newJobValues, toJob, type JobRow } from './retouch-job-rows.ts';
 import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository, UnfinishedBound } from './repositories.ts';
 import { pastUnfinishedBound } from './unfinished-bound.ts';
 
@@ -44,24 +44,8 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
     const createdAt = new Date().toISOString();
     const storedBytes = job.storedBytes ?? 0;
     this.db
-      .prepare(
-        `INSERT INTO retouch_jobs (id, user_id, state, progress, plugins, mode, original_name, original_type, width, height, color_space, debug, stored_bytes, created_at)
-         VALUES (?, ?, 'waiting', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        job.id,
-        job.userId,
-        JSON.stringify(job.plugins),
-        job.mode,
-        job.originalName,
-        job.originalType,
-        job.width,
-        job.height,
-        job.colorSpace,
-        job.debug ? 1 : 0,
-        storedBytes,
-        createdAt,
-      );
+      .prepare(`INSERT INTO retouch_jobs (${newJobColumns}) VALUES (${newJobColumns.replace(/\w+/g, '?')})`)
+      .run(...newJobValues(job, createdAt, (value) => (value ? 1 : 0)));
     return {
       ...job,
       state: 'waiting',
