@@ -71,13 +71,8 @@ export function AppHorizontalSlider({
 
   return (
     <div
-      role="slider"
-      tabIndex={0}
       aria-label={label}
       aria-orientation="horizontal"
-      aria-valuemin={0}
-      aria-valuemax={divisions}
-      aria-valuenow={steps}
       className={className ? `${styles.horizontal} ${className}` : styles.horizontal}
       {...handlers}
     >

@@ -69,13 +69,8 @@ export function AppVerticalSlider({
 
   return (
     <div
-      role="slider"
-      tabIndex={0}
       aria-label={label}
       aria-orientation="vertical"
-      aria-valuemin={0}
-      aria-valuemax={divisions}
-      aria-valuenow={Math.round(value * divisions)}
       aria-valuetext={valueText}
       className={className ? `${styles.vertical} ${className}` : styles.vertical}
       onContextMenu={(event) => event.preventDefault()}

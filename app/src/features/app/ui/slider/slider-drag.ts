@@ -58,5 +58,15 @@ export function useSliderDrag({
     end(next);
   };
 
-  return { dragging, handlers: { ...gesture, onKeyDown } };
+  // The slider's role and range go with its handlers: a keyboard or a screen reader moves it in steps.
+  const handlers = {
+    role: 'slider',
+    tabIndex: 0,
+    'aria-valuemin': 0,
+    'aria-valuemax': divisions,
+    'aria-valuenow': Math.round(value * divisions),
+    ...gesture,
+    onKeyDown,
+  } as const;
+  return { dragging, handlers };
 }
