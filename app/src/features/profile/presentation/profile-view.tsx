@@ -4,6 +4,7 @@ import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
 import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { CloseButton } from '../../app/ui/button/close-button.tsx';
 import { useAuthRepository } from '../../auth/presentation/use-auth-repository.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
@@ -100,17 +101,7 @@ export function ProfileView() {
       <div className={styles.page} inert={asking !== undefined} data-testid="profile-view">
         <div className={styles.glow} aria-hidden="true" />
         <div className={styles.corner}>
-          <AppButton
-            shape="circle"
-            size="medium"
-            style={{ background: '#fff', foreground: '#000' }}
-            label={strings.close}
-            onTap={() => page.close()}
-          >
-            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
-            </svg>
-          </AppButton>
+          <CloseButton label={strings.close} onTap={() => page.close()} />
         </div>
         <div className={styles.column}>
           <h1 className={styles.email}>{email}</h1>
