@@ -15,6 +15,7 @@ export const photos = new URL('../test/fixtures/photos/', import.meta.url).pathn
 export const videos = new URL('../test/fixtures/videos/', import.meta.url).pathname;
 
 export { poll } from '../test/browser.ts';
+import { poll } from '../test/browser.ts';
 
 export interface Opened {
   page: Page;
@@ -120,6 +121,15 @@ export async function openClassicFolder(page: Page) {
   const strip = page.getByRole('group', { name: 'Filters' });
   await strip.getByRole('button', { name: 'Classic' }).tap();
   await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor();
+  return strip;
+}
+
+/** Opens the Classic folder and picks "Slide" (filter 3), once the preview draws it exactly. */
+export async function gradeWithSlide(opened: Opened) {
+  const strip = await openClassicFolder(opened.page);
+  await strip.getByRole('option', { name: 'Slide' }).tap();
+  await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+  await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
   return strip;
 }
 

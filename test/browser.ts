@@ -5,7 +5,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 let browser: Promise<Browser> | undefined;
 
@@ -36,6 +36,39 @@ export async function openHarness(options: BrowserContextOptions = {}): Promise<
   const harness = await openPage(inject('harnessUrl'), options);
   await harness.page.waitForFunction(() => typeof importModule === 'function');
   return harness;
+}
+
+/**
+ * One harness page for the whole file: opened before its first test and closed after its last.
+ * Call it at the top of the file; the page is there from the first test on.
+ */
+export function harnessPerFile(options: BrowserContextOptions = {}): HarnessPage {
+  let opened: HarnessPage | undefined;
+  beforeAll(async () => {
+    opened = await openHarness(options);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  const current = () => {
+    if (!opened) throw new Error('The harness page opens before the first test of the file');
+    return opened;
+  };
+  return {
+    get page() {
+      return current().page;
+    },
+    get context() {
+      return current().context;
+    },
+    get console() {
+      return current().console;
+    },
+    get pageErrors() {
+      return current().pageErrors;
+    },
+    close: () => current().close(),
+  };
 }
 
 /** A fresh browser context on any page, such as the built app served by the local services. */

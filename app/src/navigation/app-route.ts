@@ -2,7 +2,7 @@ import { ContentModel, type AnyContentModel } from '../features/common/domain/co
 import { isContentType } from '../features/common/domain/content/content-type.ts';
 import { ResourceModel } from '../features/common/domain/resource/resource-model.ts';
 import { isResourceType } from '../features/common/domain/resource/resource-type.ts';
-import { EditorTab, editorTabOf } from '../features/editor/domain/models/editor-tab.ts';
+import { EditorTab, parseEditorTab } from '../features/editor/domain/editor-state/editor-tab.ts';
 import { decodeLocationPart, encodeLocationPart } from './uri-component.ts';
 
 /**
@@ -221,7 +221,7 @@ type Query = ReadonlyMap<string, readonly string[]>;
 function readEditorRoute(query: Query): EditorRoute {
   return new EditorRoute({
     retouchId: query.get('retouch-id')?.[0],
-    selectedTab: editorTabOf(query.get('selected-tab')?.[0]),
+    selectedTab: parseEditorTab(query.get('selected-tab')?.[0]),
     selectedRetouchPluginIds: query.get('selected-retouch-plugin-ids') ?? [],
   });
 }

@@ -4,6 +4,7 @@ import { useRetouchRepository } from '../../features/retouch/presentation/use-re
 import { useAuthRepository } from '../../features/auth/presentation/use-auth-repository.ts';
 import type { LoggerEntry } from '../../features/logger/domain/logger-entry.ts';
 import { AppButton } from '../../ui/button/app-button.tsx';
+import { CloseButton } from '../../ui/button/close-button.tsx';
 import { AppToggleButton } from '../../ui/button/app-toggle-button.tsx';
 import { AppScaffold, type ScreenMetrics } from '../../ui/app-scaffold.tsx';
 import { useRegistryEntry } from '../../registry/registry-context.ts';
@@ -31,19 +32,7 @@ export function DebugConsoleView({ strings, onClose, onOpenDebugRetouch }: Debug
     <AppScaffold
       className={styles.console}
       title={strings.title}
-      trailing={
-        <AppButton
-          shape="circle"
-          size="medium"
-          style={{ background: '#fff', foreground: '#000' }}
-          label={strings.close}
-          onTap={onClose}
-        >
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
-          </svg>
-        </AppButton>
-      }
+      trailing={<CloseButton label={strings.close} onTap={onClose} />}
       bottom={
         <div className={styles.tabBar}>
           <AppToggleButton

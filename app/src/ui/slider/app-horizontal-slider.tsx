@@ -1,8 +1,8 @@
 import '@fontsource/raleway/500.css';
-import { useCallback, useState, type KeyboardEvent } from 'react';
+import { useCallback } from 'react';
 import { disc, sliderColours, strokeLine, useSliderCanvas, withLayer, xorDots } from './slider-canvas.ts';
-import { useSliderGesture, type SliderPoint } from './slider-gesture.ts';
-import { horizontalSliderInset, horizontalSliderValue, keyboardSliderValue } from './slider-values.ts';
+import { useSliderDrag } from './slider-drag.ts';
+import { horizontalSliderInset, horizontalSliderValue } from './slider-values.ts';
 import styles from './sliders.module.css';
 
 export interface AppHorizontalSliderProps {
@@ -36,29 +36,13 @@ export function AppHorizontalSlider({
   label,
   className,
 }: AppHorizontalSliderProps) {
-  const [dragging, setDragging] = useState(false);
   const steps = Math.round(value * divisions);
-  const valueAt = (point: SliderPoint) => horizontalSliderValue(point.x, point.width, divisions);
-
-  const gesture = useSliderGesture({
-    onDragStart(point) {
-      onChanged(valueAt(point));
-      setDragging(true);
-    },
-    onDragUpdate(point) {
-      onChanged(valueAt(point));
-    },
-    onDragEnd(point) {
-      const end = valueAt(point);
-      onChanged(end);
-      onChangeEnd(end);
-      setDragging(false);
-    },
-    onTap(point) {
-      const tapped = valueAt(point);
-      onChanged(tapped);
-      onChangeEnd(tapped);
-    },
+  const { dragging, handlers } = useSliderDrag({
+    value,
+    divisions,
+    valueAt: (point) => horizontalSliderValue(point.x, point.width, divisions),
+    onChanged,
+    onChangeEnd,
   });
 
   const paint = useCallback(
@@ -85,26 +69,12 @@ export function AppHorizontalSlider({
   );
   const canvasRef = useSliderCanvas(paint);
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    const next = keyboardSliderValue(event.key, value, divisions);
-    if (next === undefined) return;
-    event.preventDefault();
-    onChanged(next);
-    onChangeEnd(next);
-  };
-
   return (
     <div
-      role="slider"
-      tabIndex={0}
       aria-label={label}
       aria-orientation="horizontal"
-      aria-valuemin={0}
-      aria-valuemax={divisions}
-      aria-valuenow={steps}
       className={className ? `${styles.horizontal} ${className}` : styles.horizontal}
-      onKeyDown={onKeyDown}
-      {...gesture}
+      {...handlers}
     >
       <canvas ref={canvasRef} className={styles.horizontalCanvas} aria-hidden="true" />
     </div>

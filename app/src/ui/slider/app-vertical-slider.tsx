@@ -1,7 +1,7 @@
-import { useCallback, type KeyboardEvent } from 'react';
+import { useCallback } from 'react';
 import { sliderColours, strokeLine, useSliderCanvas, withLayer, xorDots } from './slider-canvas.ts';
-import { useSliderGesture, type SliderPoint } from './slider-gesture.ts';
-import { keyboardSliderValue, verticalSliderValue } from './slider-values.ts';
+import { useSliderDrag } from './slider-drag.ts';
+import { verticalSliderValue } from './slider-values.ts';
 import styles from './sliders.module.css';
 
 export interface AppVerticalSliderProps {
@@ -38,17 +38,12 @@ export function AppVerticalSlider({
   valueText,
   className,
 }: AppVerticalSliderProps) {
-  const valueAt = (point: SliderPoint) => verticalSliderValue(point.y, point.height, divisions);
-  const end = (point: SliderPoint) => {
-    const ended = valueAt(point);
-    onChanged(ended);
-    onChangeEnd(ended);
-  };
-  const gesture = useSliderGesture({
-    onDragStart: (point) => onChanged(valueAt(point)),
-    onDragUpdate: (point) => onChanged(valueAt(point)),
-    onDragEnd: end,
-    onTap: end,
+  const { handlers } = useSliderDrag({
+    value,
+    divisions,
+    valueAt: (point) => verticalSliderValue(point.y, point.height, divisions),
+    onChanged,
+    onChangeEnd,
     onLongPress,
   });
 
@@ -72,33 +67,14 @@ export function AppVerticalSlider({
   );
   const canvasRef = useSliderCanvas(paint);
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if ((event.key === 'Delete' || event.key === 'Backspace') && onLongPress) {
-      event.preventDefault();
-      onLongPress();
-      return;
-    }
-    const next = keyboardSliderValue(event.key, value, divisions);
-    if (next === undefined) return;
-    event.preventDefault();
-    onChanged(next);
-    onChangeEnd(next);
-  };
-
   return (
     <div
-      role="slider"
-      tabIndex={0}
       aria-label={label}
       aria-orientation="vertical"
-      aria-valuemin={0}
-      aria-valuemax={divisions}
-      aria-valuenow={Math.round(value * divisions)}
       aria-valuetext={valueText}
       className={className ? `${styles.vertical} ${className}` : styles.vertical}
-      onKeyDown={onKeyDown}
       onContextMenu={(event) => event.preventDefault()}
-      {...gesture}
+      {...handlers}
     >
       <canvas ref={canvasRef} className={styles.fillCanvas} aria-hidden="true" />
     </div>

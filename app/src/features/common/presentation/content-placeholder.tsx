@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import { svgAspect, type ContentFit } from './content-fit.ts';
 import styles from './content-view.module.css';
@@ -55,4 +56,25 @@ export function ContentError({ fit, label }: ContentErrorProps) {
       </g>
     </svg>
   );
+}
+
+/** Where a content view's content is: on its way (with the share loaded when known), failed or there. */
+export type ContentState<Shown> =
+  | { readonly kind: 'loading'; readonly progress?: number | undefined }
+  | { readonly kind: 'failed' }
+  | ({ readonly kind: 'shown' } & Shown);
+
+/**
+ * The one switch of every content view: the placeholder while the content loads, the error state
+ * read out as `failedLabel` when it failed, and what `shown` draws once it is there.
+ */
+export function contentFor<Shown>(
+  state: ContentState<Shown>,
+  fit: ContentFit,
+  failedLabel: string,
+  shown: (state: Shown) => ReactNode,
+): ReactNode {
+  if (state.kind === 'loading') return <ContentPlaceholder fit={fit} progress={state.progress} />;
+  if (state.kind === 'failed') return <ContentError fit={fit} label={failedLabel} />;
+  return shown(state);
 }

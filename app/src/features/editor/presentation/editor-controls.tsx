@@ -31,12 +31,16 @@ function ControlFrame({ name, children }: { name: string; children: ReactNode })
   );
 }
 
-export interface TuneParameterControlProps {
-  parameter: TuneParameterModel;
+/** What a tile's slider reports: every move, the end of a change, and a reset by long press. */
+interface TileSliderProps {
   value: number;
   onChanged: (value: number) => void;
   onChangeEnd: () => void;
   onReset: () => void;
+}
+
+export interface TuneParameterControlProps extends TileSliderProps {
+  parameter: TuneParameterModel;
 }
 
 export function TuneParameterControl({
@@ -97,14 +101,10 @@ export function RetouchPluginToggle({ plugin, selected, onToggle }: RetouchPlugi
   );
 }
 
-export interface RetouchOutputControlProps {
+export interface RetouchOutputControlProps extends TileSliderProps {
   /** The plugin's short name, or its id when the plugin list does not know it. */
   name: string;
   icon: PictureContentModel | undefined;
-  value: number;
-  onChanged: (value: number) => void;
-  onChangeEnd: () => void;
-  onReset: () => void;
 }
 
 /** The strength of one output of the finished job. */

@@ -16,46 +16,24 @@ interface PageSetUp {
 // Runs in the page: the real account and retouch repositories on OPFS and IndexedDB against the
 // local services, signed out, and the editor of one photo with two plugins chosen.
 async function setUpInPage({ serverUrl, photo, account }: PageSetUp) {
-  const { RetouchRepositoryImpl } = await importModule(
-    '/src/features/retouch/data/retouch-repository-impl.ts',
+  const { openRetouchRepository, writePortrait } = await importModule(
+    '/src/features/retouch/data/retouch-repository-page.test-support.ts',
   );
   const { newTestAuthRepository } = await importModule('/src/features/auth/data/auth-test-support.ts');
-  const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
-  const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
-  const { HttpClient } = await importModule('/src/platform/http/http-client.ts');
-  const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
-  const { LocalRemoteConfig } = await importModule('/src/platform/remote-config/local-remote-config.ts');
-  const { HomeRepositoryImpl } = await importModule('/src/features/home/data/home-repository-impl.ts');
-  const { componentJson } = await importModule('/src/features/home/data/component-dto.ts');
-  const { ImageContentModel } = await importModule('/src/features/common/domain/content/content-model.ts');
-  const { FileResourceModel } = await importModule('/src/features/common/domain/resource/resource-model.ts');
   const page = await importModule('/src/features/editor/presentation/editor-retouch-page.test-support.tsx');
 
-  const onError = (error: Error) => console.error(error.message);
   const auth = newTestAuthRepository({ baseUrl: serverUrl });
   await auth.repository.refresh();
-  const fileSystem = new OpfsFileSystem();
-  const boxStore = new IndexedDbBoxStore();
-  boxStore.init('/documents');
-  const remoteConfig = new LocalRemoteConfig(`${serverUrl}/remote-config/v1/values`);
-  await remoteConfig.fetchAndActivate();
-  const retouchRepository = new RetouchRepositoryImpl({
-    client: new HttpClient('retoucher', `${serverUrl}/api/v1`, fetchTransport),
+  const { repository: retouchRepository, fileSystem } = await openRetouchRepository({
+    apiUrl: `${serverUrl}/api/v1`,
+    remoteConfigUrl: `${serverUrl}/remote-config/v1/values`,
     authRepository: auth.repository,
-    remoteConfig,
-    boxStore,
-    fileSystem,
-    homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
-    componentJson,
-    onError,
-    timer: { now: () => new Date(), delay: () => new Promise((resolve) => setTimeout(resolve, 50)) },
-    debugTransport: fetchTransport,
-    debugScheme: 'http',
+    onError: (error: Error) => console.error(error.message),
+    pollMs: 50,
   });
-  await retouchRepository.refresh();
-  await fileSystem.writeFile('/documents/photos/portrait.jpg', new Uint8Array(photo));
+  const content = await writePortrait(fileSystem, photo);
   page.mountEditorRetouch({
-    content: new ImageContentModel(new FileResourceModel('/documents/photos/portrait.jpg')),
+    content,
     plugins: ['shine', 'skin'],
     retouchRepository,
     authRepository: auth.repository,
