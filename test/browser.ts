@@ -5,7 +5,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 let browser: Promise<Browser> | undefined;
 
@@ -68,6 +68,39 @@ export function harnessPerFile(options: BrowserContextOptions = {}): HarnessPage
       return current().pageErrors;
     },
     close: () => current().close(),
+  };
+}
+
+/** Harness pages a test opens for itself; see `harnessPerTest`. */
+export interface HarnessesPerTest {
+  /** A fresh harness page, closed when the test that opened it ends. */
+  open(options?: BrowserContextOptions): Promise<HarnessPage>;
+  /** The page the running test opened last. */
+  readonly current: HarnessPage;
+}
+
+/**
+ * Harness pages opened test by test: each closes after its test, passed or failed, so no test
+ * meets the storage another left. Call it at the top of the file.
+ */
+export function harnessPerTest(): HarnessesPerTest {
+  let opened: HarnessPage[] = [];
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    await Promise.all(closing.map((harness) => harness.close()));
+  });
+  return {
+    async open(options = {}) {
+      const harness = await openHarness(options);
+      opened.push(harness);
+      return harness;
+    },
+    get current() {
+      const last = opened.at(-1);
+      if (!last) throw new Error('This test has opened no harness page');
+      return last;
+    },
   };
 }
 

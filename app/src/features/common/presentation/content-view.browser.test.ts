@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { harnessPerTest } from '../../../../../test/browser.ts';
 import type * as ContentPage from './content-view-page.test-support.tsx';
 
 const support = '/src/features/common/presentation/content-view-page.test-support.tsx';
@@ -13,7 +13,7 @@ type Call = {
   [K in keyof Support]: Support[K] extends (...args: never[]) => unknown ? K : never;
 }[keyof Support];
 
-let harness: HarnessPage | undefined;
+const harnesses = harnessPerTest();
 let folder: string;
 let videoBase64: string;
 
@@ -27,10 +27,9 @@ beforeAll(() => {
   videoBase64 = readFileSync(file).toString('base64');
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-afterEach(async () => harness?.close());
 
 async function open(): Promise<Page> {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   return harness.page;
 }
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import { portraitJpeg, startRetouchTestService, type RetouchTestService } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../../test/browser.ts';
+import { portraitJpeg, retouchServicePerFile } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
 
 interface PageRun {
   serviceUrl: string;
@@ -69,17 +69,11 @@ async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
 }
 
 describe('retouch repository in the browser', () => {
-  let service: RetouchTestService;
-  let harness: HarnessPage | undefined;
-
-  beforeAll(async () => {
-    service = await startRetouchTestService();
-  });
-  afterEach(async () => harness?.close());
-  afterAll(() => service?.close());
+  const service = retouchServicePerFile();
+  const harnesses = harnessPerTest();
 
   it('completes a job into OPFS and, after a reload, completes it again from its folder without asking', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const serviceUrl = service.server.url + '/api/v1';
     const photo = [...(await portraitJpeg(320))];
     const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo, jobId: null });
