@@ -5,7 +5,8 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
+import { sharedPerFile } from './per-file.ts';
 
 let browser: Promise<Browser> | undefined;
 
@@ -43,17 +44,11 @@ export async function openHarness(options: BrowserContextOptions = {}): Promise<
  * Call it at the top of the file; the page is there from the first test on.
  */
 export function harnessPerFile(options: BrowserContextOptions = {}): HarnessPage {
-  let opened: HarnessPage | undefined;
-  beforeAll(async () => {
-    opened = await openHarness(options);
-  });
-  afterAll(async () => {
-    await opened?.close();
-  });
-  const current = () => {
-    if (!opened) throw new Error('The harness page opens before the first test of the file');
-    return opened;
-  };
+  const current = sharedPerFile(
+    'The harness page',
+    () => openHarness(options),
+    (harness) => harness.close(),
+  );
   return {
     get page() {
       return current().page;

@@ -48,7 +48,7 @@ describe('editor state with the retouch button', () => {
     const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const { page } = harness;
     const photo = [...(await portraitJpeg(320))];
-    await page.evaluate(setUpInPage, { serverUrl: service.server.url, photo, account: demoAccount });
+    await page.evaluate(setUpInPage, { serverUrl: service().server.url, photo, account: demoAccount });
 
     await page.getByRole('button', { name: 'Start retouch' }).tap();
     await page.getByRole('button', { name: 'Retouched' }).waitFor({ timeout: 60_000 });

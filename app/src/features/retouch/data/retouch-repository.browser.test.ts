@@ -74,9 +74,9 @@ describe('retouch repository in the browser', () => {
 
   it('completes a job into OPFS and, after a reload, completes it again from its folder without asking', async () => {
     const harness = await harnesses.open();
-    const serviceUrl = service.server.url + '/api/v1';
+    const serviceUrl = service().server.url + '/api/v1';
     const photo = [...(await portraitJpeg(320))];
-    const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo, jobId: null });
+    const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service().retouchToken, photo, jobId: null });
     expect(first.kind).toBe('completed');
     expect(first.outputs.map((o) => [o.index, o.pluginId, o.blendMode])).toEqual([
       [0, 'shine', 'darken'],
@@ -94,7 +94,7 @@ describe('retouch repository in the browser', () => {
 
     await harness.page.reload();
     await harness.page.waitForFunction(() => typeof importModule === 'function');
-    const second = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo: null, jobId: first.id });
+    const second = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service().retouchToken, photo: null, jobId: first.id });
     expect(second.jobs).toEqual([first.id]);
     expect(second.kind).toBe('completed');
     expect(second.outputs).toEqual(first.outputs);
