@@ -66,6 +66,26 @@ export function harnessPerFile(options: BrowserContextOptions = {}): HarnessPage
   };
 }
 
+/** The names of a module's functions. */
+export type FunctionName<M> = {
+  [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof M];
+
+type ModuleFunction<M, K extends keyof M> = Extract<M[K], (...args: never[]) => unknown>;
+
+/**
+ * Calls into a page support module from the test: `call(page, name, ...args)` runs the module's
+ * function `name` in the page, typed by the module's own signature, and resolves to what it returns.
+ */
+export function pageModuleCaller<M>(path: string) {
+  return <K extends FunctionName<M>>(page: Page, name: K, ...args: Parameters<ModuleFunction<M, K>>) =>
+    page.evaluate(
+      async ({ path, name, args }) =>
+        ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
+      { path, name: String(name), args: args as unknown[] },
+    ) as Promise<Awaited<ReturnType<ModuleFunction<M, K>>>>;
+}
+
 /** Harness pages a test opens for itself; see `harnessPerTest`. */
 export interface HarnessesPerTest {
   /** A fresh harness page, closed when the test that opened it ends. */

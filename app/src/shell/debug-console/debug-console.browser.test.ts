@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { harnessPerTest } from '../../../../test/browser.ts';
+import { harnessPerTest, pageModuleCaller } from '../../../../test/browser.ts';
 import type * as ConsolePage from './console-page.test-support.tsx';
 
 const support = '/src/shell/debug-console/console-page.test-support.tsx';
 type Support = typeof ConsolePage;
-type Call = {
-  [K in keyof Support]: Support[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof Support];
 
 const harnesses = harnessPerTest();
 
-function run<K extends Call>(page: Page, name: K, ...args: Parameters<Support[K]>) {
-  return page.evaluate(
-    async ({ path, name, args }) =>
-      ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
-    { path: support, name, args },
-  ) as Promise<Awaited<ReturnType<Support[K]>>>;
-}
+const run = pageModuleCaller<Support>(support);
 
 const calls = (page: Page) =>
   page.evaluate(async (path) => [...((await importModule(path)) as Support).calls], support);

@@ -4,14 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { harnessPerTest } from '../../../../../test/browser.ts';
+import { harnessPerTest, pageModuleCaller } from '../../../../../test/browser.ts';
 import type * as ContentPage from './content-view-page.test-support.tsx';
 
 const support = '/src/features/common/presentation/content-view-page.test-support.tsx';
 type Support = typeof ContentPage;
-type Call = {
-  [K in keyof Support]: Support[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof Support];
 
 const harnesses = harnessPerTest();
 let folder: string;
@@ -33,13 +30,7 @@ async function open(): Promise<Page> {
   return harness.page;
 }
 
-function run<K extends Call>(page: Page, name: K, ...args: Parameters<Support[K]>) {
-  return page.evaluate(
-    async ({ path, name, args }) =>
-      ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
-    { path: support, name, args },
-  ) as Promise<Awaited<ReturnType<Support[K]>>>;
-}
+const run = pageModuleCaller<Support>(support);
 
 const cells = (page: Page) => run(page, 'cells');
 const reported = (page: Page) =>

@@ -1,21 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type * as ButtonPage from './retouch-button-page.test-support.tsx';
-import { harnessPerTest } from '../../../../../test/browser.ts';
+import { harnessPerTest, pageModuleCaller, type FunctionName } from '../../../../../test/browser.ts';
 
 const support = '/src/features/retouch/presentation/retouch-button-page.test-support.tsx';
 type Support = typeof ButtonPage;
 
 const harnesses = harnessPerTest();
+const run = pageModuleCaller<Support>(support);
 
 async function open() {
   const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = harness.page;
-  const call = <K extends keyof Support>(name: K, ...args: Parameters<Support[K]>) =>
-    page.evaluate(
-      async ({ path, name, args }) =>
-        ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
-      { path: support, name, args },
-    ) as Promise<Awaited<ReturnType<Support[K]>>>;
+  const call = <K extends FunctionName<Support>>(name: K, ...args: Parameters<Support[K]>) =>
+    run(page, name, ...args);
   return { page, call };
 }
 
