@@ -32,6 +32,42 @@ const crossFeatureDataZones = features.map((feature) => ({
     "One feature's data/ never imports another's: move what is shared to common/ or behind a domain interface.",
 }));
 
+// The house, top to bottom: the shell (which maps every route to its screen), the screens, the
+// features they share, and beneath them all the navigation contract, the registry context and the
+// controls. Imports run one way: down. A screen opens another by pushing its route, so it never
+// needs the other's views; the shell composes screens where one shows another's (the editor's
+// media picker). tools/import-graph.mjs prints the whole graph and the order of the layers.
+const screens = ['home', 'editor', 'gallery', 'profile', 'auth'];
+const beneathFeatures = ['navigation', 'registry', 'ui'];
+const layeringZones = [
+  ...beneathFeatures.map((folder) => ({
+    target: `./app/src/${folder}`,
+    from: [
+      './app/src/shell',
+      ...features
+        .filter((feature) => feature !== 'common')
+        .flatMap((feature) => [
+          `./app/src/features/${feature}/presentation`,
+          `./app/src/features/${feature}/data`,
+        ]),
+    ],
+    message: `${folder}/ sits beneath every feature: it knows no screen, no feature's views or data, and no shell (a feature's domain/ is its contract and may be named).`,
+  })),
+  {
+    target: './app/src/features',
+    from: './app/src/shell',
+    message:
+      'The shell imports the screens, never the other way: take what the shell decides as a prop or a context.',
+  },
+  ...screens.map((screen) => ({
+    target: `./app/src/features/${screen}/**/*`,
+    from: screens
+      .filter((other) => other !== screen)
+      .map((other) => `./app/src/features/${other}/presentation/**/*.tsx`),
+    message: "One screen never draws another's views: push the other's route, or let the shell compose them.",
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'app/public/**'] },
   js.configs.recommended,
@@ -50,12 +86,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/features/**/*.{ts,tsx}'],
+    files: ['app/src/{features,shell,navigation,registry,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnlyGlobals] },
   },
   {
-    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    files: [
+      'app/src/features/*/presentation/**/*.{ts,tsx}',
+      'app/src/{shell,navigation,registry,ui}/**/*.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -93,8 +132,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/features/*/data/**/*.{ts,tsx}'],
+    // One block for every zone: a later block naming the same rule would replace this one's zones.
+    // Tests are exempt: they assemble real parts of several layers, as the entry does.
+    files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test-support.ts', '**/*.test-support.tsx'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: crossFeatureDataZones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...crossFeatureDataZones, ...layeringZones] }],
+    },
   },
 );

@@ -3,7 +3,8 @@ import autocannon, { type Options, type Result } from 'autocannon';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServerSettings } from '../server/settings.ts';
+import { signSession } from '../server/accounts/session-signature.ts';
+import { developmentSigningKey, type ServerSettings } from '../server/settings.ts';
 import { startServer, type RunningServer } from '../server/start-server.ts';
 
 export interface BenchServer {
@@ -89,4 +90,28 @@ export async function measureLoad(options: Options, warmUpSeconds = 1): Promise<
   for (let trial = 0; trial < 3; trial++) trials.push(await autocannon(options));
   const rate = median(trials.map((result) => result.requests.average));
   return trials.find((result) => result.requests.average === rate)!;
+}
+
+/** The demo account signed in on a running server: its session and its address as the server spells it. */
+export async function demoSignIn(url: string): Promise<{ session: string; mail: string }> {
+  const login = await fetch(`${url}/lutlogin.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
+  });
+  return (await login.json()) as { session: string; mail: string };
+}
+
+/** The retouch token of the demo account, for uploads to the retouch service. */
+export async function demoRetouchToken(url: string): Promise<string> {
+  const { session, mail } = await demoSignIn(url);
+  const answer = await fetch(`${url}/lutgetretouchtoken.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: mail,
+      session: signSession(developmentSigningKey, session, 'retouchtoken'),
+    }),
+  });
+  return ((await answer.json()) as { token: string }).token;
 }

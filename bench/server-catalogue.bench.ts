@@ -2,17 +2,12 @@
 // in its own process; each figure is the median of three trials after a warm-up.
 import { signSession } from '../server/accounts/session-signature.ts';
 import { developmentSigningKey } from '../server/settings.ts';
-import { format, measureLoad, withBenchServer } from './server-bench-support.ts';
+import { demoSignIn, format, measureLoad, withBenchServer } from './server-bench-support.ts';
 
 const durationSeconds = 3;
 
 await withBenchServer(async (server) => {
-  const login = await fetch(`${server.url}/lutlogin.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
-  });
-  const { session, mail } = (await login.json()) as { session: string; mail: string };
+  const { session, mail } = await demoSignIn(server.url);
   const signedIn = {
     email: mail,
     session: signSession(developmentSigningKey, session),

@@ -4,9 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { signSession } from '../server/accounts/session-signature.ts';
-import { developmentSigningKey } from '../server/settings.ts';
-import { format, median, withBenchServer } from './server-bench-support.ts';
+import { demoRetouchToken, format, median, withBenchServer } from './server-bench-support.ts';
 
 const photo = await sharp(await readFile(new URL('../server/seed/photos/astronaut.jpg', import.meta.url)))
   .resize(4000, 3000, { fit: 'fill' })
@@ -14,21 +12,7 @@ const photo = await sharp(await readFile(new URL('../server/seed/photos/astronau
   .toBuffer();
 
 await withBenchServer(async (server) => {
-  const login = await fetch(`${server.url}/lutlogin.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
-  });
-  const { session, mail } = (await login.json()) as { session: string; mail: string };
-  const tokenAnswer = await fetch(`${server.url}/lutgetretouchtoken.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: mail,
-      session: signSession(developmentSigningKey, session, 'retouchtoken'),
-    }),
-  });
-  const { token } = (await tokenAnswer.json()) as { token: string };
+  const token = await demoRetouchToken(server.url);
 
   const runJob = async (plugins: string[]) => {
     const form = new FormData();

@@ -12,7 +12,7 @@ import { startLocalPostgres } from '../server/cluster/local-postgres.ts';
 import { startLocalRedis } from '../server/cluster/local-redis.ts';
 import { startServiceProcess, type ServiceProcess } from '../server/cluster/service-process.ts';
 import { developmentSigningKey } from '../server/settings.ts';
-import { format, measureLoad } from './server-bench-support.ts';
+import { demoRetouchToken, demoSignIn, format, measureLoad } from './server-bench-support.ts';
 
 const durationSeconds = 3;
 const connections = 32;
@@ -59,12 +59,7 @@ function roundRobinProxy(targets: string[]): Promise<{ url: string; close(): Pro
 }
 
 async function signedInParams(url: string) {
-  const login = await fetch(`${url}/lutlogin.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
-  });
-  const { session, mail } = (await login.json()) as { session: string; mail: string };
+  const { session, mail } = await demoSignIn(url);
   return {
     session,
     list: { page: 1, per_page: 100, email: mail, session: signSession(developmentSigningKey, session) },
@@ -111,21 +106,7 @@ async function retouchThroughput(web: ServiceProcess, workerCount: number, env: 
     Array.from({ length: workerCount }, () => startServiceProcess('worker', env)),
   );
   try {
-    const login = await fetch(`${web.url}/lutlogin.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
-    });
-    const { session, mail } = (await login.json()) as { session: string; mail: string };
-    const tokenAnswer = await fetch(`${web.url}/lutgetretouchtoken.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: mail,
-        session: signSession(developmentSigningKey, session, 'retouchtoken'),
-      }),
-    });
-    const { token } = (await tokenAnswer.json()) as { token: string };
+    const token = await demoRetouchToken(web.url);
     const photo = await sharp({
       create: {
         width: 2000,

@@ -1,13 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demo } from '../server/test-support/test-server.ts';
-import {
-  differenceFromReference,
-  editorOnLocalServices,
-  photos,
-  poll,
-  openClassicFolder,
-} from './editor-support.ts';
+import { editorOnLocalServices, gradeWithSlide, photos, poll } from './editor-support.ts';
 
 // What a finger and a mouse do to the editor's photo, what Save makes of the graded photo, and a
 // retouch job started from the editor.
@@ -18,10 +12,7 @@ describe('the editor gestures and jobs on the local services', () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
     // A filter first, drawn exactly, so that the original shown and the photo saved differ from the edit.
-    const strip = await openClassicFolder(page);
-    await strip.getByRole('option', { name: 'Slide' }).tap();
-    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
-    await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
+    await gradeWithSlide(opened);
 
     // Press and hold: the unedited photo covers the edit until the finger lifts.
     const box = (await page.getByTestId('editor-preview').boundingBox())!;

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   differenceFromReference,
   editorOnLocalServices,
+  gradeWithSlide,
+  openClassicFolder,
   photos,
   poll,
   previewPixels,
-  openClassicFolder,
 } from './editor-support.ts';
 
 // What the editor draws: the preview through the chosen filter, its strength and tune values, the
@@ -115,11 +116,7 @@ describe('the editor preview on the local services', () => {
   it('draws the preview and every tile again by itself after the GL context is lost', async () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
-    const strip = page.getByRole('group', { name: 'Filters' });
-    await strip.getByRole('button', { name: 'Classic' }).tap();
-    await strip.getByRole('option', { name: 'Slide' }).tap();
-    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
-    await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
+    await gradeWithSlide(opened);
     const drawnTiles = () =>
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="filter-tile"]')].map((canvas) =>

@@ -1,14 +1,7 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import {
-  differenceFromReference,
-  editorOnLocalServices,
-  openClassicFolder,
-  photos,
-  poll,
-  previewPixels,
-} from './editor-support.ts';
+import { editorOnLocalServices, gradeWithSlide, photos, poll, previewPixels } from './editor-support.ts';
 
 // Split compare as the user sees it: a divider dragged by a finger, the original on its left and
 // the edit on its right, read back from the screen itself.
@@ -34,10 +27,7 @@ describe('split compare', () => {
   it('drawn at 30 % by a finger shows the original left of the divider and the edit right of it', async () => {
     const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
     const { page } = opened;
-    const strip = await openClassicFolder(page);
-    await strip.getByRole('option', { name: 'Slide' }).tap();
-    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
-    await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
+    await gradeWithSlide(opened);
 
     await page.getByRole('button', { name: 'Compare' }).tap();
     const divider = page.getByRole('slider', { name: 'Before and after divider' });

@@ -16,6 +16,23 @@ afterEach(async () => {
 });
 
 /** Opens a raw connection, sends `text` and resolves with all the server sends until it closes. */
+/** A retouch job of the demo account on one of the seed photos, run to its end. */
+async function retouchedJob(server: TestServer): Promise<string> {
+  const session = await signIn(server.url);
+  const body = new FormData();
+  body.append(
+    'file',
+    new Blob([await readFile(new URL('./seed/photos/coffee.jpg', import.meta.url))]),
+    'c.jpg',
+  );
+  body.append('token', session.retouchToken);
+  body.append('payload', '{"mode":"tintwell2","tasks":{"tasks":["dodgeburn"]}}');
+  const answer = await fetch(`${server.url}/api/v1/retoucher/start`, { method: 'POST', body });
+  const { id } = (await answer.json()) as { id: string };
+  await server.server.retouchIdle();
+  return id;
+}
+
 function sendAndWaitForClose(url: string, text: string): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -167,21 +184,7 @@ describe('answers', () => {
 describe('the data folder', () => {
   it("is its owner's only", async () => {
     test = await startTestServer();
-    const session = await signIn(test.url);
-    const body = new FormData();
-    body.append(
-      'file',
-      new Blob([await readFile(new URL('./seed/photos/coffee.jpg', import.meta.url))]),
-      'c.jpg',
-    );
-    body.append('token', session.retouchToken);
-    body.append('payload', '{"mode":"tintwell2","tasks":{"tasks":["dodgeburn"]}}');
-    const { id } = (await (
-      await fetch(`${test.url}/api/v1/retoucher/start`, { method: 'POST', body })
-    ).json()) as {
-      id: string;
-    };
-    await test.server.retouchIdle();
+    const id = await retouchedJob(test);
     const mode = async (path: string) => (await stat(join(test!.dataDir, path))).mode & 0o777;
     expect(await mode('.')).toBe(0o700);
     for (const file of [
@@ -199,21 +202,7 @@ describe('the data folder', () => {
     let now = Date.now();
     const hour = 3600_000;
     test = await startTestServer({ retouchRetentionMs: 24 * hour }, undefined, { clock: () => now });
-    const session = await signIn(test.url);
-    const body = new FormData();
-    body.append(
-      'file',
-      new Blob([await readFile(new URL('./seed/photos/coffee.jpg', import.meta.url))]),
-      'c.jpg',
-    );
-    body.append('token', session.retouchToken);
-    body.append('payload', '{"mode":"tintwell2","tasks":{"tasks":["dodgeburn"]}}');
-    const { id } = (await (
-      await fetch(`${test.url}/api/v1/retoucher/start`, { method: 'POST', body })
-    ).json()) as {
-      id: string;
-    };
-    await test.server.retouchIdle();
+    const id = await retouchedJob(test);
     const dataDir = test.dataDir;
     for (const [later, status] of [
       [23 * hour, 200],

@@ -1,21 +1,21 @@
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import type { ServiceRegistry } from './dependencies.ts';
-import { AppRoot } from './features/app/presentation/app-root.tsx';
+import { AppRoot } from './shell/app-root.tsx';
 import { LoggerContext } from './features/logger/presentation/use-log.ts';
-import { RegistryContext } from './features/app/presentation/registry-context.ts';
+import { RegistryContext } from './registry/registry-context.ts';
 import type { ErrorReporter } from './features/logger/domain/error-reporter.ts';
 import { init } from './startup.ts';
 import { applicationId } from './features/app/domain/application-id.ts';
 import { loadLocalizations, resolveLanguage } from './l10n/app-localizations.ts';
-import { AppRouterView } from './features/app/presentation/routes/app-router-view.tsx';
-import { renderRoutePage } from './features/app/presentation/routes/route-pages.tsx';
-import { LocalizedNotificationsOverlay } from './features/app/presentation/notifications/localized-notifications-overlay.tsx';
-import { DebugConsole } from './features/app/presentation/debug-console/debug-console.tsx';
-import { AssetSourceLayer } from './features/app/presentation/asset-source-layer.tsx';
-import type { ShellLayer } from './features/app/presentation/app-root.tsx';
+import { AppRouterView } from './shell/routes/app-router-view.tsx';
+import { renderRoutePage } from './shell/routes/route-pages.tsx';
+import { LocalizedNotificationsOverlay } from './shell/notifications/localized-notifications-overlay.tsx';
+import { DebugConsole } from './shell/debug-console/debug-console.tsx';
+import { AssetSourceLayer } from './shell/asset-source-layer.tsx';
+import type { ShellLayer } from './shell/app-root.tsx';
 import { SharedLooksImport } from './features/lut/presentation/shared-looks-import.tsx';
-import { EditorRoute } from './features/app/presentation/routes/app-route.ts';
+import { EditorRoute } from './navigation/app-route.ts';
 
 /**
  * The guarded zone's handler: errors that nothing caught in the app's own code reach the error

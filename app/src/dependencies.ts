@@ -34,7 +34,7 @@ import type { GoogleSignIn } from './platform/google-sign-in/google-sign-in.ts';
 import type { SecureStore } from './platform/secure-store/secure-store.ts';
 import type { ShareSheet } from './platform/share/share-sheet.ts';
 import { LateField } from './late-initialization-error.ts';
-import type { RegistryEntries } from './features/app/presentation/registry-context.ts';
+import type { RegistryEntries } from './registry/registry-context.ts';
 import type { BoxStore } from './platform/box-store/box-store.ts';
 import { BoxKeptEditStore } from './features/editor/data/box-kept-edit-store.ts';
 import type { KeptEditStore } from './features/editor/domain/kept-edit/kept-edit-store.ts';
@@ -63,11 +63,8 @@ import { mediaLibraryAlbums } from './platform/sharing/media-library-albums.ts';
 import type { MediaLibrary } from './platform/media-library/media-library.ts';
 import { ShareSheetEmailComposer } from './platform/sharing/email-composer.ts';
 import { WebSocialSharing } from './platform/sharing/social-sharing.ts';
-import { AppNavigator } from './features/app/presentation/routes/app-navigator.ts';
-import {
-  AppNavigatorObserver,
-  BreadcrumbNavigatorObserver,
-} from './features/app/presentation/routes/navigator-observer.ts';
+import { AppNavigator } from './navigation/app-navigator.ts';
+import { AppNavigatorObserver, BreadcrumbNavigatorObserver } from './navigation/navigator-observer.ts';
 
 /**
  * The service registry: the long-lived objects every part of the app reaches by name. Each entry

@@ -1,47 +1,8 @@
 import type { PgConnection } from './postgres-connection.ts';
 import type { RetouchJobRecord, RetouchJobState } from './records.ts';
+import { newJobColumns, newJobValues, toJob, type JobRow } from './retouch-job-rows.ts';
 import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository, UnfinishedBound } from './repositories.ts';
 import { pastUnfinishedBound } from './unfinished-bound.ts';
-
-interface JobRow {
-  id: string;
-  user_id: number | null;
-  state: RetouchJobState;
-  progress: number;
-  plugins: string;
-  mode: string;
-  original_name: string;
-  original_type: string;
-  width: number;
-  height: number;
-  color_space: string;
-  debug: boolean;
-  error: string | null;
-  attempts: number;
-  stored_bytes: number;
-  created_at: string;
-  finished_at: string | null;
-}
-
-const toJob = (row: JobRow): RetouchJobRecord => ({
-  id: row.id,
-  userId: row.user_id,
-  state: row.state,
-  progress: row.progress,
-  plugins: JSON.parse(row.plugins) as string[],
-  mode: row.mode,
-  originalName: row.original_name,
-  originalType: row.original_type,
-  width: row.width,
-  height: row.height,
-  colorSpace: row.color_space,
-  debug: row.debug,
-  error: row.error,
-  attempts: row.attempts,
-  storedBytes: row.stored_bytes,
-  createdAt: row.created_at,
-  finishedAt: row.finished_at,
-});
 
 export class PostgresRetouchJobRepository implements RetouchJobRepository {
   private readonly db: PgConnection;
@@ -153,24 +114,10 @@ async function storedBytesOf(db: PgConnection, userId: number): Promise<number> 
 }
 
 async function insertJob(db: PgConnection, job: NewRetouchJob & { storedBytes?: number }) {
+  const values = newJobValues(job, new Date().toISOString(), (value) => value);
   const { rows } = await db.query<JobRow>(
-    `INSERT INTO retouch_jobs (id, user_id, state, progress, plugins, mode, original_name, original_type,
-       width, height, color_space, debug, stored_bytes, created_at)
-     VALUES ($1, $2, 'waiting', 0, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING *`,
-    [
-      job.id,
-      job.userId,
-      JSON.stringify(job.plugins),
-      job.mode,
-      job.originalName,
-      job.originalType,
-      job.width,
-      job.height,
-      job.colorSpace,
-      job.debug,
-      job.storedBytes ?? 0,
-      new Date().toISOString(),
-    ],
+    `INSERT INTO retouch_jobs (${newJobColumns}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING *`,
+    [...values],
   );
   return toJob(rows[0]!);
 }

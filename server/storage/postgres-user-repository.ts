@@ -2,20 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { PgConnection } from './postgres-connection.ts';
 import type { UserRecord } from './records.ts';
 import type { UserRepository } from './repositories.ts';
-
-interface UserRow {
-  id: number;
-  email: string;
-  user_hash: string;
-  password_hash: string | null;
-}
-
-const toUser = (row: UserRow): UserRecord => ({
-  id: row.id,
-  email: row.email,
-  userHash: row.user_hash,
-  passwordHash: row.password_hash,
-});
+import { toUser, type UserRow } from './user-rows.ts';
 
 export class PostgresUserRepository implements UserRepository {
   private readonly db: PgConnection;

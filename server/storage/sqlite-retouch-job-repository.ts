@@ -1,47 +1,8 @@
 import type { SqliteDatabase } from './sqlite-database.ts';
 import type { RetouchJobRecord, RetouchJobState } from './records.ts';
+import { newJobColumns, newJobValues, toJob, type JobRow } from './retouch-job-rows.ts';
 import type { NewRetouchJob, QuotaAnswer, RetouchJobRepository, UnfinishedBound } from './repositories.ts';
 import { pastUnfinishedBound } from './unfinished-bound.ts';
-
-interface JobRow {
-  id: string;
-  user_id: number | null;
-  state: RetouchJobState;
-  progress: number;
-  plugins: string;
-  mode: string;
-  original_name: string;
-  original_type: string;
-  width: number;
-  height: number;
-  color_space: string;
-  debug: number;
-  error: string | null;
-  attempts: number;
-  stored_bytes: number;
-  created_at: string;
-  finished_at: string | null;
-}
-
-const toJob = (row: JobRow): RetouchJobRecord => ({
-  id: row.id,
-  userId: row.user_id,
-  state: row.state,
-  progress: row.progress,
-  plugins: JSON.parse(row.plugins) as string[],
-  mode: row.mode,
-  originalName: row.original_name,
-  originalType: row.original_type,
-  width: row.width,
-  height: row.height,
-  colorSpace: row.color_space,
-  debug: row.debug === 1,
-  error: row.error,
-  attempts: row.attempts,
-  storedBytes: row.stored_bytes,
-  createdAt: row.created_at,
-  finishedAt: row.finished_at,
-});
 
 export class SqliteRetouchJobRepository implements RetouchJobRepository {
   private readonly db: SqliteDatabase;
@@ -83,24 +44,8 @@ export class SqliteRetouchJobRepository implements RetouchJobRepository {
     const createdAt = new Date().toISOString();
     const storedBytes = job.storedBytes ?? 0;
     this.db
-      .prepare(
-        `INSERT INTO retouch_jobs (id, user_id, state, progress, plugins, mode, original_name, original_type, width, height, color_space, debug, stored_bytes, created_at)
-         VALUES (?, ?, 'waiting', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        job.id,
-        job.userId,
-        JSON.stringify(job.plugins),
-        job.mode,
-        job.originalName,
-        job.originalType,
-        job.width,
-        job.height,
-        job.colorSpace,
-        job.debug ? 1 : 0,
-        storedBytes,
-        createdAt,
-      );
+      .prepare(`INSERT INTO retouch_jobs (${newJobColumns}) VALUES (${newJobColumns.replace(/\w+/g, '?')})`)
+      .run(...newJobValues(job, createdAt, (value) => (value ? 1 : 0)));
     return {
       ...job,
       state: 'waiting',

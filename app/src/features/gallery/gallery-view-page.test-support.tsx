@@ -18,7 +18,7 @@ import { FileResourceModel } from '../common/domain/resource/resource-model.ts';
 import type { GalleryAlbumModel } from './domain/gallery-album-model.ts';
 import type { GalleryAssetModel } from './domain/gallery-asset-model.ts';
 import type { GalleryRepository } from './domain/gallery-repository.ts';
-import { RegistryContext } from '../app/presentation/registry-context.ts';
+import { RegistryContext } from '../../registry/registry-context.ts';
 import { LoggerContext } from '../logger/presentation/use-log.ts';
 import type { LoggerEvent } from '../logger/domain/logger-event.ts';
 import { GalleryAccessImpl } from './data/gallery-access-impl.ts';

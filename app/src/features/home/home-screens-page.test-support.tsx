@@ -11,9 +11,10 @@ import { windowLinkOpener } from '../../platform/link-opener/link-opener.ts';
 import { readSettings } from '../../settings.ts';
 import type { AppInfoModel } from '../app/domain/app-info-model.ts';
 import { VersionModel } from '../app/domain/version-model.ts';
-import { DebugConsole } from '../app/presentation/debug-console/debug-console.tsx';
-import { RegistryContext, type RegistryEntries } from '../app/presentation/registry-context.ts';
-import { AppNavigator } from '../app/presentation/routes/app-navigator.ts';
+import { DebugConsole } from '../../shell/debug-console/debug-console.tsx';
+import { useLogoTaps } from '../../shell/debug-console/logo-taps.ts';
+import { RegistryContext, type RegistryEntries } from '../../registry/registry-context.ts';
+import { AppNavigator } from '../../navigation/app-navigator.ts';
 import {
   AuthRoute,
   HomeRoute,
@@ -21,8 +22,8 @@ import {
   ProfileRoute,
   RetouchPluginDetailsRoute,
   type AppRoute,
-} from '../app/presentation/routes/app-route.ts';
-import { AppRouterView } from '../app/presentation/routes/app-router-view.tsx';
+} from '../../navigation/app-route.ts';
+import { AppRouterView } from '../../shell/routes/app-router-view.tsx';
 import type { AuthRepository } from '../auth/domain/auth-repository.ts';
 import type { SessionModel } from '../auth/domain/session-model.ts';
 import { ImageContentModel, PictureContentModel } from '../common/domain/content/content-model.ts';
@@ -134,8 +135,12 @@ function session(email: string): SessionModel {
   return { email, userId: '7', sessionToken: 'a'.repeat(64), retouchToken: 'b'.repeat(64) };
 }
 
+function HomePage() {
+  return <HomeView onLogoTap={useLogoTaps()} />;
+}
+
 function renderPage(route: AppRoute) {
-  if (route instanceof HomeRoute) return <HomeView />;
+  if (route instanceof HomeRoute) return <HomePage />;
   if (route instanceof ProfileRoute) return <ProfileView />;
   if (route instanceof LutPackDetailsRoute) return <LutPackDetailsView lutPackId={route.lutPackId} />;
   if (route instanceof RetouchPluginDetailsRoute)

@@ -16,9 +16,3 @@ export interface RemoteProductAnalyticsOptions extends ProductAnalyticsOptions {
 export type LoadRemoteProductAnalytics = (
   options: RemoteProductAnalyticsOptions,
 ) => Promise<RemoteProductAnalytics>;
-
-/** The SDK, in a chunk of its own: the first load never carries it. */
-export const loadMixpanelProductAnalytics: LoadRemoteProductAnalytics = async (options) => {
-  const { startMixpanelProductAnalytics } = await import('./mixpanel-product-analytics.ts');
-  return startMixpanelProductAnalytics(options);
-};

@@ -29,9 +29,3 @@ export interface RemoteErrorTrackingOptions {
 }
 
 export type LoadRemoteErrorTracking = (options: RemoteErrorTrackingOptions) => Promise<RemoteErrorTracking>;
-
-/** The SDK, in a chunk of its own: the first load never carries it. */
-export const loadSentryErrorTracking: LoadRemoteErrorTracking = async (options) => {
-  const { startSentryErrorTracking } = await import('./sentry-error-tracking.ts');
-  return startSentryErrorTracking(options);
-};

@@ -1,6 +1,7 @@
 import type { FragmentProgram } from './fragment-program.ts';
 import { GpuTexture } from './gpu-texture.ts';
 import { ShaderInstance } from './shader-instance.ts';
+import type { TargetFactory } from './target-factory.ts';
 import { TexturePool } from './texture-pool.ts';
 
 // A full-screen triangle; fragment programs work from gl_FragCoord, so no varyings are needed.
@@ -54,7 +55,7 @@ export type PixelSource = TexImageSource;
  * The one WebGL2 context of the page. Every preview, tile, fold and export draws through it and
  * copies its result out, so a page with many previews never holds more than one context.
  */
-export class GpuRenderer {
+export class GpuRenderer implements TargetFactory {
   private static sharedRenderer: GpuRenderer | undefined;
 
   readonly gl: WebGL2RenderingContext;
@@ -157,20 +158,9 @@ export class GpuRenderer {
         `${pixels.byteLength} bytes are not ${texture.width} × ${texture.height} RGBA pixels`,
       );
     }
-    const gl = this.gl;
-    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
-    gl.texSubImage2D(
-      gl.TEXTURE_2D,
-      0,
-      0,
-      0,
-      texture.width,
-      texture.height,
-      gl.RGBA,
-      gl.UNSIGNED_BYTE,
-      pixels,
+    this.replaceContent(texture, (gl, width, height) =>
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels),
     );
-    gl.bindTexture(gl.TEXTURE_2D, null);
   }
 
   /**
@@ -194,19 +184,22 @@ export class GpuRenderer {
   /** Replaces the content of a texture of the same size (a new video frame). */
   updateImage(texture: GpuTexture, source: PixelSource): void {
     texture.assertLive();
+    this.replaceContent(texture, (gl, width, height) =>
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, source),
+    );
+  }
+
+  /**
+   * Writes a texture's whole content in place; the bytes and the image sources reach WebGL through
+   * different overloads, so each caller makes its own call.
+   */
+  private replaceContent(
+    texture: GpuTexture,
+    write: (gl: WebGL2RenderingContext, width: number, height: number) => void,
+  ): void {
     const gl = this.gl;
     gl.bindTexture(gl.TEXTURE_2D, texture.texture);
-    gl.texSubImage2D(
-      gl.TEXTURE_2D,
-      0,
-      0,
-      0,
-      texture.width,
-      texture.height,
-      gl.RGBA,
-      gl.UNSIGNED_BYTE,
-      source,
-    );
+    write(gl, texture.width, texture.height);
     gl.bindTexture(gl.TEXTURE_2D, null);
   }
 

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../test/browser.ts';
 
-let harness: HarnessPage;
-
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
+const harness = harnessPerFile();
 
 describe('TexturePool', () => {
   it('hands a given-back target to the next user of its size and frees it with the last user', async () => {
@@ -55,23 +47,10 @@ describe('TexturePool', () => {
 
   it('lets two shader chains of one size share their working textures', async () => {
     const outcome = await harness.page.evaluate(async () => {
-      const { GpuRenderer } = await importModule('/src/platform/gpu/gpu-renderer.ts');
-      const { FragmentProgram } = await importModule('/src/platform/gpu/fragment-program.ts');
       const { ShaderChain } = await importModule('/src/platform/gpu/shader-chain.ts');
-      const source = `#version 300 es
-precision highp float;
-uniform vec2 uSize;
-uniform sampler2D uTexture;
-out vec4 fragColor;
-void main() {
-  vec4 c = texelFetch(uTexture, ivec2(gl_FragCoord.xy), 0);
-  fragColor = vec4(c.r + 10.0 / 255.0, c.gba);
-}`;
-      const renderer = new GpuRenderer();
+      const { addRedPasses } = await importModule('/src/platform/gpu/shader-chain-page.test-support.ts');
+      const { renderer, shaders, input, red } = addRedPasses(3);
       try {
-        const program = new FragmentProgram('add', source);
-        const shaders = [0, 1, 2].map(() => renderer.createShader(program));
-        const input = renderer.uploadPixels(new Uint8Array([0, 0, 0, 255, 5, 5, 5, 255]), 2, 1);
         const made = { precise: 0, bytes: 0 };
         const createPrecise = renderer.createPreciseTarget.bind(renderer);
         renderer.createPreciseTarget = (width: number, height: number) => {
@@ -85,8 +64,6 @@ void main() {
         };
         const one = new ShaderChain(renderer);
         const two = new ShaderChain(renderer);
-        const red = (texture: Parameters<typeof renderer.readPixels>[0]) =>
-          Array.from(renderer.readPixels(texture)).filter((_, i) => i % 4 === 0);
         // Each view copies its result out at once and gives it back, as the layers view does.
         const results = [one, two, one].map((chain) => {
           const result = red(chain.run(input, shaders, 2, 1));

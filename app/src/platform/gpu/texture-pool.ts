@@ -1,5 +1,5 @@
-import type { GpuRenderer } from './gpu-renderer.ts';
 import type { GpuTexture } from './gpu-texture.ts';
+import type { TargetFactory } from './target-factory.ts';
 
 /** 8-bit targets for results that are read or shown; precise ones for intermediate passes. */
 export type TargetPrecision = 'bytes' | 'precise';
@@ -20,7 +20,7 @@ interface SizeEntry {
 export class TexturePool {
   private readonly sizes = new Map<string, SizeEntry>();
 
-  constructor(private readonly renderer: GpuRenderer) {}
+  constructor(private readonly renderer: TargetFactory) {}
 
   /** Joins the users of targets of width × height. */
   join(width: number, height: number): TargetUser {

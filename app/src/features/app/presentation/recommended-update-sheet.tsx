@@ -1,4 +1,4 @@
-import { BottomSheet } from './bottom-sheet.tsx';
+import { BottomSheet } from '../../../ui/bottom-sheet.tsx';
 import { RecommendedUpdateView } from './recommended-update-view.tsx';
 
 export interface RecommendedUpdateSheetProps {

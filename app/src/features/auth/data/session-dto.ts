@@ -7,8 +7,9 @@ import {
   type JsonShape,
 } from '../../common/data/converter/json-record.ts';
 import type { SessionModel } from '../domain/session-model.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
-export class SessionDto implements SessionModel {
+export class SessionDto extends JsonRecordClass implements SessionModel {
   /** The text form leaves both tokens out: sessions end up in logs and error reports. */
   static readonly json: JsonShape<SessionDto> = jsonClass(
     jsonRecord('SessionDto', {
@@ -25,22 +26,8 @@ export class SessionDto implements SessionModel {
     readonly userId: string,
     readonly sessionToken: string,
     readonly retouchToken: string,
-  ) {}
-
-  static fromJson(json: unknown): SessionDto {
-    return SessionDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return SessionDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SessionDto && SessionDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return SessionDto.json.text(this);
+  ) {
+    super();
   }
 }
 

@@ -7,9 +7,10 @@ import {
   text,
   type JsonShape,
 } from '../../common/data/converter/json-record.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
 /** The account service's answer to a sign-in. */
-export class SignInResponseDto {
+export class SignInResponseDto extends JsonRecordClass {
   static readonly json: JsonShape<SignInResponseDto> = jsonClass(
     jsonRecord('SignInResponseDto', {
       session: secret(required('session', text)),
@@ -25,21 +26,7 @@ export class SignInResponseDto {
     readonly userId: string,
     readonly email: string,
     readonly isSignedIn: boolean,
-  ) {}
-
-  static fromJson(json: unknown): SignInResponseDto {
-    return SignInResponseDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return SignInResponseDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SignInResponseDto && SignInResponseDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return SignInResponseDto.json.text(this);
+  ) {
+    super();
   }
 }

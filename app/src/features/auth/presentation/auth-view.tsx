@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import {
   blackButton,
   blueButton,
   roundButton,
   whiteButton,
-} from '../../app/presentation/update-button-styles.ts';
+} from '../../../ui/button/update-button-styles.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
-import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
+import { useRoutePage } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
+import { useRoutePage } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { useAuthGate, useIsAuthorized } from './use-auth-gate.ts';
 import { useAuthRepository } from './use-auth-repository.ts';

@@ -1,4 +1,4 @@
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import type { AuthRepository } from '../domain/auth-repository.ts';
 
 /** The registry's AuthRepository for the screen being rendered. */

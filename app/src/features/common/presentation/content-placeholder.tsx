@@ -1,4 +1,6 @@
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
+import type { ReactNode } from 'react';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import { svgAspect, type ContentFit } from './content-fit.ts';
 import styles from './content-view.module.css';
 
@@ -55,4 +57,34 @@ export function ContentError({ fit, label }: ContentErrorProps) {
       </g>
     </svg>
   );
+}
+
+/** Where a content view's content is: on its way (with the share loaded when known), failed or there. */
+export type ContentState<Shown> =
+  | { readonly kind: 'loading'; readonly progress?: number | undefined }
+  | { readonly kind: 'failed' }
+  | ({ readonly kind: 'shown' } & Shown);
+
+/**
+ * The one switch of every content view: the placeholder while the content loads, the error state
+ * read out as `failedLabel` when it failed, and what `shown` draws once it is there.
+ */
+export function contentFor<Shown>(
+  state: ContentState<Shown>,
+  fit: ContentFit,
+  failedLabel: string,
+  shown: (state: Shown) => ReactNode,
+): ReactNode {
+  if (state.kind === 'loading') return <ContentPlaceholder fit={fit} progress={state.progress} />;
+  if (state.kind === 'failed') return <ContentError fit={fit} label={failedLabel} />;
+  return shown(state);
+}
+
+/**
+ * The state of a content that could not be loaded, once the failure is reported (not fatal, with
+ * its stack where it has one): the view shows its error state and the app goes on.
+ */
+export function failedContent(onError: ErrorReporter, error: unknown): { readonly kind: 'failed' } {
+  onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+  return { kind: 'failed' };
 }

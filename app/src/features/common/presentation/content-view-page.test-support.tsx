@@ -4,7 +4,7 @@ import '@fontsource/raleway/500.css';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { RegistryContext } from '../../app/presentation/registry-context.ts';
+import { RegistryContext } from '../../../registry/registry-context.ts';
 import { ContentModel } from '../domain/content/content-model.ts';
 import { ContentType } from '../domain/content/content-type.ts';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import type { ContentModel } from '../domain/content/content-model.ts';
-import { ContentError, ContentPlaceholder } from './content-placeholder.tsx';
+import { contentFor, failedContent, type ContentState } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
 import {
   ContentViewController,
@@ -74,12 +74,16 @@ export function useContentViewController(
   return kept.controller;
 }
 
-export interface ImageContentViewProps {
-  controller: ImageContentViewController;
+/** What each kind's view takes: its own kind of controller and the content view's fit, wrapper and text. */
+export interface ContentKindViewProps<C extends ContentViewController> {
+  controller: C;
   fit?: ContentFit;
   builder?: ContentBuilder;
+  /** Read out for the content; decorative contents leave it empty. */
   alt?: string;
 }
+
+export type ImageContentViewProps = ContentKindViewProps<ImageContentViewController>;
 
 /** A raster image content: the image view of the controller's source. */
 export function ImageContentView({
@@ -91,12 +95,7 @@ export function ImageContentView({
   return <ImageView source={controller.imageSource} fit={fit} builder={builder} alt={alt} />;
 }
 
-export interface PictureContentViewProps {
-  controller: PictureContentViewController;
-  fit?: ContentFit;
-  builder?: ContentBuilder;
-  alt?: string;
-}
+export type PictureContentViewProps = ContentKindViewProps<PictureContentViewController>;
 
 /** A vector picture, drawn by the browser as an image (its scripts never run), centred and clipped. */
 export function PictureContentView({
@@ -107,9 +106,7 @@ export function PictureContentView({
 }: PictureContentViewProps) {
   const strings = useStrings();
   const onError = useOnError();
-  const [state, setState] = useState<
-    { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'failed' }
-  >({
+  const [state, setState] = useState<ContentState<{ readonly url: string }>>({
     kind: 'loading',
   });
   useEffect(() => {
@@ -124,8 +121,7 @@ export function PictureContentView({
       },
       (error: unknown) => {
         if (!current) return;
-        onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
-        setState({ kind: 'failed' });
+        setState(failedContent(onError, error));
       },
     );
     return () => {
@@ -136,30 +132,26 @@ export function PictureContentView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  if (state.kind === 'loading') return <ContentPlaceholder fit={fit} />;
-  if (state.kind === 'failed') return <ContentError fit={fit} label={strings.pictureUnavailable} />;
-  return builder(
-    <img
-      className={styles.media}
-      style={{ objectFit: fit === 'cover' || fit === 'fill' ? fit : 'contain' }}
-      src={state.url}
-      alt={alt}
-      draggable={false}
-      data-testid="content-picture"
-      onError={() => {
-        const error = new Error(`The picture of ${controller.content.toString()} could not be drawn`);
-        onError(error, error.stack ?? null, false);
-        setState({ kind: 'failed' });
-      }}
-    />,
+  return contentFor(state, fit, strings.pictureUnavailable, ({ url }) =>
+    builder(
+      <img
+        className={styles.media}
+        style={{ objectFit: fit === 'cover' || fit === 'fill' ? fit : 'contain' }}
+        src={url}
+        alt={alt}
+        draggable={false}
+        data-testid="content-picture"
+        onError={() => {
+          const error = new Error(`The picture of ${controller.content.toString()} could not be drawn`);
+          setState(failedContent(onError, error));
+        }}
+      />,
+    ),
   );
 }
 
-export interface VideoContentViewProps {
-  controller: VideoContentViewController;
-  fit?: ContentFit;
-  builder?: ContentBuilder;
-}
+/** A video reads out its own player's state; it takes no text of its own. */
+export type VideoContentViewProps = Omit<ContentKindViewProps<VideoContentViewController>, 'alt'>;
 
 /** A video: the placeholder until its player has a first frame, then the playing video. */
 export function VideoContentView({
@@ -184,10 +176,18 @@ export function VideoContentView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value.error]);
 
-  if (value.error !== undefined) return <ContentError fit={fit} label={strings.videoUnavailable} />;
-  if (!value.initialized) return <ContentPlaceholder fit={fit} />;
-  const size = videoDisplaySize(value.width, value.height, value.rotationCorrection);
-  return builder(<VideoElement controller={controller} fit={fit} width={size.width} height={size.height} />);
+  const state: ContentState<object> =
+    value.error !== undefined
+      ? { kind: 'failed' }
+      : value.initialized
+        ? { kind: 'shown' }
+        : { kind: 'loading' };
+  return contentFor(state, fit, strings.videoUnavailable, () => {
+    const size = videoDisplaySize(value.width, value.height, value.rotationCorrection);
+    return builder(
+      <VideoElement controller={controller} fit={fit} width={size.width} height={size.height} />,
+    );
+  });
 }
 
 /** Cancels of the resumes armed for videos taken off the page and not yet paused by the browser. */

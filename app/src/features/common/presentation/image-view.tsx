@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { AssetResourceModel, NetworkResourceModel } from '../domain/resource/resource-model.ts';
-import { ContentError, ContentPlaceholder } from './content-placeholder.tsx';
+import { contentFor, failedContent, type ContentState } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
 import styles from './content-view.module.css';
 import { imageMemoryCache } from './image-memory-cache.ts';
@@ -22,10 +22,7 @@ export interface ImageViewProps {
   errorLabel?: string;
 }
 
-type ImageState =
-  | { kind: 'loading'; progress: number | undefined }
-  | { kind: 'shown'; url: string; fade: boolean }
-  | { kind: 'failed' };
+type ImageState = ContentState<{ readonly url: string; readonly fade: boolean }>;
 
 /** Only addresses name the same bytes every time; files and memory can change under one name. */
 function cacheKey(source: ImageSource): string | undefined {
@@ -86,8 +83,7 @@ export function ImageView({
           setState({ kind: 'shown', url: shown, fade: true });
         } catch (error) {
           if (!current) return;
-          onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
-          setState({ kind: 'failed' });
+          setState(failedContent(onError, error));
         }
       })();
     }
@@ -99,19 +95,18 @@ export function ImageView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
 
-  if (state.kind === 'loading') return <ContentPlaceholder fit={fit} progress={state.progress} />;
-  if (state.kind === 'failed')
-    return <ContentError fit={fit} label={errorLabel ?? strings.imageUnavailable} />;
-  return builder(
-    <img
-      className={state.fade ? `${styles.media} ${styles.fadeIn}` : styles.media}
-      style={{ objectFit: fit }}
-      src={state.url}
-      alt={alt}
-      draggable={false}
-      data-testid="content-image"
-      data-fade={state.fade}
-    />,
+  return contentFor(state, fit, errorLabel ?? strings.imageUnavailable, (shown) =>
+    builder(
+      <img
+        className={shown.fade ? `${styles.media} ${styles.fadeIn}` : styles.media}
+        style={{ objectFit: fit }}
+        src={shown.url}
+        alt={alt}
+        draggable={false}
+        data-testid="content-image"
+        data-fade={shown.fade}
+      />,
+    ),
   );
 }
 

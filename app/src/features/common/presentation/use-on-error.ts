@@ -1,4 +1,4 @@
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 
 /** The run's error-report function for the view being rendered. */

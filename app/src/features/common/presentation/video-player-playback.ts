@@ -2,7 +2,7 @@ import type {
   BufferedRange,
   VideoPlaybackController,
   VideoPlaybackValue,
-} from '../../app/ui/slider/video-playback.ts';
+} from '../../../ui/slider/video-playback.ts';
 import type { VideoPlayer } from './resource/video-player.ts';
 
 /** The playback value with what the video view needs besides the slider. */

@@ -1,42 +1,15 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ImageContentModel, type AnyContentModel } from '../../common/domain/content/content-model.ts';
-import { FileResourceModel, MemoryResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { MemoryResourceModel } from '../../common/domain/resource/resource-model.ts';
 import type { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';
-import { BidirectionalTuneParameterModel } from '../../lut/domain/models/tune-parameter-model.ts';
-import { PictureContentModel } from '../../common/domain/content/content-model.ts';
-import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { MemoryBoxStore } from '../../../platform/box-store/memory-box-store.ts';
 import { BoxKeptEditStore, keptEditBoxName } from './box-kept-edit-store.ts';
 import { keptEditContent, type KeptEdit } from '../domain/kept-edit/kept-edit.ts';
 import { EditorEditKeeper } from '../presentation/editor-edit-keeper.ts';
 import { EditorStateStore } from '../presentation/editor-state-store.ts';
-
-const file = (path: string) => new FileResourceModel(path);
-const photo = new ImageContentModel(file('/documents/photos/portrait.jpg'));
-const folder = (name: string, ...ids: string[]): LutFolderModel => ({
-  name,
-  shortName: name,
-  path: new URL(`https://luts.test/${name}`),
-  cover: new ImageContentModel(file(`/cache/${name}.png`)),
-  luts: ids.map((id) => ({
-    id,
-    name: id,
-    shortName: id,
-    packId: 'p',
-    hald: new ImageContentModel(file(`/cache/${id}.png`)),
-    cubeSize: 16,
-  })),
-});
-const contrast = new BidirectionalTuneParameterModel(
-  'Contrast',
-  new PictureContentModel(new AssetResourceModel('assets/tune/contrast/icon.svg')),
-  new ImageContentModel(file('/cache/up.png')),
-  16,
-  new ImageContentModel(file('/cache/down.png')),
-  16,
-);
+import { contrast, folder, photo } from '../presentation/editor-store-fixtures.test-support.ts';
 
 /** An editor of `content` whose folder list arrives when the test sends it, kept in `boxes`. */
 function editorRun(boxes: MemoryBoxStore, content: AnyContentModel = photo) {

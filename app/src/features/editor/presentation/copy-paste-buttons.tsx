@@ -6,6 +6,7 @@ import { useLog } from '../../logger/presentation/use-log.ts';
 import type { EditClipboard } from './edit-clipboard.ts';
 import { CopyIcon, PasteIcon } from './editor-icons.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
+import { EditBarButton } from './edit-bar-button.tsx';
 import styles from './undo-redo-buttons.module.css';
 
 export interface CopyPasteButtonsProps {
@@ -35,25 +36,12 @@ export function CopyPasteButtons({ store, clipboard }: CopyPasteButtonsProps) {
 
   return (
     <div className={styles.bar} role="group" aria-label={strings.editorCopyEdit}>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label={strings.editorCopyEdit}
-        title={strings.editorCopyEdit}
-        onClick={copy}
-      >
+      <EditBarButton label={strings.editorCopyEdit} onClick={copy}>
         <CopyIcon />
-      </button>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label={strings.editorPasteEdit}
-        title={strings.editorPasteEdit}
-        disabled={!copied}
-        onClick={paste}
-      >
+      </EditBarButton>
+      <EditBarButton label={strings.editorPasteEdit} disabled={!copied} onClick={paste}>
         <PasteIcon />
-      </button>
+      </EditBarButton>
     </div>
   );
 }

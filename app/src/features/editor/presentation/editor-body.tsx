@@ -8,11 +8,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
-import { AppHorizontalSlider } from '../../app/ui/slider/app-horizontal-slider.tsx';
-import { AppVideoProgressSlider } from '../../app/ui/slider/app-video-progress-slider.tsx';
-import { uninitializedPlayback } from '../../app/ui/slider/video-playback.ts';
+import { AppButton } from '../../../ui/button/app-button.tsx';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
+import { AppHorizontalSlider } from '../../../ui/slider/app-horizontal-slider.tsx';
+import { AppVideoProgressSlider } from '../../../ui/slider/app-video-progress-slider.tsx';
+import { uninitializedPlayback } from '../../../ui/slider/video-playback.ts';
 import type {
   ImageContentViewController,
   VideoContentViewController,
@@ -41,7 +41,8 @@ import {
   type ExportProgressListener,
 } from '../domain/export/export-progress.ts';
 import { playbackTimeTexts } from '../domain/preview/playback-time-text.ts';
-import { quietButtonStyle } from './editor-button-styles.ts';
+import { accentButtonStyle } from './editor-button-styles.ts';
+import { EditorRowButton } from './editor-row-button.tsx';
 import styles from './editor-body.module.css';
 import {
   RetouchOutputControl,
@@ -268,9 +269,7 @@ export function EditorBody({
                 }
               />
             </div>
-            <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={cancelExports}>
-              {strings.cancel}
-            </AppButton>
+            <EditorRowButton onTap={cancelExports}>{strings.cancel}</EditorRowButton>
           </div>
         )}
         {readyToShare && (
@@ -396,12 +395,12 @@ export function EditorBody({
         </div>
         <div className={styles.actionRow}>
           <div className={styles.actionLeft}>
-            <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={onBack}>
+            <EditorRowButton onTap={onBack}>
               <span className={styles.actionContent}>
                 <BackIcon />
                 {strings.back}
               </span>
-            </AppButton>
+            </EditorRowButton>
           </div>
           <div className={styles.actionMiddle}>
             <AppButton
@@ -419,12 +418,12 @@ export function EditorBody({
             </AppButton>
           </div>
           <div className={styles.actionRight}>
-            <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={exportWith('save')}>
+            <EditorRowButton onTap={exportWith('save')}>
               <span className={styles.actionContent}>
                 <SaveIcon />
                 {strings.editorSave}
               </span>
-            </AppButton>
+            </EditorRowButton>
           </div>
         </div>
       </div>
@@ -638,13 +637,12 @@ function ReadyToSharePanel({
         {ready.video ? strings.videoReadyToShare : strings.photoReadyToShare}
       </p>
       <div className={styles.readyActions}>
-        <AppButton shape="stadium" size="medium" style={quietButtonStyle} onTap={onDone}>
+        <EditorRowButton size="medium" onTap={onDone}>
           {strings.close}
-        </AppButton>
-        <AppButton
-          shape="stadium"
+        </EditorRowButton>
+        <EditorRowButton
+          style={accentButtonStyle}
           size="medium"
-          style={{ background: '#ff7a00', foreground: '#000' }}
           onTap={async () => {
             try {
               await ready.share();
@@ -655,7 +653,7 @@ function ReadyToSharePanel({
           }}
         >
           {strings.editorShare}
-        </AppButton>
+        </EditorRowButton>
       </div>
     </div>
   );

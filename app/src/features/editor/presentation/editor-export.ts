@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { ImageContentModel, PictureContentModel } from '../../common/domain/content/content-model.ts';
 import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';

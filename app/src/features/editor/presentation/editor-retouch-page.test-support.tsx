@@ -3,7 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { of } from 'rxjs';
-import { RegistryContext } from '../../app/presentation/registry-context.ts';
+import { RegistryContext } from '../../../registry/registry-context.ts';
 import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
 import { SignInRouteContext } from '../../auth/presentation/use-auth-gate.ts';
 import type { AnyContentModel } from '../../common/domain/content/content-model.ts';

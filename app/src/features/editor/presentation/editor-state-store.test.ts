@@ -6,13 +6,11 @@ import {
   VideoContentModel,
   type AnyContentModel,
 } from '../../common/domain/content/content-model.ts';
-import { AssetResourceModel, FileResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { createAuthGate } from '../../auth/presentation/auth-gate.ts';
 import type { SessionModel } from '../../auth/domain/session-model.ts';
 import type { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';
-import type { LutModel } from '../../lut/domain/models/lut-model.ts';
-import { BidirectionalTuneParameterModel } from '../../lut/domain/models/tune-parameter-model.ts';
 import { RetouchDto } from '../../retouch/domain/retouch-dto.ts';
 import {
   RetouchStateActive,
@@ -24,35 +22,11 @@ import { BlendTextureMode } from '../domain/models/layers/blend-texture-mode.ts'
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
 import type { OneShotTimer } from './debouncer.ts';
 import { EditorStateStore, selectLutDebounceMs } from './editor-state-store.ts';
+import { contrast, file, folder, photo } from './editor-store-fixtures.test-support.ts';
 
-const file = (path: string) => new FileResourceModel(path);
-const photo = new ImageContentModel(file('/documents/photos/portrait.jpg'));
 const video = new VideoContentModel(file('/documents/videos/clip.mp4'));
 const picture = new PictureContentModel(new AssetResourceModel('assets/logo.svg'));
 
-const lut = (id: string): LutModel => ({
-  id,
-  name: id,
-  shortName: id,
-  packId: 'p',
-  hald: new ImageContentModel(file(`/cache/${id}.png`)),
-  cubeSize: 16,
-});
-const folder = (name: string, ...ids: string[]): LutFolderModel => ({
-  name,
-  shortName: name,
-  path: new URL(`https://luts.test/${name}`),
-  cover: new ImageContentModel(file(`/cache/${name}.png`)),
-  luts: ids.map(lut),
-});
-const contrast = new BidirectionalTuneParameterModel(
-  'Contrast',
-  new PictureContentModel(new AssetResourceModel('assets/tune/contrast/icon.svg')),
-  new ImageContentModel(file('/cache/up.png')),
-  16,
-  new ImageContentModel(file('/cache/down.png')),
-  16,
-);
 const output = (pluginId: string, index: number) =>
   new RetouchDto(
     index,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
 import {
   ContentViewController,
@@ -8,17 +8,25 @@ import {
 import { useResourceAccess } from '../../common/presentation/resource/resource-access-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
-import { GalleryView } from '../../gallery/presentation/gallery-view.tsx';
 import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import { EditClipboard } from './edit-clipboard.ts';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { keptEditContent, type KeptEdit } from '../domain/kept-edit/kept-edit.ts';
 import { EditorBody, type EditorExportHandler } from './editor-body.tsx';
 import styles from './editor-body.module.css';
 
 type EditedController = ImageContentViewController | VideoContentViewController;
+
+/**
+ * Draws the media picker the editor starts on. The page that mounts the editor hands it over, so
+ * the editor knows no other screen: it only says what a pick and a Back do.
+ */
+export type MediaPicker = (props: {
+  onContentSelected: (content: AnyContentModel) => void;
+  onBack: () => void;
+}) => ReactNode;
 
 export interface EditorViewProps {
   retouchId?: string;
@@ -34,6 +42,7 @@ export interface EditorViewProps {
   onExport: EditorExportHandler;
   /** A video was opened for editing. */
   onVideoOpened?: () => void;
+  renderPicker: MediaPicker;
 }
 
 /**
@@ -50,6 +59,7 @@ export function EditorView({
   addBackStep,
   onExport,
   onVideoOpened,
+  renderPicker,
 }: EditorViewProps) {
   const strings = useStrings();
   const access = useResourceAccess();
@@ -157,7 +167,7 @@ export function EditorView({
         <AppProgressIndicator label={strings.editorOpeningPhoto} />
       </div>
     );
-  if (!controller) return <GalleryView onContentSelected={pick} onBack={onLeave} />;
+  if (!controller) return renderPicker({ onContentSelected: pick, onBack: onLeave });
   return (
     <EditorBody
       key={controller.content.toString()}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { PictureContentModel } from '../../common/domain/content/content-model.ts';
 import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
@@ -12,7 +12,8 @@ import { useUserLutRepository } from '../../lut/presentation/use-user-lut-reposi
 import { pickedLutFile, useImportLutFiles } from '../../lut/presentation/use-import-lut-files.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { formatText } from '../../../l10n/format-text.ts';
-import { quietButtonStyle } from './editor-button-styles.ts';
+import { dangerButtonStyle, filterAccentButtonStyle, quietButtonStyle } from './editor-button-styles.ts';
+import { EditorRowButton } from './editor-row-button.tsx';
 import styles from './filter-actions.module.css';
 import type { LookExportKind } from './use-look-export.ts';
 
@@ -122,17 +123,10 @@ export function FilterActions({
             if (event.key === 'Escape') setMode('idle');
           }}
         />
-        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('idle')}>
-          {strings.cancel}
-        </AppButton>
-        <AppButton
-          shape="stadium"
-          size="small"
-          style={{ background: '#ff7a00', foreground: '#fff' }}
-          onTap={save}
-        >
+        <EditorRowButton onTap={() => setMode('idle')}>{strings.cancel}</EditorRowButton>
+        <EditorRowButton style={filterAccentButtonStyle} onTap={save}>
           {strings.lutRename}
-        </AppButton>
+        </EditorRowButton>
       </form>
     );
   }
@@ -142,13 +136,9 @@ export function FilterActions({
         <span className={styles.question}>
           {formatText(strings.lutDeleteConfirm, { name: selected.name })}
         </span>
-        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('idle')}>
-          {strings.cancel}
-        </AppButton>
-        <AppButton
-          shape="stadium"
-          size="small"
-          style={{ background: '#c62828', foreground: '#fff' }}
+        <EditorRowButton onTap={() => setMode('idle')}>{strings.cancel}</EditorRowButton>
+        <EditorRowButton
+          style={dangerButtonStyle}
           onTap={async () => {
             try {
               await repository.delete(selected.id);
@@ -158,7 +148,7 @@ export function FilterActions({
           }}
         >
           {strings.lutDelete}
-        </AppButton>
+        </EditorRowButton>
       </div>
     );
   }
@@ -195,20 +185,11 @@ export function FilterActions({
             </button>
           ))}
         </span>
-        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('idle')}>
-          {strings.cancel}
-        </AppButton>
-        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={deliver('save')}>
-          {strings.editorSave}
-        </AppButton>
-        <AppButton
-          shape="stadium"
-          size="small"
-          style={{ background: '#ff7a00', foreground: '#fff' }}
-          onTap={deliver('share')}
-        >
+        <EditorRowButton onTap={() => setMode('idle')}>{strings.cancel}</EditorRowButton>
+        <EditorRowButton onTap={deliver('save')}>{strings.editorSave}</EditorRowButton>
+        <EditorRowButton style={filterAccentButtonStyle} onTap={deliver('share')}>
           {strings.editorShare}
-        </AppButton>
+        </EditorRowButton>
       </div>
     );
   }
@@ -241,27 +222,20 @@ export function FilterActions({
         </span>
       )}
       {onExportLook && (
-        <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('export')}>
-          {strings.lutExportLook}
-        </AppButton>
+        <EditorRowButton onTap={() => setMode('export')}>{strings.lutExportLook}</EditorRowButton>
       )}
       <span className={styles.spacer} />
       {imported && (
         <>
-          <AppButton
-            shape="stadium"
-            size="small"
-            style={quietButtonStyle}
+          <EditorRowButton
             onTap={() => {
               setName(selected.name);
               setMode('rename');
             }}
           >
             {strings.lutRename}
-          </AppButton>
-          <AppButton shape="stadium" size="small" style={quietButtonStyle} onTap={() => setMode('delete')}>
-            {strings.lutDelete}
-          </AppButton>
+          </EditorRowButton>
+          <EditorRowButton onTap={() => setMode('delete')}>{strings.lutDelete}</EditorRowButton>
         </>
       )}
       {selected && (

@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type WheelEvent,
 } from 'react';
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { LutFolderModel } from '../../lut/domain/models/lut-folder-model.ts';

@@ -3,6 +3,7 @@ import { useStrings } from '../../../l10n/app-localizations.ts';
 import { RedoIcon, UndoIcon } from './editor-icons.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
 import { historyKeyOf } from './undo-redo-keys.ts';
+import { EditBarButton } from './edit-bar-button.tsx';
 import styles from './undo-redo-buttons.module.css';
 
 export interface UndoRedoButtonsProps {
@@ -30,26 +31,22 @@ export function UndoRedoButtons({ store, canUndo, canRedo, className }: UndoRedo
 
   return (
     <div className={`${styles.bar} ${className ?? ''}`} role="group" aria-label={strings.editorHistory}>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label={strings.editorUndo}
+      <EditBarButton
+        label={strings.editorUndo}
         title={`${strings.editorUndo} (Ctrl+Z)`}
         disabled={!canUndo}
         onClick={() => store.undo()}
       >
         <UndoIcon />
-      </button>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label={strings.editorRedo}
+      </EditBarButton>
+      <EditBarButton
+        label={strings.editorRedo}
         title={`${strings.editorRedo} (Shift+Ctrl+Z)`}
         disabled={!canRedo}
         onClick={() => store.redo()}
       >
         <RedoIcon />
-      </button>
+      </EditBarButton>
     </div>
   );
 }

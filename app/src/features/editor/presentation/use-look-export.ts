@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { lookCubeFileName, lookCubeText, type LookCubeSize } from '../../lut/domain/cube-export.ts';
 import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
 import { foldedLookTable } from '../domain/folding/look-table.ts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
-import { AppButton, type AppButtonStyle } from '../../app/ui/button/app-button.tsx';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
+import { AppButton, type AppButtonStyle } from '../../../ui/button/app-button.tsx';
 import styles from './gallery-view.module.css';
 
 /** The picker's button looks: the one main action, quiet text actions, and the round bar buttons. */

@@ -16,9 +16,9 @@ import type { GalleryAssetModel } from '../domain/gallery-asset-model.ts';
 import type { GalleryAssetType } from '../domain/gallery-asset-type.ts';
 import { GalleryAccessSheet } from './gallery-access-sheet.tsx';
 import { GalleryCameraView } from './gallery-camera-view.tsx';
-import { AppScaffold, appToolbarHeight } from '../../app/ui/app-scaffold.tsx';
-import { AppToggleButton } from '../../app/ui/button/app-toggle-button.tsx';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppScaffold, appToolbarHeight } from '../../../ui/app-scaffold.tsx';
+import { AppToggleButton } from '../../../ui/button/app-toggle-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import {
   galleryButtonStyles,
   GalleryProgress,

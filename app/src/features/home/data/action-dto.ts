@@ -8,8 +8,9 @@ import {
   type JsonShape,
 } from '../../common/data/converter/json-record.ts';
 import type { OpenUrlActionModel, UnknownActionModel } from '../domain/action-model.ts';
+import { JsonValueClass } from '../../common/data/converter/json-record-class.ts';
 
-export class OpenUrlActionDto implements OpenUrlActionModel {
+export class OpenUrlActionDto extends JsonValueClass implements OpenUrlActionModel {
   static readonly json: JsonShape<OpenUrlActionDto> = jsonClass(
     jsonRecord('OpenUrlActionDto', { url: required('url', url), type: typeTag('openUrl') }),
     (values) => new OpenUrlActionDto(values.url),
@@ -19,45 +20,22 @@ export class OpenUrlActionDto implements OpenUrlActionModel {
   private readonly href: string;
 
   constructor(url: URL) {
+    super();
     this.href = url.href;
   }
 
   get url(): URL {
     return new URL(this.href);
   }
-
-  toJson(): Record<string, unknown> {
-    return OpenUrlActionDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof OpenUrlActionDto && OpenUrlActionDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return OpenUrlActionDto.json.text(this);
-  }
 }
 
-export class UnknownActionDto implements UnknownActionModel {
+export class UnknownActionDto extends JsonValueClass implements UnknownActionModel {
   static readonly json: JsonShape<UnknownActionDto> = jsonClass(
     jsonRecord('UnknownActionDto', { type: typeTag('unknown') }),
     () => new UnknownActionDto(),
   );
 
   readonly type = 'unknown';
-
-  toJson(): Record<string, unknown> {
-    return UnknownActionDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof UnknownActionDto;
-  }
-
-  toString(): string {
-    return UnknownActionDto.json.text(this);
-  }
 }
 
 export type AnyActionDto = OpenUrlActionDto | UnknownActionDto;

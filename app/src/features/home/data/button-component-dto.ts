@@ -10,12 +10,13 @@ import {
   type JsonShape,
 } from '../../common/data/converter/json-record.ts';
 import type { Color } from '../../common/domain/content/color.ts';
-import type { ButtonComponentModel } from '../domain/component-model.ts';
+import type { ButtonComponentModel } from '../domain/button-component-model.ts';
 import { ActionDto, type AnyActionDto } from './action-dto.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
 const color = converted(new ColorConverter());
 
-export class ButtonComponentDto implements ButtonComponentModel {
+export class ButtonComponentDto extends JsonRecordClass implements ButtonComponentModel {
   /** Also reads a button nested in another component, whose "type" may be left out. */
   static readonly json: JsonShape<ButtonComponentDto> = jsonClass(
     jsonRecord('ButtonComponentDto', {
@@ -35,21 +36,7 @@ export class ButtonComponentDto implements ButtonComponentModel {
     readonly backgroundColor: Color,
     readonly foregroundColor: Color,
     readonly action: AnyActionDto,
-  ) {}
-
-  static fromJson(json: unknown): ButtonComponentDto {
-    return ButtonComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return ButtonComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ButtonComponentDto && ButtonComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return ButtonComponentDto.json.text(this);
+  ) {
+    super();
   }
 }

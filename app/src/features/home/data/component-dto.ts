@@ -32,6 +32,7 @@ import type {
 } from '../domain/component-model.ts';
 import { ButtonComponentDto } from './button-component-dto.ts';
 import { StoryGroupDto } from './story-group-dto.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
 // The feed's component records. Each declares its fields once in its `json` table; the JSON form,
 // equality and the text form follow from it.
@@ -50,7 +51,7 @@ export type AnyComponentDto =
 
 const anyComponent = nested(lazy(() => ComponentDto.json));
 
-export class BasicBlockComponentDto implements BasicBlockComponentModel {
+export class BasicBlockComponentDto extends JsonRecordClass implements BasicBlockComponentModel {
   static readonly json: JsonShape<BasicBlockComponentDto> = jsonClass(
     jsonRecord('BasicBlockComponentDto', {
       type: typeTag('basicBlock'),
@@ -69,26 +70,12 @@ export class BasicBlockComponentDto implements BasicBlockComponentModel {
     readonly subtitle?: string,
     readonly description?: string,
     readonly button?: ButtonComponentDto,
-  ) {}
-
-  static fromJson(json: unknown): BasicBlockComponentDto {
-    return BasicBlockComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return BasicBlockComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof BasicBlockComponentDto && BasicBlockComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return BasicBlockComponentDto.json.text(this);
+  ) {
+    super();
   }
 }
 
-export class ContentComponentDto implements ContentComponentModel {
+export class ContentComponentDto extends JsonRecordClass implements ContentComponentModel {
   /** Also reads a cover nested in an info card, whose "type" may be left out. */
   static readonly json: JsonShape<ContentComponentDto> = jsonClass(
     jsonRecord('ContentComponentDto', {
@@ -104,31 +91,17 @@ export class ContentComponentDto implements ContentComponentModel {
   constructor(
     readonly contentType: ContentType,
     readonly resource: NetworkResourceModel,
-  ) {}
-
-  static fromJson(json: unknown): ContentComponentDto {
-    return ContentComponentDto.json.read(json);
+  ) {
+    super();
   }
 
   /** The media this component shows. */
   get content(): AnyContentModel<NetworkResourceModel> {
     return ContentModel.parse(this.resource, this.contentType);
   }
-
-  toJson(): Record<string, unknown> {
-    return ContentComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ContentComponentDto && ContentComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return ContentComponentDto.json.text(this);
-  }
 }
 
-export class InfoCardComponentDto implements InfoCardComponentModel {
+export class InfoCardComponentDto extends JsonRecordClass implements InfoCardComponentModel {
   static readonly json: JsonShape<InfoCardComponentDto> = jsonClass(
     jsonRecord('InfoCardComponentDto', {
       type: typeTag('infoCard'),
@@ -145,26 +118,12 @@ export class InfoCardComponentDto implements InfoCardComponentModel {
     readonly title: string,
     readonly description: string,
     readonly cover: ContentComponentDto,
-  ) {}
-
-  static fromJson(json: unknown): InfoCardComponentDto {
-    return InfoCardComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return InfoCardComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof InfoCardComponentDto && InfoCardComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return InfoCardComponentDto.json.text(this);
+  ) {
+    super();
   }
 }
 
-export class LutPackCardComponentDto implements LutPackCardComponentModel {
+export class LutPackCardComponentDto extends JsonRecordClass implements LutPackCardComponentModel {
   static readonly json: JsonShape<LutPackCardComponentDto> = jsonClass(
     jsonRecord('LutPackCardComponentDto', {
       type: typeTag('lutPackCard'),
@@ -175,26 +134,12 @@ export class LutPackCardComponentDto implements LutPackCardComponentModel {
 
   readonly type = 'lutPackCard';
 
-  constructor(readonly lutPackId: string) {}
-
-  static fromJson(json: unknown): LutPackCardComponentDto {
-    return LutPackCardComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return LutPackCardComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof LutPackCardComponentDto && LutPackCardComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return LutPackCardComponentDto.json.text(this);
+  constructor(readonly lutPackId: string) {
+    super();
   }
 }
 
-export class LutPackCellComponentDto implements LutPackCellComponentModel {
+export class LutPackCellComponentDto extends JsonRecordClass implements LutPackCellComponentModel {
   static readonly json: JsonShape<LutPackCellComponentDto> = jsonClass(
     jsonRecord('LutPackCellComponentDto', {
       type: typeTag('lutPackCell'),
@@ -205,26 +150,12 @@ export class LutPackCellComponentDto implements LutPackCellComponentModel {
 
   readonly type = 'lutPackCell';
 
-  constructor(readonly lutPackId: string) {}
-
-  static fromJson(json: unknown): LutPackCellComponentDto {
-    return LutPackCellComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return LutPackCellComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof LutPackCellComponentDto && LutPackCellComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return LutPackCellComponentDto.json.text(this);
+  constructor(readonly lutPackId: string) {
+    super();
   }
 }
 
-export class RetouchPluginCardComponentDto implements RetouchPluginCardComponentModel {
+export class RetouchPluginCardComponentDto extends JsonRecordClass implements RetouchPluginCardComponentModel {
   static readonly json: JsonShape<RetouchPluginCardComponentDto> = jsonClass(
     jsonRecord('RetouchPluginCardComponentDto', {
       type: typeTag('retouchPluginCard'),
@@ -235,26 +166,12 @@ export class RetouchPluginCardComponentDto implements RetouchPluginCardComponent
 
   readonly type = 'retouchPluginCard';
 
-  constructor(readonly retouchPluginId: string) {}
-
-  static fromJson(json: unknown): RetouchPluginCardComponentDto {
-    return RetouchPluginCardComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return RetouchPluginCardComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RetouchPluginCardComponentDto && RetouchPluginCardComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return RetouchPluginCardComponentDto.json.text(this);
+  constructor(readonly retouchPluginId: string) {
+    super();
   }
 }
 
-export class SectionComponentDto implements SectionComponentModel {
+export class SectionComponentDto extends JsonRecordClass implements SectionComponentModel {
   static readonly json: JsonShape<SectionComponentDto> = jsonClass(
     jsonRecord('SectionComponentDto', {
       type: typeTag('section'),
@@ -271,27 +188,12 @@ export class SectionComponentDto implements SectionComponentModel {
     children: readonly AnyComponentDto[],
     readonly title?: string,
   ) {
+    super();
     this.children = Object.freeze([...children]);
-  }
-
-  static fromJson(json: unknown): SectionComponentDto {
-    return SectionComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return SectionComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SectionComponentDto && SectionComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return SectionComponentDto.json.text(this);
   }
 }
 
-export class StoriesSectionComponentDto implements StoriesSectionComponentModel {
+export class StoriesSectionComponentDto extends JsonRecordClass implements StoriesSectionComponentModel {
   static readonly json: JsonShape<StoriesSectionComponentDto> = jsonClass(
     jsonRecord('StoriesSectionComponentDto', {
       type: typeTag('storiesSection'),
@@ -308,27 +210,12 @@ export class StoriesSectionComponentDto implements StoriesSectionComponentModel 
     storyGroups: readonly StoryGroupDto[],
     readonly title?: string,
   ) {
+    super();
     this.storyGroups = Object.freeze([...storyGroups]);
-  }
-
-  static fromJson(json: unknown): StoriesSectionComponentDto {
-    return StoriesSectionComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return StoriesSectionComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof StoriesSectionComponentDto && StoriesSectionComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return StoriesSectionComponentDto.json.text(this);
   }
 }
 
-export class YoutubeCardComponentDto implements YoutubeCardComponentModel {
+export class YoutubeCardComponentDto extends JsonRecordClass implements YoutubeCardComponentModel {
   static readonly json: JsonShape<YoutubeCardComponentDto> = jsonClass(
     jsonRecord('YoutubeCardComponentDto', {
       type: typeTag('youtubeCard'),
@@ -345,22 +232,8 @@ export class YoutubeCardComponentDto implements YoutubeCardComponentModel {
     readonly title: string,
     readonly subtitle: string,
     readonly youtubeVideoId: string,
-  ) {}
-
-  static fromJson(json: unknown): YoutubeCardComponentDto {
-    return YoutubeCardComponentDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return YoutubeCardComponentDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof YoutubeCardComponentDto && YoutubeCardComponentDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return YoutubeCardComponentDto.json.text(this);
+  ) {
+    super();
   }
 }
 

@@ -12,8 +12,9 @@ import {
 import type { Color } from '../../common/domain/content/color.ts';
 import type { GradientModel } from '../domain/gradient-model.ts';
 import { PointDto } from './point-dto.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
-export class GradientDto implements GradientModel {
+export class GradientDto extends JsonRecordClass implements GradientModel {
   static readonly json: JsonShape<GradientDto> = jsonClass(
     jsonRecord('GradientDto', {
       color: required('color', converted(new ColorConverter())),
@@ -27,21 +28,7 @@ export class GradientDto implements GradientModel {
     readonly color: Color,
     readonly radius = 0.5,
     readonly center: PointDto = new PointDto(),
-  ) {}
-
-  static fromJson(json: unknown): GradientDto {
-    return GradientDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return GradientDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof GradientDto && GradientDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return GradientDto.json.text(this);
+  ) {
+    super();
   }
 }

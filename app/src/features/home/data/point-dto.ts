@@ -1,7 +1,8 @@
 import { jsonClass, jsonRecord, number, withDefault, type JsonShape } from '../../common/data/converter/json-record.ts';
 import type { PointModel } from '../domain/point-model.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
-export class PointDto implements PointModel {
+export class PointDto extends JsonRecordClass implements PointModel {
   static readonly json: JsonShape<PointDto> = jsonClass(
     jsonRecord('PointDto', { x: withDefault('x', number, 0), y: withDefault('y', number, 0) }),
     (values) => new PointDto(values.x, values.y),
@@ -10,21 +11,7 @@ export class PointDto implements PointModel {
   constructor(
     readonly x = 0,
     readonly y = 0,
-  ) {}
-
-  static fromJson(json: unknown): PointDto {
-    return PointDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return PointDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PointDto && PointDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return PointDto.json.text(this);
+  ) {
+    super();
   }
 }

@@ -17,10 +17,11 @@ import type { NetworkResourceModel } from '../../common/domain/resource/resource
 import { StoryAlign, storyAligns } from '../domain/story-align.ts';
 import type { StoryModel } from '../domain/story-model.ts';
 import { GradientDto } from './gradient-dto.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
 export const defaultStoryDuration = Duration.fromMilliseconds(5000);
 
-export class StoryDto implements StoryModel {
+export class StoryDto extends JsonRecordClass implements StoryModel {
   static readonly json: JsonShape<StoryDto> = jsonClass(
     jsonRecord('StoryDto', {
       duration: withDefault('duration', converted(new DurationConverter()), defaultStoryDuration),
@@ -42,21 +43,7 @@ export class StoryDto implements StoryModel {
     readonly subtitle?: string,
     readonly image?: ImageContentModel<NetworkResourceModel>,
     readonly gradient?: GradientDto,
-  ) {}
-
-  static fromJson(json: unknown): StoryDto {
-    return StoryDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return StoryDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof StoryDto && StoryDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return StoryDto.json.text(this);
+  ) {
+    super();
   }
 }

@@ -16,8 +16,9 @@ import type { StoryGroupModel } from '../domain/story-group-model.ts';
 import { ButtonComponentDto } from './button-component-dto.ts';
 import { GradientDto } from './gradient-dto.ts';
 import { StoryDto } from './story-dto.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
-export class StoryGroupDto implements StoryGroupModel {
+export class StoryGroupDto extends JsonRecordClass implements StoryGroupModel {
   static readonly json: JsonShape<StoryGroupDto> = jsonClass(
     jsonRecord('StoryGroupDto', {
       stories: required('stories', list(nested(StoryDto.json))),
@@ -38,22 +39,7 @@ export class StoryGroupDto implements StoryGroupModel {
     readonly gradient?: GradientDto,
     readonly button?: ButtonComponentDto,
   ) {
+    super();
     this.stories = Object.freeze([...stories]);
-  }
-
-  static fromJson(json: unknown): StoryGroupDto {
-    return StoryGroupDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return StoryGroupDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof StoryGroupDto && StoryGroupDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return StoryGroupDto.json.text(this);
   }
 }

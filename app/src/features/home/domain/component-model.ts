@@ -1,7 +1,6 @@
-import type { Color } from '../../common/domain/content/color.ts';
 import type { ContentType } from '../../common/domain/content/content-type.ts';
 import type { NetworkResourceModel } from '../../common/domain/resource/resource-model.ts';
-import type { ActionModel } from './action-model.ts';
+import type { ButtonComponentModel } from './button-component-model.ts';
 import type { StoryGroupModel } from './story-group-model.ts';
 
 export interface BasicBlockComponentModel {
@@ -10,14 +9,6 @@ export interface BasicBlockComponentModel {
   readonly subtitle?: string;
   readonly description?: string;
   readonly button?: ButtonComponentModel;
-}
-
-export interface ButtonComponentModel {
-  readonly type: 'button';
-  readonly title: string;
-  readonly backgroundColor: Color;
-  readonly foregroundColor: Color;
-  readonly action: ActionModel;
 }
 
 export interface ContentComponentModel {

@@ -1,6 +1,6 @@
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import type { NetworkResourceModel } from '../../common/domain/resource/resource-model.ts';
-import type { ButtonComponentModel } from './component-model.ts';
+import type { ButtonComponentModel } from './button-component-model.ts';
 import type { GradientModel } from './gradient-model.ts';
 import type { StoryModel } from './story-model.ts';
 

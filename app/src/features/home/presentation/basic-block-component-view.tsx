@@ -1,4 +1,4 @@
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { useIsAuthorized } from '../../auth/presentation/use-auth-gate.ts';
 import { useAuthRepository } from '../../auth/presentation/use-auth-repository.ts';
 import type { BasicBlockComponentModel } from '../domain/component-model.ts';

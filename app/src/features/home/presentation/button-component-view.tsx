@@ -1,6 +1,6 @@
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { legibleInk } from '../../common/domain/content/legible-ink.ts';
-import type { ButtonComponentModel } from '../domain/component-model.ts';
+import type { ButtonComponentModel } from '../domain/button-component-model.ts';
 import { usePerformAction } from './use-perform-action.ts';
 
 /** A feed button in its own colours, its text kept legible on them; pressing it runs its action. */

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import { RoutePageContext } from '../../app/presentation/routes/navigator-context.ts';
+import { RoutePageContext } from '../../../navigation/navigator-context.ts';
 import { ContentModel } from '../../common/domain/content/content-model.ts';
 import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
 import type { ContentComponentModel } from '../domain/component-model.ts';

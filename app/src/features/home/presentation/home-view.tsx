@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { updateRecommended } from '../../app/domain/app-info-model-extension.ts';
-import { useLogoTaps } from '../../app/presentation/debug-console/logo-taps.ts';
 import { RecommendedUpdateSheet } from '../../app/presentation/recommended-update-sheet.tsx';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
-import { ProfileRoute } from '../../app/presentation/routes/app-route.ts';
-import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
+import { ProfileRoute } from '../../../navigation/app-route.ts';
+import { useNavigator } from '../../../navigation/navigator-context.ts';
 import { useAppRepository } from '../../app/presentation/use-app-repository.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
-import { AppScaffold } from '../../app/ui/app-scaffold.tsx';
-import { ActionButton } from '../../app/ui/button/action-button.tsx';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppScaffold } from '../../../ui/app-scaffold.tsx';
+import { ActionButton } from '../../../ui/button/action-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { useAuthGate } from '../../auth/presentation/use-auth-gate.ts';
 import { useAuthRepository } from '../../auth/presentation/use-auth-repository.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
@@ -22,8 +21,13 @@ import styles from './home-components.module.css';
 import { useHomeRepository } from './use-home-repository.ts';
 import { useOpenEditor } from './use-open-editor.ts';
 
+export interface HomeViewProps {
+  /** A tap on the logo; the page that mounts the screen decides what quick taps open. */
+  onLogoTap: () => void;
+}
+
 /** The first screen: the feed, the logo with its hidden console gesture, the profile and the editor. */
-export function HomeView() {
+export function HomeView({ onLogoTap }: HomeViewProps) {
   const strings = useStrings();
   const homeRepository = useHomeRepository();
   const appRepository = useAppRepository();
@@ -32,7 +36,6 @@ export function HomeView() {
   const openLink = useRegistryEntry('openLink');
   const { storePageUrl } = useRegistryEntry('settings');
   const onError = useOnError();
-  const onLogoTap = useLogoTaps();
   const openEditor = useOpenEditor();
   const logEvent = useLog();
   const log = (event: AnalyticsEvent) => logEvent(LoggerEvent.analytics(event));

@@ -1,4 +1,4 @@
-import { AppCard } from '../../app/ui/app-card.tsx';
+import { AppCard } from '../../../ui/app-card.tsx';
 import type { InfoCardComponentModel } from '../domain/component-model.ts';
 import { ContentComponentView } from './content-component-view.tsx';
 

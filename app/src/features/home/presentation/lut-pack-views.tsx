@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { LutPackDetailsRoute } from '../../app/presentation/routes/app-route.ts';
-import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
+import { LutPackDetailsRoute } from '../../../navigation/app-route.ts';
+import { useNavigator } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
-import { AppCard } from '../../app/ui/app-card.tsx';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppCard } from '../../../ui/app-card.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
 import type { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import type { LutPackModel } from '../../lut/domain/models/lut-pack-model.ts';

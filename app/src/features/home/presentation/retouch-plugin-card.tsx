@@ -1,9 +1,9 @@
 import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
-import { RetouchPluginDetailsRoute } from '../../app/presentation/routes/app-route.ts';
-import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
+import { RetouchPluginDetailsRoute } from '../../../navigation/app-route.ts';
+import { useNavigator } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
-import { AppCard } from '../../app/ui/app-card.tsx';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppCard } from '../../../ui/app-card.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
 import { ContentView, useContentViewController } from '../../common/presentation/content-view.tsx';
 import type { RetouchPluginModel } from '../../retouch/domain/retouch-plugin-model.ts';
 import { useRetouchRepository } from '../../retouch/presentation/use-retouch-repository.ts';

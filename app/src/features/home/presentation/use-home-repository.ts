@@ -1,4 +1,4 @@
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import type { HomeRepository } from '../domain/home-repository.ts';
 
 /** The registry's HomeRepository for the screen being rendered. */

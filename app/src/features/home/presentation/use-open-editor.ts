@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { EditorRoute } from '../../app/presentation/routes/app-route.ts';
-import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
-import { EditorTab } from '../../editor/domain/models/editor-tab.ts';
+import { EditorRoute } from '../../../navigation/app-route.ts';
+import { useNavigator } from '../../../navigation/navigator-context.ts';
+import { EditorTab } from '../../editor/domain/editor-state/editor-tab.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
-import { parseLocation } from '../../app/presentation/routes/app-route.ts';
-import { useNavigator } from '../../app/presentation/routes/navigator-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
+import { parseLocation } from '../../../navigation/app-route.ts';
+import { useNavigator } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppCard } from '../../app/ui/app-card.tsx';
-import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
+import { AppCard } from '../../../ui/app-card.tsx';
+import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import type { YoutubeCardComponentModel } from '../domain/component-model.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { useClock } from '../../common/presentation/clock-context.ts';

@@ -1,16 +1,8 @@
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../test/browser.ts';
 
-let harness: HarnessPage;
-
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
+const harness = harnessPerFile();
 
 /** A LUT file of N with `entryBytes` patterned entry bytes and `trailing` extra bytes. */
 function lutFile(cubeSize: number, entryBytes: number, trailing = 0): number[] {

@@ -28,31 +28,17 @@ beforeAll(async () => {
   harness = await openHarness();
   // A new repository on the page's one device (the same box store and OPFS) for each start.
   await harness.page.evaluate(async (url) => {
-    const { LutRepositoryImpl } = await importModule('/src/features/lut/data/lut-repository-impl.ts');
-    const { httpAssetReader } = await importModule('/src/features/lut/data/asset-reader.ts');
-    const { HttpClient } = await importModule('/src/platform/http/http-client.ts');
-    const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
-    const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
-    const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+    const { openLutRepository } = await importModule('/src/features/lut/data/lut-repository-page.test-support.ts');
     const start = () => {
       const run = { published: [] as unknown[], downloads: [] as string[], errors: [] as string[] };
-      const client = new HttpClient('gradeforge', url, async (request: { url: URL }) => {
-        if (request.url.pathname === '/lutload.php') run.downloads.push(request.url.searchParams.get('id') ?? '');
-        return fetchTransport(request as never);
-      });
-      const boxStore = new IndexedDbBoxStore();
-      boxStore.init('/documents');
-      const repository = new LutRepositoryImpl({
-        client,
-        boxStore,
-        fileSystem: new OpfsFileSystem(),
-        appRepository: { info: { application: 'tintwell2', installationId: 'device-3' } },
-        authRepository: { session: null, encodeSession: async () => null },
-        remoteConfig: { getString: () => '' },
-        getLutPackDetails: () => [],
-        readAsset: httpAssetReader(new HttpClient('assets', new URL('.', document.baseURI).href, fetchTransport)),
-        onError: (error: unknown) => run.errors.push(String((error as Error).message ?? error)),
+      const { repository } = openLutRepository({
+        url,
+        installationId: 'device-3',
         locale: 'en',
+        onRequest: (request: { url: URL }) => {
+          if (request.url.pathname === '/lutload.php') run.downloads.push(request.url.searchParams.get('id') ?? '');
+        },
+        onError: (error: unknown) => run.errors.push(String((error as Error).message ?? error)),
       });
       repository.lutFoldersStream.subscribe(
         (folders: { luts: { id: string; cubeSize: number; hald: { resource: { data: string } }; waiting?: boolean }[] }[]) =>

@@ -24,30 +24,18 @@ interface Outcome {
 function run(asset: { path: string; bytes: number[] | null } | null, times = 1): Promise<Outcome> {
   return harness.page.evaluate(
     async ({ url, email, asset, times }) => {
-      const { LutRepositoryImpl } = await importModule('/src/features/lut/data/lut-repository-impl.ts');
-      const { httpAssetReader } = await importModule('/src/features/lut/data/asset-reader.ts');
-      const { HttpClient } = await importModule('/src/platform/http/http-client.ts');
-      const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
-      const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
-      const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+      const { openLutRepository, pageAssetReader } = await importModule(
+        '/src/features/lut/data/lut-repository-page.test-support.ts',
+      );
       const lutRequests: string[] = [];
-      const client = new HttpClient('gradeforge', url, async (request: { url: URL }) => {
-        if (request.url.pathname === '/lutload.php') lutRequests.push(request.url.searchParams.get('id') ?? '');
-        return fetchTransport(request as never);
-      });
-      const readReal = httpAssetReader(new HttpClient('assets', new URL('.', document.baseURI).href, fetchTransport));
-      const boxStore = new IndexedDbBoxStore();
-      boxStore.init('/documents');
+      const readReal = pageAssetReader();
       const reported: string[] = [];
       const signSession = (window as unknown as { signSession(suffix?: string): Promise<string> }).signSession;
-      const repository = new LutRepositoryImpl({
-        client,
-        boxStore,
-        fileSystem: new OpfsFileSystem(),
-        appRepository: { info: { application: 'tintwell2', installationId: 'device-2' } },
+      const { repository } = openLutRepository({
+        url,
+        installationId: 'device-2',
+        locale: 'en',
         authRepository: { session: { email }, encodeSession: (suffix?: string) => signSession(suffix) },
-        remoteConfig: { getString: () => '' },
-        getLutPackDetails: () => [],
         readAsset: async (path: string) => {
           if (asset && path === asset.path) {
             if (!asset.bytes) throw new Error(`Asset not found: ${path}`);
@@ -55,8 +43,10 @@ function run(asset: { path: string; bytes: number[] | null } | null, times = 1):
           }
           return readReal(path);
         },
+        onRequest: (request: { url: URL }) => {
+          if (request.url.pathname === '/lutload.php') lutRequests.push(request.url.searchParams.get('id') ?? '');
+        },
         onError: (error: unknown) => reported.push(String((error as Error).name) + ': ' + String((error as Error).message)),
-        locale: 'en',
       });
       const outcome: Record<string, unknown> = { reported, lutRequests };
       try {

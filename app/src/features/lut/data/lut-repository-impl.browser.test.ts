@@ -30,33 +30,21 @@ beforeAll(async () => {
   // One repository for the whole page, built with the real platform modules against the real
   // services; signed out, so the account parameters are only "application" and "deviceid".
   await harness.page.evaluate(async (url) => {
-    const { LutRepositoryImpl } = await importModule('/src/features/lut/data/lut-repository-impl.ts');
-    const { httpAssetReader } = await importModule('/src/features/lut/data/asset-reader.ts');
-    const { HttpClient } = await importModule('/src/platform/http/http-client.ts');
-    const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
-    const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
+    const { openLutRepository } = await importModule('/src/features/lut/data/lut-repository-page.test-support.ts');
     const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
     const requests: { path: string; query: string; body: unknown }[] = [];
-    const client = new HttpClient('gradeforge', url, async (request: { url: URL; body: unknown }) => {
-      requests.push({ path: request.url.pathname, query: request.url.search, body: typeof request.body === 'string' ? JSON.parse(request.body) : null });
-      return fetchTransport(request as never);
-    });
-    const boxStore = new IndexedDbBoxStore();
-    boxStore.init('/documents');
     const errors: string[] = [];
     const emitted = { packs: [] as unknown[], folders: [] as unknown[] };
-    const repository = new LutRepositoryImpl({
-      client,
-      boxStore,
-      fileSystem: new OpfsFileSystem(),
-      appRepository: { info: { application: 'tintwell2', installationId: 'device-1' } },
-      authRepository: { session: null, encodeSession: async () => null },
-      remoteConfig: { getString: (key: string) => (key === 'lutPacks' ? '{"1": "cdn.example.com/pack-1.png"}' : '') },
-      getLutPackDetails: () => [],
-      readAsset: httpAssetReader(new HttpClient('assets', new URL('.', document.baseURI).href, fetchTransport)),
-      onError: (error: unknown) => errors.push(String((error as Error).message ?? error)),
+    const { repository, boxStore } = openLutRepository({
+      url,
+      installationId: 'device-1',
       locale: 'de-DE',
       maxConcurrentLutDownloads: 4,
+      remoteConfig: { getString: (key: string) => (key === 'lutPacks' ? '{"1": "cdn.example.com/pack-1.png"}' : '') },
+      onRequest: (request: { url: URL; body: unknown }) => {
+        requests.push({ path: request.url.pathname, query: request.url.search, body: typeof request.body === 'string' ? JSON.parse(request.body) : null });
+      },
+      onError: (error: unknown) => errors.push(String((error as Error).message ?? error)),
     });
     repository.lutPacksStream.subscribe((packs: unknown) => emitted.packs.push(packs));
     repository.lutFoldersStream.subscribe((folders: unknown) => emitted.folders.push(folders));

@@ -1,19 +1,11 @@
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../test/browser.ts';
 
 // The imported filters on the page's real storage (OPFS and IndexedDB) and the real import worker:
 // what an import stores, what a refusal leaves (nothing), and what a second repository on the same
 // storage, as after a reload, finds.
-let harness: HarnessPage;
-
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
+const harness = harnessPerFile();
 
 function cubeText(size: number): string {
   const rows = [`LUT_3D_SIZE ${size}`];

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { useImportLutFiles } from './use-import-lut-files.ts';
 import { useUserLutRepository } from './use-user-lut-repository.ts';

@@ -1,4 +1,4 @@
-import { errorIcon } from '../../app/presentation/notifications/notification-card.ts';
+import { errorIcon } from '../../logger/domain/notification-icons.ts';
 import { PictureContentModel } from '../../common/domain/content/content-model.ts';
 import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';

@@ -1,4 +1,4 @@
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import type { LutRepository } from '../domain/lut-repository.ts';
 
 /** The registry's LutRepository for the screen being rendered. */

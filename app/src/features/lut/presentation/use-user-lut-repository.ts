@@ -1,4 +1,4 @@
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import type { UserLutRepository } from '../domain/user-lut-repository.ts';
 
 /** The registry's UserLutRepository for the screen being rendered. */

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
-import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
+import { useRoutePage } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
-import { AppButton } from '../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../ui/button/app-button.tsx';
+import { CloseButton } from '../../../ui/button/close-button.tsx';
 import { useAuthRepository } from '../../auth/presentation/use-auth-repository.ts';
 import { AnalyticsEvent } from '../../logger/domain/analytics-event.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { DeleteAccountDialog } from './delete-account-dialog.tsx';
+import { ProfileLinkRow } from './profile-link-row.tsx';
 import { profileUrls } from './profile-urls.ts';
 import styles from './profile-view.module.css';
 
-// The system blue reads at 4.0:1 on white; this deeper blue at 5.4:1.
-const blueText = '#0066d6';
 const redText = '#ff3b30';
 
 /** The signed-in account: its address, the sibling service's pages, sign-out and deletion. */
@@ -87,52 +87,29 @@ export function ProfileView() {
     page.close();
   };
 
-  const whiteStadium = { background: '#fff', foreground: blueText };
+  const links = [
+    { label: strings.visitPolishbay, event: AnalyticsEvent.tapVisitPolishbay(), url: urls.polishbayUrl },
+    {
+      label: strings.termsAndPolicies,
+      event: AnalyticsEvent.tapTermsAndPolicies(),
+      url: urls.termsAndPoliciesUrl,
+    },
+    { label: strings.contactUs, event: AnalyticsEvent.tapContactUs(), url: urls.contactUsUrl },
+  ];
   return (
     <>
       <div className={styles.page} inert={asking !== undefined} data-testid="profile-view">
         <div className={styles.glow} aria-hidden="true" />
         <div className={styles.corner}>
-          <AppButton
-            shape="circle"
-            size="medium"
-            style={{ background: '#fff', foreground: '#000' }}
-            label={strings.close}
-            onTap={() => page.close()}
-          >
-            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
-            </svg>
-          </AppButton>
+          <CloseButton label={strings.close} onTap={() => page.close()} />
         </div>
         <div className={styles.column}>
           <h1 className={styles.email}>{email}</h1>
           <p className={styles.stored}>{strings.profileStored}</p>
           <div className={styles.links}>
-            <AppButton
-              shape="stadium"
-              size="large"
-              style={whiteStadium}
-              onTap={open(AnalyticsEvent.tapVisitPolishbay(), urls.polishbayUrl)}
-            >
-              {strings.visitPolishbay}
-            </AppButton>
-            <AppButton
-              shape="stadium"
-              size="large"
-              style={whiteStadium}
-              onTap={open(AnalyticsEvent.tapTermsAndPolicies(), urls.termsAndPoliciesUrl)}
-            >
-              {strings.termsAndPolicies}
-            </AppButton>
-            <AppButton
-              shape="stadium"
-              size="large"
-              style={whiteStadium}
-              onTap={open(AnalyticsEvent.tapContactUs(), urls.contactUsUrl)}
-            >
-              {strings.contactUs}
-            </AppButton>
+            {links.map(({ label, event, url }) => (
+              <ProfileLinkRow key={label} label={label} onTap={open(event, url)} />
+            ))}
           </div>
           <AppButton
             shape="stadium"

@@ -9,8 +9,9 @@ import {
   type JsonShape,
 } from '../../common/data/converter/json-record.ts';
 import type { DebugRetouchModel } from '../domain/debug-retouch-model.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
-export class DebugRetouchDto implements DebugRetouchModel {
+export class DebugRetouchDto extends JsonRecordClass implements DebugRetouchModel {
   static readonly json: JsonShape<DebugRetouchDto> = jsonClass(
     jsonRecord('DebugRetouchDto', {
       id: required('jobId', text),
@@ -28,26 +29,12 @@ export class DebugRetouchDto implements DebugRetouchModel {
     readonly colorSpace: string,
     readonly profile: string,
     readonly domain: string,
-  ) {}
-
-  static fromJson(json: unknown): DebugRetouchDto {
-    return DebugRetouchDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return DebugRetouchDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof DebugRetouchDto && DebugRetouchDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return DebugRetouchDto.json.text(this);
+  ) {
+    super();
   }
 }
 
-export class DebugRetouchesResponseDto {
+export class DebugRetouchesResponseDto extends JsonRecordClass {
   static readonly json: JsonShape<DebugRetouchesResponseDto> = jsonClass(
     jsonRecord('DebugRetouchesResponseDto', {
       debugRetouches: required('jobs', list(nested(DebugRetouchDto.json))),
@@ -58,18 +45,7 @@ export class DebugRetouchesResponseDto {
   readonly debugRetouches: readonly DebugRetouchDto[];
 
   constructor(debugRetouches: readonly DebugRetouchDto[]) {
+    super();
     this.debugRetouches = Object.freeze([...debugRetouches]);
-  }
-
-  static fromJson(json: unknown): DebugRetouchesResponseDto {
-    return DebugRetouchesResponseDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return DebugRetouchesResponseDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof DebugRetouchesResponseDto && DebugRetouchesResponseDto.json.equals(this, other);
   }
 }

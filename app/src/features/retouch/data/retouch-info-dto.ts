@@ -12,6 +12,7 @@ import type { ImageContentModel } from '../../common/domain/content/content-mode
 import type { FileResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { formatLocalTimestamp } from '../../logger/domain/local-timestamp.ts';
 import { parseLocalTimestamp } from './local-timestamp-parser.ts';
+import { JsonRecordClass } from '../../common/data/converter/json-record-class.ts';
 
 /** Local time without a zone, as the job box keeps it. */
 const localTimestamp = parsed(parseLocalTimestamp, {
@@ -20,7 +21,7 @@ const localTimestamp = parsed(parseLocalTimestamp, {
 });
 
 /** A job this device started, as kept in the job box. */
-export class RetouchInfoDto {
+export class RetouchInfoDto extends JsonRecordClass {
   static readonly json: JsonShape<RetouchInfoDto> = jsonClass(
     jsonRecord('RetouchInfoDto', {
       id: required('id', text),
@@ -36,21 +37,7 @@ export class RetouchInfoDto {
     readonly timestamp: Date,
     /** The photo that was sent. */
     readonly original: ImageContentModel<FileResourceModel>,
-  ) {}
-
-  static fromJson(json: unknown): RetouchInfoDto {
-    return RetouchInfoDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return RetouchInfoDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RetouchInfoDto && RetouchInfoDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return RetouchInfoDto.json.text(this);
+  ) {
+    super();
   }
 }

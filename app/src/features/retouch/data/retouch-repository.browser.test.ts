@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import { portraitJpeg, startRetouchTestService, type RetouchTestService } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../../test/browser.ts';
+import { portraitJpeg, retouchServicePerFile } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
 
 interface PageRun {
   serviceUrl: string;
@@ -12,16 +12,10 @@ interface PageRun {
 // Runs in the page on OPFS and IndexedDB: starts a job when given a photo, otherwise only
 // refreshes; then waits for the job's ending state and for the first debug job.
 async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
-  const { RetouchRepositoryImpl } = await importModule('/src/features/retouch/data/retouch-repository-impl.ts');
-  const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
-  const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
-  const { HttpClient } = await importModule('/src/platform/http/http-client.ts');
+  const { openRetouchRepository, writePortrait } = await importModule(
+    '/src/features/retouch/data/retouch-repository-page.test-support.ts',
+  );
   const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
-  const { LocalRemoteConfig } = await importModule('/src/platform/remote-config/local-remote-config.ts');
-  const { HomeRepositoryImpl } = await importModule('/src/features/home/data/home-repository-impl.ts');
-  const { componentJson } = await importModule('/src/features/home/data/component-dto.ts');
-  const { ImageContentModel } = await importModule('/src/features/common/domain/content/content-model.ts');
-  const { FileResourceModel } = await importModule('/src/features/common/domain/resource/resource-model.ts');
 
   const requests: string[] = [];
   const transport = (request: { url: URL }) => {
@@ -29,31 +23,16 @@ async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
     return fetchTransport(request);
   };
   const errors: string[] = [];
-  const onError = (error: Error) => errors.push(error.message);
-  const fileSystem = new OpfsFileSystem();
-  const boxStore = new IndexedDbBoxStore();
-  boxStore.init('/documents');
-  const remoteConfig = new LocalRemoteConfig(serviceUrl.replace('/api/v1', '/remote-config/v1/values'));
-  await remoteConfig.fetchAndActivate();
-  const repository = new RetouchRepositoryImpl({
-    client: new HttpClient('retoucher', serviceUrl, transport),
+  const { repository, fileSystem } = await openRetouchRepository({
+    apiUrl: serviceUrl,
+    remoteConfigUrl: serviceUrl.replace('/api/v1', '/remote-config/v1/values'),
     authRepository: { session: { email: 'e', userId: 'u', sessionToken: 's', retouchToken } },
-    remoteConfig,
-    boxStore,
-    fileSystem,
-    homeRepository: new HomeRepositoryImpl({ remoteConfig, onError }),
-    componentJson,
-    onError,
-    timer: { now: () => new Date(), delay: () => new Promise((resolve) => setTimeout(resolve, 20)) },
-    debugTransport: transport,
-    debugScheme: 'http',
+    onError: (error: Error) => errors.push(error.message),
+    pollMs: 20,
+    transport,
   });
-  await repository.refresh();
   let id = jobId;
-  if (photo) {
-    await fileSystem.writeFile('/documents/photos/portrait.jpg', new Uint8Array(photo));
-    id = await repository.startRetouchingPhoto(new ImageContentModel(new FileResourceModel('/documents/photos/portrait.jpg')), ['shine', 'skin']);
-  }
+  if (photo) id = await repository.startRetouchingPhoto(await writePortrait(fileSystem, photo), ['shine', 'skin']);
   const ending = ['completed', 'failed', 'timeout', 'error'];
   const waitForEnd = (job: string) =>
     new Promise<{ kind: string; outputs?: { index: number; pluginId: string; blendMode: string; overlay: { resource: { path: string } } }[] }>(
@@ -90,20 +69,14 @@ async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
 }
 
 describe('retouch repository in the browser', () => {
-  let service: RetouchTestService;
-  let harness: HarnessPage | undefined;
-
-  beforeAll(async () => {
-    service = await startRetouchTestService();
-  });
-  afterEach(async () => harness?.close());
-  afterAll(() => service?.close());
+  const service = retouchServicePerFile();
+  const harnesses = harnessPerTest();
 
   it('completes a job into OPFS and, after a reload, completes it again from its folder without asking', async () => {
-    harness = await openHarness();
-    const serviceUrl = service.server.url + '/api/v1';
+    const harness = await harnesses.open();
+    const serviceUrl = service().server.url + '/api/v1';
     const photo = [...(await portraitJpeg(320))];
-    const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo, jobId: null });
+    const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service().retouchToken, photo, jobId: null });
     expect(first.kind).toBe('completed');
     expect(first.outputs.map((o) => [o.index, o.pluginId, o.blendMode])).toEqual([
       [0, 'shine', 'darken'],
@@ -121,7 +94,7 @@ describe('retouch repository in the browser', () => {
 
     await harness.page.reload();
     await harness.page.waitForFunction(() => typeof importModule === 'function');
-    const second = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo: null, jobId: first.id });
+    const second = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service().retouchToken, photo: null, jobId: first.id });
     expect(second.jobs).toEqual([first.id]);
     expect(second.kind).toBe('completed');
     expect(second.outputs).toEqual(first.outputs);

@@ -1,4 +1,4 @@
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import type { RetouchRepository } from '../domain/retouch-repository.ts';
 
 /** The registry's RetouchRepository for the screen being rendered. */

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
-import { useRoutePage } from '../../app/presentation/routes/navigator-context.ts';
+import { useRegistryEntry } from '../../../registry/registry-context.ts';
+import { useRoutePage } from '../../../navigation/navigator-context.ts';
 import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
 import { sharingRouteContent } from '../domain/sharing-route-content.ts';
 import { SharingView } from './sharing-view.tsx';

@@ -1,16 +1,13 @@
-/** What kind of media a content is. The values are also the kinds' text forms. */
-export const ContentType = {
-  image: 'image',
-  picture: 'picture',
-  video: 'video',
-} as const;
+import { textEnum } from '../text-enum.ts';
 
+const contentType = textEnum('image', 'picture', 'video');
+
+/** What kind of media a content is. The values are also the kinds' text forms. */
+export const ContentType = contentType.values;
 export type ContentType = (typeof ContentType)[keyof typeof ContentType];
 
 /** Every kind, in declaration order. */
-export const contentTypes: readonly ContentType[] = Object.freeze(['image', 'picture', 'video']);
+export const contentTypes: readonly ContentType[] = contentType.list;
 
 /** Whether a text (a route parameter, a stored value) names a content kind. */
-export function isContentType(text: unknown): text is ContentType {
-  return typeof text === 'string' && (contentTypes as readonly string[]).includes(text);
-}
+export const isContentType = contentType.includes;

@@ -1,22 +1,18 @@
 import { ContentType } from '../../../common/domain/content/content-type.ts';
+import { textEnum } from '../../../common/domain/text-enum.ts';
+
+const editorTab = textEnum('filters', 'retouch', 'tune');
 
 /** The editor's tabs; the values are their text forms (route parameter "selected-tab", analytics). */
-export const EditorTab = {
-  filters: 'filters',
-  retouch: 'retouch',
-  tune: 'tune',
-} as const;
-
+export const EditorTab = editorTab.values;
 export type EditorTab = (typeof EditorTab)[keyof typeof EditorTab];
 
 /** Every tab, in declaration order. */
-export const editorTabs: readonly EditorTab[] = Object.freeze(['filters', 'retouch', 'tune']);
+export const editorTabs: readonly EditorTab[] = editorTab.list;
 
 /** The tab a text names, or undefined for any other text. */
 export function parseEditorTab(text: string | null | undefined): EditorTab | undefined {
-  return (editorTabs as readonly (string | null | undefined)[]).includes(text)
-    ? (text as EditorTab)
-    : undefined;
+  return editorTab.includes(text) ? text : undefined;
 }
 
 /**

@@ -80,59 +80,6 @@ export function selectionAtOffset(
   return position;
 }
 
-/** How a released strip comes to rest. */
-export type WheelSettling =
-  /** Leave it to the platform's own scrolling (at an end, or heading past one). */
-  | { readonly kind: 'default' }
-  /** Already on a filter, standing still. */
-  | { readonly kind: 'settled' }
-  /** Spring from the offset to the target filter's offset, starting at the release velocity. */
-  | { readonly kind: 'spring'; readonly target: number; readonly velocity: number }
-  /** Glide through the offset and the target's offset, arriving at `endVelocity`. */
-  | {
-      readonly kind: 'friction';
-      readonly target: number;
-      readonly velocity: number;
-      readonly endVelocity: number;
-    };
-
-export interface WheelRelease {
-  itemCounts: readonly number[];
-  minExtent: number;
-  maxExtent: number;
-  offset: number;
-  /** Logical pixels per second; positive towards larger offsets. */
-  velocity: number;
-  /** Where the platform's own fling would stop, or undefined when it would not move. */
-  defaultEnd: number | undefined;
-  toleranceVelocity: number;
-  toleranceDistance: number;
-}
-
-/** The snapping of the open strip: it always comes to rest with a filter exactly in the centre. */
-export function settleWheel({
-  itemCounts,
-  minExtent,
-  maxExtent,
-  offset,
-  velocity,
-  defaultEnd,
-  toleranceVelocity,
-  toleranceDistance,
-}: WheelRelease): WheelSettling {
-  if ((velocity <= 0 && offset <= minExtent) || (velocity >= 0 && offset >= maxExtent))
-    return { kind: 'default' };
-  if (defaultEnd !== undefined && (defaultEnd === minExtent || defaultEnd === maxExtent))
-    return { kind: 'default' };
-  const targetIndex = indexFromOffset(itemCounts, maxExtent, minExtent, defaultEnd ?? offset);
-  const target = offsetFromIndex(targetIndex, itemCounts);
-  if (Math.abs(velocity) < toleranceVelocity && Math.abs(target - offset) < toleranceDistance)
-    return { kind: 'settled' };
-  if (targetIndex === indexFromOffset(itemCounts, maxExtent, minExtent, offset))
-    return { kind: 'spring', target, velocity };
-  return { kind: 'friction', target, velocity, endVelocity: toleranceVelocity * Math.sign(velocity) };
-}
-
 /**
  * The filter a key moves the open wheel to from global index `k` of `total`: the arrows step by
  * one, Home and End jump to the ends; undefined for any other key (it is not the wheel's).

@@ -9,14 +9,7 @@ import {
   positionFromIndex,
   stripSpacers,
 } from './filter-wheel-geometry.ts';
-import {
-  indexAfterKey,
-  selectionAtOffset,
-  settleWheel,
-  shownCounts,
-  toggleFolder,
-  type WheelRelease,
-} from './filter-wheel-model.ts';
+import { indexAfterKey, selectionAtOffset, shownCounts, toggleFolder } from './filter-wheel-model.ts';
 
 const counts = [3, 5, 2];
 const centres = [0, 68, 136, 296, 364, 432, 500, 568, 728, 796];
@@ -155,41 +148,6 @@ describe('filter wheel model', () => {
     [true, 800, null, { folderIndex: 2, lutIndex: 1 }],
   ])('open %s at %d with %j reports %j', (opened, offset, selected, reported) => {
     expect(selectionAtOffset(opened, counts, { min: 0, max }, offset, selected)).toEqual(reported);
-  });
-
-  const release = (change: Partial<WheelRelease>): WheelRelease => ({
-    itemCounts: counts,
-    minExtent: 0,
-    maxExtent: max,
-    offset: 300,
-    velocity: 0,
-    defaultEnd: undefined,
-    toleranceVelocity: 1,
-    toleranceDistance: 0.5,
-    ...change,
-  });
-
-  it.each([
-    ['at the start, pulled further back', { offset: 0, velocity: -200 }, { kind: 'default' }],
-    ['at the end, pushed further on', { offset: max, velocity: 0 }, { kind: 'default' }],
-    ['a fling that stops at the end', { velocity: 3000, defaultEnd: max }, { kind: 'default' }],
-    ['standing on a filter', { offset: 296.2 }, { kind: 'settled' }],
-    ['let go between filters', { offset: 310 }, { kind: 'spring', target: 296, velocity: 0 }],
-    [
-      'a fling that would stop between two filters',
-      { velocity: 900, defaultEnd: 470 },
-      { kind: 'friction', target: 500, velocity: 900, endVelocity: 1 },
-    ],
-    [
-      'a backward fling into the first folder',
-      { velocity: -900, defaultEnd: 100 },
-      { kind: 'friction', target: 68, velocity: -900, endVelocity: -1 },
-    ],
-  ] as const)('%s', (_, change, settling) => {
-    const result = settleWheel(release(change));
-    expect(result).toEqual(settling);
-    // Wherever it snaps, a filter stands exactly in the centre.
-    if (result.kind === 'spring' || result.kind === 'friction') expect(centres).toContain(result.target);
   });
 });
 

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../../test/browser.ts';
 import {
   fromBase64,
   identityEntries,
   maxDifference,
   seededBytes,
+  smoothGrade16,
   toBase64,
 } from '../models/texture/lut-reference.test-support.ts';
 import type { FoldLayerSpec } from './fold-page.test-support.ts';
@@ -19,22 +20,7 @@ const photo = { pixels: toBase64(new Uint8Array(png.data)), width: png.width, he
 const identity = { cubeSize: 64, entries: toBase64(identityEntries(64)) };
 
 // A smooth grade of N = 16: folding samples it at the identity's 64 points per axis.
-const grade = (() => {
-  const n = 16;
-  const entries = new Uint8Array(3 * n ** 3);
-  for (let k = 0; k < n ** 3; k++) {
-    const [r, g, b] = [k % n, Math.floor(k / n) % n, Math.floor(k / (n * n))].map((i) => i / (n - 1)) as [
-      number,
-      number,
-      number,
-    ];
-    entries.set(
-      [Math.round(255 * r ** 0.8), Math.round(255 * (0.1 + 0.8 * g)), Math.round(255 * (b * 0.7 + r * 0.3))],
-      3 * k,
-    );
-  }
-  return toBase64(entries);
-})();
+const grade = toBase64(smoothGrade16());
 const lut = (alpha: number): FoldLayerSpec => ({
   kind: 'lut',
   cubeSize: 16,
@@ -57,15 +43,7 @@ const tune = (folder: string, file: string, alpha: number): FoldLayerSpec => ({
   alpha,
 });
 
-let harness: HarnessPage;
-
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
+const harness = harnessPerFile();
 
 function foldAndDraw(layers: FoldLayerSpec[], toFile: boolean) {
   return harness.page.evaluate(async ({ support, arg }) => (await importModule(support)).foldAndDraw(arg), {

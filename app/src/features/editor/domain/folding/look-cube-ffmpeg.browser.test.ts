@@ -5,22 +5,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../../test/browser.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../../test/browser.ts';
 import { identityEntries, smoothGrade16, toBase64 } from '../models/texture/lut-reference.test-support.ts';
 
 const photoPath = new URL('../../../../../../test/fixtures/photos/chelsea.png', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'tintwell-look-cube-'));
-let harness: HarnessPage;
+const harness = harnessPerFile();
 
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('a look exported as .cube', () => {
   it('graded by FFmpeg matches the app’s photo export of the edit within 2 levels, at 33 and at 65 points', async () => {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
-import { useRoutePage } from '../../../app/presentation/routes/navigator-context.ts';
-import { AppScaffold } from '../../../app/ui/app-scaffold.tsx';
-import { AppButton } from '../../../app/ui/button/app-button.tsx';
+import { useRoutePage } from '../../../../navigation/navigator-context.ts';
+import { AppScaffold } from '../../../../ui/app-scaffold.tsx';
+import { CloseButton } from '../../../../ui/button/close-button.tsx';
 import type { ComponentModel } from '../../domain/component-model.ts';
 import { ComponentList } from '../component-view.tsx';
 import styles from '../home-components.module.css';
@@ -23,19 +23,7 @@ export function HomeDetailsView({ title, card, components, empty }: HomeDetailsV
   return (
     <AppScaffold
       title={<h1 className={styles.detailsTitle}>{title}</h1>}
-      trailing={
-        <AppButton
-          shape="circle"
-          size="medium"
-          style={{ background: '#fff', foreground: '#000' }}
-          label={strings.close}
-          onTap={() => page.close()}
-        >
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
-          </svg>
-        </AppButton>
-      }
+      trailing={<CloseButton label={strings.close} onTap={() => page.close()} />}
       bottomBar={card !== undefined ? <div className={styles.detailsCard}>{card}</div> : undefined}
       bottomBarHeight={card !== undefined ? 92 : 0}
       body={(metrics) => (

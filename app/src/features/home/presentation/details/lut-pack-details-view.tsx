@@ -1,5 +1,5 @@
 import { useStrings } from '../../../../l10n/app-localizations.ts';
-import { AppButton } from '../../../app/ui/button/app-button.tsx';
+import { AppButton } from '../../../../ui/button/app-button.tsx';
 import { useAuthGate, useIsAuthorized } from '../../../auth/presentation/use-auth-gate.ts';
 import { useAuthRepository } from '../../../auth/presentation/use-auth-repository.ts';
 import { AnalyticsEvent } from '../../../logger/domain/analytics-event.ts';

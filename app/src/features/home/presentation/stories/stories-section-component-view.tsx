@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useRoutePage } from '../../../app/presentation/routes/navigator-context.ts';
+import { useRoutePage } from '../../../../navigation/navigator-context.ts';
 import type { StoriesSectionComponentModel } from '../../domain/component-model.ts';
 import { SectionStrip } from '../section-strip.tsx';
 import { StoryGroupTile } from './story-group-tile.tsx';

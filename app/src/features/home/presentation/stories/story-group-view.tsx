@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
-import { useModalLayer } from '../../../app/ui/use-modal-layer.ts';
+import { useModalLayer } from '../../../../ui/use-modal-layer.ts';
 import { useStrings } from '../../../../l10n/app-localizations.ts';
-import { AppScaffold } from '../../../app/ui/app-scaffold.tsx';
+import { AppScaffold } from '../../../../ui/app-scaffold.tsx';
 import type { StoryGroupModel } from '../../domain/story-group-model.ts';
 import { ButtonComponentView } from '../button-component-view.tsx';
 import { StoryPage } from './story-page.tsx';

@@ -6,9 +6,10 @@ import {
   text,
   type JsonShape,
 } from '../../../common/data/converter/json-record.ts';
+import { JsonRecordClass } from '../../../common/data/converter/json-record-class.ts';
 
 /** One filter as a folder's detail answer lists it. */
-export class LutDto {
+export class LutDto extends JsonRecordClass {
   static readonly json: JsonShape<LutDto> = jsonClass(
     jsonRecord('LutDto', {
       id: required('id', identifier),
@@ -24,21 +25,7 @@ export class LutDto {
     readonly name: string,
     readonly shortName: string,
     readonly packId: number,
-  ) {}
-
-  static fromJson(json: unknown): LutDto {
-    return LutDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return LutDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof LutDto && LutDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return LutDto.json.text(this);
+  ) {
+    super();
   }
 }

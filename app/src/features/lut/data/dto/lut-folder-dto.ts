@@ -13,9 +13,10 @@ import {
 } from '../../../common/data/converter/json-record.ts';
 import type { ImageContentModel } from '../../../common/domain/content/content-model.ts';
 import type { NetworkResourceModel } from '../../../common/domain/resource/resource-model.ts';
+import { JsonRecordClass } from '../../../common/data/converter/json-record-class.ts';
 
 /** One folder of filters as the catalogue service sends it. */
-export class LutFolderDto {
+export class LutFolderDto extends JsonRecordClass {
   static readonly json: JsonShape<LutFolderDto> = jsonClass(
     jsonRecord('LutFolderDto', {
       id: optional('id', identifier),
@@ -40,26 +41,11 @@ export class LutFolderDto {
     readonly cover: ImageContentModel<NetworkResourceModel> | undefined,
     readonly lutIds: readonly number[],
   ) {
+    super();
     this.pathText = path.href;
   }
 
   get path(): URL {
     return new URL(this.pathText);
-  }
-
-  static fromJson(json: unknown): LutFolderDto {
-    return LutFolderDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return LutFolderDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof LutFolderDto && LutFolderDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return LutFolderDto.json.text(this);
   }
 }

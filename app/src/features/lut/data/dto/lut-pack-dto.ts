@@ -13,12 +13,13 @@ import {
 } from '../../../common/data/converter/json-record.ts';
 import type { ImageContentModel } from '../../../common/domain/content/content-model.ts';
 import type { NetworkResourceModel } from '../../../common/domain/resource/resource-model.ts';
+import { JsonRecordClass } from '../../../common/data/converter/json-record-class.ts';
 
 type NetworkImage = ImageContentModel<NetworkResourceModel>;
 const image = converted(new NetworkImageConverter());
 
 /** One filter pack as the catalogue service sends it. */
-export class LutPackDto {
+export class LutPackDto extends JsonRecordClass {
   static readonly json: JsonShape<LutPackDto> = jsonClass(
     jsonRecord('LutPackDto', {
       id: required('id', identifier),
@@ -61,21 +62,7 @@ export class LutPackDto {
     readonly images: readonly NetworkImage[],
     readonly imagesA: readonly NetworkImage[],
     readonly imagesB: readonly NetworkImage[],
-  ) {}
-
-  static fromJson(json: unknown): LutPackDto {
-    return LutPackDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return LutPackDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof LutPackDto && LutPackDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return LutPackDto.json.text(this);
+  ) {
+    super();
   }
 }

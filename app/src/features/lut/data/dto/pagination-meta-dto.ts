@@ -12,9 +12,10 @@ import {
   type FieldKind,
   type JsonShape,
 } from '../../../common/data/converter/json-record.ts';
+import { JsonRecordClass } from '../../../common/data/converter/json-record-class.ts';
 
 /** The "meta" object of every catalogue list answer; read for its shape, then ignored. */
-export class PaginationMetaDto {
+export class PaginationMetaDto extends JsonRecordClass {
   static readonly json: JsonShape<PaginationMetaDto> = jsonClass(
     jsonRecord('PaginationMetaDto', {
       from: withDefault('from', integer, 0),
@@ -34,22 +35,8 @@ export class PaginationMetaDto {
     readonly currentPage: number,
     readonly lastPage: number,
     readonly perPage: number,
-  ) {}
-
-  static fromJson(json: unknown): PaginationMetaDto {
-    return PaginationMetaDto.json.read(json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return PaginationMetaDto.json.write(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PaginationMetaDto && PaginationMetaDto.json.equals(this, other);
-  }
-
-  toString(): string {
-    return PaginationMetaDto.json.text(this);
+  ) {
+    super();
   }
 }
 

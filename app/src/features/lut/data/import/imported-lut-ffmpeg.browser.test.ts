@@ -6,22 +6,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../../test/browser.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../../test/browser.ts';
 
 const photoPath = new URL('../../../../../../test/fixtures/photos/chelsea.png', import.meta.url).pathname;
 const photo = PNG.sync.read(readFileSync(photoPath));
 const work = mkdtempSync(join(tmpdir(), 'tintwell-imported-lut-'));
-let harness: HarnessPage;
+const harness = harnessPerFile();
 
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** A film-like look with curvature in every channel and crosstalk between them. */
 function lookCube(size: number): string {

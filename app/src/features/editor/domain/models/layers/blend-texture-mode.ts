@@ -1,21 +1,14 @@
+import { textEnum } from '../../../../common/domain/text-enum.ts';
+
+const blendTextureMode = textEnum('dstOver', 'darken', 'softLight');
+
 /** How a retouch overlay is composed onto the picture; the formulas are in docs/retouch-blend-modes.md. */
-export const BlendTextureMode = {
-  dstOver: 'dstOver',
-  darken: 'darken',
-  softLight: 'softLight',
-} as const;
-
+export const BlendTextureMode = blendTextureMode.values;
 export type BlendTextureMode = (typeof BlendTextureMode)[keyof typeof BlendTextureMode];
-
-const order: readonly BlendTextureMode[] = [
-  BlendTextureMode.dstOver,
-  BlendTextureMode.darken,
-  BlendTextureMode.softLight,
-];
 
 /** The mode's position in the enumeration, which the "retouch" program reads as its float 3. */
 export function blendTextureModeCode(mode: BlendTextureMode): number {
-  const code = order.indexOf(mode);
+  const code = blendTextureMode.list.indexOf(mode);
   if (code < 0) throw new Error(`${String(mode)} is not supported`);
   return code;
 }

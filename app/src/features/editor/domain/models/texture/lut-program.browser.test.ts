@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../../../test/browser.ts';
 import { seededBytes, toBase64 } from './lut-reference.test-support.ts';
 
 const support = '/src/features/editor/domain/models/texture/lut-sweep-page.test-support.ts';
 
-let harness: HarnessPage;
-
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
+const harness = harnessPerFile();
 
 describe('"lut" program over its colour cube', () => {
   // Random entries, so a wrong corner or weight anywhere changes some colour.

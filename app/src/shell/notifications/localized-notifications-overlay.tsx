@@ -1,0 +1,14 @@
+import { useMemo, type ReactNode } from 'react';
+import { useStrings } from '../../l10n/app-localizations.ts';
+import { NotificationsOverlay } from './notifications-overlay.tsx';
+
+/** The notifications overlay with its card texts in the user's language. */
+export function LocalizedNotificationsOverlay({ children }: { children: ReactNode }) {
+  const { notificationErrorTitle, notificationErrorSubtitle } = useStrings();
+  // One object per language: the overlay restarts its queue when its texts change.
+  const strings = useMemo(
+    () => ({ errorTitle: notificationErrorTitle, errorSubtitle: notificationErrorSubtitle }),
+    [notificationErrorTitle, notificationErrorSubtitle],
+  );
+  return <NotificationsOverlay strings={strings}>{children}</NotificationsOverlay>;
+}

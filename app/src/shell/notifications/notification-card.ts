@@ -1,0 +1,46 @@
+import type { PictureContentModel } from '../../features/common/domain/content/content-model.ts';
+import type { LoggerEntry } from '../../features/logger/domain/logger-entry.ts';
+import { errorIcon } from '../../features/logger/domain/notification-icons.ts';
+import { notificationStrings } from './notification-strings.ts';
+
+/** One card of the overlay. */
+export interface NotificationCard {
+  /** Tells apart two cards with the same texts. */
+  readonly id: number;
+  readonly icon: PictureContentModel | null;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly backgroundColor: string;
+}
+
+export const errorCardColor = '#70350d';
+export const notificationCardColor = '#3b3b3b';
+
+/** The card an entry raises: errors (fatal or not) and notifications do, analytics never. */
+export function notificationCardOf(
+  entry: LoggerEntry,
+  id: number,
+  strings = notificationStrings,
+): NotificationCard | undefined {
+  const event = entry.loggerEvent;
+  switch (event.type) {
+    case 'crashlytics':
+      return {
+        id,
+        icon: errorIcon,
+        title: strings.errorTitle,
+        subtitle: strings.errorSubtitle,
+        backgroundColor: errorCardColor,
+      };
+    case 'notification':
+      return {
+        id,
+        icon: event.icon,
+        title: event.title,
+        subtitle: event.subtitle,
+        backgroundColor: notificationCardColor,
+      };
+    case 'analytics':
+      return undefined;
+  }
+}

@@ -1,0 +1,9 @@
+import { appEn } from '../../l10n/app-en.ts';
+
+/** The overlay's card texts; English unless the localized overlay passes the user's language. */
+export const notificationStrings = {
+  errorTitle: appEn.notificationErrorTitle,
+  errorSubtitle: appEn.notificationErrorSubtitle,
+};
+
+export type NotificationStrings = typeof notificationStrings;
