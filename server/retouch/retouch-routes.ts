@@ -16,6 +16,7 @@ import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
 import type { RetouchScheduler } from './retouch-queue.ts';
 import { reservedBytes } from './reserved-bytes.ts';
+import { workingSize } from './working-size.ts';
 
 const acceptedFormats: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -57,6 +58,8 @@ function readPayload(text: string, plugins: ReadonlyMap<string, RetouchPlugin>):
 export interface UploadLimits {
   uploadLimitBytes: number;
   maxPhotoPixels: number;
+  /** Largest size a job works at, and so the largest its results are. */
+  workingPixels: number;
   uploadsInFlight: number;
   /** Bodies received at once whose token has not been checked yet, apart from the signed ones. */
   anonymousUploads: number;
@@ -110,7 +113,7 @@ export function registerRetouchRoutes(
   },
 ): void {
   const { prefix, accounts, jobs, files, queue, plugins, publicHost } = options;
-  const { uploadLimitBytes, maxPhotoPixels, quotaBytes, retentionHours } = options.limits;
+  const { uploadLimitBytes, maxPhotoPixels, workingPixels, quotaBytes, retentionHours } = options.limits;
   const uploads = new UploadPlaces({
     anonymous: options.limits.anonymousUploads,
     signed: options.limits.uploadsInFlight,
@@ -226,7 +229,8 @@ export function registerRetouchRoutes(
     }
     // The job holds what its results may take from the start, so jobs accepted together cannot
     // overrun the quota when their results arrive.
-    const reserved = reservedBytes(photoBytes, metadata.width, metadata.height, payload.plugins.length);
+    const results = workingSize(metadata.width, metadata.height, workingPixels);
+    const reserved = reservedBytes(photoBytes, results.width, results.height, payload.plugins.length);
     if (stored + reserved > quotaBytes) throw quotaFull(stored);
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();
