@@ -4,6 +4,7 @@ import type { RetouchJobRepository } from '../storage/repositories.ts';
 import { outputEntryName } from './output-entry-name.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import type { RetouchFiles } from './retouch-files.ts';
+import { releaseJobMemory } from './job-memory.ts';
 import { decodeRetouchPhoto } from './retouch-photo.ts';
 import { workingSize } from './working-size.ts';
 
@@ -67,6 +68,15 @@ export class RetouchJobRunner {
 
   /** Runs one job to its end; a job stopped by `signal` goes back to waiting, its start not counted. */
   async run(id: string, signal: AbortSignal): Promise<void> {
+    try {
+      await this.runJob(id, signal);
+    } finally {
+      // Here, once the job's own frame is gone, its pixels can be collected.
+      releaseJobMemory();
+    }
+  }
+
+  private async runJob(id: string, signal: AbortSignal): Promise<void> {
     const job = await this.jobs.find(id);
     if (!job || job.state === 'completed' || job.state === 'failed') return;
     if (job.attempts >= this.limits.maxAttempts) {
