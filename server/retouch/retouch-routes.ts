@@ -130,14 +130,15 @@ export function registerRetouchRoutes(
     const place = uploads.place();
     const incoming = files.incoming(randomUUID());
     let cut: () => void = () => {};
-    const cutOff = new Promise<never>((_, reject) => {
-      cut = () => reject(new HttpError(408, 'the upload arrived too slowly and was cut off'));
+    // The guard answers 408 itself, so the handler ends with the reply it already sent rather
+    // than with an error Fastify would log, with its stack, for every trickling client.
+    const cutOff = new Promise<FastifyReply>((resolve) => {
+      cut = () => resolve(reply);
     });
     const stopGuard = guardBodyRate(request, reply, options.limits.bodyRate, cut);
     const job = startJob(request, reply, incoming, place);
     // A cut-off upload's place is free at once, whatever its reader still waits for.
     job.catch(() => undefined);
-    cutOff.catch(() => undefined);
     try {
       return await Promise.race([job, cutOff]);
     } finally {
