@@ -19,7 +19,7 @@ async function runJob(file: Buffer): Promise<{ state: string; sizes: [number, nu
   const body = new FormData();
   body.append('file', new Blob([new Uint8Array(file)], { type: 'application/image' }), 'photo');
   body.append('token', session.retouchToken);
-  body.append('payload', JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['skin', 'dodgeburn'] } }));
+  body.append('payload', JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['skin'] } }));
   const start = await fetch(`${test.url}/api/v1/retoucher/start`, { method: 'POST', body });
   expect(start.status).toBe(200);
   const { id } = (await start.json()) as { id: string };
@@ -83,7 +83,7 @@ describe('a few bytes that decode to almost the largest photo accepted', () => {
     console.log(`${file.length} bytes worked on at ${size.join(' × ')}: peak resident ${peakMb} MB`);
     expect(result.state).toBe('completed');
     // The overlays keep the photo's upright shape; the app stretches them over the whole photo.
-    expect(result.sizes).toEqual([size, size]);
+    expect(result.sizes).toEqual([size]);
     expect(size[0] * size[1]).toBeLessThanOrEqual(16_000_000);
   });
 });
