@@ -108,6 +108,17 @@ export interface AppStrings {
   readonly editorPasteEdit: string;
   readonly editorEditPasted: string;
   readonly editorPasteLeftOut: string;
+  readonly editorRecipes: string;
+  readonly recipeNameLabel: string;
+  readonly recipeDefaultName: string;
+  readonly recipeSaveCurrent: string;
+  readonly recipeSaveCopied: string;
+  readonly recipeApply: string;
+  readonly recipeRename: string;
+  readonly recipeDelete: string;
+  readonly recipeDeleteConfirm: string;
+  readonly recipesEmpty: string;
+  readonly recipeApplied: string;
   readonly editorStrength: string;
   readonly editorVideoProgress: string;
   readonly lutFavourites: string;

@@ -56,6 +56,7 @@ import {
   LocationIcon,
   PauseIcon,
   PlayIcon,
+  RecipesIcon,
   SaveIcon,
   ShareIcon,
   SlidersIcon,
@@ -63,6 +64,7 @@ import {
 import { EditorPreview } from './editor-preview.tsx';
 import { PreviewToolToggle } from './preview-tool-toggle.tsx';
 import { CopyPasteButtons } from './copy-paste-buttons.tsx';
+import { RecipesSheet } from './recipes-sheet.tsx';
 import type { EditClipboard } from './edit-clipboard.ts';
 import { UndoRedoButtons } from './undo-redo-buttons.tsx';
 import topBarStyles from './undo-redo-buttons.module.css';
@@ -172,6 +174,7 @@ export function EditorBody({
   const [keepLocation, setKeepLocation] = useState(false);
   // Split compare: where the divider stands, or undefined while the edit shows whole.
   const [splitAt, setSplitAt] = useState<number | undefined>(undefined);
+  const [recipesOpen, setRecipesOpen] = useState(false);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -283,6 +286,11 @@ export function EditorBody({
         <div className={topBarStyles.topBar}>
           <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
           {clipboard && <CopyPasteButtons store={store} clipboard={clipboard} />}
+          {clipboard && (
+            <PreviewToolToggle label={strings.editorRecipes} pressed={recipesOpen} onChanged={setRecipesOpen}>
+              <RecipesIcon />
+            </PreviewToolToggle>
+          )}
           <PreviewToolToggle
             label={strings.editorCompare}
             pressed={splitAt !== undefined}
@@ -300,6 +308,9 @@ export function EditorBody({
             </PreviewToolToggle>
           )}
         </div>
+        {recipesOpen && (
+          <RecipesSheet store={store} clipboard={clipboard} onClose={() => setRecipesOpen(false)} />
+        )}
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
         )}
