@@ -66,6 +66,7 @@ import { PreviewToolToggle } from './preview-tool-toggle.tsx';
 import { CopyPasteButtons } from './copy-paste-buttons.tsx';
 import { RecipesSheet } from './recipes-sheet.tsx';
 import type { EditClipboard } from './edit-clipboard.ts';
+import type { EditorRecipe } from '../domain/editor-state/editor-recipe.ts';
 import { UndoRedoButtons } from './undo-redo-buttons.tsx';
 import topBarStyles from './undo-redo-buttons.module.css';
 import type { EditorStateStore } from './editor-state-store.ts';
@@ -118,6 +119,8 @@ export interface EditorBodyProps {
   onBack: () => void;
   /** The export behind Save and Share. */
   onExport: EditorExportHandler;
+  /** Told the look of the edit whenever it changes; undefined while there is no edit. */
+  onLookChanged?: (look: EditorRecipe | undefined) => void;
 }
 
 /** The editor of one photo or video: the preview on top, the panel of the selected tab below. */
@@ -131,6 +134,7 @@ export function EditorBody({
   onBack,
   onExport,
   clipboard,
+  onLookChanged,
 }: EditorBodyProps) {
   const strings = useStrings();
   const onError = useOnError();
@@ -142,6 +146,11 @@ export function EditorBody({
     selectedRetouchPluginIds,
   });
   useEditKeeping(store, keptEdits, keptEdit);
+  useEffect(() => {
+    if (!onLookChanged) return;
+    const look = store.currentRecipe();
+    onLookChanged(look.lutId === null && look.tuneParameterAlphas.size === 0 ? undefined : look);
+  }, [store, snapshot, onLookChanged]);
   const startRetouching = useRetouchStart(useCallback(() => store.startRetouching(), [store]));
   const { state } = snapshot;
   const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);

@@ -13,6 +13,9 @@ import { useRetouchRepository } from '../../retouch/presentation/use-retouch-rep
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
 import { AppProgressIndicator } from '../../app/ui/app-progress-indicator.tsx';
 import { EditClipboard } from './edit-clipboard.ts';
+import { BatchExportSheet } from './batch-export-sheet.tsx';
+import type { EditorRecipe } from '../domain/editor-state/editor-recipe.ts';
+import type { GalleryAssetModel } from '../../gallery/domain/gallery-asset-model.ts';
 import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
 import { keptEditContent, type KeptEdit } from '../domain/kept-edit/kept-edit.ts';
 import { EditorBody, type EditorExportHandler } from './editor-body.tsx';
@@ -63,6 +66,12 @@ export function EditorView({
   const [kept, setKept] = useState<KeptEdit | null>(null);
   // Outlives each photo's editor, so that an edit copied on one is pasted on the next.
   const [clipboard] = useState(() => new EditClipboard());
+  // The look of the edit left last, offered to a batch as the edit just made.
+  const lastLook = useRef<EditorRecipe | undefined>(undefined);
+  const onLookChanged = useCallback((look: EditorRecipe | undefined) => {
+    lastLook.current = look;
+  }, []);
+  const [batch, setBatch] = useState<readonly GalleryAssetModel[] | undefined>(undefined);
 
   // The controller on screen, for releasing it when it is replaced or the view goes.
   const latest = useRef<EditedController | undefined>(undefined);
@@ -157,7 +166,15 @@ export function EditorView({
         <AppProgressIndicator label={strings.editorOpeningPhoto} />
       </div>
     );
-  if (!controller) return <GalleryView onContentSelected={pick} onBack={onLeave} />;
+  if (!controller)
+    return (
+      <>
+        <GalleryView onContentSelected={pick} onBack={onLeave} onExportSelected={setBatch} />
+        {batch && (
+          <BatchExportSheet assets={batch} lastEdit={lastLook.current} onClose={() => setBatch(undefined)} />
+        )}
+      </>
+    );
   return (
     <EditorBody
       key={controller.content.toString()}
@@ -170,6 +187,7 @@ export function EditorView({
       onBack={leaveEdit}
       onExport={onExport}
       clipboard={clipboard}
+      onLookChanged={onLookChanged}
     />
   );
 }
