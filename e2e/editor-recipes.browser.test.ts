@@ -162,7 +162,7 @@ describe('recipes', () => {
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
 
-  it('speaks Russian, with targets of 44 × 44', async () => {
+  it('speaks Russian, with targets of 44 × 44, in the recipes and the batch sheet', async () => {
     const { page } = await editor.openEditorOn(join(photos, 'coffee.jpg'), undefined, undefined, 'ru-RU');
     await page.getByRole('button', { name: appRu.editorRecipes }).tap();
     const sheet = page.getByRole('dialog', { name: appRu.editorRecipes });
@@ -177,6 +177,22 @@ describe('recipes', () => {
     // Nothing of the sheet runs past the screen's edge.
     const overflow = await sheet.evaluate((element) => element.scrollWidth - element.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The batch sheet in the picker's select mode offers the recipe just kept.
+    await sheet.getByRole('button', { name: appRu.close }).tap();
+    await page.getByRole('button', { name: appRu.back }).tap();
+    await page.getByRole('button', { name: appRu.gallerySelect }).tap();
+    await page
+      .getByRole('button', { name: new RegExp(`^${appRu.galleryPhoto}`) })
+      .first()
+      .tap();
+    await page.getByRole('button', { name: 'Экспорт: 1' }).tap();
+    const batch = page.getByRole('dialog', { name: appRu.batchTitle });
+    expect(await batch.getByRole('radio', { name: 'Рецепт 1' }).getAttribute('aria-checked')).toBe('true');
+    await batch.getByRole('button', { name: appRu.batchStart }).waitFor();
+    const batchSmallest = await smallestControl(page);
+    expect(batchSmallest.width >= 44 && batchSmallest.height >= 44, JSON.stringify(batchSmallest)).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
   }, 60_000);
 });
