@@ -64,6 +64,12 @@ describe('batch export', () => {
     await poll(() => cells.count()).toBe(3);
     expect(await damageStoredPhoto(page, readFileSync(join(photos, 'astronaut.jpg')).length)).not.toBeNull();
 
+    // The system back leaves select mode, not the picker.
+    await page.getByRole('button', { name: 'Select' }).tap();
+    await page.getByRole('heading', { name: '0 selected' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Select' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/editor');
     await page.getByRole('button', { name: 'Select' }).tap();
     await page.getByRole('heading', { name: '0 selected' }).waitFor();
     for (let i = 0; i < 3; i++) await cells.nth(i).tap();

@@ -157,6 +157,9 @@ export function EditorView({
       );
   }, [keptEdits, onError, updateController]);
 
+  // The system back closes the batch sheet (a batch under way stops as Cancel stops it).
+  useEffect(() => (batch ? addBackStep(() => setBatch(undefined)) : undefined), [batch, addBackStep]);
+
   // While editing, the system back returns to the picker instead of leaving the route.
   useEffect(() => (controller ? addBackStep(leaveEdit) : undefined), [controller, addBackStep, leaveEdit]);
 
@@ -169,7 +172,12 @@ export function EditorView({
   if (!controller)
     return (
       <>
-        <GalleryView onContentSelected={pick} onBack={onLeave} onExportSelected={setBatch} />
+        <GalleryView
+          onContentSelected={pick}
+          onBack={onLeave}
+          onExportSelected={setBatch}
+          addBackStep={addBackStep}
+        />
         {batch && (
           <BatchExportSheet assets={batch} lastEdit={lastLook.current} onClose={() => setBatch(undefined)} />
         )}

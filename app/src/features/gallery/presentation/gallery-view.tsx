@@ -54,6 +54,8 @@ export interface GalleryViewProps {
    * chosen, are handed over by Export; without it there is no select mode.
    */
   onExportSelected?(assets: readonly GalleryAssetModel[]): void;
+  /** Makes the system back run `onBack` until the returned function takes that step away. */
+  addBackStep?: (onBack: () => void) => () => void;
 }
 
 const kindItems: readonly {
@@ -77,7 +79,7 @@ type ImportState =
 const bottomBarHeight = 96;
 
 /** The media picker: the albums of the library, a grid of the chosen album, the camera. */
-export function GalleryView({ onContentSelected, onBack, onExportSelected }: GalleryViewProps) {
+export function GalleryView({ onContentSelected, onBack, onExportSelected, addBackStep }: GalleryViewProps) {
   const strings = useStrings();
   const repository = useGalleryRepository();
   const { access } = repository;
@@ -93,6 +95,12 @@ export function GalleryView({ onContentSelected, onBack, onExportSelected }: Gal
   // Select mode: the chosen assets by id, in the order they were chosen; undefined outside it.
   const [chosen, setChosen] = useState<ReadonlyMap<string, GalleryAssetModel> | undefined>(undefined);
   const selection = useMemo(() => (chosen ? new Set(chosen.keys()) : undefined), [chosen]);
+  // In select mode the system back leaves the mode, not the screen.
+  const selecting = chosen !== undefined;
+  useEffect(
+    () => (selecting && addBackStep ? addBackStep(() => setChosen(undefined)) : undefined),
+    [selecting, addBackStep],
+  );
   const filesInput = useRef<HTMLInputElement>(null);
   const folderInput = useRef<HTMLInputElement>(null);
   const captureInput = useRef<HTMLInputElement>(null);
