@@ -108,7 +108,9 @@ describe('batch export', () => {
     expect(downloads.every((name) => /^tintwell2_.*\.jpg$/.test(name))).toBe(true);
     await sheet.getByRole('button', { name: 'Close' }).tap();
 
-    await page.getByRole('button', { name: 'Cancel' }).tap();
+    // Done: the picker is out of select mode.
+    await page.getByRole('button', { name: 'Select' }).waitFor();
+    expect(await cells.first().getAttribute('aria-pressed')).toBeNull();
     await page.getByRole('button', { name: 'Albums' }).tap();
     expect(await page.getByRole('menuitemradio', { name: /^Tintwell 2/ }).textContent()).toBe('Tintwell 22');
     // Each saved file has its export trace, as Save's has; the failed one has none.

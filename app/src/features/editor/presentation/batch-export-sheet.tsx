@@ -15,7 +15,8 @@ export interface BatchExportSheetProps {
   assets: readonly GalleryAssetModel[];
   /** The look of the edit left last, offered first. */
   lastEdit: EditorRecipe | undefined;
-  onClose: () => void;
+  /** Closes the sheet; `exported` once the batch has run (finished or cancelled). */
+  onClose: (exported: boolean) => void;
 }
 
 type Phase =
@@ -97,7 +98,7 @@ export function BatchExportSheet({ assets, lastEdit, onClose }: BatchExportSheet
           </div>
         )}
         <div className={styles.row}>
-          <button type="button" className={styles.button} onClick={onClose}>
+          <button type="button" className={styles.button} onClick={() => onClose(false)}>
             {strings.cancel}
           </button>
           <button
@@ -161,7 +162,11 @@ export function BatchExportSheet({ assets, lastEdit, onClose }: BatchExportSheet
         )}
         <Failures failed={result.failed} />
         <div className={styles.row}>
-          <button type="button" className={`${styles.button} ${styles.primary}`} onClick={onClose}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.primary}`}
+            onClick={() => onClose(true)}
+          >
             {strings.close}
           </button>
         </div>
@@ -175,7 +180,7 @@ export function BatchExportSheet({ assets, lastEdit, onClose }: BatchExportSheet
       className={styles.layer}
       tabIndex={-1}
       onKeyDown={(event) => {
-        if (event.key === 'Escape' && phase.kind !== 'running') onClose();
+        if (event.key === 'Escape' && phase.kind !== 'running') onClose(phase.kind === 'done');
       }}
     >
       <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId}>

@@ -71,7 +71,21 @@ export function EditorView({
   const onLookChanged = useCallback((look: EditorRecipe | undefined) => {
     lastLook.current = look;
   }, []);
-  const [batch, setBatch] = useState<readonly GalleryAssetModel[] | undefined>(undefined);
+  // The files handed over for a batch, and the answer to the picker: whether they were exported.
+  const [batch, setBatch] = useState<
+    { assets: readonly GalleryAssetModel[]; settle: (exported: boolean) => void } | undefined
+  >(undefined);
+  const exportSelected = useCallback(
+    (assets: readonly GalleryAssetModel[]) => new Promise<boolean>((settle) => setBatch({ assets, settle })),
+    [],
+  );
+  const closeBatch = useCallback(
+    (exported: boolean) => {
+      batch?.settle(exported);
+      setBatch(undefined);
+    },
+    [batch],
+  );
 
   // The controller on screen, for releasing it when it is replaced or the view goes.
   const latest = useRef<EditedController | undefined>(undefined);
@@ -158,7 +172,10 @@ export function EditorView({
   }, [keptEdits, onError, updateController]);
 
   // The system back closes the batch sheet (a batch under way stops as Cancel stops it).
-  useEffect(() => (batch ? addBackStep(() => setBatch(undefined)) : undefined), [batch, addBackStep]);
+  useEffect(
+    () => (batch ? addBackStep(() => closeBatch(false)) : undefined),
+    [batch, addBackStep, closeBatch],
+  );
 
   // While editing, the system back returns to the picker instead of leaving the route.
   useEffect(() => (controller ? addBackStep(leaveEdit) : undefined), [controller, addBackStep, leaveEdit]);
@@ -175,12 +192,10 @@ export function EditorView({
         <GalleryView
           onContentSelected={pick}
           onBack={onLeave}
-          onExportSelected={setBatch}
+          onExportSelected={exportSelected}
           addBackStep={addBackStep}
         />
-        {batch && (
-          <BatchExportSheet assets={batch} lastEdit={lastLook.current} onClose={() => setBatch(undefined)} />
-        )}
+        {batch && <BatchExportSheet assets={batch.assets} lastEdit={lastLook.current} onClose={closeBatch} />}
       </>
     );
   return (

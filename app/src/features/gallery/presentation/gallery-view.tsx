@@ -51,9 +51,10 @@ export interface GalleryViewProps {
   onBack?(): void;
   /**
    * Offers select mode (the Select button): the chosen photos and videos, in the order they were
-   * chosen, are handed over by Export; without it there is no select mode.
+   * chosen, are handed over by Export; without it there is no select mode. Select mode ends once
+   * the answer says they were exported, and stays for another try otherwise.
    */
-  onExportSelected?(assets: readonly GalleryAssetModel[]): void;
+  onExportSelected?(assets: readonly GalleryAssetModel[]): Promise<boolean>;
   /** Makes the system back run `onBack` until the returned function takes that step away. */
   addBackStep?: (onBack: () => void) => () => void;
 }
@@ -291,7 +292,14 @@ export function GalleryView({ onContentSelected, onBack, onExportSelected, addBa
         trailing={
           chosen && onExportSelected ? (
             chosen.size > 0 && (
-              <GalleryTextButton primary onTap={() => onExportSelected([...chosen.values()])}>
+              <GalleryTextButton
+                primary
+                onTap={() => {
+                  void onExportSelected([...chosen.values()]).then((exported) => {
+                    if (exported && shown.current) setChosen(undefined);
+                  });
+                }}
+              >
                 {formatText(strings.galleryExportSelected, { count: chosen.size })}
               </GalleryTextButton>
             )
