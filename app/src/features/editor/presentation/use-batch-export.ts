@@ -1,4 +1,4 @@
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, fromEvent, takeUntil } from 'rxjs';
 import { useCallback } from 'react';
 import { useRegistryEntry } from '../../app/presentation/registry-context.ts';
 import type { GalleryAssetModel } from '../../gallery/domain/gallery-asset-model.ts';
@@ -35,7 +35,13 @@ export function useBatchExport(): (
   const strings = useStrings();
   return useCallback(
     async (assets, recipe, onProgress, signal) => {
-      const folders = await firstValueFrom(wheelFoldersStream(lutRepository, userLutRepository, strings));
+      // Cancel while the folders are still on their way ends the wait: the run then stops at once.
+      const folders = await firstValueFrom(
+        wheelFoldersStream(lutRepository, userLutRepository, strings).pipe(
+          takeUntil(fromEvent(signal, 'abort')),
+        ),
+        { defaultValue: [] },
+      );
       const { tuneParameters } = lutRepository;
       const files = assets.map((asset, index) => ({
         name: asset.name ?? formatFallbackName(strings.galleryPhoto, index),
