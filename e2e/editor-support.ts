@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { appEn } from '../app/src/l10n/app-en.ts';
+import { appRu } from '../app/src/l10n/app-ru.ts';
 import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import {
   applyLutReference,
@@ -37,7 +39,12 @@ export interface EditorSuite {
    * Opens the editor route, adds `file` through the picker and opens the editor on it; `prepare`
    * runs on the page before the app loads (to hold or watch its requests).
    */
-  openEditorOn(file: string, path?: string, prepare?: (page: Page) => Promise<void>): Promise<Opened>;
+  openEditorOn(
+    file: string,
+    path?: string,
+    prepare?: (page: Page) => Promise<void>,
+    locale?: string,
+  ): Promise<Opened>;
 }
 
 /**
@@ -51,8 +58,9 @@ export function editorOnLocalServices(): EditorSuite {
     file: string,
     path = '/editor?selected-tab=filters',
     prepare?: (page: Page) => Promise<void>,
+    locale?: string,
   ): Promise<Opened> {
-    const opened = await app.open('about:blank', phone);
+    const opened = await app.open('about:blank', { ...phone, locale });
     const { page } = opened;
     const lutFiles = new Map<string, Uint8Array>();
     page.on('response', (response) => {
@@ -82,9 +90,12 @@ export function editorOnLocalServices(): EditorSuite {
     await page.goto(`${app.services.url}${path}`);
     await pastSplash(page);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+    const strings = locale?.startsWith('ru') ? appRu : appEn;
+    await page.getByRole('button', { name: strings.galleryAdd, exact: true }).first().tap();
     await (await chooser).setFiles([file]);
-    const cell = page.getByRole('button', { name: /^(Photo|Video)/ }).first();
+    const cell = page
+      .getByRole('button', { name: new RegExp(`^(${strings.galleryPhoto}|${strings.galleryVideo})`) })
+      .first();
     await cell.waitFor();
     await cell.tap();
     await page.getByTestId('editor-body').waitFor();

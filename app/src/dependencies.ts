@@ -36,6 +36,8 @@ import type { ShareSheet } from './platform/share/share-sheet.ts';
 import { LateField } from './late-initialization-error.ts';
 import type { RegistryEntries } from './registry/registry-context.ts';
 import type { BoxStore } from './platform/box-store/box-store.ts';
+import { BoxRecipeRepository } from './features/editor/data/box-recipe-repository.ts';
+import type { RecipeRepository } from './features/editor/domain/recipes/recipe-repository.ts';
 import { BoxKeptEditStore } from './features/editor/data/box-kept-edit-store.ts';
 import type { KeptEditStore } from './features/editor/domain/kept-edit/kept-edit-store.ts';
 import type { Clipboard } from './platform/clipboard/clipboard.ts';
@@ -392,6 +394,18 @@ export class ServiceRegistry implements RegistryEntries {
 
   get keptEdits(): KeptEditStore {
     return this.entry('keptEdits', () => new BoxKeptEditStore(this.boxStore));
+  }
+
+  get recipes(): RecipeRepository {
+    return this.entry(
+      'recipes',
+      () =>
+        new BoxRecipeRepository({
+          boxStore: this.boxStore,
+          newId: () => crypto.randomUUID(),
+          onError: this.onError,
+        }),
+    );
   }
 
   get userLutRepository(): UserLutRepository {

@@ -231,6 +231,7 @@ export class WebMediaLibrary implements MediaLibrary {
     return {
       id: record.id,
       kind: record.kind,
+      name: record.name,
       duration: record.duration,
       date: record.lastModified ?? record.source?.lastModified ?? record.addedAt,
       file: () => this.filePath(record, folders),

@@ -57,6 +57,7 @@ import {
   LocationIcon,
   PauseIcon,
   PlayIcon,
+  RecipesIcon,
   SaveIcon,
   ShareIcon,
   SlidersIcon,
@@ -64,7 +65,9 @@ import {
 import { EditorPreview } from './editor-preview.tsx';
 import { PreviewToolToggle } from './preview-tool-toggle.tsx';
 import { CopyPasteButtons } from './copy-paste-buttons.tsx';
+import { RecipesSheet } from './recipes-sheet.tsx';
 import type { EditClipboard } from './edit-clipboard.ts';
+import type { EditorRecipe } from '../domain/editor-state/editor-recipe.ts';
 import { UndoRedoButtons } from './undo-redo-buttons.tsx';
 import topBarStyles from './undo-redo-buttons.module.css';
 import type { EditorStateStore } from './editor-state-store.ts';
@@ -117,6 +120,8 @@ export interface EditorBodyProps {
   onBack: () => void;
   /** The export behind Save and Share. */
   onExport: EditorExportHandler;
+  /** Told the look of the edit whenever it changes; undefined while there is no edit. */
+  onLookChanged?: (look: EditorRecipe | undefined) => void;
 }
 
 /** The editor of one photo or video: the preview on top, the panel of the selected tab below. */
@@ -130,6 +135,7 @@ export function EditorBody({
   onBack,
   onExport,
   clipboard,
+  onLookChanged,
 }: EditorBodyProps) {
   const strings = useStrings();
   const onError = useOnError();
@@ -141,6 +147,11 @@ export function EditorBody({
     selectedRetouchPluginIds,
   });
   useEditKeeping(store, keptEdits, keptEdit);
+  useEffect(() => {
+    if (!onLookChanged) return;
+    const look = store.currentRecipe();
+    onLookChanged(look.lutId === null && look.tuneParameterAlphas.size === 0 ? undefined : look);
+  }, [store, snapshot, onLookChanged]);
   const startRetouching = useRetouchStart(useCallback(() => store.startRetouching(), [store]));
   const { state } = snapshot;
   const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);
@@ -173,6 +184,7 @@ export function EditorBody({
   const [keepLocation, setKeepLocation] = useState(false);
   // Split compare: where the divider stands, or undefined while the edit shows whole.
   const [splitAt, setSplitAt] = useState<number | undefined>(undefined);
+  const [recipesOpen, setRecipesOpen] = useState(false);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -282,6 +294,11 @@ export function EditorBody({
         <div className={topBarStyles.topBar}>
           <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
           {clipboard && <CopyPasteButtons store={store} clipboard={clipboard} />}
+          {clipboard && (
+            <PreviewToolToggle label={strings.editorRecipes} pressed={recipesOpen} onChanged={setRecipesOpen}>
+              <RecipesIcon />
+            </PreviewToolToggle>
+          )}
           <PreviewToolToggle
             label={strings.editorCompare}
             pressed={splitAt !== undefined}
@@ -299,6 +316,9 @@ export function EditorBody({
             </PreviewToolToggle>
           )}
         </div>
+        {recipesOpen && (
+          <RecipesSheet store={store} clipboard={clipboard} onClose={() => setRecipesOpen(false)} />
+        )}
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
         )}
