@@ -60,7 +60,8 @@ async function main(): Promise<void> {
       .first()
       .tap();
     await page.getByTestId('editor-body').waitFor();
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
+    // Opening the wheel's first folder chooses its first filter.
     await strip.getByRole('button').first().tap();
     const chosen = strip.locator('[role="option"][aria-selected="true"]');
     await chosen.waitFor();
