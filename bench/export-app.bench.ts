@@ -125,6 +125,17 @@ async function main(): Promise<void> {
       await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
       nativeMs.push(native());
     }
+    // One more export, untimed, with the engine tracing what each frame's stages cost: each stage
+    // then waits for the GPU, so this round is slower and only its proportions count.
+    await page.evaluate(() => sessionStorage.setItem('tintwell.exportStages', 'on'));
+    lines.length = 0;
+    const measured = page.waitForEvent('download', { timeout: 300_000 });
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await measured;
+    await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => sessionStorage.removeItem('tintwell.exportStages'));
+    const stages = lines.find((line) => line.text.startsWith('[WTF] stages of '))?.text.slice(6);
+
     const nativeFps = (frames * 1000) / median(nativeMs);
     const appFps = (frames * 1000) / median(appMs);
     console.log(
@@ -137,6 +148,7 @@ async function main(): Promise<void> {
       `Save to the downloaded file             ${median(appMs).toFixed(0).padStart(6)} ms  ${appFps.toFixed(1).padStart(5)} fps   ratio to native ${(appFps / nativeFps).toFixed(2)}   engine ${[...engines].join(', ')}`,
     );
     console.log(`Save event to the first frame           ${median(firstFrameMs).toFixed(0).padStart(6)} ms`);
+    console.log(`each stage waited for, an extra export: ${stages ?? 'no stage trace'}`);
     console.log(`load average at the end: ${load()}`);
   } finally {
     await browser.close();
