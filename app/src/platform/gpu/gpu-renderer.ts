@@ -139,6 +139,28 @@ export class GpuRenderer {
     });
   }
 
+  /**
+   * A one-channel texture of 8-bit codes (a plane of a video frame), read as the red channel and
+   * filtered linearly between codes where a program samples it between them.
+   */
+  createPlane(width: number, height: number): GpuTexture {
+    return this.allocate(width, height, (gl) => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, width, height, 0, gl.RED, gl.UNSIGNED_BYTE, null);
+    });
+  }
+
+  /** Replaces the codes of a plane made by `createPlane`, top row first. */
+  updatePlane(texture: GpuTexture, codes: Uint8Array): void {
+    texture.assertLive();
+    if (texture.kind !== '2d' || codes.byteLength !== texture.width * texture.height) {
+      throw new RangeError(`${codes.byteLength} bytes are not a ${texture.width} × ${texture.height} plane`);
+    }
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, texture.width, texture.height, gl.RED, gl.UNSIGNED_BYTE, codes);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+  }
+
   /** A texture holding `pixels`, RGBA bytes, top row first. */
   uploadPixels(pixels: Uint8Array, width: number, height: number): GpuTexture {
     if (pixels.byteLength !== width * height * 4) {

@@ -103,7 +103,7 @@ describe('video export through the browser codecs', () => {
     expect(differenceFromGraded(exported, shown, 1).mean).toBeLessThan(2.5);
   });
 
-  it('hands frames to the encoder from the GPU in limited-range BT.709, keeping the codes of flat colours', async () => {
+  it('takes the decoded planes to the GPU and hands frames to the encoder from there, keeping limited-range BT.709 codes', async () => {
     const flat = join(page.work, 'flat.mp4');
     execFileSync(
       'ffmpeg',
@@ -125,7 +125,7 @@ describe('video export through the browser codecs', () => {
     });
     expect(run.error).toBeUndefined();
     const stages = run.trace.find((line) => line.startsWith('stages of '));
-    expect(stages).toMatch(/^stages of 15 frames, ms a frame: .*hand-over/);
+    expect(stages).toMatch(/^stages of 15 frames, ms a frame: .*copy of the planes .*hand-over/);
     expect(stages).not.toMatch(/read-back|packing/);
 
     const file = await page.fetchOutput(run);
@@ -144,14 +144,9 @@ describe('video export through the browser codecs', () => {
     expect(frames.length).toBe(15 * frameSize);
     for (const index of [0, 7, 14]) {
       const codes = blockCodes(frames.subarray(index * frameSize, (index + 1) * frameSize));
-      // Luma within two levels. The browser's own upload of a decoded frame (the preview's too) pulls
-      // strong chroma up to four levels towards grey, the same whether the frame then leaves the GPU
-      // by the canvas or by a read-back; a clip re-encoded without that upload keeps every code.
       blocks.forEach((block, b) =>
         block.yuv.forEach((expected, channel) =>
-          expect(Math.abs(codes[b]![channel]! - expected), `frame ${index}, ${block.name}, ${'YUV'[channel]}`).toBeLessThanOrEqual(
-            channel === 0 ? 2 : 4,
-          ),
+          expect(Math.abs(codes[b]![channel]! - expected), `frame ${index}, ${block.name}, ${'YUV'[channel]}`).toBeLessThanOrEqual(2),
         ),
       );
     }

@@ -29,6 +29,7 @@ import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import { FrameStageTimes } from './frame-stage-times.ts';
 import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
+import { i420UnpackProgram, yuvMatrixOf, type YuvMatrix } from './i420-unpack-program.ts';
 
 /**
  * About libx264's default (CRF 23) in file size and look: the encoder's quantizer near 22 where it
@@ -187,8 +188,11 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
 class FrameProcessor {
   private readonly chain: ShaderChain;
   private readonly pack: ShaderInstance;
+  private readonly unpack: ShaderInstance;
   private input: GpuTexture | undefined;
   private packed: GpuTexture | undefined;
+  private planes: GpuTexture[] = [];
+  private planeBytes: Uint8Array | undefined;
   private throughCanvas = typeof VideoFrame !== 'undefined';
 
   constructor(
@@ -198,13 +202,16 @@ class FrameProcessor {
   ) {
     this.chain = new ShaderChain(renderer);
     this.pack = renderer.createShader(i420PackProgram);
+    this.unpack = renderer.createShader(i420UnpackProgram);
   }
 
   async process(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoSample> {
     const width = frame.visibleRect?.width ?? frame.codedWidth;
     const height = frame.visibleRect?.height ?? frame.codedHeight;
     this.stages?.begin();
-    const drawn = this.throughCanvas ? this.drawOnCanvas(frame, width, height, timestamp, duration) : undefined;
+    const drawn = this.throughCanvas
+      ? await this.drawOnCanvas(frame, width, height, timestamp, duration)
+      : undefined;
     if (drawn) return drawn;
     const input = this.upload(frame, width, height, false);
     this.stages?.stage('upload');
@@ -228,15 +235,23 @@ class FrameProcessor {
    * lookups, pixel by pixel, so they give the same picture on an upside-down copy: the frame is
    * uploaded bottom row first and the last pass lands upright in the canvas's framebuffer.
    */
-  private drawOnCanvas(
+  private async drawOnCanvas(
     frame: VideoFrame,
     width: number,
     height: number,
     timestamp: number,
     duration: number,
-  ): VideoSample | undefined {
-    const input = this.upload(frame, width, height, true);
-    this.stages?.stage('upload');
+  ): Promise<VideoSample | undefined> {
+    const planes = await this.planesOf(frame, width, height);
+    let input: GpuTexture;
+    if (planes) {
+      this.stages?.stage('copy of the planes', false);
+      input = this.unpacked(planes.bytes, planes.matrix, width, height);
+      this.stages?.stage('upload and conversion to RGB');
+    } else {
+      input = this.upload(frame, width, height, true);
+      this.stages?.stage('upload');
+    }
     const last = this.shaders.at(-1)!;
     const below = this.chain.run(input, this.shaders.slice(0, -1), width, height);
     last.setFloat(0, width);
@@ -274,6 +289,54 @@ class FrameProcessor {
     return input;
   }
 
+  /**
+   * The decoded frame's own I420 bytes, where this is an I420 frame of a colour space the unpack
+   * program knows and a size it can be packed at; undefined otherwise.
+   */
+  private async planesOf(
+    frame: VideoFrame,
+    width: number,
+    height: number,
+  ): Promise<{ bytes: Uint8Array; matrix: YuvMatrix } | undefined> {
+    const matrix = yuvMatrixOf(frame.colorSpace);
+    if (frame.format !== 'I420' || width % 2 !== 0 || height % 2 !== 0 || !matrix) return undefined;
+    const size = (width * height * 3) / 2;
+    if (this.planeBytes?.byteLength !== size) this.planeBytes = new Uint8Array(size);
+    const bytes = this.planeBytes;
+    // Tightly packed planes (the default layout): Y, then U and V at half size.
+    await frame.copyTo(bytes);
+    return { bytes, matrix };
+  }
+
+  /** The frame's planes uploaded as they are and turned into RGB, bottom row first. */
+  private unpacked(bytes: Uint8Array, matrix: YuvMatrix, width: number, height: number): GpuTexture {
+    const sizes = [
+      { width, height },
+      { width: width / 2, height: height / 2 },
+      { width: width / 2, height: height / 2 },
+    ];
+    let offset = 0;
+    this.planes = sizes.map((size, index) => {
+      const plane = this.kept(this.planes[index], size.width, size.height, () =>
+        this.renderer.createPlane(size.width, size.height),
+      );
+      const length = size.width * size.height;
+      this.renderer.updatePlane(plane, bytes.subarray(offset, offset + length));
+      offset += length;
+      return plane;
+    });
+    const input = this.kept(this.input, width, height, () => this.renderer.createTarget(width, height));
+    this.input = input;
+    this.unpack.setFloat(0, width);
+    this.unpack.setFloat(1, height);
+    this.planes.forEach((plane, index) => this.unpack.setImageSampler(index, plane));
+    this.unpack.setFloat(2, matrix.kr);
+    this.unpack.setFloat(3, matrix.kb);
+    this.unpack.setFloat(4, matrix.fullRange ? 1 : 0);
+    this.renderer.draw(this.unpack, input);
+    return input;
+  }
+
   /** `texture` when it has the size, otherwise a new one in its place. */
   private kept(
     texture: GpuTexture | undefined,
@@ -289,9 +352,12 @@ class FrameProcessor {
   dispose(): void {
     this.chain.dispose();
     this.pack.dispose();
-    for (const texture of [this.input, this.packed]) texture?.dispose();
+    this.unpack.dispose();
+    for (const texture of [this.input, this.packed, ...this.planes]) texture?.dispose();
     this.input = undefined;
     this.packed = undefined;
+    this.planes = [];
+    this.planeBytes = undefined;
   }
 
   /** The picture as the encoder's I420 bytes: packed on the GPU where the size allows it. */
