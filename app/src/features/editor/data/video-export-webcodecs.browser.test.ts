@@ -17,22 +17,39 @@ import {
 } from './video-export.test-support.ts';
 
 /**
- * Flat blocks side by side, as limited-range BT.709 codes (Y, U, V): the ends of the range, and
- * 75 % red, green and blue, inside the RGB cube (so no step on the way clips them) and far from
- * where the BT.601 matrix or full range would put them.
+ * Flat blocks side by side: black, white, and 75 % red, green and blue, inside the RGB cube (so no
+ * step on the way clips them) and far apart in BT.709 and BT.601 codes.
  */
 const blocks = [
-  { name: 'black', yuv: [16, 128, 128] },
-  { name: 'white', yuv: [235, 128, 128] },
-  { name: 'red', yuv: [51, 109, 212] },
-  { name: 'green', yuv: [133, 63, 52] },
-  { name: 'blue', yuv: [28, 212, 120] },
+  { name: 'black', rgb: [0, 0, 0] },
+  { name: 'white', rgb: [1, 1, 1] },
+  { name: 'red', rgb: [0.75, 0, 0] },
+  { name: 'green', rgb: [0, 0.75, 0] },
+  { name: 'blue', rgb: [0, 0, 0.75] },
 ] as const;
 const [flatWidth, flatHeight, blockWidth] = [1280, 720, 256];
 
-/** One I420 frame of the flat blocks. */
-function flatFrame(): Buffer {
+interface SourceSpace {
+  /** FFmpeg's names for the tags. */
+  readonly tags: { colorspace: string; range: 'tv' | 'pc' };
+  readonly kr: number;
+  readonly kb: number;
+}
+const bt709: SourceSpace = { tags: { colorspace: 'bt709', range: 'tv' }, kr: 0.2126, kb: 0.0722 };
+
+/** The Y, U and V codes of an RGB colour in a colour space. */
+function codesOf([r, g, b]: readonly number[], { kr, kb, tags }: SourceSpace): number[] {
+  const y = kr * r! + (1 - kr - kb) * g! + kb * b!;
+  const pb = (b! - y) / (2 * (1 - kb));
+  const pr = (r! - y) / (2 * (1 - kr));
+  const full = tags.range === 'pc';
+  return [full ? 255 * y : 16 + 219 * y, 128 + (full ? 255 : 224) * pb, 128 + (full ? 255 : 224) * pr].map(Math.round);
+}
+
+/** One I420 frame of the flat blocks in `space`. */
+function flatFrame(space: SourceSpace): Buffer {
   const [w, h] = [flatWidth, flatHeight];
+  const codes = blocks.map((block) => codesOf(block.rgb, space));
   const frame = Buffer.alloc((w * h * 3) / 2);
   const planes = [
     { offset: 0, width: w, height: h, scale: 1 },
@@ -42,7 +59,7 @@ function flatFrame(): Buffer {
   planes.forEach((plane, channel) => {
     for (let y = 0; y < plane.height; y++)
       for (let x = 0; x < plane.width; x++)
-        frame[plane.offset + y * plane.width + x] = blocks[Math.floor((x * plane.scale) / blockWidth)]!.yuv[channel]!;
+        frame[plane.offset + y * plane.width + x] = codes[Math.floor((x * plane.scale) / blockWidth)]![channel]!;
   });
   return frame;
 }
@@ -103,21 +120,28 @@ describe('video export through the browser codecs', () => {
     expect(differenceFromGraded(exported, shown, 1).mean).toBeLessThan(2.5);
   });
 
-  it('takes the decoded planes to the GPU and hands frames to the encoder from there, keeping limited-range BT.709 codes', async () => {
-    const flat = join(page.work, 'flat.mp4');
+  // Whatever the source's colour space, the output is limited-range BT.709, as players assume of HD.
+  it.each([
+    ['limited-range BT.709', bt709],
+    ['limited-range BT.601', { tags: { colorspace: 'smpte170m', range: 'tv' }, kr: 0.299, kb: 0.114 }],
+    ['full-range BT.709', { ...bt709, tags: { colorspace: 'bt709', range: 'pc' } }],
+  ] as const)('takes the decoded planes of %s to the GPU and frames from there to the encoder, keeping the colours', async (_, space) => {
+    const flat = join(page.work, `flat-${space.tags.colorspace}-${space.tags.range}.mp4`);
+    const tags = space.tags;
     execFileSync(
       'ffmpeg',
       [
         ...['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${flatWidth}x${flatHeight}`, '-r', '30'],
         ...['-i', 'pipe:0', '-frames:v', '15', '-c:v', 'libx264', '-qp', '0', '-pix_fmt', 'yuv420p'],
-        ...['-color_range', 'tv', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', flat],
+        ...['-color_range', tags.range, '-colorspace', tags.colorspace, '-color_primaries', tags.colorspace === 'bt709' ? 'bt709' : 'smpte170m'],
+        ...['-color_trc', tags.colorspace === 'bt709' ? 'bt709' : 'smpte170m', flat],
       ],
-      { input: Buffer.concat(Array.from({ length: 15 }, flatFrame)) },
+      { input: Buffer.concat(Array.from({ length: 15 }, () => flatFrame(space))) },
     );
     await page.putFile('/documents/media/flat.mp4', flat);
     const run = await page.call<ExportRun>('runExport', {
       content: { type: 'video', path: '/documents/media/flat.mp4' },
-      // The identity table: a pass that changes no colour, so the output must keep the source's codes.
+      // The identity table: a pass that changes no colour, so the output must show the source's colours.
       layers: [{ kind: 'lut', cubeSize: identity.cubeSize, entries: identity.entries, alpha: 1, encoding: 'png' }],
       identity,
       videoEngine: 'webcodecs',
@@ -145,7 +169,7 @@ describe('video export through the browser codecs', () => {
     for (const index of [0, 7, 14]) {
       const codes = blockCodes(frames.subarray(index * frameSize, (index + 1) * frameSize));
       blocks.forEach((block, b) =>
-        block.yuv.forEach((expected, channel) =>
+        codesOf(block.rgb, bt709).forEach((expected, channel) =>
           expect(Math.abs(codes[b]![channel]! - expected), `frame ${index}, ${block.name}, ${'YUV'[channel]}`).toBeLessThanOrEqual(2),
         ),
       );
