@@ -182,8 +182,8 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
  * Each frame through the layers as the preview draws it, then on to the encoder. Where the
  * browser can make a video frame of the renderer's canvas, the last pass draws straight into the
  * canvas and the frame leaves the GPU from there: the page neither waits for the passes nor reads
- * pixels back, and the encoder's own thread converts the picture to YUV while the next frame is
- * drawn. Otherwise the picture is packed as I420 on the GPU and read back.
+ * pixels back, and the encoder converts the picture to YUV itself. Otherwise the picture is packed
+ * as I420 on the GPU and read back.
  */
 class FrameProcessor {
   private readonly chain: ShaderChain;
@@ -247,7 +247,7 @@ class FrameProcessor {
     if (planes) {
       this.stages?.stage('copy of the planes', false);
       input = this.unpacked(planes.bytes, planes.matrix, width, height);
-      this.stages?.stage('upload and conversion to RGB');
+      this.stages?.stage('conversion to RGB');
     } else {
       input = this.upload(frame, width, height, true);
       this.stages?.stage('upload');
@@ -325,6 +325,7 @@ class FrameProcessor {
       offset += length;
       return plane;
     });
+    this.stages?.stage('upload');
     const input = this.kept(this.input, width, height, () => this.renderer.createTarget(width, height));
     this.input = input;
     this.unpack.setFloat(0, width);
