@@ -31,7 +31,10 @@ async function main(): Promise<void> {
   execFileSync('ffmpeg', [
     ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30'],
     ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', String(seconds)],
-    ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip],
+    // Tagged limited-range BT.709, as a phone records HD video.
+    ...['-vf', 'scale=out_color_matrix=bt709:out_range=tv', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+    ...['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv'],
+    ...['-c:a', 'aac', '-shortest', clip],
   ]);
   await build({
     configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
@@ -60,7 +63,8 @@ async function main(): Promise<void> {
       .first()
       .tap();
     await page.getByTestId('editor-body').waitFor();
-    const strip = page.getByRole('listbox', { name: 'Filters' });
+    const strip = page.getByRole('group', { name: 'Filters' });
+    // Opening the wheel's first folder chooses its first filter.
     await strip.getByRole('button').first().tap();
     const chosen = strip.locator('[role="option"][aria-selected="true"]');
     await chosen.waitFor();
@@ -124,6 +128,17 @@ async function main(): Promise<void> {
       await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
       nativeMs.push(native());
     }
+    // One more export, untimed, with the engine tracing what each frame's stages cost: each stage
+    // then waits for the GPU, so this round is slower and only its proportions count.
+    await page.evaluate(() => sessionStorage.setItem('tintwell.exportStages', 'on'));
+    lines.length = 0;
+    const measured = page.waitForEvent('download', { timeout: 300_000 });
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await measured;
+    await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => sessionStorage.removeItem('tintwell.exportStages'));
+    const stages = lines.find((line) => line.text.startsWith('[WTF] stages of '))?.text.slice(6);
+
     const nativeFps = (frames * 1000) / median(nativeMs);
     const appFps = (frames * 1000) / median(appMs);
     console.log(
@@ -136,6 +151,7 @@ async function main(): Promise<void> {
       `Save to the downloaded file             ${median(appMs).toFixed(0).padStart(6)} ms  ${appFps.toFixed(1).padStart(5)} fps   ratio to native ${(appFps / nativeFps).toFixed(2)}   engine ${[...engines].join(', ')}`,
     );
     console.log(`Save event to the first frame           ${median(firstFrameMs).toFixed(0).padStart(6)} ms`);
+    console.log(`each stage waited for, an extra export: ${stages ?? 'no stage trace'}`);
     console.log(`load average at the end: ${load()}`);
   } finally {
     await browser.close();

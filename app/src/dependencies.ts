@@ -69,6 +69,18 @@ import { AppNavigator } from './navigation/app-navigator.ts';
 import { AppNavigatorObserver, BreadcrumbNavigatorObserver } from './navigation/navigator-observer.ts';
 
 /**
+ * A developer's switch for tuning the video export, set for the tab in its session storage
+ * ("tintwell.exportStages" = "on"): the export then traces what each frame's stages cost.
+ */
+function videoStagesAsked(): boolean {
+  try {
+    return globalThis.sessionStorage?.getItem('tintwell.exportStages') === 'on';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The service registry: the long-lived objects every part of the app reaches by name. Each entry
  * is created the first time it is read, exactly once, together with the entries it is built from,
  * and is never replaced. Nothing is created when this module is imported.
@@ -272,6 +284,7 @@ export class ServiceRegistry implements RegistryEntries {
                 fileSystem: this.fileSystem,
                 tuners,
                 hardwareDecoder: this.settings.videoHardwareDecoder,
+                measureVideoStages: videoStagesAsked,
               }),
           );
           made = { tuners, dependencies };

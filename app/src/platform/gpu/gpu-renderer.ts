@@ -140,6 +140,28 @@ export class GpuRenderer implements TargetFactory {
     });
   }
 
+  /**
+   * A one-channel texture of 8-bit codes (a plane of a video frame), read as the red channel and
+   * filtered linearly between codes where a program samples it between them.
+   */
+  createPlane(width: number, height: number): GpuTexture {
+    return this.allocate(width, height, (gl) => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, width, height, 0, gl.RED, gl.UNSIGNED_BYTE, null);
+    });
+  }
+
+  /** Replaces the codes of a plane made by `createPlane`, top row first. */
+  updatePlane(texture: GpuTexture, codes: Uint8Array): void {
+    texture.assertLive();
+    if (texture.kind !== '2d' || codes.byteLength !== texture.width * texture.height) {
+      throw new RangeError(`${codes.byteLength} bytes are not a ${texture.width} × ${texture.height} plane`);
+    }
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, texture.width, texture.height, gl.RED, gl.UNSIGNED_BYTE, codes);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+  }
+
   /** A texture holding `pixels`, RGBA bytes, top row first. */
   uploadPixels(pixels: Uint8Array, width: number, height: number): GpuTexture {
     if (pixels.byteLength !== width * height * 4) {
@@ -192,11 +214,15 @@ export class GpuRenderer implements TargetFactory {
     });
   }
 
-  /** Replaces the content of a texture of the same size (a new video frame). */
-  updateImage(texture: GpuTexture, source: PixelSource): void {
+  /**
+   * Replaces the content of a texture of the same size (a new video frame). `flipY` stores the
+   * picture bottom row first, the order of the canvas's own framebuffer, for passes that end there.
+   */
+  updateImage(texture: GpuTexture, source: PixelSource, flipY = false): void {
     texture.assertLive();
     const gl = this.gl;
     gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+    if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
     gl.texSubImage2D(
       gl.TEXTURE_2D,
       0,
@@ -208,6 +234,7 @@ export class GpuRenderer implements TargetFactory {
       gl.UNSIGNED_BYTE,
       source,
     );
+    if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.bindTexture(gl.TEXTURE_2D, null);
   }
 
@@ -229,6 +256,39 @@ export class GpuRenderer implements TargetFactory {
     gl.bindVertexArray(null);
     this.unbindSamplers(shader);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  }
+
+  /**
+   * One pass into the canvas's own framebuffer, resized to width × height: the canvas then holds
+   * the picture for whoever takes it from there (a video frame made of the canvas in the same
+   * task) with no read-back to the page. Row 0 of the pass is the canvas's bottom row.
+   */
+  drawToCanvas(shader: ShaderInstance, width: number, height: number): void {
+    shader.assertLive();
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    const gl = this.gl;
+    const compiled = this.compile(shader.program);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, width, height);
+    gl.useProgram(compiled.program);
+    this.applyUniforms(shader, compiled);
+    gl.bindVertexArray(this.vertexArray);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    gl.bindVertexArray(null);
+    this.unbindSamplers(shader);
+  }
+
+  /**
+   * Waits until the GPU has done every command given so far, by reading one pixel. For measuring
+   * what a stage costs; drawing code never needs it.
+   */
+  waitForGpu(): void {
+    const gl = this.gl;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
   }
 
   /** The texture's RGBA bytes, top row first, waiting for the GPU (the page stops meanwhile). */
