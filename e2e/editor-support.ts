@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import {
   applyLutReference,
@@ -34,9 +34,15 @@ export interface EditorSuite {
   readonly services: TestServer;
   /**
    * Opens the editor route, adds `file` through the picker and opens the editor on it; `prepare`
-   * runs on the page before the app loads (to hold or watch its requests).
+   * runs on the page before the app loads (to hold or watch its requests); `device` adds to the
+   * phone's context options (a denser screen, a language).
    */
-  openEditorOn(file: string, path?: string, prepare?: (page: Page) => Promise<void>): Promise<Opened>;
+  openEditorOn(
+    file: string,
+    path?: string,
+    prepare?: (page: Page) => Promise<void>,
+    device?: BrowserContextOptions,
+  ): Promise<Opened>;
 }
 
 /**
@@ -50,8 +56,9 @@ export function editorOnLocalServices(): EditorSuite {
     file: string,
     path = '/editor?selected-tab=filters',
     prepare?: (page: Page) => Promise<void>,
+    device?: BrowserContextOptions,
   ): Promise<Opened> {
-    const opened = await app.open('about:blank', phone);
+    const opened = await app.open('about:blank', { ...phone, ...device });
     const { page } = opened;
     const lutFiles = new Map<string, Uint8Array>();
     page.on('response', (response) => {
