@@ -66,6 +66,7 @@ export const appEn: AppStrings = {
   cancel: 'Cancel',
   unknownRetouchPlugin: 'This retouch plugin is not available.',
   unknownLutPack: 'This pack is not available.',
+  lutPackOffline: 'You are offline, and this pack has not been loaded on this device yet.',
   photoReadyToShare: 'Your photo is ready.',
   videoReadyToShare: 'Your video is ready.',
   sharedByDownload: 'The file was downloaded to this device.',

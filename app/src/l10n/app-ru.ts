@@ -67,6 +67,7 @@ export const appRu: AppStrings = {
   cancel: 'Отмена',
   unknownRetouchPlugin: 'Этот плагин ретуши недоступен.',
   unknownLutPack: 'Этот набор недоступен.',
+  lutPackOffline: 'Нет подключения к сети, а этот набор на устройство ещё не загружен.',
   photoReadyToShare: 'Фото готово.',
   videoReadyToShare: 'Видео готово.',
   sharedByDownload: 'Файл загружен на это устройство.',

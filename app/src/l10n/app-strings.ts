@@ -68,6 +68,7 @@ export interface AppStrings {
   readonly cancel: string;
   readonly unknownRetouchPlugin: string;
   readonly unknownLutPack: string;
+  readonly lutPackOffline: string;
   readonly photoReadyToShare: string;
   readonly videoReadyToShare: string;
   readonly sharedByDownload: string;
