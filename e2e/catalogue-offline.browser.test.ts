@@ -16,15 +16,17 @@ describe('a pack opened offline that the device has not loaded', () => {
       locale: 'en-GB',
       sentence: 'You are offline, and this pack has not been loaded on this device yet.',
       tryAgain: 'Try again',
+      somethingWrong: 'Something went wrong.',
     },
     {
       locale: 'ru-RU',
       sentence: 'Нет подключения к сети, а этот набор на устройство ещё не загружен.',
       tryAgain: 'Попробовать снова',
+      somethingWrong: 'Что-то пошло не так.',
     },
   ])(
     'says the device is offline ($locale), stays so on Try again, and shows the pack once the network is back',
-    async ({ locale, sentence, tryAgain }) => {
+    async ({ locale, sentence, tryAgain, somethingWrong }) => {
       const opened = await app.open('about:blank', { ...phone, locale });
       const { page, pageErrors } = opened;
       // The first visit's catalogue lacks the newest pack: the list kept on the device lacks it too.
@@ -51,6 +53,8 @@ describe('a pack opened offline that the device has not loaded', () => {
       await view.getByText(sentence).waitFor();
       expect(await page.getByTestId('startup-error-view').count()).toBe(0);
       expect(await page.getByText(/not available|недоступен/).count()).toBe(0);
+      // What an offline start could not fetch is no "went wrong" for the user.
+      expect(await page.getByText(somethingWrong).count()).toBe(0);
       expect(await seriousViolations(page)).toEqual([]);
 
       // Asked again without a network: the sentence stays, and no error is reported.

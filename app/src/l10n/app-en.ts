@@ -74,6 +74,7 @@ export const appEn: AppStrings = {
   lockedPack: 'Members only: sign in',
   notificationErrorTitle: 'Error',
   notificationErrorSubtitle: 'Something went wrong.',
+  notificationOfflineSubtitle: 'What needs the connection waits until it is back.',
   controlLoading: 'Loading',
   controlPlaybackPosition: 'Playback position',
   imageUnavailable: 'Image unavailable',

@@ -75,6 +75,7 @@ export const appRu: AppStrings = {
   lockedPack: 'Для участников: войдите',
   notificationErrorTitle: 'Ошибка',
   notificationErrorSubtitle: 'Что-то пошло не так.',
+  notificationOfflineSubtitle: 'То, что требует подключения, подождёт, пока связь не вернётся.',
   controlLoading: 'Загрузка',
   controlPlaybackPosition: 'Позиция воспроизведения',
   imageUnavailable: 'Изображение недоступно',

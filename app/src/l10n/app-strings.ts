@@ -76,6 +76,7 @@ export interface AppStrings {
   readonly lockedPack: string;
   readonly notificationErrorTitle: string;
   readonly notificationErrorSubtitle: string;
+  readonly notificationOfflineSubtitle: string;
   readonly controlLoading: string;
   readonly controlPlaybackPosition: string;
   readonly imageUnavailable: string;
