@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { appEn } from '../app/src/l10n/app-en.ts';
 import { appRu } from '../app/src/l10n/app-ru.ts';
 import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
@@ -37,13 +37,14 @@ export interface EditorSuite {
   readonly services: TestServer;
   /**
    * Opens the editor route, adds `file` through the picker and opens the editor on it; `prepare`
-   * runs on the page before the app loads (to hold or watch its requests).
+   * runs on the page before the app loads (to hold or watch its requests); `device` adds to the
+   * phone's context options (a denser screen, a language).
    */
   openEditorOn(
     file: string,
     path?: string,
     prepare?: (page: Page) => Promise<void>,
-    locale?: string,
+    device?: BrowserContextOptions,
   ): Promise<Opened>;
 }
 
@@ -58,9 +59,9 @@ export function editorOnLocalServices(): EditorSuite {
     file: string,
     path = '/editor?selected-tab=filters',
     prepare?: (page: Page) => Promise<void>,
-    locale?: string,
+    device?: BrowserContextOptions,
   ): Promise<Opened> {
-    const opened = await app.open('about:blank', { ...phone, locale });
+    const opened = await app.open('about:blank', { ...phone, ...device });
     const { page } = opened;
     const lutFiles = new Map<string, Uint8Array>();
     page.on('response', (response) => {
@@ -90,7 +91,7 @@ export function editorOnLocalServices(): EditorSuite {
     await page.goto(`${app.services.url}${path}`);
     await pastSplash(page);
     const chooser = page.waitForEvent('filechooser');
-    const strings = locale?.startsWith('ru') ? appRu : appEn;
+    const strings = device?.locale?.startsWith('ru') ? appRu : appEn;
     await page.getByRole('button', { name: strings.galleryAdd, exact: true }).first().tap();
     await (await chooser).setFiles([file]);
     const cell = page

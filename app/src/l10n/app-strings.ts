@@ -68,6 +68,7 @@ export interface AppStrings {
   readonly cancel: string;
   readonly unknownRetouchPlugin: string;
   readonly unknownLutPack: string;
+  readonly lutPackOffline: string;
   readonly photoReadyToShare: string;
   readonly videoReadyToShare: string;
   readonly sharedByDownload: string;
@@ -75,6 +76,7 @@ export interface AppStrings {
   readonly lockedPack: string;
   readonly notificationErrorTitle: string;
   readonly notificationErrorSubtitle: string;
+  readonly notificationOfflineSubtitle: string;
   readonly controlLoading: string;
   readonly controlPlaybackPosition: string;
   readonly imageUnavailable: string;
