@@ -163,7 +163,9 @@ describe('recipes', () => {
   }, 120_000);
 
   it('speaks Russian, with targets of 44 × 44, in the recipes and the batch sheet', async () => {
-    const { page } = await editor.openEditorOn(join(photos, 'coffee.jpg'), undefined, undefined, { locale: 'ru-RU' });
+    const { page } = await editor.openEditorOn(join(photos, 'coffee.jpg'), undefined, undefined, {
+      locale: 'ru-RU',
+    });
     await page.getByRole('button', { name: appRu.editorRecipes }).tap();
     const sheet = page.getByRole('dialog', { name: appRu.editorRecipes });
     await sheet.getByText(appRu.recipesEmpty).waitFor();
