@@ -32,7 +32,7 @@ const timed = (run: () => void) => {
 };
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 const memory = (peak: MemoryPeak) =>
-  `peak browser memory PSS ${peak.pssMegabytes.toFixed(0)} MB, RSS ${peak.rssMegabytes.toFixed(0)} MB (${peak.samples} samples)`;
+  `peak browser memory PSS ${peak.pssMegabytes.toFixed(0)} MB (${peak.startPssMegabytes.toFixed(0)} MB at the tap), RSS ${peak.rssMegabytes.toFixed(0)} MB (${peak.samples} samples)`;
 
 interface Line {
   readonly at: number;
@@ -224,9 +224,11 @@ async function photoRounds(browser: Browser, url: string, work: string): Promise
     { name: '48 MP', width: 8000, height: 6000 },
   ]) {
     const photo = join(work, `photo-${width}.jpg`);
+    // Fine noise over the test pattern, so that the photo and its export weigh what a camera's do
+    // (a bare pattern codes to a tenth of that and leaves the entropy coding out of the figure).
     execFileSync('ffmpeg', [
       ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}`],
-      ...['-frames:v', '1', '-q:v', '2', photo],
+      ...['-vf', 'noise=alls=12:allf=u', '-frames:v', '1', '-q:v', '2', photo],
     ]);
     const editor = await openInEditor(browser, url, photo, 'Photo');
     try {

@@ -8,6 +8,8 @@ export interface MemoryPeak {
   /** Highest sum of the proportional set sizes: shared pages split between their processes. */
   readonly pssMegabytes: number;
   readonly samples: number;
+  /** The proportional set sizes' sum when the sampling began, before the work. */
+  readonly startPssMegabytes: number;
 }
 
 async function parentsByPid(): Promise<Map<number, number>> {
@@ -64,6 +66,7 @@ export async function peakBrowserMemory<T>(work: Promise<T>): Promise<{ value: T
   let rssMegabytes = 0;
   let pssMegabytes = 0;
   let samples = 0;
+  const start = await sample();
   const sampling = (async () => {
     do {
       const { rss, pss } = await sample();
@@ -76,7 +79,7 @@ export async function peakBrowserMemory<T>(work: Promise<T>): Promise<{ value: T
   })();
   try {
     const value = await work;
-    return { value, peak: { rssMegabytes, pssMegabytes, samples } };
+    return { value, peak: { rssMegabytes, pssMegabytes, samples, startPssMegabytes: start.pss } };
   } finally {
     done = true;
     await sampling;
