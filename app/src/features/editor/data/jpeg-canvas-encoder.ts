@@ -1,32 +1,17 @@
-import { releaseBuffer } from '../../../platform/image-codec/release-buffer.ts';
-
 /**
  * RGBA rows, top to bottom, as the browser's baseline JPEG at its best quality, as it comes from
  * the encoder (with the colour profile it adds). `pixels` must hold exactly `width × rows` pixels.
- * With `consume`, the pixels' buffer is given up as soon as they are on the canvas, so a strip's
- * pixels and its canvas are not both held while the encoder runs.
  */
-export async function encodeJpegRows(
-  pixels: Uint8Array,
-  width: number,
-  rows: number,
-  consume = false,
-): Promise<Uint8Array> {
+export async function encodeJpegRows(pixels: Uint8Array, width: number, rows: number): Promise<Uint8Array> {
   if (pixels.byteLength !== width * rows * 4) {
     throw new RangeError(`${pixels.byteLength} bytes are not ${width} × ${rows} RGBA pixels`);
   }
   const canvas = new OffscreenCanvas(width, rows);
-  try {
-    const context = canvas.getContext('2d', { colorSpace: 'srgb' });
-    if (!context) throw new Error('No 2D canvas context for JPEG encoding');
-    const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.byteLength);
-    context.putImageData(new ImageData(clamped, width, rows, { colorSpace: 'srgb' }), 0, 0);
-    if (consume) releaseBuffer(pixels);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
-    if (blob.size === 0 || blob.type !== 'image/jpeg') throw new Error('JPEG encoding yielded no JPEG');
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    // The canvas's pixels go now rather than whenever the worker's heap is next collected.
-    canvas.width = canvas.height = 1;
-  }
+  const context = canvas.getContext('2d', { colorSpace: 'srgb' });
+  if (!context) throw new Error('No 2D canvas context for JPEG encoding');
+  const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.byteLength);
+  context.putImageData(new ImageData(clamped, width, rows, { colorSpace: 'srgb' }), 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  if (blob.size === 0 || blob.type !== 'image/jpeg') throw new Error('JPEG encoding yielded no JPEG');
+  return new Uint8Array(await blob.arrayBuffer());
 }

@@ -10,7 +10,6 @@ import {
   type TableSlot,
 } from '../../../platform/image-codec/jpeg-huffman-recode.ts';
 import { joinJpegStrips, jpegMcuSize } from '../../../platform/image-codec/jpeg-strips.ts';
-import { releaseBuffer } from '../../../platform/image-codec/release-buffer.ts';
 import { encodeJpegRows } from './jpeg-canvas-encoder.ts';
 import type { JpegExportAnswer, JpegExportJob } from './jpeg-export-protocol.ts';
 import type { JpegStripAnswer, JpegStripRequest } from './jpeg-strip-protocol.ts';
@@ -41,18 +40,12 @@ async function encode(pixels: Uint8Array, width: number, height: number): Promis
       const count = Math.min(rows, height - top);
       encoders.push(new StripEncoder(pixels.slice(top * width * 4, (top + count) * width * 4), width, count));
     }
-  } catch {
-    // Strip encoders that cannot start (a browser without workers in workers) leave the whole.
-    for (const encoder of encoders) encoder.close();
-    return whole();
-  }
-  // Each strip encoder has its own copy now: the raster goes before their canvases are made, so
-  // the stage holds the picture twice at most, not three times.
-  releaseBuffer(pixels);
-  try {
     const counted = await Promise.all(encoders.map((encoder) => encoder.counted));
     const tables = [...sumFrequencies(counted)].map(([slot, counts]) => [slot, optimalHuffmanTable(counts)] as const);
     return joinJpegStrips(await Promise.all(encoders.map((encoder) => encoder.recode(tables))));
+  } catch {
+    // Strip encoders that cannot start (a browser without workers in workers) leave the whole.
+    return whole();
   } finally {
     for (const encoder of encoders) encoder.close();
   }

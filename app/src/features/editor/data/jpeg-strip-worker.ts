@@ -8,7 +8,7 @@ let encoded: Uint8Array | undefined;
 
 async function answer(request: JpegStripRequest): Promise<JpegStripAnswer> {
   if (request.kind === 'encode') {
-    encoded = await encodeJpegRows(request.pixels, request.width, request.rows, true);
+    encoded = await encodeJpegRows(request.pixels, request.width, request.rows);
     // The strip's own tables stand for its counts, so its scan is read once, while it is recoded.
     return { kind: 'counted', frequencies: [...estimatedFrequencies(encoded, request.rows)] };
   }
