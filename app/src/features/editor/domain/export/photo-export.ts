@@ -105,7 +105,9 @@ export async function renderPhotoRaster(options: PhotoRenderOptions): Promise<Re
       );
       trace('image');
       try {
-        const pixels = renderer.readPixels(result);
+        // Through a pixel buffer and a fence, as the preview reads: the page keeps drawing its
+        // progress while the GPU finishes the passes, instead of stopping in a blocking read.
+        const pixels = await renderer.readPixelsAsync(result);
         trace('bytes');
         return { pixels, width, height, tiles: 1 };
       } finally {
