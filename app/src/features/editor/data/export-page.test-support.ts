@@ -185,19 +185,20 @@ export async function renderRaster(arg: {
   layers: LayerSpec[];
   maxTileSize?: number;
   gpuMemoryBudgetBytes?: number;
-}): Promise<{ pixels: string; tiles: number }> {
+}): Promise<{ pixels: string; tiles: number; decodes: number }> {
   const layers = await Promise.all(arg.layers.map(layerOf));
+  let decodes = 0;
   const rendered = await renderPhotoRaster({
     sourcePath: arg.sourcePath,
     layers,
-    tuners: testContext(),
+    tuners: testContext(() => decodes++),
     fileSystem,
     passPauseMs: 0,
     trace: () => undefined,
     maxTileSize: arg.maxTileSize,
     gpuMemoryBudgetBytes: arg.gpuMemoryBudgetBytes,
   });
-  return { pixels: toBase64(rendered.pixels), tiles: rendered.tiles };
+  return { pixels: toBase64(rendered.pixels), tiles: rendered.tiles, decodes };
 }
 
 /** A big photo made here, so the test carries no big file: colour sweeps with some fine detail. */
