@@ -184,6 +184,21 @@ export class GpuRenderer {
     return hald.derivedTexture(`cube ${n}`, () => this.buildCube(hald, n));
   }
 
+  /**
+   * The colour cube of `hald` made again from its current pixels, for a Hald image drawn into
+   * again in place (a live fold): the kept cube texture is rewritten on the GPU, not made anew.
+   */
+  refreshHaldCube(hald: GpuTexture, cubeSize: number): GpuTexture {
+    const n = Math.max(1, Math.round(cubeSize));
+    let made = false;
+    const cube = hald.derivedTexture(`cube ${n}`, () => {
+      made = true;
+      return this.buildCube(hald, n);
+    });
+    if (!made) this.fillCube(hald, cube.texture, n);
+    return cube;
+  }
+
   /** A texture of a decoded image, video frame or canvas, without colour conversion or premultiplying. */
   uploadImage(source: PixelSource, width: number, height: number): GpuTexture {
     return this.allocate(width, height, (gl) => {
@@ -429,14 +444,18 @@ export class GpuRenderer {
         gl.texParameteri(gl.TEXTURE_3D, wrap, gl.CLAMP_TO_EDGE);
       gl.texStorage3D(gl.TEXTURE_3D, 1, gl.RGBA8, n, n, n);
       gl.bindTexture(gl.TEXTURE_3D, null);
-      if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, texture, n);
-      else this.drawIntoCube(hald, texture, n);
+      this.fillCube(hald, texture, n);
     } catch (error) {
       gl.bindTexture(gl.TEXTURE_3D, null);
       gl.deleteTexture(texture);
       throw error;
     }
     return new GpuTexture(gl, texture, n, n, '3d', n);
+  }
+
+  private fillCube(hald: GpuTexture, cube: WebGLTexture, n: number): void {
+    if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, cube, n);
+    else this.drawIntoCube(hald, cube, n);
   }
 
   // A Hald image's rows, read in order, are the cube's entries in the 3D texture's own order (red

@@ -4,6 +4,7 @@ import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../domain/models/layers/layer-model.ts';
 import { ShaderTunerWithAlpha, type ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { LiveFold, layerCountOf } from '../domain/folding/live-fold.ts';
 
 export type LayerMedia = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement;
 
@@ -20,6 +21,8 @@ export class LayersCanvasRenderer {
   private input: GpuTexture | undefined;
   private inputSource: LayerMedia | undefined;
   private disposed = false;
+  /** Strengths changed since the shaders were last tuned. */
+  private stale = false;
 
   constructor(
     private readonly context: ShaderTunerContext,
@@ -49,6 +52,7 @@ export class LayersCanvasRenderer {
     }
     const previous = this.tuners;
     this.shaders = tuners.map((tuner) => tuner.tuneShader());
+    this.stale = false;
     this.tuners = tuners;
     this.layers = layers;
     for (const tuner of previous) tuner.dispose();
@@ -56,20 +60,24 @@ export class LayersCanvasRenderer {
 
   /**
    * Takes `layers` over with the installed tuners when they differ from the installed layers in
-   * their strengths alone: only the strength uniforms change, no image is decoded or uploaded and
-   * no shader is made. False (and nothing changed) when anything else differs.
+   * their strengths alone: only the strength uniforms change (and a folded run's small table is
+   * folded again), no image is decoded or uploaded and no shader is made. False (and nothing
+   * changed) when anything else differs.
    */
   retune(layers: readonly LayerModel[]): boolean {
-    if (this.disposed || layers.length !== this.layers.length || layers.length !== this.tuners.length)
-      return false;
+    if (this.disposed || layers.length !== this.layers.length) return false;
+    const counts = this.tuners.map(layerCountOf);
+    if (counts.reduce((sum, count) => sum + count, 0) !== layers.length) return false;
     if (!layers.every((layer, i) => sameButStrength(layer, this.layers[i]))) return false;
-    layers.forEach((layer, i) => {
-      const tuner = this.tuners[i];
-      if (tuner instanceof ShaderTunerWithAlpha) {
-        tuner.alpha = layer.alpha;
-        tuner.tuneShader();
-      }
+    let first = 0;
+    this.tuners.forEach((tuner, i) => {
+      const count = counts[i]!;
+      if (tuner instanceof LiveFold) tuner.setStrengths(layers.slice(first, first + count));
+      else if (tuner instanceof ShaderTunerWithAlpha) tuner.alpha = layers[first]!.alpha;
+      first += count;
     });
+    // A fold's table is folded again when its shader is tuned, just before the next frame.
+    this.stale = true;
     this.layers = layers;
     return true;
   }
@@ -106,6 +114,10 @@ export class LayersCanvasRenderer {
     }
     const context2d = this.canvas.getContext('2d');
     if (!context2d) return false;
+    if (this.stale) {
+      this.shaders = this.tuners.map((tuner) => tuner.tuneShader());
+      this.stale = false;
+    }
     const result = this.chain.run(input, this.shaders, width, height);
     renderer.present(result, context2d);
     this.chain.releaseResult();
