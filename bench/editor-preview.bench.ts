@@ -4,7 +4,7 @@
 // notes when it was given and when the preview frame drawn after it was painted; long tasks are
 // counted meanwhile. Three rounds of each drag, medians. Run: npm run bench editor-preview
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
@@ -152,6 +152,11 @@ async function main(): Promise<void> {
       isMobile: true,
     });
     const page = await context.newPage();
+    // What went wrong in the page is printed with the figures: a failed draw would flatter them.
+    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.log(`page console: ${message.text()}`);
+    });
     await page.goto(`${services.url}/editor?selected-tab=filters`);
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
     const chooser = page.waitForEvent('filechooser');
@@ -185,13 +190,24 @@ async function main(): Promise<void> {
     await drag(page, cdp, strength, 'horizontal');
     for (let round = 0; round < rounds; round++)
       results.strength.push(await drag(page, cdp, strength, 'horizontal'));
-    await page.getByRole('button', { name: 'Tune' }).tap();
     const tune = page.getByRole('slider', { name: 'Brightness' });
-    await tune.waitFor();
+    // A tap right after a drag's touch sequence is at times taken for part of it: tapped again
+    // until the tab shows.
+    for (let tries = 0; !(await tune.isVisible()); tries++) {
+      if (tries === 10) throw new Error('The Tune tab did not open');
+      await page.getByRole('button', { name: 'Tune' }).tap();
+      await tune.waitFor({ timeout: 3_000 }).catch(() => undefined);
+    }
     // The strength drag leaves one LUT layer; with a tune value there are two, the filter and the
     // brightness table, as a user's edit soon has.
     await drag(page, cdp, tune, 'vertical');
+    const profile = process.env.TINTWELL_BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     for (let round = 0; round < rounds; round++) results.tune.push(await drag(page, cdp, tune, 'vertical'));
+    if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
 
     console.log(
       `\n12 MP photo (4000 × 3000), working copy ${working}, ${moves} touch moves a drag, one every ${moveEveryMs} ms, medians of ${rounds} rounds`,

@@ -28,7 +28,7 @@ export class LiveFold extends ShaderTuner {
     private readonly layerTuners: ShaderTunerWithAlpha[],
     private readonly identity: TextureHold,
     private readonly targets: TargetUser,
-    /** The folded table: a target of the identity's size, owned until `dispose`. */
+    /** The folded table: a target of the identity's size, taken from the pool until `dispose`. */
     private readonly table: GpuTexture,
     readonly cubeSize: number,
   ) {
@@ -60,7 +60,6 @@ export class LiveFold extends ShaderTuner {
     const targets = context.renderer.targets.join(width, height);
     try {
       const table = targets.take('bytes');
-      targets.keep(table);
       return new LiveFold(
         context.renderer.createShader(program),
         context,
@@ -110,7 +109,10 @@ export class LiveFold extends ShaderTuner {
     this.disposed = true;
     for (const tuner of this.layerTuners) tuner.dispose();
     this.identity.release();
-    this.table.dispose();
+    // The table goes back to the pool, whose targets keep their framebuffers: the next fold (a
+    // layer added or removed mid-drag) draws into it without the GPU round trip a new one costs.
+    // Its cube does not go with it, for whoever draws into it next.
+    this.table.releaseDerived();
     this.targets.leave();
     super.dispose();
   }
