@@ -181,6 +181,19 @@ async function main(): Promise<void> {
       return `${canvas.width} × ${canvas.height}`;
     });
     await page.evaluate(installRecorder);
+    // The page's own frame rate at rest, the bound of any drag on this machine at this load.
+    // Given as text: a named function inside would reach the page wrapped in a helper of the
+    // benchmark's transpiler, which the page does not have.
+    const restingFps = await page.evaluate<number>(`new Promise((resolve) => {
+      let frames = 0;
+      const start = performance.now();
+      requestAnimationFrame(function tick() {
+        frames += 1;
+        const elapsed = performance.now() - start;
+        if (elapsed < 1000) requestAnimationFrame(tick);
+        else resolve((frames * 1000) / elapsed);
+      });
+    })`);
     const cdp = await context.newCDPSession(page);
 
     const rounds = 3;
@@ -212,6 +225,7 @@ async function main(): Promise<void> {
     console.log(
       `\n12 MP photo (4000 × 3000), working copy ${working}, ${moves} touch moves a drag, one every ${moveEveryMs} ms, medians of ${rounds} rounds`,
     );
+    console.log(`${'at rest'.padEnd(14)} ${restingFps.toFixed(1)} animation frames/s`);
     for (const [name, drags] of Object.entries(results)) {
       const medianOf = (pick: (figures: DragFigures) => number) => median(drags.map(pick));
       const inputToFrame = medianOf((figures) => median(figures.inputToFrame));
