@@ -1,6 +1,7 @@
 import { ShaderChain } from '../../../platform/gpu/shader-chain.ts';
 import type { GpuTexture } from '../../../platform/gpu/gpu-texture.ts';
 import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
+import type { TargetUser } from '../../../platform/gpu/texture-pool.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../domain/models/layers/layer-model.ts';
 import { ShaderTunerWithAlpha, type ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
@@ -21,6 +22,7 @@ export class LayersCanvasRenderer {
   private input: GpuTexture | undefined;
   private inputSource: LayerMedia | undefined;
   private disposed = false;
+  private foldTargets: TargetUser | undefined;
   /** Strengths changed since the shaders were last tuned. */
   private stale = false;
 
@@ -54,6 +56,7 @@ export class LayersCanvasRenderer {
     this.shaders = tuners.map((tuner) => tuner.tuneShader());
     this.stale = false;
     this.tuners = tuners;
+    for (const tuner of tuners) if (tuner instanceof LiveFold) this.keepFoldTargets(tuner.tableSize);
     this.layers = layers;
     for (const tuner of previous) tuner.dispose();
   }
@@ -131,8 +134,20 @@ export class LayersCanvasRenderer {
     this.tuners = [];
     this.shaders = [];
     this.chain.dispose();
+    this.foldTargets?.leave();
+    this.foldTargets = undefined;
     this.input?.dispose();
     this.input = undefined;
+  }
+
+  // The fold's targets stay in the pool while this view lives: a drag that takes a tune value to
+  // neutral and back removes the fold and makes it again, and new targets would each wait for the
+  // GPU to check their framebuffer.
+  private keepFoldTargets(size: { width: number; height: number }): void {
+    const current = this.foldTargets;
+    if (current && current.width === size.width && current.height === size.height) return;
+    this.foldTargets = this.context.renderer.targets.join(size.width, size.height);
+    current?.leave();
   }
 
   /** The canvas's displayed size in device pixels, never above the input's own resolution. */

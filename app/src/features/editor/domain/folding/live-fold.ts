@@ -77,6 +77,11 @@ export class LiveFold extends ShaderTuner {
     }
   }
 
+  /** The size of the folded table (the identity's Hald image). */
+  get tableSize(): { width: number; height: number } {
+    return { width: this.table.width, height: this.table.height };
+  }
+
   /** How many layers this fold stands for. */
   get size(): number {
     return this.layerTuners.length;
