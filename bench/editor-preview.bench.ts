@@ -28,11 +28,11 @@ interface DragFigures {
 
 // Installed once in the page: every pointer move is matched with the first preview frame drawn
 // after its handler ran (the preview draws in one task, so that frame reflects the move), and that
-// frame counts as painted at the next animation frame's start.
+// frame counts as painted when the rendering of the animation frame that shows it begins.
 function installRecorder(): void {
   const record = {
-    inputs: [] as { given: number; handled: number; painted?: number }[],
-    frames: 0,
+    inputs: [] as { given: number; handled: number }[],
+    draws: [] as { drawnAt: number; painted?: number }[],
     longTasks: [] as number[],
     recording: false,
   };
@@ -44,16 +44,31 @@ function installRecorder(): void {
     },
     true,
   );
+  // A frame drawn inside an animation frame callback is painted by that same frame; one drawn in
+  // a task between frames is painted by the next. Animation frame callbacks are marked as running
+  // until a task after them, which runs once the frame's rendering is done.
+  let inFrame = false;
+  const frameDone = new MessageChannel();
+  frameDone.port1.onmessage = () => {
+    inFrame = false;
+  };
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    original((time) => {
+      inFrame = true;
+      frameDone.port2.postMessage(null);
+      callback(time);
+    });
   const body = document.querySelector('[data-testid="editor-body"]')!;
   new MutationObserver(() => {
     if (!record.recording) return;
     const drawnAt = performance.now();
-    record.frames += 1;
-    requestAnimationFrame(() => {
-      const painted = performance.now();
-      for (const input of record.inputs)
-        if (input.painted === undefined && input.handled < drawnAt) input.painted = painted;
-    });
+    const draw: { drawnAt: number; painted?: number } = { drawnAt, painted: inFrame ? drawnAt : undefined };
+    record.draws.push(draw);
+    if (!inFrame)
+      original(() => {
+        draw.painted = performance.now();
+      });
   }).observe(body, { attributes: true, attributeFilter: ['data-drawn'] });
   new PerformanceObserver((list) => {
     if (record.recording) for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
@@ -79,7 +94,7 @@ async function drag(
   await page.evaluate(() => {
     const record = (window as unknown as { dragRecord: { recording: boolean; inputs: unknown[] } })
       .dragRecord;
-    Object.assign(record, { recording: true, inputs: [], frames: 0, longTasks: [] });
+    Object.assign(record, { recording: true, inputs: [], draws: [], longTasks: [] });
   });
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -100,31 +115,43 @@ async function drag(
   // Every move has its frame once the preview has caught up.
   await page.waitForFunction(
     () => {
-      const record = (window as unknown as { dragRecord: { inputs: { painted?: number }[] } }).dragRecord;
-      return record.inputs.length > 0 && record.inputs.every((input) => input.painted !== undefined);
+      const record = (
+        window as unknown as {
+          dragRecord: { inputs: { handled: number }[]; draws: { drawnAt: number; painted?: number }[] };
+        }
+      ).dragRecord;
+      const last = record.inputs.at(-1);
+      return (
+        last !== undefined &&
+        record.draws.some((draw) => draw.drawnAt > last.handled) &&
+        record.draws.every((draw) => draw.painted !== undefined)
+      );
     },
     undefined,
     { timeout: 120_000 },
   );
   const durationMs = performance.now() - started;
-  const figures = await page.evaluate(() => {
+  const record = await page.evaluate(() => {
     const record = (
       window as unknown as {
         dragRecord: {
-          inputs: { given: number; painted: number }[];
-          frames: number;
+          inputs: { given: number; handled: number }[];
+          draws: { drawnAt: number; painted: number }[];
           longTasks: number[];
           recording: boolean;
         };
       }
     ).dragRecord;
     record.recording = false;
-    return {
-      inputToFrame: record.inputs.map((input) => input.painted - input.given),
-      frames: record.frames,
-      longTasks: record.longTasks,
-    };
+    return { inputs: record.inputs, draws: record.draws, longTasks: record.longTasks };
   });
+  const figures = {
+    inputToFrame: record.inputs.map(
+      (input) => record.draws.find((draw) => draw.drawnAt > input.handled)!.painted - input.given,
+    ),
+    frames: record.draws.length,
+    longTasks: record.longTasks,
+  };
   return { ...figures, durationMs };
 }
 

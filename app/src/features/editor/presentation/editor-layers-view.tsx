@@ -159,7 +159,12 @@ export function EditorLayersView({
       const ready = await layers;
       const context = contextRef.current;
       if (!context) return;
-      const tuners = await liveTunersOf(ready, context, identityRef.current);
+      const tuners = await liveTunersOf(
+        ready,
+        context,
+        identityRef.current,
+        rendererRef.current?.pixelsDrawn,
+      );
       const renderer = rendererRef.current;
       // A removed view keeps nothing, and an update overtaken by a newer installed one must not
       // put older filters back on screen.

@@ -23,6 +23,7 @@ export class LayersCanvasRenderer {
   private inputSource: LayerMedia | undefined;
   private disposed = false;
   private foldTargets: TargetUser | undefined;
+  private lastPixels: number | undefined;
   /** Strengths changed since the shaders were last tuned. */
   private stale = false;
 
@@ -33,6 +34,11 @@ export class LayersCanvasRenderer {
     private readonly atInputResolution = false,
   ) {
     this.chain = new ShaderChain(context.renderer);
+  }
+
+  /** The pixel count of the last frame drawn, undefined before the first. */
+  get pixelsDrawn(): number | undefined {
+    return this.lastPixels;
   }
 
   get hasFilters(): boolean {
@@ -121,6 +127,7 @@ export class LayersCanvasRenderer {
       this.shaders = this.tuners.map((tuner) => tuner.tuneShader());
       this.stale = false;
     }
+    this.lastPixels = width * height;
     const result = this.chain.run(input, this.shaders, width, height);
     renderer.present(result, context2d);
     this.chain.releaseResult();

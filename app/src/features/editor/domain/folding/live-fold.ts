@@ -8,6 +8,7 @@ import { lutProgram } from '../models/texture/lut-program.ts';
 import type { ShaderTunerWithAlpha } from '../models/texture/shader-tuner.ts';
 import { LutShaderTuner, ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../models/texture/shader-tuner-context.ts';
+import { foldPays } from './fold-cost.ts';
 
 /**
  * A run of LUT layers drawn as one "lut" pass for a live view. The identity table goes through
@@ -140,14 +141,17 @@ export class LiveFold extends ShaderTuner {
 }
 
 /**
- * Tuners for `layers` in order, each run of two or more LUT layers as one `LiveFold`, the other
- * layers one tuner each. Without an identity filter nothing is folded. When one fails, the ones
+ * Tuners for `layers` in order, each run of two or more LUT layers as one `LiveFold` where that
+ * costs less than its passes over the picture, the other layers one tuner each. Without an
+ * identity filter nothing is folded. When one fails, the ones
  * already made are disposed and the failure passes on.
  */
 export async function liveTunersOf(
   layers: readonly LayerModel[],
   context: ShaderTunerContext,
   getIdentityLut?: () => Promise<LutModel>,
+  /** How many pixels a frame of the picture has, where known: a run is folded where that pays. */
+  picturePixels?: number,
 ): Promise<ShaderTuner[]> {
   const runs: LayerModel[][] = [];
   for (const layer of layers) {
@@ -156,15 +160,17 @@ export async function liveTunersOf(
     else runs.push([layer]);
   }
   if (!getIdentityLut || runs.every((run) => run.length < 2)) return ShaderTuner.fromLayers(layers, context);
+  const unfolded = (run: LayerModel[]) => run.map((layer) => ShaderTuner.fromLayer(layer, context));
   const identity = await getIdentityLut();
   // The filter repository's fallback for an identity it could not load: the layers are drawn one
   // pass each, as they would be without folding.
   if (identity.cubeSize < 1) return ShaderTuner.fromLayers(layers, context);
+  const tablePixels = identity.cubeSize ** 3;
   const settled = await Promise.allSettled(
-    runs.map((run) =>
-      run.length >= 2
-        ? LiveFold.create(run as LutLayerModel[], identity, context)
-        : ShaderTuner.fromLayer(run[0]!, context),
+    runs.flatMap((run) =>
+      run[0] instanceof LutLayerModel && foldPays(run.length, tablePixels, picturePixels)
+        ? [LiveFold.create(run as LutLayerModel[], identity, context)]
+        : unfolded(run),
     ),
   );
   const made = settled.flatMap((result) =>
