@@ -7,12 +7,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
 import { median, startBenchServer } from './server-bench-support.ts';
 
 const moves = 40;
+// A phone's screen is three device pixels to the CSS pixel, which the working copy follows; one is
+// the test browsers' default.
+const scales = (process.env.TINTWELL_BENCH_SCALES ?? '1,3').split(',').map(Number);
 const moveEveryMs = 16;
 const load = () =>
   loadavg()
@@ -155,6 +158,104 @@ async function drag(
   return { ...figures, durationMs };
 }
 
+// One phone: its own browser context at `scale` device pixels per CSS pixel, the photo opened
+// and both sliders dragged, the figures printed.
+async function measureOnPhone(browser: Browser, url: string, photo: string, scale: number): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: scale,
+  });
+  const page = await context.newPage();
+  // What went wrong in the page is printed with the figures: a failed draw would flatter them.
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`page console: ${message.text()}`);
+  });
+  await page.goto(`${url}/editor?selected-tab=filters`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+  await (await chooser).setFiles([photo]);
+  await page
+    .getByRole('button', { name: /^Photo/ })
+    .first()
+    .tap();
+  await page.getByTestId('editor-original').waitFor({ state: 'attached', timeout: 60_000 });
+  const strip = page.getByRole('group', { name: 'Filters' });
+  await strip.getByRole('button').first().tap();
+  await strip.locator('[role="option"][aria-selected="true"]').waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[role="option"][aria-selected="true"][aria-busy]'),
+  );
+  await page.waitForFunction(
+    () => Number(document.querySelector('[data-testid="editor-body"]')?.getAttribute('data-drawn')) > 0,
+  );
+  const working = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="editor-original"]')!;
+    return `${canvas.width} × ${canvas.height}`;
+  });
+  await page.evaluate(installRecorder);
+  // The page's own frame rate at rest, the bound of any drag on this machine at this load.
+  // Given as text: a named function inside would reach the page wrapped in a helper of the
+  // benchmark's transpiler, which the page does not have.
+  const restingFps = await page.evaluate<number>(`new Promise((resolve) => {
+    let frames = 0;
+    const start = performance.now();
+    requestAnimationFrame(function tick() {
+      frames += 1;
+      const elapsed = performance.now() - start;
+      if (elapsed < 1000) requestAnimationFrame(tick);
+      else resolve((frames * 1000) / elapsed);
+    });
+  })`);
+  const cdp = await context.newCDPSession(page);
+
+  const rounds = 3;
+  const strength = page.getByRole('slider', { name: 'Strength' });
+  const results: Record<'strength' | 'tune', DragFigures[]> = { strength: [], tune: [] };
+  // A warm-up drag of each, not counted.
+  await drag(page, cdp, strength, 'horizontal');
+  for (let round = 0; round < rounds; round++)
+    results.strength.push(await drag(page, cdp, strength, 'horizontal'));
+  const tune = page.getByRole('slider', { name: 'Brightness' });
+  // A tap right after a drag's touch sequence is at times taken for part of it: tapped again
+  // until the tab shows.
+  for (let tries = 0; !(await tune.isVisible()); tries++) {
+    if (tries === 10) throw new Error('The Tune tab did not open');
+    await page.getByRole('button', { name: 'Tune' }).tap();
+    await tune.waitFor({ timeout: 3_000 }).catch(() => undefined);
+  }
+  // The strength drag leaves one LUT layer; with a tune value there are two, the filter and the
+  // brightness table, as a user's edit soon has.
+  await drag(page, cdp, tune, 'vertical');
+  const profile = process.env.TINTWELL_BENCH_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  for (let round = 0; round < rounds; round++) results.tune.push(await drag(page, cdp, tune, 'vertical'));
+  if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+
+  console.log(
+    `\n12 MP photo (4000 × 3000) at device pixel ratio ${scale}, working copy ${working}, ${moves} touch moves a drag, one every ${moveEveryMs} ms, medians of ${rounds} rounds`,
+  );
+  console.log(`${'at rest'.padEnd(14)} ${restingFps.toFixed(1)} animation frames/s`);
+  for (const [name, drags] of Object.entries(results)) {
+    const medianOf = (pick: (figures: DragFigures) => number) => median(drags.map(pick));
+    const inputToFrame = medianOf((figures) => median(figures.inputToFrame));
+    const worst = medianOf((figures) => Math.max(...figures.inputToFrame));
+    const fps = medianOf((figures) => (figures.frames * 1000) / figures.durationMs);
+    const longest = medianOf((figures) => Math.max(0, ...figures.longTasks));
+    const over100 = medianOf((figures) => figures.longTasks.filter((ms) => ms > 100).length);
+    console.log(
+      `${`${name} drag`.padEnd(14)} input to frame median ${inputToFrame.toFixed(0).padStart(4)} ms, worst ${worst.toFixed(0).padStart(4)} ms; ${fps.toFixed(1).padStart(5)} frames/s; longest task ${longest.toFixed(0).padStart(4)} ms, ${over100} over 100 ms`,
+    );
+  }
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'tintwell-editor-drag-bench-'));
   const appDir = join(work, 'app');
@@ -173,97 +274,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     console.log(`load average at the start: ${load()}`);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    // What went wrong in the page is printed with the figures: a failed draw would flatter them.
-    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.log(`page console: ${message.text()}`);
-    });
-    await page.goto(`${services.url}/editor?selected-tab=filters`);
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-    await (await chooser).setFiles([photo]);
-    await page
-      .getByRole('button', { name: /^Photo/ })
-      .first()
-      .tap();
-    await page.getByTestId('editor-original').waitFor({ state: 'attached', timeout: 60_000 });
-    const strip = page.getByRole('group', { name: 'Filters' });
-    await strip.getByRole('button').first().tap();
-    await strip.locator('[role="option"][aria-selected="true"]').waitFor();
-    await page.waitForFunction(
-      () => !document.querySelector('[role="option"][aria-selected="true"][aria-busy]'),
-    );
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-testid="editor-body"]')?.getAttribute('data-drawn')) > 0,
-    );
-    const working = await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="editor-original"]')!;
-      return `${canvas.width} × ${canvas.height}`;
-    });
-    await page.evaluate(installRecorder);
-    // The page's own frame rate at rest, the bound of any drag on this machine at this load.
-    // Given as text: a named function inside would reach the page wrapped in a helper of the
-    // benchmark's transpiler, which the page does not have.
-    const restingFps = await page.evaluate<number>(`new Promise((resolve) => {
-      let frames = 0;
-      const start = performance.now();
-      requestAnimationFrame(function tick() {
-        frames += 1;
-        const elapsed = performance.now() - start;
-        if (elapsed < 1000) requestAnimationFrame(tick);
-        else resolve((frames * 1000) / elapsed);
-      });
-    })`);
-    const cdp = await context.newCDPSession(page);
-
-    const rounds = 3;
-    const strength = page.getByRole('slider', { name: 'Strength' });
-    const results: Record<'strength' | 'tune', DragFigures[]> = { strength: [], tune: [] };
-    // A warm-up drag of each, not counted.
-    await drag(page, cdp, strength, 'horizontal');
-    for (let round = 0; round < rounds; round++)
-      results.strength.push(await drag(page, cdp, strength, 'horizontal'));
-    const tune = page.getByRole('slider', { name: 'Brightness' });
-    // A tap right after a drag's touch sequence is at times taken for part of it: tapped again
-    // until the tab shows.
-    for (let tries = 0; !(await tune.isVisible()); tries++) {
-      if (tries === 10) throw new Error('The Tune tab did not open');
-      await page.getByRole('button', { name: 'Tune' }).tap();
-      await tune.waitFor({ timeout: 3_000 }).catch(() => undefined);
-    }
-    // The strength drag leaves one LUT layer; with a tune value there are two, the filter and the
-    // brightness table, as a user's edit soon has.
-    await drag(page, cdp, tune, 'vertical');
-    const profile = process.env.TINTWELL_BENCH_PROFILE;
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    for (let round = 0; round < rounds; round++) results.tune.push(await drag(page, cdp, tune, 'vertical'));
-    if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-
-    console.log(
-      `\n12 MP photo (4000 × 3000), working copy ${working}, ${moves} touch moves a drag, one every ${moveEveryMs} ms, medians of ${rounds} rounds`,
-    );
-    console.log(`${'at rest'.padEnd(14)} ${restingFps.toFixed(1)} animation frames/s`);
-    for (const [name, drags] of Object.entries(results)) {
-      const medianOf = (pick: (figures: DragFigures) => number) => median(drags.map(pick));
-      const inputToFrame = medianOf((figures) => median(figures.inputToFrame));
-      const worst = medianOf((figures) => Math.max(...figures.inputToFrame));
-      const fps = medianOf((figures) => (figures.frames * 1000) / figures.durationMs);
-      const longest = medianOf((figures) => Math.max(0, ...figures.longTasks));
-      const over100 = medianOf((figures) => figures.longTasks.filter((ms) => ms > 100).length);
-      console.log(
-        `${`${name} drag`.padEnd(14)} input to frame median ${inputToFrame.toFixed(0).padStart(4)} ms, worst ${worst.toFixed(0).padStart(4)} ms; ${fps.toFixed(1).padStart(5)} frames/s; longest task ${longest.toFixed(0).padStart(4)} ms, ${over100} over 100 ms`,
-      );
-    }
+    for (const scale of scales) await measureOnPhone(browser, services.url, photo, scale);
     console.log(`load average at the end: ${load()}`);
   } finally {
     await browser.close();
