@@ -317,13 +317,46 @@ export class GpuRenderer {
     destination: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   ): void {
     texture.assertLive();
-    const gl = this.gl;
     const width = destination.canvas.width;
     const height = destination.canvas.height;
     if (this.canvas.width !== width || this.canvas.height !== height) {
       this.canvas.width = width;
       this.canvas.height = height;
     }
+    this.drawUpright(texture, width, height);
+    destination.globalCompositeOperation = 'copy';
+    destination.drawImage(this.canvas, 0, 0);
+  }
+
+  /**
+   * The texture, upright, as an image of `width` × `height` that stays on the GPU's side: the
+   * shared canvas's drawing handed over as a bitmap, for a canvas of the page to show without the
+   * copy back to the page that `present` makes. Undefined where the shared canvas cannot hand its
+   * drawing over (a renderer on a canvas of the page).
+   */
+  presentAsBitmap(texture: GpuTexture, width: number, height: number): ImageBitmap | undefined {
+    texture.assertLive();
+    const canvas = this.canvas;
+    if (!(canvas instanceof OffscreenCanvas)) return undefined;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    this.drawUpright(texture, width, height);
+    return canvas.transferToImageBitmap();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
+    this.targetPool?.dispose();
+    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+
+  // Draws the texture onto the shared canvas's own framebuffer, its top row at the top.
+  private drawUpright(texture: GpuTexture, width: number, height: number): void {
+    const gl = this.gl;
     this.presentProgram ??= this.link(presentSource, 'present', ['uSize'], ['uTexture']);
     const compiled = this.presentProgram;
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
@@ -337,16 +370,6 @@ export class GpuRenderer {
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     gl.bindVertexArray(null);
     gl.bindTexture(gl.TEXTURE_2D, null);
-    destination.globalCompositeOperation = 'copy';
-    destination.drawImage(this.canvas, 0, 0);
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
-    this.targetPool?.dispose();
-    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
 
   private allocate(width: number, height: number, fill: (gl: WebGL2RenderingContext) => void): GpuTexture {

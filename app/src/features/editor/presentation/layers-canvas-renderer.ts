@@ -24,6 +24,7 @@ export class LayersCanvasRenderer {
   private disposed = false;
   private foldTargets: TargetUser | undefined;
   private lastPixels: number | undefined;
+  private output: 'bitmap' | '2d' | undefined;
   /** Strengths changed since the shaders were last tuned. */
   private stale = false;
 
@@ -121,17 +122,17 @@ export class LayersCanvasRenderer {
       this.canvas.width = width;
       this.canvas.height = height;
     }
-    const context2d = this.canvas.getContext('2d');
-    if (!context2d) return false;
     if (this.stale) {
       this.shaders = this.tuners.map((tuner) => tuner.tuneShader());
       this.stale = false;
     }
     this.lastPixels = width * height;
     const result = this.chain.run(input, this.shaders, width, height);
-    renderer.present(result, context2d);
-    this.chain.releaseResult();
-    return true;
+    try {
+      return this.show(result, width, height);
+    } finally {
+      this.chain.releaseResult();
+    }
   }
 
   dispose(): void {
@@ -145,6 +146,29 @@ export class LayersCanvasRenderer {
     this.foldTargets = undefined;
     this.input?.dispose();
     this.input = undefined;
+  }
+
+  // The frame is handed to the canvas as a bitmap that stays on the GPU's side, so the page never
+  // waits for the passes to finish. A canvas keeps the kind of context it was first given: one
+  // that was drawn through a 2D context (or a renderer without a bitmap to give) copies out.
+  private show(result: GpuTexture, width: number, height: number): boolean {
+    const renderer = this.context.renderer;
+    if (this.output !== '2d') {
+      const bitmaps = this.canvas.getContext('bitmaprenderer');
+      const bitmap = bitmaps && renderer.presentAsBitmap(result, width, height);
+      if (bitmaps && bitmap) {
+        this.output = 'bitmap';
+        bitmaps.transferFromImageBitmap(bitmap);
+        return true;
+      }
+      bitmap?.close();
+      if (this.output === 'bitmap') return false;
+    }
+    const context2d = this.canvas.getContext('2d');
+    if (!context2d) return false;
+    this.output = '2d';
+    renderer.present(result, context2d);
+    return true;
   }
 
   // The fold's targets stay in the pool while this view lives: a drag that takes a tune value to
