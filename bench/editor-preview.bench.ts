@@ -124,11 +124,14 @@ async function drag(
         }
       ).dragRecord;
       const last = record.inputs.at(-1);
-      return (
+      const lastDraw = record.draws.at(-1);
+      // A move that changed nothing (the slider's value stayed) draws nothing: half a second
+      // without a draw ends the wait too.
+      const caughtUp =
         last !== undefined &&
-        record.draws.some((draw) => draw.drawnAt > last.handled) &&
-        record.draws.every((draw) => draw.painted !== undefined)
-      );
+        (record.draws.some((draw) => draw.drawnAt > last.handled) ||
+          performance.now() - Math.max(last.handled, lastDraw?.drawnAt ?? 0) > 500);
+      return caughtUp && record.draws.every((draw) => draw.painted !== undefined);
     },
     undefined,
     { timeout: 120_000 },
@@ -149,9 +152,10 @@ async function drag(
     return { inputs: record.inputs, draws: record.draws, longTasks: record.longTasks };
   });
   const figures = {
-    inputToFrame: record.inputs.map(
-      (input) => record.draws.find((draw) => draw.drawnAt > input.handled)!.painted - input.given,
-    ),
+    inputToFrame: record.inputs.flatMap((input) => {
+      const draw = record.draws.find((each) => each.drawnAt > input.handled);
+      return draw ? [draw.painted - input.given] : [];
+    }),
     frames: record.draws.length,
     longTasks: record.longTasks,
   };
