@@ -241,6 +241,9 @@ async function measureOnPhone(browser: Browser, url: string, photo: string, scal
   }
   for (let round = 0; round < rounds; round++) results.tune.push(await drag(page, cdp, tune, 'vertical'));
   if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  // What the screen showed after the drags, for a look by eye.
+  const shot = process.env.TINTWELL_BENCH_SCREENSHOT;
+  if (shot) await page.screenshot({ path: `${shot}-${scale}.png` });
 
   console.log(
     `\n12 MP photo (4000 × 3000) at device pixel ratio ${scale}, working copy ${working}, ${moves} touch moves a drag, one every ${moveEveryMs} ms, medians of ${rounds} rounds`,
