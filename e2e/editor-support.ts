@@ -151,7 +151,10 @@ export async function previewPixels(page: Page) {
     const bytes = (selector: string) => {
       const canvas = document.querySelector<HTMLCanvasElement>(selector);
       if (!canvas || canvas.width === 0) return undefined;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // Copied out through a 2D canvas of its own: the edited picture is shown as a bitmap.
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      copy.drawImage(canvas, 0, 0);
+      const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
       let text = '';
       for (let i = 0; i < data.length; i += 0x8000)
         text += String.fromCharCode(...data.subarray(i, i + 0x8000));

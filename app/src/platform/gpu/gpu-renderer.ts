@@ -207,6 +207,21 @@ export class GpuRenderer implements TargetFactory {
     return hald.derivedTexture(`cube ${n}`, () => this.buildCube(hald, n));
   }
 
+  /**
+   * The colour cube of `hald` made again from its current pixels, for a Hald image drawn into
+   * again in place (a live fold): the kept cube texture is rewritten on the GPU, not made anew.
+   */
+  refreshHaldCube(hald: GpuTexture, cubeSize: number): GpuTexture {
+    const n = Math.max(1, Math.round(cubeSize));
+    let made = false;
+    const cube = hald.derivedTexture(`cube ${n}`, () => {
+      made = true;
+      return this.buildCube(hald, n);
+    });
+    if (!made) this.fillCube(hald, cube.texture, n);
+    return cube;
+  }
+
   /** A texture of a decoded image, video frame or canvas, without colour conversion or premultiplying. */
   uploadImage(source: PixelSource, width: number, height: number): GpuTexture {
     return this.allocate(width, height, (gl) => {
@@ -363,13 +378,46 @@ export class GpuRenderer implements TargetFactory {
     destination: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   ): void {
     texture.assertLive();
-    const gl = this.gl;
     const width = destination.canvas.width;
     const height = destination.canvas.height;
     if (this.canvas.width !== width || this.canvas.height !== height) {
       this.canvas.width = width;
       this.canvas.height = height;
     }
+    this.drawUpright(texture, width, height);
+    destination.globalCompositeOperation = 'copy';
+    destination.drawImage(this.canvas, 0, 0);
+  }
+
+  /**
+   * The texture, upright, as an image of `width` × `height` that stays on the GPU's side: the
+   * shared canvas's drawing handed over as a bitmap, for a canvas of the page to show without the
+   * copy back to the page that `present` makes. Undefined where the shared canvas cannot hand its
+   * drawing over (a renderer on a canvas of the page).
+   */
+  presentAsBitmap(texture: GpuTexture, width: number, height: number): ImageBitmap | undefined {
+    texture.assertLive();
+    const canvas = this.canvas;
+    if (!(canvas instanceof OffscreenCanvas)) return undefined;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    this.drawUpright(texture, width, height);
+    return canvas.transferToImageBitmap();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
+    this.targetPool?.dispose();
+    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+
+  // Draws the texture onto the shared canvas's own framebuffer, its top row at the top.
+  private drawUpright(texture: GpuTexture, width: number, height: number): void {
+    const gl = this.gl;
     this.presentProgram ??= this.link(presentSource, 'present', ['uSize'], ['uTexture']);
     const compiled = this.presentProgram;
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
@@ -383,16 +431,6 @@ export class GpuRenderer implements TargetFactory {
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     gl.bindVertexArray(null);
     gl.bindTexture(gl.TEXTURE_2D, null);
-    destination.globalCompositeOperation = 'copy';
-    destination.drawImage(this.canvas, 0, 0);
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
-    this.targetPool?.dispose();
-    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
 
   private allocate(width: number, height: number, fill: (gl: WebGL2RenderingContext) => void): GpuTexture {
@@ -490,14 +528,18 @@ export class GpuRenderer implements TargetFactory {
         gl.texParameteri(gl.TEXTURE_3D, wrap, gl.CLAMP_TO_EDGE);
       gl.texStorage3D(gl.TEXTURE_3D, 1, gl.RGBA8, n, n, n);
       gl.bindTexture(gl.TEXTURE_3D, null);
-      if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, texture, n);
-      else this.drawIntoCube(hald, texture, n);
+      this.fillCube(hald, texture, n);
     } catch (error) {
       gl.bindTexture(gl.TEXTURE_3D, null);
       gl.deleteTexture(texture);
       throw error;
     }
     return new GpuTexture(gl, texture, n, n, '3d', n);
+  }
+
+  private fillCube(hald: GpuTexture, cube: WebGLTexture, n: number): void {
+    if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, cube, n);
+    else this.drawIntoCube(hald, cube, n);
   }
 
   // A Hald image's rows, read in order, are the cube's entries in the 3D texture's own order (red

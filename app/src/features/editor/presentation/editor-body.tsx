@@ -62,6 +62,7 @@ import {
   ShareIcon,
   SlidersIcon,
 } from './editor-icons.tsx';
+import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
 import { EditorPreview } from './editor-preview.tsx';
 import { PreviewToolToggle } from './preview-tool-toggle.tsx';
 import { CopyPasteButtons } from './copy-paste-buttons.tsx';
@@ -157,14 +158,22 @@ export function EditorBody({
   const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);
   const playback = usePlayback(controller.kind === 'video' ? controller : undefined);
   const plugins = useRetouchPlugins();
+  const lutRepository = useLutRepository();
+  const getIdentityLut = useCallback(() => lutRepository.getIdentityLut(), [lutRepository]);
 
-  const [drawn, setDrawn] = useState(0);
+  // How many frames the preview drew, on the screen's element for whoever watches it: a state
+  // would render the whole editor again after every frame of a drag.
+  const screenRef = useRef<HTMLElement>(null);
+  const drawn = useRef(0);
   // A running export shows how far it has come over the preview; the screen stays usable.
   const [exporting, setExporting] = useState<ExportProgress | undefined>(undefined);
   // Every export under way, so that Cancel stops them all.
   const runningExports = useRef(new Set<AbortController>());
   const resumeAfterExports = useRef(false);
-  const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
+  const onDrawn = useCallback(() => {
+    drawn.current += 1;
+    screenRef.current?.setAttribute('data-drawn', String(drawn.current));
+  }, []);
   // A video that starts while an export runs (its first play once loaded, or a tap on Play) rests
   // too, and plays once the last export has ended.
   const exportRunning = exporting !== undefined;
@@ -241,7 +250,7 @@ export function EditorBody({
 
   return (
     // The editor is the page's main content: the preview and its controls stand in one landmark.
-    <main className={styles.screen} data-testid="editor-body" data-drawn={drawn}>
+    <main ref={screenRef} className={styles.screen} data-testid="editor-body" data-drawn="0">
       <div className={styles.previewArea}>
         {controller.kind === 'image' && workingCopy.kind === 'loading' ? (
           <div className={styles.waiting}>
@@ -263,6 +272,7 @@ export function EditorBody({
             onZoomEnded={() => store.zoomEnded()}
             onDrawn={onDrawn}
             onError={onError}
+            getIdentityLut={getIdentityLut}
             splitAt={splitAt}
             onSplitChanged={setSplitAt}
           />

@@ -98,13 +98,18 @@ export async function inspectVideo(): Promise<{
   let frame = 0;
   let drawn = false;
   if (canvas.width > 0) {
-    const data =
-      canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ??
-      new Uint8ClampedArray();
+    const data = pixelsOf(canvas);
     for (let i = 0; i < data.length; i++) frame = (frame * 31 + data[i]!) >>> 0;
     drawn = data.some((value, i) => i % 4 !== 3 && value !== 0);
   }
   return { identity: video.dataset.identity, playing: !video.paused, time: video.currentTime, drawn, frame };
+}
+
+/** What an edited canvas shows, copied out through a 2D canvas: the views show bitmaps. */
+function pixelsOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
+  const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+  copy.drawImage(canvas, 0, 0);
+  return copy.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
 /** Waits until every tile has drawn, then reports what the page shows. */
@@ -123,10 +128,7 @@ export async function inspectTiles(): Promise<{
   const canvases = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-edited]')];
   const read = (canvas: HTMLCanvasElement | undefined) => {
     if (!canvas || canvas.width === 0) return '';
-    const context = canvas.getContext('2d');
-    return context
-      ? toBase64(new Uint8Array(context.getImageData(0, 0, canvas.width, canvas.height).data.buffer))
-      : '';
+    return toBase64(new Uint8Array(pixelsOf(canvas).buffer));
   };
   const images = [...document.querySelectorAll<HTMLImageElement>('img[data-tile]')];
   images.forEach((image, i) => {

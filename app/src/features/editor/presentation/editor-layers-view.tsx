@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
+import type { LutModel } from '../../lut/domain/models/lut-model.ts';
+import { liveTunersOf } from '../domain/folding/live-fold.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
-import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import type { EditorLayersController } from './editor-layers-controller.ts';
 import styles from './editor-layers-view.module.css';
@@ -27,6 +28,11 @@ export interface EditorLayersViewProps {
   onDrawn?: () => void;
   /** Split compare: the edit shows only right of this fraction of the width, the original left of it. */
   splitAt?: number;
+  /**
+   * The identity filter, to fold each run of LUT layers into one table drawn in one pass; without
+   * it every layer is a pass of its own.
+   */
+  getIdentityLut?: () => Promise<LutModel>;
 }
 
 /**
@@ -45,6 +51,7 @@ export function EditorLayersView({
   atInputResolution = false,
   onDrawn,
   splitAt,
+  getIdentityLut,
 }: EditorLayersViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const stackRef = useRef<HTMLDivElement>(null);
@@ -55,8 +62,10 @@ export function EditorLayersView({
   const generation = useRef({ started: 0, installed: 0 });
   const [hasFilters, setHasFilters] = useState(false);
   const onDrawnRef = useRef(onDrawn);
+  const identityRef = useRef(getIdentityLut);
   useEffect(() => {
     onDrawnRef.current = onDrawn;
+    identityRef.current = getIdentityLut;
   });
 
   useEffect(() => {
@@ -71,9 +80,20 @@ export function EditorLayersView({
     let frameRequest: number | undefined;
     const findMedia = () =>
       host.querySelector<LayerMedia>('img, video, canvas:not([data-edited])') ?? undefined;
-    const draw = (reupload: boolean) => {
+    // Changes coming faster than frames (a finger on a slider) are drawn once, at the next frame,
+    // with whatever is latest then; a new video frame asks for its upload on top.
+    let drawRequest: number | undefined;
+    let reuploadWanted = false;
+    const drawNow = () => {
+      drawRequest = undefined;
+      const reupload = reuploadWanted;
+      reuploadWanted = false;
       media = findMedia();
       if (media && renderer.render(media, reupload)) onDrawnRef.current?.();
+    };
+    const draw = (reupload: boolean) => {
+      reuploadWanted ||= reupload;
+      drawRequest ??= requestAnimationFrame(drawNow);
     };
     drawRef.current = draw;
     const onLoaded = () => draw(true);
@@ -84,7 +104,12 @@ export function EditorLayersView({
     const onFrame = () => {
       const current = findMedia();
       if (current instanceof HTMLVideoElement) {
-        if (!current.paused || current.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) draw(true);
+        // Already in step with the frames: drawn at once, with any change waiting for the next frame.
+        if (!current.paused || current.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          if (drawRequest !== undefined) cancelAnimationFrame(drawRequest);
+          reuploadWanted = true;
+          drawNow();
+        }
         frameRequest = current.requestVideoFrameCallback(onFrame);
       } else {
         frameRequest = undefined;
@@ -112,6 +137,7 @@ export function EditorLayersView({
       const current = findMedia();
       if (frameRequest !== undefined && current instanceof HTMLVideoElement)
         current.cancelVideoFrameCallback(frameRequest);
+      if (drawRequest !== undefined) cancelAnimationFrame(drawRequest);
       renderer.dispose();
       rendererRef.current = undefined;
       drawRef.current = () => undefined;
@@ -133,7 +159,12 @@ export function EditorLayersView({
       const ready = await layers;
       const context = contextRef.current;
       if (!context) return;
-      const tuners = await ShaderTuner.fromLayers(ready, context);
+      const tuners = await liveTunersOf(
+        ready,
+        context,
+        identityRef.current,
+        rendererRef.current?.pixelsDrawn,
+      );
       const renderer = rendererRef.current;
       // A removed view keeps nothing, and an update overtaken by a newer installed one must not
       // put older filters back on screen.

@@ -42,7 +42,7 @@ export async function tuneLayer(folder: string, file: string, alpha: number): Pr
 
 export type FoldLayerSpec = LayerSpec | { kind: 'tune'; folder: string; file: string; alpha: number };
 
-async function build(spec: FoldLayerSpec): Promise<LayerModel> {
+export async function build(spec: FoldLayerSpec): Promise<LayerModel> {
   return spec.kind === 'tune' ? tuneLayer(spec.folder, spec.file, spec.alpha) : layerOf(spec);
 }
 

@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import type { FoldLayerSpec } from '../domain/folding/fold-page.test-support.ts';
+import {
+  fromBase64,
+  identityEntries,
+  maxDifference,
+  seededBytes,
+  toBase64,
+} from '../domain/models/texture/lut-reference.test-support.ts';
+
+const support = '/src/features/editor/presentation/layers-canvas-renderer-page.test-support.ts';
+const png = PNG.sync.read(
+  readFileSync(new URL('../../../../../test/fixtures/photos/chelsea.png', import.meta.url)),
+);
+const photo = { pixels: toBase64(new Uint8Array(png.data)), width: png.width, height: png.height };
+const identity = { cubeSize: 64, entries: toBase64(identityEntries(64)) };
+const tune = (folder: string, file: string, alpha: number): FoldLayerSpec => ({
+  kind: 'tune',
+  folder,
+  file,
+  alpha,
+});
+const retouch = (alpha: number): FoldLayerSpec => ({
+  kind: 'retouch',
+  overlay: toBase64(seededBytes(photo.width * photo.height * 4, 5)),
+  width: photo.width,
+  height: photo.height,
+  mode: 'softLight',
+  alpha,
+});
+
+let harness: HarnessPage;
+
+beforeAll(async () => {
+  harness = await openHarness();
+});
+
+afterAll(async () => {
+  await harness.close();
+});
+
+describe('LayersCanvasRenderer with a folded run', () => {
+  it('takes new strengths in place and shows what the stored fold of them draws, frame after frame', async () => {
+    const result = await harness.page.evaluate(
+      async ({ support, arg }) =>
+        (await importModule(support)).retuneFolded(arg) as Promise<{
+          retuned: boolean[];
+          frames: { shown: string; stored: string }[];
+          heldAfter: number;
+        }>,
+      {
+        support,
+        arg: {
+          ...photo,
+          identity,
+          layers: [
+            retouch(0.6),
+            tune('contrast', 'lut_up.lcs', 0.5),
+            tune('saturation', 'lut_down.lcs', 0.4),
+          ],
+          // The retouch layer, then each layer of the fold in turn, changes.
+          strengths: [
+            [0.2, 0.5, 0.4],
+            [0.2, 0.9, 0.4],
+            [0.2, 0.9, 0.1],
+          ],
+        },
+      },
+    );
+    expect(result.retuned).toEqual([true, true, true]);
+    for (const frame of result.frames)
+      expect(maxDifference(fromBase64(frame.shown), fromBase64(frame.stored))).toBe(0);
+    expect(new Set(result.frames.map((frame) => frame.shown)).size).toBe(result.frames.length);
+    expect(result.heldAfter).toBe(0);
+  });
+});
