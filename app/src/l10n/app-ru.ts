@@ -128,7 +128,7 @@ export const appRu: AppStrings = {
   batchStart: 'Экспортировать',
   batchNoLooks: 'Сначала отредактируйте фото или сохраните рецепт: его вид ляжет на каждый файл.',
   batchProgress: 'Экспорт {done} из {total}',
-  batchFileProgress: '{name}: {percent}%',
+  batchFileProgress: '{name}: {percent}\u00a0%',
   batchFinished: 'Сохранено в альбом: {saved} из {total}',
   batchCancelled: 'Отменено: сохранено в альбом {saved} из {total}',
   batchFailed: '«{name}» не экспортирован: {reason}',
