@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../test/browser.ts';
 
 describe('headless Chromium offers what the app relies on', () => {
-  let harness: HarnessPage | undefined;
-  afterEach(async () => harness?.close());
+  const harnesses = harnessPerTest();
 
   it('has WebGL2 with float colour buffers, OPFS, IndexedDB and WebCrypto, and no share sheet', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const caps = await harness.page.evaluate(async () => {
       const { probeCapabilities } = await importModule('/src/platform/capabilities.ts');
       return probeCapabilities();

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   differenceFromReference,
   editorOnLocalServices,
-  openClassicFolder,
   photos,
   poll,
   previewPixels,
+  slideThenTappedStrength,
 } from './editor-support.ts';
 
 // One look on two photos by touch: an edit made, partly taken back and brought back, copied on one
@@ -19,14 +19,7 @@ describe('copy and paste of an edit', () => {
     const { page } = opened;
     const count = (name: string) => opened.events().filter((event) => event === name).length;
 
-    const strip = await openClassicFolder(page);
-    await poll(() => count('select_lut')).toBe(1);
-    await strip.getByRole('option', { name: 'Slide' }).tap();
-    await poll(() => count('select_lut')).toBe(2);
-    const strength = page.getByRole('slider', { name: 'Strength' });
-    const box = (await strength.boundingBox())!;
-    await strength.tap({ position: { x: box.width / 2, y: box.height / 2 } });
-    await poll(() => strength.getAttribute('aria-valuenow')).not.toMatch(/^(1|100)$/);
+    const { strip, strength } = await slideThenTappedStrength(opened);
 
     await page.getByRole('button', { name: 'Undo' }).tap();
     await page.getByRole('button', { name: 'Undo' }).tap();

@@ -136,6 +136,26 @@ export async function openClassicFolder(page: Page) {
   return strip;
 }
 
+/**
+ * Two steps of an edit by touch, each counted once it is logged: "Warm Neg" as the Classic folder
+ * opens, then "Slide"; then a tap at the middle of the strength slider, a third step that moves
+ * the strength off full. Gives back the wheel and the slider.
+ */
+export async function slideThenTappedStrength(opened: Opened) {
+  const { page } = opened;
+  const selectLuts = () => opened.events().filter((name) => name === 'select_lut').length;
+  const strip = await openClassicFolder(page);
+  await poll(selectLuts).toBe(1);
+  await strip.getByRole('option', { name: 'Slide' }).tap();
+  await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+  await poll(selectLuts).toBe(2);
+  const strength = page.getByRole('slider', { name: 'Strength' });
+  const box = (await strength.boundingBox())!;
+  await strength.tap({ position: { x: box.width / 2, y: box.height / 2 } });
+  await poll(() => strength.getAttribute('aria-valuenow')).not.toMatch(/^(1|100)$/);
+  return { strip, strength };
+}
+
 /** Opens the Classic folder and picks "Slide" (filter 3), once the preview draws it exactly. */
 export async function gradeWithSlide(opened: Opened) {
   const strip = await openClassicFolder(opened.page);

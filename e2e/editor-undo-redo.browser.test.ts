@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import {
   differenceFromReference,
   editorOnLocalServices,
-  openClassicFolder,
   photos,
   poll,
+  slideThenTappedStrength,
 } from './editor-support.ts';
 
 // Undo and redo of the edit by touch and by keyboard on the built app, with the wheel and the
@@ -19,18 +19,9 @@ describe('undo and redo in the editor', () => {
     const undo = page.getByRole('button', { name: 'Undo' });
     const redo = page.getByRole('button', { name: 'Redo' });
     expect([await undo.isDisabled(), await redo.isDisabled()]).toEqual([true, true]);
-    const selectLuts = () => opened.events().filter((name) => name === 'select_lut').length;
 
     // Three steps: Warm Neg, then Slide once the wheel has rested, then a tap on the strength.
-    const strip = await openClassicFolder(page);
-    await poll(selectLuts).toBe(1);
-    await strip.getByRole('option', { name: 'Slide' }).tap();
-    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
-    await poll(selectLuts).toBe(2);
-    const strength = page.getByRole('slider', { name: 'Strength' });
-    const box = (await strength.boundingBox())!;
-    await strength.tap({ position: { x: box.width / 2, y: box.height / 2 } });
-    await poll(() => strength.getAttribute('aria-valuenow')).not.toMatch(/^(1|100)$/);
+    const { strip, strength } = await slideThenTappedStrength(opened);
     const half = Number(await strength.getAttribute('aria-valuenow')) / 100;
     await poll(() => differenceFromReference(opened, '3', half)).toBeLessThanOrEqual(1);
 

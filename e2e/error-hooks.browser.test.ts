@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../test/browser.ts';
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 describe('error hooks', () => {
   it('report uncaught errors as non-fatal and errors of the UI as fatal, as text', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const { page } = harness;
     await page.evaluate(async () => {
       const { createDependencies } = await importModule('/src/dependencies.ts');

@@ -105,17 +105,7 @@ function readInteger(
 }
 
 function readOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const text = env[name]?.trim();
-  if (!text) return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new SettingsError(`${name} must be an address such as https://tintwell.example, got "${text}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new SettingsError(`${name} must start with http:// or https://, got "${text}"`);
-  return url.origin;
+  return readUrl(env, name, ['http:', 'https:'], 'https://tintwell.example', true)?.url.origin;
 }
 
 function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -128,18 +118,30 @@ function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
 }
 
 function readAddress(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | undefined {
+  // The text is not repeated: it may hold a password.
+  return readUrl(env, name, protocols, `${protocols[0]}//host:port/...`, false)?.text;
+}
+
+/** The address in `name`, if set, checked for its form and protocol; `quoted` repeats the text in the errors. */
+function readUrl(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  protocols: string[],
+  example: string,
+  quoted: boolean,
+): { text: string; url: URL } | undefined {
   const text = env[name]?.trim();
   if (!text) return undefined;
+  const got = quoted ? `, got "${text}"` : '';
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    // The text is not repeated: it may hold a password.
-    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host:port/...`);
+    throw new SettingsError(`${name} must be an address such as ${example}${got}`);
   }
   if (!protocols.includes(url.protocol))
-    throw new SettingsError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
-  return text;
+    throw new SettingsError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}${got}`);
+  return { text, url };
 }
 
 // "true" trusts every proxy (only behind a balancer that is the sole way in); otherwise the

@@ -5,7 +5,8 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
+import { sharedPerFile } from './per-file.ts';
 
 let browser: Promise<Browser> | undefined;
 
@@ -43,17 +44,11 @@ export async function openHarness(options: BrowserContextOptions = {}): Promise<
  * Call it at the top of the file; the page is there from the first test on.
  */
 export function harnessPerFile(options: BrowserContextOptions = {}): HarnessPage {
-  let opened: HarnessPage | undefined;
-  beforeAll(async () => {
-    opened = await openHarness(options);
-  });
-  afterAll(async () => {
-    await opened?.close();
-  });
-  const current = () => {
-    if (!opened) throw new Error('The harness page opens before the first test of the file');
-    return opened;
-  };
+  const current = sharedPerFile(
+    'The harness page',
+    () => openHarness(options),
+    (harness) => harness.close(),
+  );
   return {
     get page() {
       return current().page;
@@ -68,6 +63,59 @@ export function harnessPerFile(options: BrowserContextOptions = {}): HarnessPage
       return current().pageErrors;
     },
     close: () => current().close(),
+  };
+}
+
+/** The names of a module's functions. */
+export type FunctionName<M> = {
+  [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof M];
+
+type ModuleFunction<M, K extends keyof M> = Extract<M[K], (...args: never[]) => unknown>;
+
+/**
+ * Calls into a page support module from the test: `call(page, name, ...args)` runs the module's
+ * function `name` in the page, typed by the module's own signature, and resolves to what it returns.
+ */
+export function pageModuleCaller<M>(path: string) {
+  return <K extends FunctionName<M>>(page: Page, name: K, ...args: Parameters<ModuleFunction<M, K>>) =>
+    page.evaluate(
+      async ({ path, name, args }) =>
+        ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
+      { path, name: String(name), args: args as unknown[] },
+    ) as Promise<Awaited<ReturnType<ModuleFunction<M, K>>>>;
+}
+
+/** Harness pages a test opens for itself; see `harnessPerTest`. */
+export interface HarnessesPerTest {
+  /** A fresh harness page, closed when the test that opened it ends. */
+  open(options?: BrowserContextOptions): Promise<HarnessPage>;
+  /** The page the running test opened last. */
+  readonly current: HarnessPage;
+}
+
+/**
+ * Harness pages opened test by test: each closes after its test, passed or failed, so no test
+ * meets the storage another left. Call it at the top of the file.
+ */
+export function harnessPerTest(): HarnessesPerTest {
+  let opened: HarnessPage[] = [];
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    await Promise.all(closing.map((harness) => harness.close()));
+  });
+  return {
+    async open(options = {}) {
+      const harness = await openHarness(options);
+      opened.push(harness);
+      return harness;
+    },
+    get current() {
+      const last = opened.at(-1);
+      if (!last) throw new Error('This test has opened no harness page');
+      return last;
+    },
   };
 }
 

@@ -37,6 +37,15 @@ export interface QueueLimits {
   maxAttempts: number;
 }
 
+/** What running a retouch job takes, whichever runs it: this process's queue or a worker. */
+export interface RetouchJobParts {
+  jobs: RetouchJobRepository;
+  files: RetouchFiles;
+  plugins: ReadonlyMap<string, RetouchPlugin>;
+  limits: QueueLimits;
+  log: QueueLog;
+}
+
 /**
  * Runs one retouch job: counts its start, renders each plugin, writes progress to the job row and
  * the results beside the upload (in the blob store, where they appear only when complete). The same for this process's queue and for the workers of a shared database.
@@ -49,15 +58,12 @@ export class RetouchJobRunner {
   private readonly log: QueueLog;
   private readonly onStarted: (id: string, start: number) => void;
 
-  constructor(options: {
-    jobs: RetouchJobRepository;
-    files: RetouchFiles;
-    plugins: ReadonlyMap<string, RetouchPlugin>;
-    limits: QueueLimits;
-    log: QueueLog;
-    /** Told once a start is counted, with its number, for the log of a worker. */
-    onStarted?: (id: string, start: number) => void;
-  }) {
+  constructor(
+    options: RetouchJobParts & {
+      /** Told once a start is counted, with its number, for the log of a worker. */
+      onStarted?: (id: string, start: number) => void;
+    },
+  ) {
     this.onStarted = options.onStarted ?? (() => {});
     this.jobs = options.jobs;
     this.files = options.files;

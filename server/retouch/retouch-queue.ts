@@ -1,7 +1,11 @@
 import type { RetouchJobRepository } from '../storage/repositories.ts';
-import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
-import type { RetouchFiles } from './retouch-files.ts';
-import { memoryOf, RetouchJobRunner, type QueueLimits, type QueueLog } from './retouch-job-runner.ts';
+import {
+  memoryOf,
+  RetouchJobRunner,
+  type QueueLimits,
+  type QueueLog,
+  type RetouchJobParts,
+} from './retouch-job-runner.ts';
 
 export { jobBytesPerPixel, type QueueLimits, type QueueLog } from './retouch-job-runner.ts';
 
@@ -32,13 +36,7 @@ export class RetouchQueue implements RetouchScheduler {
   private readonly stop = new AbortController();
   private idleWaiters: (() => void)[] = [];
 
-  constructor(options: {
-    jobs: RetouchJobRepository;
-    files: RetouchFiles;
-    plugins: ReadonlyMap<string, RetouchPlugin>;
-    limits: QueueLimits;
-    log: QueueLog;
-  }) {
+  constructor(options: RetouchJobParts) {
     this.jobs = options.jobs;
     this.runner = new RetouchJobRunner(options);
     this.limits = options.limits;

@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../test/browser.ts';
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 describe('OPFS file system', () => {
   it('writes, appends, lists and deletes under the application folders, and survives a reload', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const first = await harness.page.evaluate(async () => {
       const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
       const files = new OpfsFileSystem();
@@ -45,7 +44,7 @@ describe('OPFS file system', () => {
   });
 
   it('moves a file into place, replacing what was there, in OPFS and in memory alike', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const outcomes = await harness.page.evaluate(async () => {
       const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
       const { MemoryFileSystem } = await importModule('/src/platform/file-system/memory-file-system.ts');
@@ -77,7 +76,7 @@ describe('OPFS file system', () => {
   it.each(['OpfsFileSystem', 'MemoryFileSystem'])(
     '%s: a write stream places pieces by position, shows them on close and leaves nothing on abort',
     async (kind) => {
-      harness = await openHarness();
+      const harness = await harnesses.open();
       const outcome = await harness.page.evaluate(async (kind) => {
         const modules = {
           OpfsFileSystem: '/src/platform/file-system/opfs-file-system.ts',
@@ -107,7 +106,7 @@ describe('OPFS file system', () => {
   );
 
   it('refuses a path that climbs out of its folder', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const message = await harness.page.evaluate(async () => {
       const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
       return new OpfsFileSystem().writeFile('/documents/jobs/../../escape.txt', 'x').then(
@@ -121,7 +120,7 @@ describe('OPFS file system', () => {
 
 describe('IndexedDB box store', () => {
   it('keeps boxes across a reload, reads synchronously after open and orders keys', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     await harness.page.evaluate(async () => {
       const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
       const store = new IndexedDbBoxStore();
@@ -166,9 +165,9 @@ describe('IndexedDB box store', () => {
 
 describe('installation id', () => {
   it('is created once as 22 URL-safe base64 characters and kept across reloads', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const read = () =>
-      harness!.page.evaluate(async () => {
+      harness.page.evaluate(async () => {
         const { LocalInstallations } = await importModule('/src/platform/installations/installations.ts');
         const installations = new LocalInstallations();
         const [a, b] = await Promise.all([installations.getId(), installations.getId()]);

@@ -1,15 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type * as SplashPage from './splash-view-page.test-support.tsx';
-import { harnessOrigin, openHarness, type HarnessPage } from '../../../test/browser.ts';
+import { harnessOrigin, harnessPerTest } from '../../../test/browser.ts';
 
 const support = '/src/shell/splash-view-page.test-support.tsx';
 type Support = typeof SplashPage;
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 async function open() {
-  harness = await openHarness({ viewport: { width: 360, height: 640 } });
+  const harness = await harnesses.open({ viewport: { width: 360, height: 640 } });
   const requests: string[] = [];
   harness.page.on('request', (request) => requests.push(request.url()));
   return { page: harness.page, requests };
@@ -58,7 +57,7 @@ describe('SplashView', () => {
     expect(requests.filter((url) => new URL(url).origin !== harnessOrigin())).toEqual([]);
     expect(requests.some((url) => /dotlottie-player\.wasm/.test(url))).toBe(true);
     expect(requests.some((url) => url.endsWith('/assets/splash_screen.lottie'))).toBe(true);
-    expect(harness!.pageErrors).toEqual([]);
+    expect(harnesses.current.pageErrors).toEqual([]);
   });
 
   it.each([
@@ -90,6 +89,6 @@ describe('SplashView', () => {
       support,
     );
     expect(record).toEqual({ loads: 0, disposals: 0, failures: [expect.stringMatching(failure)] });
-    expect(harness!.pageErrors).toEqual([]);
+    expect(harnesses.current.pageErrors).toEqual([]);
   });
 });

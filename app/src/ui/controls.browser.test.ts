@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHarness, type HarnessPage } from '../../../test/browser.ts';
+import { harnessPerTest } from '../../../test/browser.ts';
 import type * as ControlsPage from './controls-page.test-support.tsx';
 
 const support = '/src/ui/controls-page.test-support.tsx';
 type Support = typeof ControlsPage;
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 async function open(mount: keyof Support, argument?: unknown): Promise<Page> {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const { page } = harness;
   await page.evaluate(
     async ({ path, mount, argument }) => {
@@ -79,7 +78,9 @@ describe('AppButton', () => {
     await expect.poll(() => upload.getAttribute('aria-busy')).toBe('true');
     await call(page, 'failUpload');
     await expect.poll(() => upload.getAttribute('aria-busy')).toBe(null);
-    await expect.poll(() => harness!.pageErrors.map((error) => error.message)).toEqual(['upload refused']);
+    await expect
+      .poll(() => harnesses.current.pageErrors.map((error) => error.message))
+      .toEqual(['upload refused']);
     await upload.click();
     await expect.poll(() => events(page)).toEqual(['upload:start', 'upload:start']);
   });
@@ -91,8 +92,8 @@ describe('AppButton', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Save' }).count()).toBe(0);
     await call(page, 'finishSave');
     await expect.poll(() => events(page)).toEqual(['save:start', 'close-screen', 'save:end']);
-    expect(harness!.console.filter((line) => /unmounted|Warning/.test(line))).toEqual([]);
-    expect(harness!.pageErrors).toEqual([]);
+    expect(harnesses.current.console.filter((line) => /unmounted|Warning/.test(line))).toEqual([]);
+    expect(harnesses.current.pageErrors).toEqual([]);
   });
 
   it('names an icon-only circle button by its label and keeps it round', async () => {
@@ -285,7 +286,7 @@ describe('ActionButton', () => {
     await button.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => events(page)).toEqual(['action', 'action', 'action']);
-    expect(harness!.pageErrors).toEqual([]);
+    expect(harnesses.current.pageErrors).toEqual([]);
   });
 
   it('becomes a plain button with the same text when its animation cannot load', async () => {

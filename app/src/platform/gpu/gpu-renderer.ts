@@ -180,20 +180,9 @@ export class GpuRenderer implements TargetFactory {
         `${pixels.byteLength} bytes are not ${texture.width} × ${texture.height} RGBA pixels`,
       );
     }
-    const gl = this.gl;
-    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
-    gl.texSubImage2D(
-      gl.TEXTURE_2D,
-      0,
-      0,
-      0,
-      texture.width,
-      texture.height,
-      gl.RGBA,
-      gl.UNSIGNED_BYTE,
-      pixels,
+    this.replaceContent(texture, (gl, width, height) =>
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels),
     );
-    gl.bindTexture(gl.TEXTURE_2D, null);
   }
 
   /**
@@ -235,21 +224,27 @@ export class GpuRenderer implements TargetFactory {
    */
   updateImage(texture: GpuTexture, source: PixelSource, flipY = false): void {
     texture.assertLive();
+    this.replaceContent(texture, (gl, width, height) => {
+      if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
+      try {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      } finally {
+        if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+      }
+    });
+  }
+
+  /**
+   * Writes a texture's whole content in place; the bytes and the image sources reach WebGL through
+   * different overloads, so each caller makes its own call.
+   */
+  private replaceContent(
+    texture: GpuTexture,
+    write: (gl: WebGL2RenderingContext, width: number, height: number) => void,
+  ): void {
     const gl = this.gl;
     gl.bindTexture(gl.TEXTURE_2D, texture.texture);
-    if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
-    gl.texSubImage2D(
-      gl.TEXTURE_2D,
-      0,
-      0,
-      0,
-      texture.width,
-      texture.height,
-      gl.RGBA,
-      gl.UNSIGNED_BYTE,
-      source,
-    );
-    if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    write(gl, texture.width, texture.height);
     gl.bindTexture(gl.TEXTURE_2D, null);
   }
 

@@ -1,4 +1,5 @@
 import { idbRequest, idbTransactionDone } from '../indexed-db/idb-promises.ts';
+import { SharedDatabase } from '../indexed-db/shared-database.ts';
 
 /** One photo or video of the library as the index keeps it. */
 export interface MediaRecord {
@@ -37,29 +38,23 @@ const foldersStore = 'folders';
 
 /** The library's index in IndexedDB: what was added, from where, and its kind, size and length. */
 export class MediaIndex {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly database: SharedDatabase;
 
   constructor(
     private readonly name = 'media-library',
     private readonly factory: () => IDBFactory = () => indexedDB,
-  ) {}
+  ) {
+    this.database = new SharedDatabase(
+      () => this.factory().open(this.name, 1),
+      (db) => {
+        db.createObjectStore(assetsStore, { keyPath: 'id' });
+        db.createObjectStore(foldersStore, { keyPath: 'id' });
+      },
+    );
+  }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= (async () => {
-      const request = this.factory().open(this.name, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(assetsStore, { keyPath: 'id' });
-        request.result.createObjectStore(foldersStore, { keyPath: 'id' });
-      };
-      const db = await idbRequest(request);
-      db.onversionchange = () => {
-        db.close();
-        this.database = undefined;
-      };
-      return db;
-    })();
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
+    return this.database.open();
   }
 
   async assets(): Promise<MediaRecord[]> {

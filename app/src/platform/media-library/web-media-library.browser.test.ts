@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../test/browser.ts';
 import type * as Page from './media-library-page.test-support.ts';
 import type { FileFixture } from './media-library-page.test-support.ts';
 
@@ -23,11 +23,10 @@ const clip: FileFixture = {
   base64: fixture('videos/testsrc-portrait-silent-small.mp4'),
 };
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 async function call<K extends keyof Support>(name: K, ...args: Parameters<Support[K]>) {
-  return harness!.page.evaluate(
+  return harnesses.current.page.evaluate(
     async ({ path, name, args }) => {
       const module = (await importModule(path)) as Record<string, (...a: unknown[]) => unknown>;
       return module[name]!(...args);
@@ -38,7 +37,7 @@ async function call<K extends keyof Support>(name: K, ...args: Parameters<Suppor
 
 describe('WebMediaLibrary', () => {
   it('adds photos and a video into the documents folder, lists them by kind, newest first, and keeps them across a reload', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const report = await call('importFiles', [cat, coffee, astronaut, clip]);
     expect(report).toEqual({ added: ['image', 'image', 'image', 'video'], refused: [] });
 
@@ -65,7 +64,7 @@ describe('WebMediaLibrary', () => {
   });
 
   it('recognises the same file added again and keeps one copy; a changed file of the same name is new', async () => {
-    harness = await openHarness();
+    await harnesses.open();
     const same = { ...cat, lastModified: 1_000 };
     await call('importFiles', [same]);
     expect(await call('importFiles', [same])).toEqual({ added: ['image'], refused: [] });
@@ -78,7 +77,7 @@ describe('WebMediaLibrary', () => {
   });
 
   it('makes thumbnails of the exact size, photos and video alike, and keeps them in the cache folder', async () => {
-    harness = await openHarness();
+    await harnesses.open();
     await call('importFiles', [cat, clip]);
     expect(await call('thumbnails', 117, 117)).toEqual([
       { kind: 'video', width: 117, height: 117 },
@@ -94,7 +93,7 @@ describe('WebMediaLibrary', () => {
   });
 
   it('adds a 48-megapixel photo and shows its thumbnail', async () => {
-    harness = await openHarness();
+    await harnesses.open();
     expect(await call('importLargePhoto', 8000, 6000, 256)).toEqual({ refused: [], thumbnail: '256x256' });
   });
 
@@ -102,7 +101,7 @@ describe('WebMediaLibrary', () => {
     ['photo', cat],
     ['video', clip],
   ])('gives a %s thumbnail to a caller that still waits when another gave up on it', async (_kind, file) => {
-    harness = await openHarness();
+    await harnesses.open();
     await call('importFiles', [file]);
     expect(await call('thumbnailAfterGivingUp', 90, 60)).toEqual({ first: 'AbortError', second: '90x60' });
   });
@@ -119,10 +118,10 @@ describe('WebMediaLibrary', () => {
       ).toString('base64'),
     };
     const files = [coffee, turned, cat];
-    harness = await openHarness();
+    const first = await harnesses.open();
     const saved = await call('importCountingProbes', files, 'tintwell2');
-    await harness.close();
-    harness = await openHarness();
+    await first.close();
+    await harnesses.open();
     const picked = await call('importCountingProbes', files);
     expect(picked).toEqual(expect.objectContaining({ probes: 3, refused: [] }));
     expect(picked.sizes).toContain('20x30');
@@ -130,7 +129,7 @@ describe('WebMediaLibrary', () => {
   });
 
   it('puts camera photos, saved files and picked folders into their albums', async () => {
-    harness = await openHarness();
+    await harnesses.open();
     await call('importFiles', [cat], 'camera');
     await call('importFiles', [coffee], 'tintwell2');
     await call('importFiles', [
@@ -171,7 +170,7 @@ describe('WebMediaLibrary', () => {
     },
     { file: { name: 'empty.png', type: 'image/png', base64: '' }, reason: 'the file is empty' },
   ])('refuses $file.name with its reason and keeps the others', async ({ file, reason }) => {
-    harness = await openHarness();
+    await harnesses.open();
     expect(await call('importFiles', [file, cat])).toEqual({
       added: ['image'],
       refused: [{ name: file.name, reason }],
@@ -184,7 +183,7 @@ describe('WebMediaLibrary', () => {
     { fault: 'move' as const, reason: 'it could not be copied (the tab was closed)' },
     { fault: 'quota' as const, reason: 'there is no room left for it on this device' },
   ])('leaves nothing half-written when the copy fails: $fault', async ({ fault, reason }) => {
-    harness = await openHarness();
+    await harnesses.open();
     expect(await call('importFiles', [coffee], undefined, fault)).toEqual({
       added: [],
       refused: [{ name: 'coffee.jpg', reason }],
@@ -194,13 +193,13 @@ describe('WebMediaLibrary', () => {
   });
 
   it('removes a copy an import cut short once it is old, and leaves a recent one to its tab', async () => {
-    harness = await openHarness();
+    await harnesses.open();
     expect(await call('leftoverAfter', 0)).toEqual(['/documents/media/incoming/cut-short.part']);
     expect(await call('leftoverAfter', 2 * 60 * 60 * 1000)).toEqual([]);
   });
 
   it('lists a connected folder as its own album, reads its files where they are and keeps the folder across a reload', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     expect(await call('connectFolder', '/elsewhere/Trip', [coffee, clip])).toBe(true);
     await harness.page.reload();
     await harness.page.waitForFunction(() => typeof importModule === 'function');

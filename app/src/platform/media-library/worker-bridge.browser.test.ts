@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../test/browser.ts';
 import type * as Page from './worker-bridge-page.test-support.ts';
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 describe('WorkerBridge', () => {
   it('starts on the first call, queues, drops aborted calls, replaces an aborted worker and stops when idle', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const outcome = await harness.page.evaluate(
       async (path) => ((await importModule(path)) as typeof Page).scenario(),
       '/src/platform/media-library/worker-bridge-page.test-support.ts',

@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../test/browser.ts';
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 describe('IndexedDbSecureStore', () => {
   it('keeps entries across a reload, encrypted under a key that cannot be exported', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const secret = '{"session":"s3cr3t-token","loggedin":true}';
     await harness.page.evaluate(async (value) => {
       const { IndexedDbSecureStore } = await importModule(

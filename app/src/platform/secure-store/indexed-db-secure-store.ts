@@ -1,4 +1,5 @@
 import { idbRequest as request, idbTransactionDone as transactionDone } from '../indexed-db/idb-promises.ts';
+import { SharedDatabase } from '../indexed-db/shared-database.ts';
 import type { SecureStore } from './secure-store.ts';
 
 const keyStoreName = 'keys';
@@ -32,12 +33,19 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly factory: IDBFactory;
   private readonly databaseName: string;
   private readonly subtle: SubtleCrypto;
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly database: SharedDatabase;
   private masterKey: Promise<CryptoKey> | undefined;
 
   constructor(options: IndexedDbSecureStoreOptions = {}) {
     this.factory = options.factory ?? indexedDB;
     this.databaseName = options.databaseName ?? 'tintwell-secure-store';
+    this.database = new SharedDatabase(
+      () => this.factory.open(this.databaseName, 1),
+      (db) => {
+        db.createObjectStore(keyStoreName);
+        db.createObjectStore(entryStoreName);
+      },
+    );
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
   }
 
@@ -85,28 +93,12 @@ export class IndexedDbSecureStore implements SecureStore {
 
   /** Closes the database connection; later calls open it again. */
   async close(): Promise<void> {
-    const database = this.database;
-    this.database = undefined;
     this.masterKey = undefined;
-    (await database?.catch(() => undefined))?.close();
+    await this.database.close();
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= (async () => {
-      const req = this.factory.open(this.databaseName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(keyStoreName);
-        req.result.createObjectStore(entryStoreName);
-      };
-      const db = await request(req);
-      db.onversionchange = () => {
-        db.close();
-        this.database = undefined;
-      };
-      return db;
-    })();
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
+    return this.database.open();
   }
 
   private key(): Promise<CryptoKey> {

@@ -1,30 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
+import { harnessPerTest, pageModuleCaller } from '../../../../test/browser.ts';
 import type * as ConsolePage from './console-page.test-support.tsx';
 
 const support = '/src/shell/debug-console/console-page.test-support.tsx';
 type Support = typeof ConsolePage;
-type Call = {
-  [K in keyof Support]: Support[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof Support];
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
-function run<K extends Call>(page: Page, name: K, ...args: Parameters<Support[K]>) {
-  return page.evaluate(
-    async ({ path, name, args }) =>
-      ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
-    { path: support, name, args },
-  ) as Promise<Awaited<ReturnType<Support[K]>>>;
-}
+const run = pageModuleCaller<Support>(support);
 
 const calls = (page: Page) =>
   page.evaluate(async (path) => [...((await importModule(path)) as Support).calls], support);
 
 async function open(signedIn = false): Promise<Page> {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   await run(harness.page, 'mountConsole', signedIn);
   return harness.page;
 }
@@ -106,7 +96,7 @@ describe('DebugConsole', () => {
       await info.getByRole('button', { name: new RegExp(`^${absent}`) }).tap();
     await expect.poll(() => calls(page)).toEqual(['shake:listen', 'clipboard:eXl6Wd8wS4aZb3kPq1L2Mn']);
     await expect
-      .poll(() => harness!.console.includes('[WTF] Installation ID was copied to clipboard'))
+      .poll(() => harnesses.current.console.includes('[WTF] Installation ID was copied to clipboard'))
       .toBe(true);
   });
 

@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
+import { harnessPerTest } from '../../../../test/browser.ts';
 import type * as OverlayPage from './overlay-page.test-support.tsx';
 
 const support = '/src/shell/notifications/overlay-page.test-support.tsx';
 type Support = typeof OverlayPage;
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 async function open(logged: OverlayPage.Logged[] = []): Promise<Page> {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const { page } = harness;
   // Entries logged before the overlay exists are shown once it receives the list.
   await page.evaluate(

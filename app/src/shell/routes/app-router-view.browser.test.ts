@@ -1,15 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../test/browser.ts';
 import type * as RouterPage from './router-view-page.test-support.tsx';
 
 const support = '/src/shell/routes/router-view-page.test-support.tsx';
 type Support = typeof RouterPage;
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 async function open() {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const { page } = harness;
   await page.evaluate(async (path) => ((await importModule(path)) as Support).mountRouter(), support);
   await page.getByRole('heading', { name: 'Home' }).waitFor();

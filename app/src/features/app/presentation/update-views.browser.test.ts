@@ -1,15 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { type HarnessPage, harnessPerTest } from '../../../../../test/browser.ts';
 import type * as UpdatePage from './update-views-page.test-support.tsx';
 
 const support = '/src/features/app/presentation/update-views-page.test-support.tsx';
 type Support = typeof UpdatePage;
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 async function open(mount: 'mountRecommendedUpdate' | 'mountRequiredUpdate', language = 'en') {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const { page } = harness;
   await page.evaluate(
     async ({ path, mount, language }) => ((await importModule(path)) as Support)[mount](language),

@@ -2,14 +2,14 @@ import { createHmac } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/start-server.ts';
 import { developmentSigningKey } from '../../../settings.ts';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { harnessPerTest } from '../../../../../test/browser.ts';
 
 let server: RunningServer;
 let dataDir: string;
-let harness: HarnessPage | undefined;
+const harnesses = harnessPerTest();
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tintwell-auth-browser-'));
@@ -19,11 +19,10 @@ afterAll(async () => {
   await server?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
-afterEach(async () => harness?.close());
 
 describe('AuthRepositoryImpl in the browser', () => {
   it('signs in, keeps the session in the secure store and renews it with "refresh" after a new page load', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const first = await harness.page.evaluate(async (baseUrl) => {
       const { newTestAuthRepository } = await importModule('/src/features/auth/data/auth-test-support.ts');
       const { IndexedDbSecureStore } = await importModule('/src/platform/secure-store/indexed-db-secure-store.ts');

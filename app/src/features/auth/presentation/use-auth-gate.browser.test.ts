@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../../test/browser.ts';
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 describe('useIsAuthorized and useAuthGate', () => {
   it('re-render on sign-in and sign-out, open the sign-in route the router provides and stop listening on unmount', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     const seen = await harness.page.evaluate(async () => {
       const { renderAuthProbe } = await importModule('/src/features/auth/presentation/auth-gate-probe.ts');
       const root = document.getElementById('root')!;

@@ -1,3 +1,4 @@
+import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { ReactNode } from 'react';
 import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import { svgAspect, type ContentFit } from './content-fit.ts';
@@ -77,4 +78,13 @@ export function contentFor<Shown>(
   if (state.kind === 'loading') return <ContentPlaceholder fit={fit} progress={state.progress} />;
   if (state.kind === 'failed') return <ContentError fit={fit} label={failedLabel} />;
   return shown(state);
+}
+
+/**
+ * The state of a content that could not be loaded, once the failure is reported (not fatal, with
+ * its stack where it has one): the view shows its error state and the app goes on.
+ */
+export function failedContent(onError: ErrorReporter, error: unknown): { readonly kind: 'failed' } {
+  onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+  return { kind: 'failed' };
 }

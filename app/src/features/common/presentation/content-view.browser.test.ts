@@ -2,18 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { harnessPerTest, pageModuleCaller } from '../../../../../test/browser.ts';
 import type * as ContentPage from './content-view-page.test-support.tsx';
 
 const support = '/src/features/common/presentation/content-view-page.test-support.tsx';
 type Support = typeof ContentPage;
-type Call = {
-  [K in keyof Support]: Support[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof Support];
 
-let harness: HarnessPage | undefined;
+const harnesses = harnessPerTest();
 let folder: string;
 let videoBase64: string;
 
@@ -27,20 +24,13 @@ beforeAll(() => {
   videoBase64 = readFileSync(file).toString('base64');
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-afterEach(async () => harness?.close());
 
 async function open(): Promise<Page> {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   return harness.page;
 }
 
-function run<K extends Call>(page: Page, name: K, ...args: Parameters<Support[K]>) {
-  return page.evaluate(
-    async ({ path, name, args }) =>
-      ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
-    { path: support, name, args },
-  ) as Promise<Awaited<ReturnType<Support[K]>>>;
-}
+const run = pageModuleCaller<Support>(support);
 
 const cells = (page: Page) => run(page, 'cells');
 const reported = (page: Page) =>

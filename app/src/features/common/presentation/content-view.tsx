@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import type { ContentModel } from '../domain/content/content-model.ts';
-import { contentFor, type ContentState } from './content-placeholder.tsx';
+import { contentFor, failedContent, type ContentState } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
 import {
   ContentViewController,
@@ -121,8 +121,7 @@ export function PictureContentView({
       },
       (error: unknown) => {
         if (!current) return;
-        onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
-        setState({ kind: 'failed' });
+        setState(failedContent(onError, error));
       },
     );
     return () => {
@@ -144,8 +143,7 @@ export function PictureContentView({
         data-testid="content-picture"
         onError={() => {
           const error = new Error(`The picture of ${controller.content.toString()} could not be drawn`);
-          onError(error, error.stack ?? null, false);
-          setState({ kind: 'failed' });
+          setState(failedContent(onError, error));
         }}
       />,
     ),

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { AssetResourceModel, NetworkResourceModel } from '../domain/resource/resource-model.ts';
-import { contentFor, type ContentState } from './content-placeholder.tsx';
+import { contentFor, failedContent, type ContentState } from './content-placeholder.tsx';
 import type { ContentFit } from './content-fit.ts';
 import styles from './content-view.module.css';
 import { imageMemoryCache } from './image-memory-cache.ts';
@@ -83,8 +83,7 @@ export function ImageView({
           setState({ kind: 'shown', url: shown, fade: true });
         } catch (error) {
           if (!current) return;
-          onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
-          setState({ kind: 'failed' });
+          setState(failedContent(onError, error));
         }
       })();
     }

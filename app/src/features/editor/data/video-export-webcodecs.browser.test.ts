@@ -3,14 +3,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ExportRun } from './export-page.test-support.ts';
 import {
-  clipFile,
   differenceFromGraded,
   expectCancelledWithoutFile,
   expectCreationTimeKept,
   expectFilteredExport,
   expectReencodedOnly,
+  exportRemuxedCopy,
   exportPage,
-  filter,
   frameOf,
   identity,
   rgbFrames,
@@ -95,14 +94,7 @@ describe('video export through the browser codecs', () => {
   it('cancelled at its first progress, leaves no file', () => expectCancelledWithoutFile(page, 'webcodecs'));
 
   it('keeps the picture upright as the source is shown, and its frame rate', async () => {
-    const rotated = join(page.work, 'rotated.mp4');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipFile, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', rotated]);
-    await page.putFile('/documents/media/rotated.mp4', rotated);
-    const run = await page.call<ExportRun>('runExport', {
-      content: { type: 'video', path: '/documents/media/rotated.mp4' },
-      layers: [filter(1)],
-      identity,
-    });
+    const { run, copy: rotated } = await exportRemuxedCopy(page, 'rotated.mp4', ['-metadata:s:v:0', 'rotate=90']);
     expect(run.error).toBeUndefined();
     expect(run.engine).toBe('webcodecs');
     const file = await page.fetchOutput(run);

@@ -217,17 +217,32 @@ export async function expectCancelledWithoutFile(page: ExportPage, engine: strin
   return run;
 }
 
-/** Exports a copy of the clip taken at a known time through `engine`: the MP4 tells the same time. */
-export async function expectCreationTimeKept(page: ExportPage, engine: string): Promise<void> {
-  const taken = join(page.work, 'taken.mp4');
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipFile, '-c', 'copy', '-metadata', 'creation_time=2023-03-04T05:06:07.000000Z', taken]);
-  await page.putFile('/documents/media/taken.mp4', taken);
+/**
+ * Exports, with one filter at full strength, a copy of the clip that FFmpeg re-muxed with
+ * `metadata` (its `-metadata` arguments), through `engine` or the exporter's choice. The copy's
+ * local path comes back with the run, to compare the export with.
+ */
+export async function exportRemuxedCopy(
+  page: ExportPage,
+  name: string,
+  metadata: string[],
+  engine?: string,
+): Promise<{ run: ExportRun; copy: string }> {
+  const copy = join(page.work, name);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipFile, '-c', 'copy', ...metadata, copy]);
+  await page.putFile(`/documents/media/${name}`, copy);
   const run = await page.call<ExportRun>('runExport', {
-    content: { type: 'video', path: '/documents/media/taken.mp4' },
+    content: { type: 'video', path: `/documents/media/${name}` },
     layers: [filter(1)],
     identity,
     videoEngine: engine,
   });
+  return { run, copy };
+}
+
+/** Exports a copy of the clip taken at a known time through `engine`: the MP4 tells the same time. */
+export async function expectCreationTimeKept(page: ExportPage, engine: string): Promise<void> {
+  const { run } = await exportRemuxedCopy(page, 'taken.mp4', ['-metadata', 'creation_time=2023-03-04T05:06:07.000000Z'], engine);
   expect(run.error).toBeUndefined();
   const file = await page.fetchOutput(run);
   const tags = JSON.parse(

@@ -53,26 +53,21 @@ export function TuneParameterControl({
   const bidirectional = tuneParameterDefaultAlpha(parameter) === 0.5;
   const names: Readonly<Record<string, string | undefined>> = useStrings().tuneParameterNames;
   const name = names[parameter.name] ?? parameter.name;
+  const shown = formatTuneParameterValue(parameter, value);
   return (
-    <ControlFrame name={name}>
-      <AppVerticalSlider
-        value={value}
-        onChanged={onChanged}
-        onChangeEnd={onChangeEnd}
-        onLongPress={onReset}
-        divisions={tuneParameterValueDivisions(parameter)}
-        tickCount={2}
-        centered={bidirectional}
-        greyFill
-        label={name}
-        valueText={formatTuneParameterValue(parameter, value)}
-        className={styles.tileSlider}
-      />
-      <div className={styles.tileOverlay} aria-hidden="true">
-        <span className={styles.tileValue}>{formatTuneParameterValue(parameter, value)}</span>
-        <Icon picture={parameter.icon} />
-      </div>
-    </ControlFrame>
+    <SliderTile
+      name={name}
+      icon={parameter.icon}
+      shownValue={shown}
+      value={value}
+      onChanged={onChanged}
+      onChangeEnd={onChangeEnd}
+      onReset={onReset}
+      divisions={tuneParameterValueDivisions(parameter)}
+      centered={bidirectional}
+      greyFill
+      valueText={shown}
+    />
   );
 }
 
@@ -117,19 +112,65 @@ export function RetouchOutputControl({
   onReset,
 }: RetouchOutputControlProps) {
   return (
+    <SliderTile
+      name={name}
+      icon={icon}
+      shownValue={String(strengthPercent(value))}
+      value={value}
+      onChanged={onChanged}
+      onChangeEnd={onChangeEnd}
+      onReset={onReset}
+      divisions={100}
+    />
+  );
+}
+
+interface SliderTileProps extends TileSliderProps {
+  name: string;
+  icon: PictureContentModel | undefined;
+  /** The value as the tile prints it over the slider. */
+  shownValue: string;
+  divisions: number;
+  centered?: boolean;
+  greyFill?: boolean;
+  /**
+   * The value as a screen reader says it; with it the printed copy is hidden from readers, which
+   * hear it from the slider.
+   */
+  valueText?: string;
+}
+
+/** A tile that is a vertical slider, with its value and icon drawn over it. */
+function SliderTile({
+  name,
+  icon,
+  shownValue,
+  value,
+  onChanged,
+  onChangeEnd,
+  onReset,
+  divisions,
+  centered,
+  greyFill,
+  valueText,
+}: SliderTileProps) {
+  return (
     <ControlFrame name={name}>
       <AppVerticalSlider
         value={value}
         onChanged={onChanged}
         onChangeEnd={onChangeEnd}
         onLongPress={onReset}
-        divisions={100}
+        divisions={divisions}
         tickCount={2}
+        centered={centered}
+        greyFill={greyFill}
         label={name}
+        valueText={valueText}
         className={styles.tileSlider}
       />
-      <div className={styles.tileOverlay}>
-        <span className={styles.tileValue}>{strengthPercent(value)}</span>
+      <div className={styles.tileOverlay} aria-hidden={valueText === undefined ? undefined : 'true'}>
+        <span className={styles.tileValue}>{shownValue}</span>
         <Icon picture={icon} />
       </div>
     </ControlFrame>

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount } from '../../../../../server/seed/seed-data-folder.ts';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { harnessPerTest } from '../../../../../test/browser.ts';
 import {
   portraitJpeg,
-  startRetouchTestService,
-  type RetouchTestService,
+  retouchServicePerFile,
 } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
 
 interface PageSetUp {
@@ -42,20 +41,14 @@ async function setUpInPage({ serverUrl, photo, account }: PageSetUp) {
 }
 
 describe('editor state with the retouch button', () => {
-  let service: RetouchTestService;
-  let harness: HarnessPage | undefined;
-
-  beforeAll(async () => {
-    service = await startRetouchTestService();
-  });
-  afterEach(async () => harness?.close());
-  afterAll(() => service?.close());
+  const service = retouchServicePerFile();
+  const harnesses = harnessPerTest();
 
   it('meets a signed-out user with sign-in, then starts the job, follows it to completion and shows its overlays as layers', async () => {
-    harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const { page } = harness;
     const photo = [...(await portraitJpeg(320))];
-    await page.evaluate(setUpInPage, { serverUrl: service.server.url, photo, account: demoAccount });
+    await page.evaluate(setUpInPage, { serverUrl: service().server.url, photo, account: demoAccount });
 
     await page.getByRole('button', { name: 'Start retouch' }).tap();
     await page.getByRole('button', { name: 'Retouched' }).waitFor({ timeout: 60_000 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { type HarnessPage, harnessPerTest } from '../../../../../test/browser.ts';
 import type { ErrorReporter } from '../domain/error-reporter.ts';
 import type { RootLogger } from './root-logger.ts';
 
@@ -10,8 +10,7 @@ interface TestLogger {
   debugLines: string[];
 }
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
 
 // Builds the logger on the real OPFS with the local services, and wires onError the way start-up
 // does: unhandled rejections and window errors are reported, so a failure fed back would show.
@@ -52,7 +51,7 @@ async function installLogger(page: HarnessPage['page'], options: { revokeDelayMs
 
 describe('RootLogger in the browser', () => {
   it('writes the run\'s log file in OPFS, one JSON line per entry in logging order', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     await installLogger(harness.page);
     const result = await harness.page.evaluate(async () => {
       const { AnalyticsEvent } = await importModule('/src/features/logger/domain/analytics-event.ts');
@@ -85,7 +84,7 @@ describe('RootLogger in the browser', () => {
   });
 
   it('stops file writes for the run when the log file cannot be created, reporting nothing back', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     await installLogger(harness.page);
     const result = await harness.page.evaluate(async () => {
       const { AnalyticsEvent } = await importModule('/src/features/logger/domain/analytics-event.ts');
@@ -115,7 +114,7 @@ describe('RootLogger in the browser', () => {
   });
 
   it('saves the log as a download when the browser cannot share files', async () => {
-    harness = await openHarness();
+    const harness = await harnesses.open();
     await installLogger(harness.page, { revokeDelayMs: 20 });
     const download = harness.page.waitForEvent('download');
     const result = await harness.page.evaluate(async () => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import { portraitJpeg, startRetouchTestService, type RetouchTestService } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest } from '../../../../../test/browser.ts';
+import { portraitJpeg, retouchServicePerFile } from '../../../../../test/fixtures/retouch/retouch-test-service.ts';
 
 interface PageRun {
   serviceUrl: string;
@@ -69,20 +69,14 @@ async function runInPage({ serviceUrl, retouchToken, photo, jobId }: PageRun) {
 }
 
 describe('retouch repository in the browser', () => {
-  let service: RetouchTestService;
-  let harness: HarnessPage | undefined;
-
-  beforeAll(async () => {
-    service = await startRetouchTestService();
-  });
-  afterEach(async () => harness?.close());
-  afterAll(() => service?.close());
+  const service = retouchServicePerFile();
+  const harnesses = harnessPerTest();
 
   it('completes a job into OPFS and, after a reload, completes it again from its folder without asking', async () => {
-    harness = await openHarness();
-    const serviceUrl = service.server.url + '/api/v1';
+    const harness = await harnesses.open();
+    const serviceUrl = service().server.url + '/api/v1';
     const photo = [...(await portraitJpeg(320))];
-    const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo, jobId: null });
+    const first = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service().retouchToken, photo, jobId: null });
     expect(first.kind).toBe('completed');
     expect(first.outputs.map((o) => [o.index, o.pluginId, o.blendMode])).toEqual([
       [0, 'shine', 'darken'],
@@ -100,7 +94,7 @@ describe('retouch repository in the browser', () => {
 
     await harness.page.reload();
     await harness.page.waitForFunction(() => typeof importModule === 'function');
-    const second = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service.retouchToken, photo: null, jobId: first.id });
+    const second = await harness.page.evaluate(runInPage, { serviceUrl, retouchToken: service().retouchToken, photo: null, jobId: first.id });
     expect(second.jobs).toEqual([first.id]);
     expect(second.kind).toBe('completed');
     expect(second.outputs).toEqual(first.outputs);

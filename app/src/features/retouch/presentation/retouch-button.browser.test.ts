@@ -1,22 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type * as ButtonPage from './retouch-button-page.test-support.tsx';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
+import { harnessPerTest, pageModuleCaller, type FunctionName } from '../../../../../test/browser.ts';
 
 const support = '/src/features/retouch/presentation/retouch-button-page.test-support.tsx';
 type Support = typeof ButtonPage;
 
-let harness: HarnessPage | undefined;
-afterEach(async () => harness?.close());
+const harnesses = harnessPerTest();
+const run = pageModuleCaller<Support>(support);
 
 async function open() {
-  harness = await openHarness({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const harness = await harnesses.open({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = harness.page;
-  const call = <K extends keyof Support>(name: K, ...args: Parameters<Support[K]>) =>
-    page.evaluate(
-      async ({ path, name, args }) =>
-        ((await importModule(path)) as Record<string, (...a: unknown[]) => unknown>)[name]!(...args),
-      { path: support, name, args },
-    ) as Promise<Awaited<ReturnType<Support[K]>>>;
+  const call = <K extends FunctionName<Support>>(name: K, ...args: Parameters<Support[K]>) =>
+    run(page, name, ...args);
   return { page, call };
 }
 
@@ -83,14 +79,16 @@ describe('RetouchButton', () => {
     await page.getByRole('button', { name: 'Starting' }).waitFor();
     await call('answerRetouchStart', 'upload refused');
     await page.getByRole('button', { name: 'Start retouch' }).waitFor();
-    await expect.poll(() => harness!.pageErrors.map((error) => error.message)).toEqual(['upload refused']);
+    await expect
+      .poll(() => harnesses.current.pageErrors.map((error) => error.message))
+      .toEqual(['upload refused']);
     expect((await call('buttonRecord')).inputs.filter((input) => input.startsWith('!'))).toEqual([
       '!Waiting',
       '!Failure',
       '!Waiting',
       '!Failure',
     ]);
-    harness!.pageErrors.length = 0;
+    harnesses.current.pageErrors.length = 0;
 
     await call('updateRetouchButton', { selected: false, ready: false });
     await page.getByRole('button', { name: 'Retouch', exact: true }).focus();
@@ -104,7 +102,7 @@ describe('RetouchButton', () => {
     ).toMatchObject({ selects: 3, starts: 2 });
 
     expect(await call('unmountRetouchButton')).toMatchObject({ loads: 1, disposals: 1 });
-    expect(harness!.pageErrors).toEqual([]);
+    expect(harnesses.current.pageErrors).toEqual([]);
   });
 
   it('moves the progress smoothly between answers and shows the success once', async () => {
@@ -153,6 +151,6 @@ describe('RetouchButton', () => {
     ).toBe('#2fbf71');
     const record = await call('unmountRetouchButton');
     expect(record.inputs.filter((input) => input === '!Success')).toHaveLength(1);
-    expect(harness!.pageErrors).toEqual([]);
+    expect(harnesses.current.pageErrors).toEqual([]);
   });
 });

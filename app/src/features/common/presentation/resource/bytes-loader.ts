@@ -1,11 +1,6 @@
-import {
-  AssetResourceModel,
-  FileResourceModel,
-  MemoryResourceModel,
-  NetworkResourceModel,
-  type ResourceModel,
-} from '../../domain/resource/resource-model.ts';
+import type { ResourceModel } from '../../domain/resource/resource-model.ts';
 import { assetUrl, type ResourceAccess } from './resource-access.ts';
+import { byResourceKind } from './resource-kinds.ts';
 
 /** Loads the bytes of a vector picture (SVG) for the picture view. */
 export class BytesLoader {
@@ -14,13 +9,14 @@ export class BytesLoader {
     private readonly access: ResourceAccess,
   ) {}
 
-  load(): Promise<Uint8Array> {
-    const { resource, access } = this;
-    if (resource instanceof AssetResourceModel) return access.fetchBytes(assetUrl(resource.path, access));
-    if (resource instanceof FileResourceModel) return access.fileSystem.readFile(resource.path);
-    if (resource instanceof MemoryResourceModel) return Promise.resolve(resource.bytes.slice());
-    if (resource instanceof NetworkResourceModel) return access.fetchBytes(resource.data);
-    return Promise.reject(new TypeError(`Unknown resource kind ${resource.type}`));
+  async load(): Promise<Uint8Array> {
+    const { access } = this;
+    return byResourceKind<Promise<Uint8Array>>(this.resource, {
+      asset: (asset) => access.fetchBytes(assetUrl(asset.path, access)),
+      file: (file) => access.fileSystem.readFile(file.path),
+      memory: (memory) => Promise.resolve(memory.bytes.slice()),
+      network: (network) => access.fetchBytes(network.data),
+    });
   }
 }
 

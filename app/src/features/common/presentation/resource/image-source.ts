@@ -1,12 +1,7 @@
 import { decodeImage } from '../../../../platform/image-codec/image-decoder.ts';
-import {
-  AssetResourceModel,
-  FileResourceModel,
-  MemoryResourceModel,
-  NetworkResourceModel,
-  type ResourceModel,
-} from '../../domain/resource/resource-model.ts';
+import type { ResourceModel } from '../../domain/resource/resource-model.ts';
 import { assetUrl, type ResourceAccess, type ResourceUrl } from './resource-access.ts';
+import { byResourceKind } from './resource-kinds.ts';
 import { openResourceUrl } from './resource-url.ts';
 
 export class ImageLoadError extends Error {
@@ -56,12 +51,12 @@ export class ImageSource {
   async blob(onProgress: (received: number, total: number | undefined) => void = () => {}): Promise<Blob> {
     const { resource, access } = this;
     try {
-      const address =
-        resource instanceof AssetResourceModel
-          ? assetUrl(resource.path, access)
-          : resource instanceof NetworkResourceModel
-            ? resource.data
-            : undefined;
+      const address = byResourceKind<string | undefined>(resource, {
+        asset: (asset) => assetUrl(asset.path, access),
+        network: (network) => network.data,
+        file: () => undefined,
+        memory: () => undefined,
+      });
       if (address !== undefined && access.fetchWithProgress)
         return await access.fetchWithProgress(address, onProgress);
       const encoded = await this.encoded();
@@ -71,13 +66,14 @@ export class ImageSource {
     }
   }
 
-  private encoded(): Promise<Blob | Uint8Array> {
-    const { resource, access } = this;
-    if (resource instanceof AssetResourceModel) return access.fetchBytes(assetUrl(resource.path, access));
-    if (resource instanceof FileResourceModel) return access.fileSystem.getFile(resource.path);
-    if (resource instanceof MemoryResourceModel) return Promise.resolve(resource.bytes);
-    if (resource instanceof NetworkResourceModel) return access.fetchBytes(resource.data);
-    return Promise.reject(new TypeError(`Unknown resource kind ${resource.type}`));
+  private async encoded(): Promise<Blob | Uint8Array> {
+    const { access } = this;
+    return byResourceKind<Promise<Blob | Uint8Array>>(this.resource, {
+      asset: (asset) => access.fetchBytes(assetUrl(asset.path, access)),
+      file: (file) => access.fileSystem.getFile(file.path),
+      memory: (memory) => Promise.resolve(memory.bytes),
+      network: (network) => access.fetchBytes(network.data),
+    });
   }
 }
 

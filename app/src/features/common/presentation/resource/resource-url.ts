@@ -1,11 +1,6 @@
-import {
-  AssetResourceModel,
-  FileResourceModel,
-  MemoryResourceModel,
-  NetworkResourceModel,
-  type ResourceModel,
-} from '../../domain/resource/resource-model.ts';
+import type { ResourceModel } from '../../domain/resource/resource-model.ts';
 import { assetUrl, type ResourceAccess, type ResourceUrl } from './resource-access.ts';
+import { byResourceKind } from './resource-kinds.ts';
 
 const nothingToRelease = () => {};
 
@@ -14,12 +9,12 @@ const nothingToRelease = () => {};
  * bytes through an object URL that `release` revokes.
  */
 export async function openResourceUrl(resource: ResourceModel, access: ResourceAccess): Promise<ResourceUrl> {
-  if (resource instanceof AssetResourceModel)
-    return { url: assetUrl(resource.path, access), release: nothingToRelease };
-  if (resource instanceof NetworkResourceModel) return { url: resource.data, release: nothingToRelease };
-  if (resource instanceof FileResourceModel) return objectUrl(await access.fileSystem.getFile(resource.path));
-  if (resource instanceof MemoryResourceModel) return objectUrl(new Blob([resource.bytes.slice()]));
-  throw new TypeError(`Unknown resource kind ${resource.type}`);
+  return byResourceKind<Promise<ResourceUrl> | ResourceUrl>(resource, {
+    asset: (asset) => ({ url: assetUrl(asset.path, access), release: nothingToRelease }),
+    network: (network) => ({ url: network.data, release: nothingToRelease }),
+    file: async (file) => objectUrl(await access.fileSystem.getFile(file.path)),
+    memory: (memory) => objectUrl(new Blob([memory.bytes.slice()])),
+  });
 }
 
 function objectUrl(blob: Blob): ResourceUrl {
