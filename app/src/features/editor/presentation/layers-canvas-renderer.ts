@@ -42,6 +42,18 @@ export class LayersCanvasRenderer {
     return this.lastPixels;
   }
 
+  /**
+   * The pixel count a frame of `media` is drawn at, as `render` would draw it now; undefined while
+   * the media has no decoded pixels.
+   */
+  pixelsFor(media: LayerMedia | undefined): number | undefined {
+    const size = media && mediaSize(media);
+    if (!size) return undefined;
+    const input = this.inputSize(size);
+    const { width, height } = this.outputSize(input.width, input.height);
+    return width * height;
+  }
+
   get hasFilters(): boolean {
     return this.tuners.length > 0;
   }
@@ -101,10 +113,7 @@ export class LayersCanvasRenderer {
     const size = mediaSize(media);
     if (!size) return false;
     const renderer = this.context.renderer;
-    const limit = renderer.maxTextureSize;
-    const scale = Math.min(1, limit / size.width, limit / size.height);
-    const inputWidth = Math.max(1, Math.floor(size.width * scale));
-    const inputHeight = Math.max(1, Math.floor(size.height * scale));
+    const { width: inputWidth, height: inputHeight } = this.inputSize(size);
     const sameSize = this.input && this.input.width === inputWidth && this.input.height === inputHeight;
     if (!sameSize) {
       this.input?.dispose();
@@ -179,6 +188,16 @@ export class LayersCanvasRenderer {
     if (current && current.width === size.width && current.height === size.height) return;
     this.foldTargets = this.context.renderer.targets.join(size.width, size.height);
     current?.leave();
+  }
+
+  /** The media's size, scaled down to what one texture holds. */
+  private inputSize(size: { width: number; height: number }): { width: number; height: number } {
+    const limit = this.context.renderer.maxTextureSize;
+    const scale = Math.min(1, limit / size.width, limit / size.height);
+    return {
+      width: Math.max(1, Math.floor(size.width * scale)),
+      height: Math.max(1, Math.floor(size.height * scale)),
+    };
   }
 
   /** The canvas's displayed size in device pixels, never above the input's own resolution. */

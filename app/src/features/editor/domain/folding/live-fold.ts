@@ -140,6 +140,63 @@ export class LiveFold extends ShaderTuner {
   }
 }
 
+/** `layers` cut into runs: each run of adjacent LUT layers together, every other layer alone. */
+function runsOf(layers: readonly LayerModel[]): LayerModel[][] {
+  const runs: LayerModel[][] = [];
+  for (const layer of layers) {
+    const last = runs.at(-1);
+    if (layer instanceof LutLayerModel && last?.[0] instanceof LutLayerModel) last.push(layer);
+    else runs.push([layer]);
+  }
+  return runs;
+}
+
+interface LivePlan {
+  runs: LayerModel[][];
+  /** Per run, whether it is drawn as one `LiveFold`. */
+  folds: boolean[];
+  identity?: LutModel;
+}
+
+async function livePlanOf(
+  layers: readonly LayerModel[],
+  getIdentityLut: (() => Promise<LutModel>) | undefined,
+  picturePixels: number | undefined,
+): Promise<LivePlan> {
+  const runs = runsOf(layers);
+  const none = { runs, folds: runs.map(() => false) };
+  if (!getIdentityLut || runs.every((run) => run.length < 2)) return none;
+  const identity = await getIdentityLut();
+  // The filter repository's fallback for an identity it could not load: the layers are drawn one
+  // pass each, as they would be without folding.
+  if (identity.cubeSize < 1) return none;
+  const tablePixels = identity.cubeSize ** 3;
+  const folds = runs.map(
+    (run) => run[0] instanceof LutLayerModel && foldPays(run.length, tablePixels, picturePixels),
+  );
+  return { runs, folds, identity };
+}
+
+/**
+ * Whether `liveTunersOf` would fold `layers` differently for a picture of `to` pixels than for one
+ * of `from`. A folded run and the same run unfolded differ by a level or two where the table's
+ * rounding falls, so a view whose picture size became known (or changed) after its tuners were
+ * made needs new ones for the same edit to look the same however it was reached.
+ */
+export async function liveFoldingDiffers(
+  layers: readonly LayerModel[],
+  getIdentityLut: (() => Promise<LutModel>) | undefined,
+  from: number | undefined,
+  to: number | undefined,
+): Promise<boolean> {
+  if (from === to) return false;
+  const [before, after] = await Promise.all([
+    livePlanOf(layers, getIdentityLut, from),
+    livePlanOf(layers, getIdentityLut, to),
+  ]);
+  return before.folds.some((folded, i) => folded !== after.folds[i]);
+}
+
 /**
  * Tuners for `layers` in order, each run of two or more LUT layers as one `LiveFold` where that
  * costs less than its passes over the picture, the other layers one tuner each. Without an
@@ -153,24 +210,12 @@ export async function liveTunersOf(
   /** How many pixels a frame of the picture has, where known: a run is folded where that pays. */
   picturePixels?: number,
 ): Promise<ShaderTuner[]> {
-  const runs: LayerModel[][] = [];
-  for (const layer of layers) {
-    const last = runs.at(-1);
-    if (layer instanceof LutLayerModel && last?.[0] instanceof LutLayerModel) last.push(layer);
-    else runs.push([layer]);
-  }
-  if (!getIdentityLut || runs.every((run) => run.length < 2)) return ShaderTuner.fromLayers(layers, context);
+  const { runs, folds, identity } = await livePlanOf(layers, getIdentityLut, picturePixels);
+  if (!identity || !folds.some(Boolean)) return ShaderTuner.fromLayers(layers, context);
   const unfolded = (run: LayerModel[]) => run.map((layer) => ShaderTuner.fromLayer(layer, context));
-  const identity = await getIdentityLut();
-  // The filter repository's fallback for an identity it could not load: the layers are drawn one
-  // pass each, as they would be without folding.
-  if (identity.cubeSize < 1) return ShaderTuner.fromLayers(layers, context);
-  const tablePixels = identity.cubeSize ** 3;
   const settled = await Promise.allSettled(
-    runs.flatMap((run) =>
-      run[0] instanceof LutLayerModel && foldPays(run.length, tablePixels, picturePixels)
-        ? [LiveFold.create(run as LutLayerModel[], identity, context)]
-        : unfolded(run),
+    runs.flatMap((run, i) =>
+      folds[i] ? [LiveFold.create(run as LutLayerModel[], identity, context)] : unfolded(run),
     ),
   );
   const made = settled.flatMap((result) =>
