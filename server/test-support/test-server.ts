@@ -6,6 +6,7 @@ import type { ServerSettings } from '../settings.ts';
 import { developmentSigningKey } from '../settings.ts';
 import { startServer, type RunningServer, type StartServerOptions } from '../start-server.ts';
 import { inject } from 'vitest';
+import { sharedPerFile } from '../../test/per-file.ts';
 
 export interface TestServer {
   server: RunningServer;
@@ -48,6 +49,18 @@ export async function startTestServer(
       if (!options.keepData) await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The services on a fresh copy of the seeded data for the tests of one file, read through the
+ * answer: started before the first test, stopped (and the copy removed) after the last.
+ */
+export function testServerPerFile(): () => TestServer {
+  return sharedPerFile(
+    'The test server',
+    () => startTestServer(),
+    (server) => server.stop(),
+  );
 }
 
 export async function postJson(
