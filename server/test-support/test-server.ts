@@ -63,6 +63,29 @@ export function testServerPerFile(): () => TestServer {
   );
 }
 
+/**
+ * `testServerPerFile` with the demo account signed in on it once, read through the answer's
+ * `test` and `session`.
+ */
+export function signedInServerPerFile(): { readonly test: TestServer; readonly session: TestSession } {
+  const current = sharedPerFile(
+    'The signed-in test server',
+    async () => {
+      const test = await startTestServer();
+      return { test, session: await signIn(test.url) };
+    },
+    ({ test }) => test.stop(),
+  );
+  return {
+    get test() {
+      return current().test;
+    },
+    get session() {
+      return current().session;
+    },
+  };
+}
+
 export async function postJson(
   url: string,
   body: unknown,
