@@ -114,6 +114,21 @@ async function saveOnce({ page, lines }: Editor): Promise<SaveRound> {
   return { ms: downloaded - save, pauseMs, stages, engines, peak };
 }
 
+/** Three Saves, each between two native runs of the same work, so that both meet the same load. */
+async function roundsBesideNative(
+  editor: Editor,
+  native: () => number,
+): Promise<{ nativeMs: number[]; rounds: SaveRound[] }> {
+  const nativeMs: number[] = [];
+  const rounds: SaveRound[] = [];
+  for (let round = 0; round < 3; round++) {
+    nativeMs.push(native());
+    rounds.push(await saveOnce(editor));
+    nativeMs.push(native());
+  }
+  return { nativeMs, rounds };
+}
+
 /** The filter's table as the Hald image the app makes of it, for native FFmpeg. */
 async function haldFile(url: string, lutId: string, work: string): Promise<string> {
   const table = readLutFile(
@@ -158,13 +173,7 @@ async function videoRounds(browser: Browser, url: string, work: string): Promise
           }),
         ]),
       );
-    const nativeMs: number[] = [];
-    const rounds: SaveRound[] = [];
-    for (let round = 0; round < 3; round++) {
-      nativeMs.push(native());
-      rounds.push(await saveOnce(editor));
-      nativeMs.push(native());
-    }
+    const { nativeMs, rounds } = await roundsBesideNative(editor, native);
     const appMs = median(rounds.map((round) => round.ms));
     const firstFrame = median(
       rounds.map((round) => [...round.stages].find(([event]) => /^\d/.test(event))?.[1] ?? NaN),
@@ -232,13 +241,7 @@ async function photoRounds(browser: Browser, url: string, work: string): Promise
         );
       // A first Save compiles the programs and starts the workers: not counted.
       await saveOnce(editor);
-      const nativeMs: number[] = [];
-      const rounds: SaveRound[] = [];
-      for (let round = 0; round < 3; round++) {
-        nativeMs.push(native());
-        rounds.push(await saveOnce(editor));
-        nativeMs.push(native());
-      }
+      const { nativeMs, rounds } = await roundsBesideNative(editor, native);
       const unpaused = rounds.map((round) => round.ms - round.pauseMs);
       const middle = rounds[unpaused.indexOf(median(unpaused))]!;
       const at = (event: string) => middle.stages.get(event) ?? NaN;
