@@ -4,23 +4,17 @@
 // notes when it was given and when the preview frame drawn after it was painted; long tasks are
 // counted meanwhile. Three rounds of each drag, medians. Run: npm run bench editor-preview
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
-import { median, startBenchServer } from './server-bench-support.ts';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { addInEditor, chooseFirstFilter, phone, withServedApp } from './app-bench-support.ts';
+import { median } from './server-bench-support.ts';
 
 const moves = 40;
 // A phone's screen is three device pixels to the CSS pixel, which the working copy follows; one is
 // the test browsers' default.
 const scales = (process.env.TINTWELL_BENCH_SCALES ?? '1,3').split(',').map(Number);
 const moveEveryMs = 16;
-const load = () =>
-  loadavg()
-    .map((value) => value.toFixed(1))
-    .join(', ');
 
 interface DragFigures {
   inputToFrame: number[];
@@ -165,34 +159,20 @@ async function drag(
 // One phone: its own browser context at `scale` device pixels per CSS pixel, the photo opened
 // and both sliders dragged, the figures printed.
 async function measureOnPhone(browser: Browser, url: string, photo: string, scale: number): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: scale,
-  });
+  const context = await browser.newContext({ ...phone, deviceScaleFactor: scale });
   const page = await context.newPage();
   // What went wrong in the page is printed with the figures: a failed draw would flatter them.
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') console.log(`page console: ${message.text()}`);
   });
-  await page.goto(`${url}/editor?selected-tab=filters`);
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-  await (await chooser).setFiles([photo]);
+  await addInEditor(page, url, [photo]);
   await page
     .getByRole('button', { name: /^Photo/ })
     .first()
     .tap();
   await page.getByTestId('editor-original').waitFor({ state: 'attached', timeout: 60_000 });
-  const strip = page.getByRole('group', { name: 'Filters' });
-  await strip.getByRole('button').first().tap();
-  await strip.locator('[role="option"][aria-selected="true"]').waitFor();
-  await page.waitForFunction(
-    () => !document.querySelector('[role="option"][aria-selected="true"][aria-busy]'),
-  );
+  await chooseFirstFilter(page);
   await page.waitForFunction(
     () => Number(document.querySelector('[data-testid="editor-body"]')?.getAttribute('data-drawn')) > 0,
   );
@@ -264,30 +244,14 @@ async function measureOnPhone(browser: Browser, url: string, photo: string, scal
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'tintwell-editor-drag-bench-'));
-  const appDir = join(work, 'app');
-  const photo = join(work, 'photo-12mp.jpg');
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=4000x3000', '-frames:v', '1'],
-    ...['-q:v', '2', photo],
-  ]);
-  await build({
-    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
+  await withServedApp('editor-drag', async ({ browser, url, work }) => {
+    const photo = join(work, 'photo-12mp.jpg');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=4000x3000', '-frames:v', '1'],
+      ...['-q:v', '2', photo],
+    ]);
+    for (const scale of scales) await measureOnPhone(browser, url, photo, scale);
   });
-  console.log('app built');
-  const services = await startBenchServer(join(work, 'data'), { appDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
-    console.log(`load average at the start: ${load()}`);
-    for (const scale of scales) await measureOnPhone(browser, services.url, photo, scale);
-    console.log(`load average at the end: ${load()}`);
-  } finally {
-    await browser.close();
-    await services.close();
-    await rm(work, { recursive: true, force: true });
-  }
 }
 
 await main();

@@ -7,24 +7,17 @@
 //      TINTWELL_BENCH_EXPORT_APP=photo npm run bench export-app   (the photo rounds alone)
 //      TINTWELL_BENCH_EXPORT_APP=video npm run bench export-app   (the video rounds alone)
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { buildVideoExportCommand } from '../app/src/features/editor/domain/export/video-export-command.ts';
 import { haldPixelsOf, readLutFile } from '../app/src/features/lut/data/lut-file.ts';
-import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
+import { addInEditor, chooseFirstFilter, phone, withServedApp } from './app-bench-support.ts';
 import { peakBrowserMemory, type MemoryPeak } from './process-tree-memory.ts';
-import { startBenchServer } from './server-bench-support.ts';
+import { median } from './server-bench-support.ts';
 
 const only = process.env.TINTWELL_BENCH_EXPORT_APP;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const load = () =>
-  loadavg()
-    .map((value) => value.toFixed(1))
-    .join(', ');
 const timed = (run: () => void) => {
   const start = performance.now();
   run();
@@ -53,31 +46,17 @@ async function openInEditor(
   file: string,
   kind: 'Photo' | 'Video',
 ): Promise<Editor> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   const lines: Line[] = [];
   page.on('console', (message) => lines.push({ at: performance.now(), text: message.text() }));
-  await page.goto(`${url}/editor?selected-tab=filters`);
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-  await (await chooser).setFiles([file]);
+  await addInEditor(page, url, [file]);
   await page
     .getByRole('button', { name: new RegExp(`^${kind}`) })
     .first()
     .tap({ timeout: 120_000 });
   await page.getByTestId('editor-body').waitFor({ timeout: 120_000 });
-  const strip = page.getByRole('group', { name: 'Filters' });
-  await strip.getByRole('button').first().tap();
-  await strip.locator('[role="option"][aria-selected="true"]').waitFor();
-  // The filter's table is in once its tile stops waiting.
-  await page.waitForFunction(
-    () => !document.querySelector('[role="option"][aria-selected="true"][aria-busy]'),
-  );
+  await chooseFirstFilter(page);
   // The choice is logged once the wheel has rested.
   let lutId: string | undefined;
   for (let tries = 0; !lutId && tries < 300; tries++) {
@@ -135,6 +114,21 @@ async function saveOnce({ page, lines }: Editor): Promise<SaveRound> {
   return { ms: downloaded - save, pauseMs, stages, engines, peak };
 }
 
+/** Three Saves, each between two native runs of the same work, so that both meet the same load. */
+async function roundsBesideNative(
+  editor: Editor,
+  native: () => number,
+): Promise<{ nativeMs: number[]; rounds: SaveRound[] }> {
+  const nativeMs: number[] = [];
+  const rounds: SaveRound[] = [];
+  for (let round = 0; round < 3; round++) {
+    nativeMs.push(native());
+    rounds.push(await saveOnce(editor));
+    nativeMs.push(native());
+  }
+  return { nativeMs, rounds };
+}
+
 /** The filter's table as the Hald image the app makes of it, for native FFmpeg. */
 async function haldFile(url: string, lutId: string, work: string): Promise<string> {
   const table = readLutFile(
@@ -179,13 +173,7 @@ async function videoRounds(browser: Browser, url: string, work: string): Promise
           }),
         ]),
       );
-    const nativeMs: number[] = [];
-    const rounds: SaveRound[] = [];
-    for (let round = 0; round < 3; round++) {
-      nativeMs.push(native());
-      rounds.push(await saveOnce(editor));
-      nativeMs.push(native());
-    }
+    const { nativeMs, rounds } = await roundsBesideNative(editor, native);
     const appMs = median(rounds.map((round) => round.ms));
     const firstFrame = median(
       rounds.map((round) => [...round.stages].find(([event]) => /^\d/.test(event))?.[1] ?? NaN),
@@ -253,13 +241,7 @@ async function photoRounds(browser: Browser, url: string, work: string): Promise
         );
       // A first Save compiles the programs and starts the workers: not counted.
       await saveOnce(editor);
-      const nativeMs: number[] = [];
-      const rounds: SaveRound[] = [];
-      for (let round = 0; round < 3; round++) {
-        nativeMs.push(native());
-        rounds.push(await saveOnce(editor));
-        nativeMs.push(native());
-      }
+      const { nativeMs, rounds } = await roundsBesideNative(editor, native);
       const unpaused = rounds.map((round) => round.ms - round.pauseMs);
       const middle = rounds[unpaused.indexOf(median(unpaused))]!;
       const at = (event: string) => middle.stages.get(event) ?? NaN;
@@ -284,26 +266,10 @@ async function photoRounds(browser: Browser, url: string, work: string): Promise
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'tintwell-export-app-bench-'));
-  const appDir = join(work, 'app');
-  const dataDir = join(work, 'data');
-  await build({
-    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
+  await withServedApp('export-app', async ({ browser, url, work }) => {
+    if (only !== 'photo') await videoRounds(browser, url, work);
+    if (only !== 'video') await photoRounds(browser, url, work);
   });
-  const services = await startBenchServer(dataDir, { appDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
-    console.log(`load average at the start: ${load()}`);
-    if (only !== 'photo') await videoRounds(browser, services.url, work);
-    if (only !== 'video') await photoRounds(browser, services.url, work);
-    console.log(`load average at the end: ${load()}`);
-  } finally {
-    await browser.close();
-    await services.close();
-    await rm(work, { recursive: true, force: true });
-  }
 }
 
 await main();

@@ -50,7 +50,8 @@ async function kilobytesOf(path: string, field: string): Promise<number> {
   return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
 }
 
-async function sample(): Promise<{ rss: number; pss: number }> {
+/** The browser's memory now, in megabytes: the sums of its processes' RSS and PSS. */
+export async function browserMemoryNow(): Promise<{ rss: number; pss: number }> {
   let rss = 0;
   let pss = 0;
   for (const pid of await browserProcesses()) {
@@ -66,10 +67,10 @@ export async function peakBrowserMemory<T>(work: Promise<T>): Promise<{ value: T
   let rssMegabytes = 0;
   let pssMegabytes = 0;
   let samples = 0;
-  const start = await sample();
+  const start = await browserMemoryNow();
   const sampling = (async () => {
     do {
-      const { rss, pss } = await sample();
+      const { rss, pss } = await browserMemoryNow();
       rssMegabytes = Math.max(rssMegabytes, rss);
       pssMegabytes = Math.max(pssMegabytes, pss);
       samples++;

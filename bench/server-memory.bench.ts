@@ -5,34 +5,14 @@
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { signSession } from '../server/accounts/session-signature.ts';
-import { developmentSigningKey } from '../server/settings.ts';
 import { jemallocLibrary } from '../scripts/service-env.mjs';
-import { format, withBenchServer, type BenchServer } from './server-bench-support.ts';
+import { demoRetouchToken, format, withBenchServer, type BenchServer } from './server-bench-support.ts';
 
 const idleSeconds = 30;
 const photo = await sharp(await readFile(new URL('../server/seed/photos/astronaut.jpg', import.meta.url)))
   .resize(8660, 5773, { fit: 'fill' })
   .jpeg({ quality: 85 })
   .toBuffer();
-
-async function retouchToken(url: string): Promise<string> {
-  const login = await fetch(`${url}/lutlogin.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tintwell.app', password: 'tintwell-demo' }),
-  });
-  const { session, mail } = (await login.json()) as { session: string; mail: string };
-  const answer = await fetch(`${url}/lutgetretouchtoken.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: mail,
-      session: signSession(developmentSigningKey, session, 'retouchtoken'),
-    }),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
 
 /** Runs one three-plugin job and returns the highest resident memory seen while it ran. */
 async function peakDuringJob(
@@ -97,7 +77,7 @@ for (const workingMegapixels of process.argv[3] ? [Number(process.argv[3])] : [1
   for (const allocator of allocators) {
     await withBenchServer(
       async (server) => {
-        const token = await retouchToken(server.url);
+        const token = await demoRetouchToken(server.url);
         const atStart = await server.residentMegabytes();
         const { state, peak, seconds } = await peakDuringJob(server, token);
         const afterJob = await server.residentMegabytes();

@@ -1,34 +1,32 @@
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe-support.ts';
-import { editorOnLocalServices, openClassicFolder, outputFiles, photos, poll } from './editor-support.ts';
+import {
+  addToPicker,
+  chooseSlide,
+  editorOnLocalServices,
+  longClipPerFile,
+  outputFiles,
+  photos,
+  poll,
+} from './editor-support.ts';
 
 // A batch by touch on a phone: three photos chosen in the picker, the edit just made put on all of
 // them, one of them no longer readable: two files reach the album, the third is named with its error.
 const editor = editorOnLocalServices();
-const run = promisify(execFile);
-let clipDir: string | undefined;
-let longClip: string;
+// Long enough that Cancel comes while it is still being encoded.
+const longClip = longClipPerFile();
 
-// A clip long enough that Cancel comes while it is still being encoded.
-beforeAll(async () => {
-  clipDir = await mkdtemp(join(tmpdir(), 'tintwell-batch-clips-'));
-  longClip = join(clipDir, 'testsrc-long.mp4');
-  await run('ffmpeg', [
-    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=60'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', longClip],
-  ]);
-}, 180_000);
-
-afterAll(async () => {
-  if (clipDir) await rm(clipDir, { recursive: true, force: true });
-});
+/** Coffee opened in the editor and graded with "Slide", then `files` added in the picker. */
+async function slideThenAdded(files: string[]) {
+  const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
+  await chooseSlide(opened.page);
+  await opened.page.getByRole('button', { name: 'Back' }).tap();
+  await addToPicker(opened.page, files);
+  return opened;
+}
 
 /** Overwrites the library's copy of the photo of `size` bytes with bytes no decoder reads. */
 function damageStoredPhoto(page: Page, size: number) {
@@ -50,16 +48,8 @@ function damageStoredPhoto(page: Page, size: number) {
 
 describe('batch export', () => {
   it('exports three chosen photos with the edit just made: two saved into the album, the unreadable one named', async () => {
-    const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
+    const opened = await slideThenAdded([join(photos, 'astronaut.jpg'), join(photos, 'chelsea.png')]);
     const { page } = opened;
-    const strip = await openClassicFolder(page);
-    await strip.getByRole('option', { name: 'Slide' }).tap();
-    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).tap();
-
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-    await (await chooser).setFiles([join(photos, 'astronaut.jpg'), join(photos, 'chelsea.png')]);
     const cells = page.getByRole('button', { name: /^Photo/ });
     await poll(() => cells.count()).toBe(3);
     expect(await damageStoredPhoto(page, readFileSync(join(photos, 'astronaut.jpg')).length)).not.toBeNull();
@@ -119,15 +109,8 @@ describe('batch export', () => {
   }, 120_000);
 
   it('Cancel during a video abandons it and what would follow, and keeps the photo finished before', async () => {
-    const opened = await editor.openEditorOn(join(photos, 'coffee.jpg'));
+    const opened = await slideThenAdded([longClip(), join(photos, 'astronaut.jpg')]);
     const { page } = opened;
-    const strip = await openClassicFolder(page);
-    await strip.getByRole('option', { name: 'Slide' }).tap();
-    await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-    await (await chooser).setFiles([longClip, join(photos, 'astronaut.jpg')]);
     const photoCells = page.getByRole('button', { name: /^Photo/ });
     const videoCell = page.getByRole('button', { name: /^Video/ });
     await poll(() => photoCells.count()).toBe(2);

@@ -7,6 +7,7 @@ import {
   differenceFromReference,
   editorOnLocalServices,
   openClassicFolder,
+  openSecondPhoto,
   photos,
   poll,
 } from './editor-support.ts';
@@ -106,16 +107,7 @@ describe('recipes', () => {
     // After a reload, on another photo: the recipes are there, oldest first.
     await page.reload();
     await page.getByTestId('editor-body').waitFor();
-    await page.getByRole('button', { name: 'Back' }).tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-    await (await chooser).setFiles([join(photos, 'astronaut.jpg')]);
-    await poll(() => page.getByRole('button', { name: /^Photo/ }).count()).toBe(2);
-    await page
-      .getByRole('button', { name: /^Photo/ })
-      .first()
-      .tap();
-    await page.getByTestId('editor-original').waitFor({ state: 'attached' });
+    await openSecondPhoto(page, join(photos, 'astronaut.jpg'));
     await page.getByRole('button', { name: 'Recipes' }).tap();
     const items = sheet.getByRole('listitem');
     await poll(() => items.allInnerTexts()).toEqual([

@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { appEn } from '../app/src/l10n/app-en.ts';
 import { appRu } from '../app/src/l10n/app-ru.ts';
@@ -9,6 +14,7 @@ import {
 import type { TestServer } from '../server/test-support/test-server.ts';
 import { builtAppOnPhone, pastSplash } from './app-support.ts';
 import { phone } from './built-app-support.ts';
+import { sharedPerFile } from '../test/per-file.ts';
 
 // The editor as `npm start` serves it: the built app on the local services, on a phone. Each editor
 // suite registers its set-up here and opens one page per test through the helpers it gets back.
@@ -128,6 +134,46 @@ function loggedEvents(lines: string[]) {
   });
 }
 
+/** Adds `files` to the picker through its Add button and the file chooser it opens. */
+export async function addToPicker(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+  await (await chooser).setFiles(files);
+}
+
+/**
+ * From the editor of the picker's only photo: back to the picker, `file` added, and the editor
+ * opened on it (the newest comes first) once its working copy is in.
+ */
+export async function openSecondPhoto(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await addToPicker(page, [file]);
+  const cells = page.getByRole('button', { name: /^Photo/ });
+  await poll(() => cells.count()).toBe(2);
+  await cells.first().tap();
+  await page.getByTestId('editor-body').waitFor();
+  await page.getByTestId('editor-original').waitFor({ state: 'attached' });
+}
+
+/** A clip of a minute made once for the file's tests: an export of it lasts long enough to stop. */
+export function longClipPerFile(): () => string {
+  const made = sharedPerFile(
+    'The long clip',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'tintwell-long-clip-'));
+      const clip = join(dir, 'testsrc-long.mp4');
+      await promisify(execFile)('ffmpeg', [
+        ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=60'],
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip],
+      ]);
+      return { dir, clip };
+    },
+    ({ dir }) => rm(dir, { recursive: true, force: true }),
+    180_000,
+  );
+  return () => made().clip;
+}
+
 /** Opens the wheel's first folder, which selects its first filter, and gives the wheel back. */
 export async function openClassicFolder(page: Page) {
   const strip = page.getByRole('group', { name: 'Filters' });
@@ -156,11 +202,17 @@ export async function slideThenTappedStrength(opened: Opened) {
   return { strip, strength };
 }
 
-/** Opens the Classic folder and picks "Slide" (filter 3), once the preview draws it exactly. */
-export async function gradeWithSlide(opened: Opened) {
-  const strip = await openClassicFolder(opened.page);
+/** Opens the Classic folder and picks "Slide" (filter 3), once the wheel shows it chosen. */
+export async function chooseSlide(page: Page) {
+  const strip = await openClassicFolder(page);
   await strip.getByRole('option', { name: 'Slide' }).tap();
   await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+  return strip;
+}
+
+/** Opens the Classic folder and picks "Slide" (filter 3), once the preview draws it exactly. */
+export async function gradeWithSlide(opened: Opened) {
+  const strip = await chooseSlide(opened.page);
   await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
   return strip;
 }

@@ -1,35 +1,28 @@
 import { unzipSync } from 'fflate';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blackPng } from '../test-support/forms.ts';
-import { signIn, startTestServer, type TestServer, type TestSession } from '../test-support/test-server.ts';
+import { signedInServerPerFile } from '../test-support/test-server.ts';
 import { decodeRetouchPhoto } from './retouch-photo.ts';
 
-let test: TestServer;
-let session: TestSession;
-
-beforeAll(async () => {
-  // The default settings: 50 megapixels accepted, 16 worked on.
-  test = await startTestServer();
-  session = await signIn(test.url);
-});
-afterAll(() => test.stop());
+// The default settings: 50 megapixels accepted, 16 worked on.
+const served = signedInServerPerFile();
 
 async function runJob(file: Buffer): Promise<{ state: string; sizes: [number, number][] }> {
   const body = new FormData();
   body.append('file', new Blob([new Uint8Array(file)], { type: 'application/image' }), 'photo');
-  body.append('token', session.retouchToken);
+  body.append('token', served.session.retouchToken);
   body.append('payload', JSON.stringify({ mode: 'tintwell2', tasks: { tasks: ['skin'] } }));
-  const start = await fetch(`${test.url}/api/v1/retoucher/start`, { method: 'POST', body });
+  const start = await fetch(`${served.test.url}/api/v1/retoucher/start`, { method: 'POST', body });
   expect(start.status).toBe(200);
   const { id } = (await start.json()) as { id: string };
-  await test.server.retouchIdle();
-  const { state } = (await (await fetch(`${test.url}/api/v1/retoucher/status/${id}`)).json()) as {
+  await served.test.server.retouchIdle();
+  const { state } = (await (await fetch(`${served.test.url}/api/v1/retoucher/status/${id}`)).json()) as {
     state: string;
   };
   if (state !== 'completed') return { state, sizes: [] };
   const archive = unzipSync(
-    new Uint8Array(await (await fetch(`${test.url}/api/v1/retoucher/getFile/${id}`)).arrayBuffer()),
+    new Uint8Array(await (await fetch(`${served.test.url}/api/v1/retoucher/getFile/${id}`)).arrayBuffer()),
   );
   const sizes = await Promise.all(
     Object.values(archive).map(async (png) => {

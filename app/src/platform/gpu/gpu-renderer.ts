@@ -253,18 +253,11 @@ export class GpuRenderer implements TargetFactory {
     shader.assertLive();
     target.assertLive();
     const gl = this.gl;
-    const compiled = this.compile(shader.program);
     for (const sampler of shader.samplers) {
       if (sampler === target) throw new Error('A pass cannot read the texture it draws into');
     }
     gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
-    gl.viewport(0, 0, target.width, target.height);
-    gl.useProgram(compiled.program);
-    this.applyUniforms(shader, compiled);
-    gl.bindVertexArray(this.vertexArray);
-    gl.drawArrays(gl.TRIANGLES, 0, 3);
-    gl.bindVertexArray(null);
-    this.unbindSamplers(shader);
+    this.drawBound(shader, target.width, target.height);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   }
 
@@ -279,9 +272,14 @@ export class GpuRenderer implements TargetFactory {
       this.canvas.width = width;
       this.canvas.height = height;
     }
+    this.gl.bindFramebuffer(this.gl.FRAMEBUFFER, null);
+    this.drawBound(shader, width, height);
+  }
+
+  /** The full-screen triangle drawn by `shader` into the bound framebuffer, `width` × `height`. */
+  private drawBound(shader: ShaderInstance, width: number, height: number): void {
     const gl = this.gl;
     const compiled = this.compile(shader.program);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.viewport(0, 0, width, height);
     gl.useProgram(compiled.program);
     this.applyUniforms(shader, compiled);

@@ -2,20 +2,18 @@
 // changed in place, against the stored fold of the same layers drawn one pass a layer.
 import { OpfsFileSystem } from '../../../platform/file-system/opfs-file-system.ts';
 import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
-import { build, identityLut, type FoldLayerSpec } from '../domain/folding/fold-page.test-support.ts';
+import {
+  build,
+  identityLut,
+  withStrength,
+  type FoldLayerSpec,
+} from '../domain/folding/fold-page.test-support.ts';
 import { liveTunersOf } from '../domain/folding/live-fold.ts';
-import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../domain/models/layers/layer-model.ts';
+import type { LayerModel } from '../domain/models/layers/layer-model.ts';
 import { fromBase64, testContext, toBase64 } from '../domain/models/texture/gpu-page.test-support.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import { ShaderChain } from '../../../platform/gpu/shader-chain.ts';
 import { LayersCanvasRenderer } from './layers-canvas-renderer.ts';
-
-const withStrength = (layer: LayerModel, alpha: number): LayerModel =>
-  layer instanceof LutLayerModel
-    ? new LutLayerModel(layer.hald, layer.cubeSize, alpha)
-    : layer instanceof RetouchLayerModel
-      ? new RetouchLayerModel(layer.overlay, layer.blendMode, alpha)
-      : layer;
 
 function canvasPixels(canvas: HTMLCanvasElement): string {
   const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;

@@ -1,46 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import type { FoldLayerSpec } from '../domain/folding/fold-page.test-support.ts';
-import {
-  fromBase64,
-  identityEntries,
-  maxDifference,
-  seededBytes,
-  toBase64,
-} from '../domain/models/texture/lut-reference.test-support.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessPerFile } from '../../../../../test/browser.ts';
+import { identity, photo, retouch, tune } from '../domain/folding/fold-layers.test-support.ts';
+import { fromBase64, maxDifference } from '../domain/models/texture/lut-reference.test-support.ts';
 
 const support = '/src/features/editor/presentation/layers-canvas-renderer-page.test-support.ts';
-const png = PNG.sync.read(
-  readFileSync(new URL('../../../../../test/fixtures/photos/chelsea.png', import.meta.url)),
-);
-const photo = { pixels: toBase64(new Uint8Array(png.data)), width: png.width, height: png.height };
-const identity = { cubeSize: 64, entries: toBase64(identityEntries(64)) };
-const tune = (folder: string, file: string, alpha: number): FoldLayerSpec => ({
-  kind: 'tune',
-  folder,
-  file,
-  alpha,
-});
-const retouch = (alpha: number): FoldLayerSpec => ({
-  kind: 'retouch',
-  overlay: toBase64(seededBytes(photo.width * photo.height * 4, 5)),
-  width: photo.width,
-  height: photo.height,
-  mode: 'softLight',
-  alpha,
-});
 
-let harness: HarnessPage;
-
-beforeAll(async () => {
-  harness = await openHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
+const harness = harnessPerFile();
 
 describe('LayersCanvasRenderer with a folded run', () => {
   it('takes new strengths in place and shows what the stored fold of them draws, frame after frame', async () => {

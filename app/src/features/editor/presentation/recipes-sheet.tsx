@@ -8,6 +8,7 @@ import type { EditorRecipe } from '../domain/editor-state/editor-recipe.ts';
 import type { NamedRecipe } from '../domain/recipes/recipe-repository.ts';
 import type { EditClipboard } from './edit-clipboard.ts';
 import type { EditorStateStore } from './editor-state-store.ts';
+import { NameInput } from './name-input.tsx';
 import styles from './recipes-sheet.module.css';
 import { useRecipePaste } from './use-recipe-paste.ts';
 import { useRecipes } from './use-recipes.ts';
@@ -79,12 +80,11 @@ export function RecipesSheet({ store, clipboard, onClose }: RecipesSheetProps) {
             void save(store.currentRecipe());
           }}
         >
-          <input
+          <NameInput
             className={styles.nameInput}
-            aria-label={strings.recipeNameLabel}
+            label={strings.recipeNameLabel}
             value={typed}
-            maxLength={60}
-            onChange={(event) => setName(event.target.value)}
+            onChange={setName}
           />
           <button
             type="submit"
@@ -155,15 +155,13 @@ function RecipeItem({
             void onRename(name).then(() => setMode('idle'));
           }}
         >
-          <input
+          <NameInput
             className={styles.nameInput}
-            aria-label={strings.recipeNameLabel}
+            label={strings.recipeNameLabel}
             value={name}
-            maxLength={60}
             autoFocus
-            onChange={(event) => setName(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== 'Escape') return;
+            onChange={setName}
+            onEscape={(event) => {
               // Escape leaves the rename, not the whole sheet.
               event.stopPropagation();
               setMode('idle');

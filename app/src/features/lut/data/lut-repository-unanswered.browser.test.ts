@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import { startTestServer, type TestServer } from '../../../../../server/test-support/test-server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessPerFile, } from '../../../../../test/browser.ts';
+import { testServerPerFile } from '../../../../../server/test-support/test-server.ts';
 
 // The catalogue when the service gives no answer at all: the packs kept on the device, marked as
 // such, and what a refresh does when nothing is kept for the request it makes.
@@ -13,45 +13,25 @@ interface Step {
   errors: string[];
 }
 
-let server: TestServer;
-let harness: HarnessPage;
+const server = testServerPerFile();
+const harness = harnessPerFile();
 
 beforeAll(async () => {
-  server = await startTestServer();
-  harness = await openHarness();
   await harness.page.evaluate(async (url) => {
-    const { LutRepositoryImpl } = await importModule('/src/features/lut/data/lut-repository-impl.ts');
-    const { httpAssetReader } = await importModule('/src/features/lut/data/asset-reader.ts');
-    const { HttpClient } = await importModule('/src/platform/http/http-client.ts');
-    const { fetchTransport } = await importModule('/src/platform/http/fetch-transport.ts');
-    const { IndexedDbBoxStore } = await importModule('/src/platform/box-store/indexed-db-box-store.ts');
-    const { OpfsFileSystem } = await importModule('/src/platform/file-system/opfs-file-system.ts');
+    const { openLutRepository } = await importModule('/src/features/lut/data/lut-repository-page.test-support.ts');
     // The device's network and its installation id, which is part of every list request.
     const device = { offline: false, installationId: 'device-offline-1' };
-    const client = new HttpClient('gradeforge', url, async (request: unknown) => {
-      // What `fetch` does without a network: no answer at all.
-      if (device.offline) throw new TypeError('Failed to fetch');
-      return fetchTransport(request as never);
-    });
-    const boxStore = new IndexedDbBoxStore();
-    boxStore.init('/documents');
     const start = () => {
       const seen = { packs: 0, unanswered: undefined as boolean | undefined, errors: [] as string[] };
-      const repository = new LutRepositoryImpl({
-        client,
-        boxStore,
-        fileSystem: new OpfsFileSystem(),
-        appRepository: {
-          get info() {
-            return { application: 'tintwell2', installationId: device.installationId };
-          },
-        },
-        authRepository: { session: null, encodeSession: async () => null },
-        remoteConfig: { getString: () => '' },
-        getLutPackDetails: () => [],
-        readAsset: httpAssetReader(new HttpClient('assets', new URL('.', document.baseURI).href, fetchTransport)),
-        onError: (error: unknown) => seen.errors.push(String((error as Error).message ?? error)),
+      const { repository } = openLutRepository({
+        url,
+        installationId: () => device.installationId,
         locale: 'en',
+        onRequest: () => {
+          // What `fetch` does without a network: no answer at all.
+          if (device.offline) throw new TypeError('Failed to fetch');
+        },
+        onError: (error: unknown) => seen.errors.push(String((error as Error).message ?? error)),
       });
       repository.lutPacksStream.subscribe((packs: ReadonlyMap<string, unknown>) => (seen.packs = packs.size));
       repository.lutPacksUnansweredStream.subscribe((unanswered: boolean) => (seen.unanswered = unanswered));
@@ -66,12 +46,7 @@ beforeAll(async () => {
       };
     };
     Object.assign(window, { device, start, repositories: [] as unknown[] });
-  }, server.url);
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await server?.stop();
+  }, server().url);
 });
 
 /** Runs `action` on the repository `index` started on the page (a new one when it is the next). */

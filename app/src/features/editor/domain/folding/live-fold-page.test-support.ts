@@ -2,7 +2,7 @@
 // the stored fold and beside one pass per layer.
 import { OpfsFileSystem } from '../../../../platform/file-system/opfs-file-system.ts';
 import type { GpuTexture } from '../../../../platform/gpu/gpu-texture.ts';
-import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
+import type { LayerModel } from '../models/layers/layer-model.ts';
 import { fromBase64, testContext, toBase64 } from '../models/texture/gpu-page.test-support.ts';
 import {
   LutShaderTuner,
@@ -13,7 +13,7 @@ import {
 } from '../models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../models/texture/shader-tuner-context.ts';
 import { getOptimizedLayers } from './fold-lut-layers.ts';
-import { build, identityLut, type FoldLayerSpec } from './fold-page.test-support.ts';
+import { build, identityLut, withStrength, type FoldLayerSpec } from './fold-page.test-support.ts';
 import { LiveFold, liveTunersOf } from './live-fold.ts';
 
 interface Picture {
@@ -47,13 +47,6 @@ async function drawn(context: ShaderTunerContext, layers: readonly LayerModel[],
     for (const tuner of tuners) tuner.dispose();
   }
 }
-
-const withStrength = (layer: LayerModel, alpha: number): LayerModel =>
-  layer instanceof LutLayerModel
-    ? new LutLayerModel(layer.hald, layer.cubeSize, alpha)
-    : layer instanceof RetouchLayerModel
-      ? new RetouchLayerModel(layer.overlay, layer.blendMode, alpha)
-      : layer;
 
 const kindOf = (tuner: ShaderTuner) =>
   tuner instanceof LiveFold
