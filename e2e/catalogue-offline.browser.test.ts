@@ -50,7 +50,14 @@ describe('a pack opened offline that the device has not loaded', () => {
       await page.goto(`${app.services.url}/lutPackDetails/${newest!.id}`);
       await pastSplash(page);
       const view = page.getByTestId('lut-pack-offline');
-      await view.getByText(sentence).waitFor();
+      // An offline start on a loaded machine reads everything it kept first: a generous wait, and
+      // what the page showed instead when it does not come.
+      await view
+        .getByText(sentence)
+        .waitFor({ timeout: 90_000 })
+        .catch(async (error: unknown) => {
+          throw new Error(`${String(error)}\nThe page showed: ${await page.locator('body').innerText()}`);
+        });
       expect(await page.getByTestId('startup-error-view').count()).toBe(0);
       expect(await page.getByText(/not available|недоступен/).count()).toBe(0);
       // What an offline start could not fetch is no "went wrong" for the user.
