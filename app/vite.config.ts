@@ -34,6 +34,21 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'wasm', expiration: { maxEntries: 4 } },
           },
+          {
+            // The feed's and the packs' pictures: shown at once from the device, offline too, and
+            // fetched again behind. They are read as bytes by `fetch`, so they are known by their
+            // file type rather than by the request's destination. Only readable answers are kept
+            // (an opaque one costs megabytes of quota each).
+            urlPattern: ({ url, request }) =>
+              request.method === 'GET' &&
+              (request.destination === 'image' || /\.(?:jpe?g|png|webp|avif|gif)$/i.test(url.pathname)),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'images',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
         ],
       },
     }),

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { buildApp, phone } from './app-bench-support.ts';
 import { startBenchServer } from './server-bench-support.ts';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
 
@@ -59,11 +59,7 @@ async function measure(
   // The settings are build-time environment variables, as `npm start` passes them.
   Object.assign(process.env, settings);
   try {
-    await build({
-      configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-      logLevel: 'error',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
+    await buildApp(appDir);
   } finally {
     for (const name of Object.keys(settings)) {
       if (before[name] === undefined) delete process.env[name];
@@ -75,9 +71,7 @@ async function measure(
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
+      ...phone,
       // The page's own requests only: the service worker's precache comes after the first screen.
       serviceWorkers: 'block',
     });

@@ -1,147 +1,275 @@
-// A video export as a user makes it: the built app on its local services at 390 × 844 with touch,
-// a 1080p clip picked, the first filter of the first folder chosen, Save tapped, timed to the
-// downloaded file; native FFmpeg runs the app's export command on the same clip with the same
-// filter's table before and after, in the same run. Three rounds each, medians.
+// Exports as a user makes them: the built app on its local services at 390 × 844 with touch, a
+// clip or a photo picked, the first filter of the first folder chosen, Save tapped, timed to the
+// downloaded file; native FFmpeg runs the same work on the same file with the same filter's table
+// around each round, in the same run. Three rounds each, medians. The browser's memory (all its
+// processes, from /proc) is sampled through every round and its peak printed.
 // Run: npm run bench export
+//      TINTWELL_BENCH_EXPORT_APP=photo npm run bench export-app   (the photo rounds alone)
+//      TINTWELL_BENCH_EXPORT_APP=video npm run bench export-app   (the video rounds alone)
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { buildVideoExportCommand } from '../app/src/features/editor/domain/export/video-export-command.ts';
 import { haldPixelsOf, readLutFile } from '../app/src/features/lut/data/lut-file.ts';
-import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
-import { startBenchServer } from './server-bench-support.ts';
+import { addInEditor, chooseFirstFilter, phone, withServedApp } from './app-bench-support.ts';
+import { peakBrowserMemory, type MemoryPeak } from './process-tree-memory.ts';
+import { median } from './server-bench-support.ts';
 
-const seconds = 3;
-const frames = seconds * 30;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const load = () =>
-  loadavg()
-    .map((value) => value.toFixed(1))
-    .join(', ');
+const only = process.env.TINTWELL_BENCH_EXPORT_APP;
+const timed = (run: () => void) => {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+};
+const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+const memory = (peak: MemoryPeak) =>
+  `peak browser memory PSS ${peak.pssMegabytes.toFixed(0)} MB (${peak.startPssMegabytes.toFixed(0)} MB at the tap), RSS ${peak.rssMegabytes.toFixed(0)} MB (${peak.samples} samples)`;
 
-async function main(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'tintwell-export-app-bench-'));
-  const appDir = join(work, 'app');
-  const dataDir = join(work, 'data');
-  const clip = join(work, 'clip.mp4');
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', String(seconds)],
-    ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip],
-  ]);
-  await build({
-    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  const services = await startBenchServer(dataDir, { appDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
-    console.log(`load average at the start: ${load()}`);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    const lines: { at: number; text: string }[] = [];
-    page.on('console', (message) => lines.push({ at: performance.now(), text: message.text() }));
-    await page.goto(`${services.url}/editor?selected-tab=filters`);
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-    await (await chooser).setFiles([clip]);
-    await page
-      .getByRole('button', { name: /^Video/ })
-      .first()
-      .tap();
-    await page.getByTestId('editor-body').waitFor();
-    const strip = page.getByRole('listbox', { name: 'Filters' });
-    await strip.getByRole('button').first().tap();
-    const chosen = strip.locator('[role="option"][aria-selected="true"]');
-    await chosen.waitFor();
-    // The filter's table is in once its tile stops waiting.
-    await page.waitForFunction(
-      () => !document.querySelector('[role="option"][aria-selected="true"][aria-busy]'),
-    );
-    // The choice is logged once the wheel has rested.
-    let lutId: string | undefined;
-    for (let tries = 0; !lutId && tries < 300; tries++) {
-      const selectLine = [...lines].reverse().find((line) => line.text.includes('logEvent select_lut'));
-      lutId = /"lutId":"(\d+)"/.exec(selectLine?.text ?? '')?.[1];
-      if (!lutId) await page.waitForTimeout(100);
-    }
-    if (!lutId) throw new Error('No filter was chosen');
-    const pause = page.getByRole('button', { name: 'Pause' });
-    if (await pause.count()) await pause.tap();
+interface Line {
+  readonly at: number;
+  readonly text: string;
+}
 
-    // The same table for native FFmpeg, as the Hald image the app makes of it.
-    const table = readLutFile(
-      new Uint8Array(await (await fetch(`${services.url}/lutload.php?id=${lutId}`)).arrayBuffer()),
-    );
-    if (!table) throw new Error(`Filter ${lutId} has no Hald form`);
-    const png = new PNG({ width: table.side, height: table.side });
-    png.data.set(haldPixelsOf(table));
-    const hald = join(work, 'hald.png');
-    await writeFile(hald, PNG.sync.write(png));
-    const native = () => {
-      const start = performance.now();
-      execFileSync('ffmpeg', [
-        ...['-v', 'error', '-y'],
-        ...buildVideoExportCommand({
-          sourcePath: clip,
-          layers: [{ alpha: 1, haldPath: hald }],
-          outputPath: join(work, 'native.mp4'),
-          hardwareDecoder: '',
-        }),
-      ]);
-      return performance.now() - start;
-    };
+interface Editor {
+  readonly page: Page;
+  readonly lines: Line[];
+  readonly lutId: string;
+  close(): Promise<void>;
+}
 
-    const nativeMs: number[] = [];
-    const appMs: number[] = [];
-    const firstFrameMs: number[] = [];
-    const engines = new Set<string>();
-    for (let round = 0; round < 3; round++) {
-      nativeMs.push(native());
-      const download = page.waitForEvent('download', { timeout: 300_000 });
-      const tapped = performance.now();
-      lines.length = 0;
+/** A fresh page with `file` open in the editor, the first filter chosen and ready. */
+async function openInEditor(
+  browser: Browser,
+  url: string,
+  file: string,
+  kind: 'Photo' | 'Video',
+): Promise<Editor> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const lines: Line[] = [];
+  page.on('console', (message) => lines.push({ at: performance.now(), text: message.text() }));
+  await addInEditor(page, url, [file]);
+  await page
+    .getByRole('button', { name: new RegExp(`^${kind}`) })
+    .first()
+    .tap({ timeout: 120_000 });
+  await page.getByTestId('editor-body').waitFor({ timeout: 120_000 });
+  await chooseFirstFilter(page);
+  // The choice is logged once the wheel has rested.
+  let lutId: string | undefined;
+  for (let tries = 0; !lutId && tries < 300; tries++) {
+    const selectLine = [...lines].reverse().find((line) => line.text.includes('logEvent select_lut'));
+    lutId = /"lutId":"(\d+)"/.exec(selectLine?.text ?? '')?.[1];
+    if (!lutId) await page.waitForTimeout(100);
+  }
+  if (!lutId) throw new Error('No filter was chosen');
+  const pause = page.getByRole('button', { name: 'Pause' });
+  if (await pause.count()) await pause.tap();
+  return { page, lines, lutId, close: () => context.close() };
+}
+
+interface SaveRound {
+  /** The app's Save event to the downloaded file. */
+  readonly ms: number;
+  /** The 500 ms rests after the passes, from the export's trace ("result" to "delay"). */
+  readonly pauseMs: number;
+  /** When each trace event first came, from the Save event. */
+  readonly stages: ReadonlyMap<string, number>;
+  readonly engines: ReadonlySet<string>;
+  readonly peak: MemoryPeak;
+}
+
+async function saveOnce({ page, lines }: Editor): Promise<SaveRound> {
+  const download = page.waitForEvent('download', { timeout: 600_000 });
+  lines.length = 0;
+  const tapped = performance.now();
+  const { value: downloaded, peak } = await peakBrowserMemory(
+    (async () => {
       await page.getByRole('button', { name: 'Save' }).tap();
       await download;
-      const downloaded = performance.now();
-      // From the app's own Save event: the test driver's wait for the button to be ready is no
-      // part of the export (about a second on this machine).
-      const save = lines.find((line) => line.text.includes('logEvent tap_save'));
-      appMs.push(downloaded - (save?.at ?? tapped));
-      const first = lines.find((line) => /^\[WTF\] \d/.test(line.text));
-      if (save && first) firstFrameMs.push(first.at - save.at);
-      for (const line of lines) if (line.text.startsWith('[WTF] engine ')) engines.add(line.text.slice(13));
-      await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
-      nativeMs.push(native());
+      return performance.now();
+    })(),
+  );
+  // From the app's own Save event: the test driver's wait for the button to be ready is no part
+  // of the export (about a second on this machine).
+  const save = lines.find((line) => line.text.includes('logEvent tap_save'))?.at ?? tapped;
+  const stages = new Map<string, number>();
+  const engines = new Set<string>();
+  let pauseMs = 0;
+  let rested: number | undefined;
+  for (const line of lines) {
+    const event = /^\[WTF\] (\w+)/.exec(line.text)?.[1];
+    if (!event) continue;
+    if (!stages.has(event)) stages.set(event, line.at - save);
+    if (event === 'result') rested = line.at;
+    if (event === 'delay' && rested !== undefined) {
+      pauseMs += line.at - rested;
+      rested = undefined;
     }
-    const nativeFps = (frames * 1000) / median(nativeMs);
-    const appFps = (frames * 1000) / median(appMs);
-    console.log(
-      `\nvideo export through the app, 1920 × 1080, ${frames} frames, filter ${lutId}, audio copied`,
-    );
-    console.log(
-      `native FFmpeg, the app's command        ${median(nativeMs).toFixed(0).padStart(6)} ms  ${nativeFps.toFixed(1).padStart(5)} fps`,
-    );
-    console.log(
-      `Save to the downloaded file             ${median(appMs).toFixed(0).padStart(6)} ms  ${appFps.toFixed(1).padStart(5)} fps   ratio to native ${(appFps / nativeFps).toFixed(2)}   engine ${[...engines].join(', ')}`,
-    );
-    console.log(`Save event to the first frame           ${median(firstFrameMs).toFixed(0).padStart(6)} ms`);
-    console.log(`load average at the end: ${load()}`);
-  } finally {
-    await browser.close();
-    await services.close();
-    await rm(work, { recursive: true, force: true });
+    if (line.text.startsWith('[WTF] engine ')) engines.add(line.text.slice(13));
   }
+  await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
+  return { ms: downloaded - save, pauseMs, stages, engines, peak };
+}
+
+/** Three Saves, each between two native runs of the same work, so that both meet the same load. */
+async function roundsBesideNative(
+  editor: Editor,
+  native: () => number,
+): Promise<{ nativeMs: number[]; rounds: SaveRound[] }> {
+  const nativeMs: number[] = [];
+  const rounds: SaveRound[] = [];
+  for (let round = 0; round < 3; round++) {
+    nativeMs.push(native());
+    rounds.push(await saveOnce(editor));
+    nativeMs.push(native());
+  }
+  return { nativeMs, rounds };
+}
+
+/** The filter's table as the Hald image the app makes of it, for native FFmpeg. */
+async function haldFile(url: string, lutId: string, work: string): Promise<string> {
+  const table = readLutFile(
+    new Uint8Array(await (await fetch(`${url}/lutload.php?id=${lutId}`)).arrayBuffer()),
+  );
+  if (!table) throw new Error(`Filter ${lutId} has no Hald form`);
+  const png = new PNG({ width: table.side, height: table.side });
+  png.data.set(haldPixelsOf(table));
+  const path = join(work, `hald-${lutId}.png`);
+  await writeFile(path, PNG.sync.write(png));
+  return path;
+}
+
+function makeClip(path: string, seconds: number): void {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', String(seconds)],
+    // Tagged limited-range BT.709, as a phone records HD video.
+    ...['-vf', 'scale=out_color_matrix=bt709:out_range=tv', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+    ...['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv'],
+    ...['-c:a', 'aac', '-shortest', path],
+  ]);
+}
+
+async function videoRounds(browser: Browser, url: string, work: string): Promise<void> {
+  const seconds = 3;
+  const frames = seconds * 30;
+  const clip = join(work, 'clip.mp4');
+  makeClip(clip, seconds);
+  const editor = await openInEditor(browser, url, clip, 'Video');
+  try {
+    const hald = await haldFile(url, editor.lutId, work);
+    const native = () =>
+      timed(() =>
+        execFileSync('ffmpeg', [
+          ...['-v', 'error', '-y'],
+          ...buildVideoExportCommand({
+            sourcePath: clip,
+            layers: [{ alpha: 1, haldPath: hald }],
+            outputPath: join(work, 'native.mp4'),
+            hardwareDecoder: '',
+          }),
+        ]),
+      );
+    const { nativeMs, rounds } = await roundsBesideNative(editor, native);
+    const appMs = median(rounds.map((round) => round.ms));
+    const firstFrame = median(
+      rounds.map((round) => [...round.stages].find(([event]) => /^\d/.test(event))?.[1] ?? NaN),
+    );
+    const nativeFps = (frames * 1000) / median(nativeMs);
+    const appFps = (frames * 1000) / appMs;
+    const engines = new Set(rounds.flatMap((round) => [...round.engines]));
+    console.log(
+      `\nvideo export through the app, 1920 × 1080, ${frames} frames, filter ${editor.lutId}, audio copied`,
+    );
+    console.log(
+      `native FFmpeg, the app's command        ${ms(median(nativeMs))}  ${nativeFps.toFixed(1).padStart(5)} fps`,
+    );
+    console.log(
+      `Save to the downloaded file             ${ms(appMs)}  ${appFps.toFixed(1).padStart(5)} fps   ratio to native ${(appFps / nativeFps).toFixed(2)}   engine ${[...engines].join(', ')}`,
+    );
+    console.log(`Save event to the first frame           ${ms(firstFrame)}`);
+    // One more export, untimed, with the engine tracing what each frame's stages cost: each stage
+    // then waits for the GPU, so this round is slower and only its proportions count.
+    await editor.page.evaluate(() => sessionStorage.setItem('tintwell.exportStages', 'on'));
+    await saveOnce(editor);
+    await editor.page.evaluate(() => sessionStorage.removeItem('tintwell.exportStages'));
+    const stages = editor.lines.find((line) => line.text.startsWith('[WTF] stages of '))?.text.slice(6);
+    console.log(`each stage waited for, an extra export: ${stages ?? 'no stage trace'}`);
+  } finally {
+    await editor.close();
+  }
+
+  // Memory needs a longer clip: what a frame queue or a muxer keeps grows with the frames.
+  const long = join(work, 'clip-20s.mp4');
+  makeClip(long, 20);
+  const longEditor = await openInEditor(browser, url, long, 'Video');
+  try {
+    const round = await saveOnce(longEditor);
+    console.log(
+      `\nvideo export through the app, 20 s 1920 × 1080 with AAC: ${ms(round.ms)}, ${memory(round.peak)}`,
+    );
+  } finally {
+    await longEditor.close();
+  }
+}
+
+async function photoRounds(browser: Browser, url: string, work: string): Promise<void> {
+  for (const { name, width, height } of [
+    { name: '12 MP', width: 4000, height: 3000 },
+    { name: '48 MP', width: 8000, height: 6000 },
+  ]) {
+    const photo = join(work, `photo-${width}.jpg`);
+    // Fine noise over the test pattern, so that the photo and its export weigh what a camera's do
+    // (a bare pattern codes to a tenth of that and leaves the entropy coding out of the figure).
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}`],
+      ...['-vf', 'noise=alls=12:allf=u', '-frames:v', '1', '-q:v', '2', photo],
+    ]);
+    const editor = await openInEditor(browser, url, photo, 'Photo');
+    try {
+      const hald = await haldFile(url, editor.lutId, work);
+      const native = () =>
+        timed(() =>
+          execFileSync('ffmpeg', [
+            ...['-v', 'error', '-y', '-i', photo, '-i', hald, '-filter_complex'],
+            '[0]format=rgba[p]; [p][1]haldclut=interp=tetrahedral',
+            ...['-qmin', '1', '-q:v', '1', '-frames:v', '1', join(work, 'native.jpg')],
+          ]),
+        );
+      // A first Save compiles the programs and starts the workers: not counted.
+      await saveOnce(editor);
+      const { nativeMs, rounds } = await roundsBesideNative(editor, native);
+      const unpaused = rounds.map((round) => round.ms - round.pauseMs);
+      const middle = rounds[unpaused.indexOf(median(unpaused))]!;
+      const at = (event: string) => middle.stages.get(event) ?? NaN;
+      console.log(
+        `\nphoto export through the app, ${name} (${width} × ${height}), filter ${editor.lutId}, JPEG quality 100`,
+      );
+      console.log(`native FFmpeg decode + haldclut + JPEG  ${ms(median(nativeMs))}`);
+      console.log(
+        `Save to the downloaded file, no pause   ${ms(median(unpaused))}   ratio to native ${(median(unpaused) / median(nativeMs)).toFixed(2)}   (${ms(median(rounds.map((round) => round.ms))).trim()} with the pause)`,
+      );
+      console.log(
+        `  of it: to the decoded photo ${at('picture').toFixed(0)} ms, passes to bytes ${(at('bytes') - at('picture') - middle.pauseMs).toFixed(0)} ms, ` +
+          `bytes to the download ${(middle.ms - at('bytes')).toFixed(0)} ms`,
+      );
+      console.log(
+        `  ${memory({ ...middle.peak, pssMegabytes: Math.max(...rounds.map((round) => round.peak.pssMegabytes)), rssMegabytes: Math.max(...rounds.map((round) => round.peak.rssMegabytes)) })}`,
+      );
+    } finally {
+      await editor.close();
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  await withServedApp('export-app', async ({ browser, url, work }) => {
+    if (only !== 'photo') await videoRounds(browser, url, work);
+    if (only !== 'video') await photoRounds(browser, url, work);
+  });
 }
 
 await main();

@@ -18,12 +18,25 @@ export interface BenchServer {
  * server-process.ts): the benchmark's own requests and load generator run here, in another
  * process, as real clients would.
  */
-export async function withBenchServer<T>(work: (server: BenchServer) => Promise<T>): Promise<T> {
+export async function withBenchServer<T>(
+  work: (server: BenchServer) => Promise<T>,
+  options: {
+    /** Added to the server process's environment (the allocator's settings). */
+    env?: Record<string, string>;
+    settings?: Partial<ServerSettings>;
+  } = {},
+): Promise<T> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', new URL('server-process.ts', import.meta.url).pathname],
+    [
+      '--import',
+      'tsx',
+      new URL('server-process.ts', import.meta.url).pathname,
+      JSON.stringify(options.settings ?? {}),
+    ],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, ...options.env },
     },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   differenceFromReference,
   editorOnLocalServices,
+  openSecondPhoto,
   photos,
   poll,
   previewPixels,
@@ -30,17 +31,7 @@ describe('copy and paste of an edit', () => {
     await page.getByRole('button', { name: 'Copy edit' }).tap();
 
     // Another photo from the picker: its editor starts with no filter, Paste edit is ready.
-    await page.getByRole('button', { name: 'Back' }).tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
-    await (await chooser).setFiles([join(photos, 'astronaut.jpg')]);
-    await poll(() => page.getByRole('button', { name: /^Photo/ }).count()).toBe(2);
-    await page
-      .getByRole('button', { name: /^Photo/ })
-      .first()
-      .tap();
-    await page.getByTestId('editor-body').waitFor();
-    await page.getByTestId('editor-original').waitFor({ state: 'attached' });
+    await openSecondPhoto(page, join(photos, 'astronaut.jpg'));
     await poll(async () => (await previewPixels(page)).original?.width).toBe(256);
     const paste = page.getByRole('button', { name: 'Paste edit' });
     expect(await paste.isDisabled()).toBe(false);

@@ -137,7 +137,10 @@ describe('the editor preview on the local services', () => {
       for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
         'canvas[data-edited], [data-testid="filter-tile"]',
       )) {
-        canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
+        // The preview shows bitmaps; the tiles draw through 2D contexts.
+        const bitmaps = canvas.getContext('bitmaprenderer');
+        if (bitmaps) bitmaps.transferFromImageBitmap(null);
+        else canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
       }
     });
     await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);

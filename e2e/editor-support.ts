@@ -1,4 +1,11 @@
-import type { Page } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { appEn } from '../app/src/l10n/app-en.ts';
+import { appRu } from '../app/src/l10n/app-ru.ts';
 import { readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import {
   applyLutReference,
@@ -7,6 +14,7 @@ import {
 import type { TestServer } from '../server/test-support/test-server.ts';
 import { builtAppOnPhone, pastSplash } from './app-support.ts';
 import { phone } from './built-app-support.ts';
+import { sharedPerFile } from '../test/per-file.ts';
 
 // The editor as `npm start` serves it: the built app on the local services, on a phone. Each editor
 // suite registers its set-up here and opens one page per test through the helpers it gets back.
@@ -35,9 +43,15 @@ export interface EditorSuite {
   readonly services: TestServer;
   /**
    * Opens the editor route, adds `file` through the picker and opens the editor on it; `prepare`
-   * runs on the page before the app loads (to hold or watch its requests).
+   * runs on the page before the app loads (to hold or watch its requests); `device` adds to the
+   * phone's context options (a denser screen, a language).
    */
-  openEditorOn(file: string, path?: string, prepare?: (page: Page) => Promise<void>): Promise<Opened>;
+  openEditorOn(
+    file: string,
+    path?: string,
+    prepare?: (page: Page) => Promise<void>,
+    device?: BrowserContextOptions,
+  ): Promise<Opened>;
 }
 
 /**
@@ -51,8 +65,9 @@ export function editorOnLocalServices(): EditorSuite {
     file: string,
     path = '/editor?selected-tab=filters',
     prepare?: (page: Page) => Promise<void>,
+    device?: BrowserContextOptions,
   ): Promise<Opened> {
-    const opened = await app.open('about:blank', phone);
+    const opened = await app.open('about:blank', { ...phone, ...device });
     const { page } = opened;
     const lutFiles = new Map<string, Uint8Array>();
     page.on('response', (response) => {
@@ -82,9 +97,12 @@ export function editorOnLocalServices(): EditorSuite {
     await page.goto(`${app.services.url}${path}`);
     await pastSplash(page);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+    const strings = device?.locale?.startsWith('ru') ? appRu : appEn;
+    await page.getByRole('button', { name: strings.galleryAdd, exact: true }).first().tap();
     await (await chooser).setFiles([file]);
-    const cell = page.getByRole('button', { name: /^(Photo|Video)/ }).first();
+    const cell = page
+      .getByRole('button', { name: new RegExp(`^(${strings.galleryPhoto}|${strings.galleryVideo})`) })
+      .first();
     await cell.waitFor();
     await cell.tap();
     await page.getByTestId('editor-body').waitFor();
@@ -116,6 +134,46 @@ function loggedEvents(lines: string[]) {
   });
 }
 
+/** Adds `files` to the picker through its Add button and the file chooser it opens. */
+export async function addToPicker(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+  await (await chooser).setFiles(files);
+}
+
+/**
+ * From the editor of the picker's only photo: back to the picker, `file` added, and the editor
+ * opened on it (the newest comes first) once its working copy is in.
+ */
+export async function openSecondPhoto(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await addToPicker(page, [file]);
+  const cells = page.getByRole('button', { name: /^Photo/ });
+  await poll(() => cells.count()).toBe(2);
+  await cells.first().tap();
+  await page.getByTestId('editor-body').waitFor();
+  await page.getByTestId('editor-original').waitFor({ state: 'attached' });
+}
+
+/** A clip of a minute made once for the file's tests: an export of it lasts long enough to stop. */
+export function longClipPerFile(): () => string {
+  const made = sharedPerFile(
+    'The long clip',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'tintwell-long-clip-'));
+      const clip = join(dir, 'testsrc-long.mp4');
+      await promisify(execFile)('ffmpeg', [
+        ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=60'],
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip],
+      ]);
+      return { dir, clip };
+    },
+    ({ dir }) => rm(dir, { recursive: true, force: true }),
+    180_000,
+  );
+  return () => made().clip;
+}
+
 /** Opens the wheel's first folder, which selects its first filter, and gives the wheel back. */
 export async function openClassicFolder(page: Page) {
   const strip = page.getByRole('group', { name: 'Filters' });
@@ -144,11 +202,17 @@ export async function slideThenTappedStrength(opened: Opened) {
   return { strip, strength };
 }
 
-/** Opens the Classic folder and picks "Slide" (filter 3), once the preview draws it exactly. */
-export async function gradeWithSlide(opened: Opened) {
-  const strip = await openClassicFolder(opened.page);
+/** Opens the Classic folder and picks "Slide" (filter 3), once the wheel shows it chosen. */
+export async function chooseSlide(page: Page) {
+  const strip = await openClassicFolder(page);
   await strip.getByRole('option', { name: 'Slide' }).tap();
   await strip.getByRole('option', { name: 'Slide', selected: true }).waitFor();
+  return strip;
+}
+
+/** Opens the Classic folder and picks "Slide" (filter 3), once the preview draws it exactly. */
+export async function gradeWithSlide(opened: Opened) {
+  const strip = await chooseSlide(opened.page);
   await poll(() => differenceFromReference(opened, '3', 1)).toBeLessThanOrEqual(1);
   return strip;
 }
@@ -159,7 +223,10 @@ export async function previewPixels(page: Page) {
     const bytes = (selector: string) => {
       const canvas = document.querySelector<HTMLCanvasElement>(selector);
       if (!canvas || canvas.width === 0) return undefined;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // Copied out through a 2D canvas of its own: the edited picture is shown as a bitmap.
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      copy.drawImage(canvas, 0, 0);
+      const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
       let text = '';
       for (let i = 0; i < data.length; i += 0x8000)
         text += String.fromCharCode(...data.subarray(i, i + 0x8000));

@@ -40,6 +40,8 @@ describe('the editor to the finger and the eye', () => {
       Share: page.getByRole('button', { name: 'Share', exact: true }),
       Save: page.getByRole('button', { name: 'Save' }),
       Strength: page.getByRole('slider', { name: 'Strength' }),
+      // Right above the strength slider, whose target must not take the button's lower edge.
+      Import: page.getByRole('button', { name: /^Import a filter/ }),
     };
     for (const [name, control] of Object.entries(targets)) {
       const size = await fingerTarget(control);

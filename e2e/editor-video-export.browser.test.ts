@@ -1,34 +1,20 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorOnLocalServices, outputFiles, poll, openClassicFolder } from './editor-support.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  editorOnLocalServices,
+  longClipPerFile,
+  outputFiles,
+  poll,
+  openClassicFolder,
+} from './editor-support.ts';
 
 // A video export that takes long enough to watch and to stop: a minute-long clip, made here once for
 // the file, so that Cancel comes while it is still being encoded.
 const editor = editorOnLocalServices();
-const run = promisify(execFile);
-let clipDir: string | undefined;
-let longClip: string;
-
-beforeAll(async () => {
-  clipDir = await mkdtemp(join(tmpdir(), 'tintwell-editor-clips-'));
-  longClip = join(clipDir, 'testsrc-long.mp4');
-  await run('ffmpeg', [
-    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=60'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', longClip],
-  ]);
-}, 180_000);
-
-afterAll(async () => {
-  if (clipDir) await rm(clipDir, { recursive: true, force: true });
-});
+const longClip = longClipPerFile();
 
 describe('cancelling a long video export on the local services', () => {
   it('a long video export shows its progress, ignores a second tap and Cancel stops it, leaving no file', async () => {
-    const opened = await editor.openEditorOn(longClip);
+    const opened = await editor.openEditorOn(longClip());
     const { page } = opened;
     await openClassicFolder(page);
     const before = await outputFiles(page);
@@ -52,7 +38,7 @@ describe('cancelling a long video export on the local services', () => {
   }, 150_000);
 
   it('a video played while an export runs rests until the export has ended, then plays', async () => {
-    const opened = await editor.openEditorOn(longClip);
+    const opened = await editor.openEditorOn(longClip());
     const { page } = opened;
     await openClassicFolder(page);
     await page.getByRole('button', { name: 'Pause' }).tap();

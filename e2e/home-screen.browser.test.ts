@@ -67,6 +67,36 @@ describe('the home feed on the local services', () => {
     await page.waitForURL(`${app.services.url}/editor?selected-tab=filters`);
   });
 
+  it('reaches the logo over 44 × 44 to the finger; on a wide screen a pack page keeps its strips inside the column', async () => {
+    const { page } = await app.openApp();
+    const logo = page.getByRole('button', { name: 'Tintwell', exact: true });
+    const reached = await logo.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      return [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ].every(([dx, dy]) => element.contains(document.elementFromPoint(x + dx!, y + dy!)));
+    });
+    expect(reached).toBe(true);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${app.services.url}/lutPackDetails/1`);
+    const strip = page.getByRole('region', { name: 'Before and after' });
+    await strip.waitFor();
+    // Every sideways item is a little narrower than the phone-wide column, as on a phone.
+    const widths = await strip.evaluate((element) => {
+      const column = element.getBoundingClientRect().width;
+      return [...element.querySelectorAll(':scope > div > div')].map(
+        (item) => item.getBoundingClientRect().width / column,
+      );
+    });
+    expect(widths.length).toBeGreaterThan(1);
+    expect(widths.filter((share) => share <= 0.9 || share >= 1)).toEqual([]);
+  });
+
   it('five quick taps on the logo open the debug console, and Back closes it on the home screen', async () => {
     const { page } = await app.openApp();
     const logo = page.getByRole('button', { name: 'Tintwell', exact: true });

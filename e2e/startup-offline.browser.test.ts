@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe-support.ts';
-import { builtAppOnPhone, pastSplash } from './app-support.ts';
+import { builtAppOnPhone, pastSplash, poll } from './app-support.ts';
 import { phone } from './built-app-support.ts';
 
 // Start-up without a network, and a start that fails: what a user meets instead of a stack trace.
@@ -24,6 +24,13 @@ describe('an offline start', () => {
     // The feed comes from the kept remote configuration, its packs from the kept catalogue lists.
     await page.getByText('How a LUT works').waitFor();
     await page.getByRole('button', { name: 'Film 10 Filters' }).waitFor();
+    // The pictures shown before come from the device as well.
+    const picture = page.getByRole('button', { name: 'New looks' }).getByTestId('content-image');
+    await poll(() =>
+      picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0, undefined, {
+        timeout: 1_000,
+      }),
+    ).toBe(true);
 
     const fetchedAgain = page.waitForRequest((request) => request.url().includes('/remote-config/'));
     const listedAgain = page.waitForResponse((response) =>

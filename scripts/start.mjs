@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { appBuildEnv, buildAppWhenNeeded, reportingOrigins } from './app-build.mjs';
 import { ensureNodeModules } from './ensure-tools.mjs';
+import { serviceEnv } from './service-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -12,7 +13,7 @@ buildAppWhenNeeded(env);
 const server = spawnSync('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, TINTWELL_APP_EXTRA_ORIGINS: reportingOrigins(env) },
+  env: serviceEnv({ ...process.env, TINTWELL_APP_EXTRA_ORIGINS: reportingOrigins(env) }),
 });
 
 process.exit(server.status ?? 0);

@@ -44,6 +44,8 @@ export interface ServerSettings {
   retouchPollMs: number;
   /** Decoded image memory the running retouch jobs may hold together (one job always runs). */
   retouchMemoryBytes: number;
+  /** Largest size in pixels a retouch job works at; a larger photo is decoded straight to it. */
+  retouchWorkingPixels: number;
   /** Starts of a job that may end with the process gone before the job ends "failed". */
   retouchMaxAttempts: number;
   /** How long the results and upload of a finished user job are kept. */
@@ -202,6 +204,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, appDir?: strin
     retouchConcurrency: readInteger(env, 'TINTWELL_RETOUCH_CONCURRENCY', 2, 1, 16),
     retouchPollMs: readInteger(env, 'TINTWELL_RETOUCH_POLL_SECONDS', 5, 1, 3600) * second,
     retouchMemoryBytes: readInteger(env, 'TINTWELL_RETOUCH_MEMORY_MB', 3072, 64, 1024 * 1024) * mebibyte,
+    retouchWorkingPixels: readInteger(env, 'TINTWELL_RETOUCH_WORKING_MEGAPIXELS', 16, 1, 268) * 1_000_000,
     retouchMaxAttempts: readInteger(env, 'TINTWELL_RETOUCH_MAX_ATTEMPTS', 2, 1, 100),
     retouchRetentionMs: readInteger(env, 'TINTWELL_RETOUCH_RETENTION_HOURS', 72, 1, 24 * 3650) * hour,
     retouchQuotaBytes: readInteger(env, 'TINTWELL_RETOUCH_QUOTA_MB', 500, 1, 1024 * 1024) * mebibyte,

@@ -222,6 +222,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       limits: {
         uploadLimitBytes: settings.uploadLimitBytes,
         maxPhotoPixels: settings.maxPhotoPixels,
+        workingPixels: settings.retouchWorkingPixels,
         uploadsInFlight: settings.uploadsInFlight,
         anonymousUploads: settings.anonymousUploads,
         quotaBytes: settings.retouchQuotaBytes,

@@ -36,6 +36,8 @@ import type { ShareSheet } from './platform/share/share-sheet.ts';
 import { LateField } from './late-initialization-error.ts';
 import type { RegistryEntries } from './registry/registry-context.ts';
 import type { BoxStore } from './platform/box-store/box-store.ts';
+import { BoxRecipeRepository } from './features/editor/data/box-recipe-repository.ts';
+import type { RecipeRepository } from './features/editor/domain/recipes/recipe-repository.ts';
 import { BoxKeptEditStore } from './features/editor/data/box-kept-edit-store.ts';
 import type { KeptEditStore } from './features/editor/domain/kept-edit/kept-edit-store.ts';
 import type { Clipboard } from './platform/clipboard/clipboard.ts';
@@ -65,6 +67,18 @@ import { ShareSheetEmailComposer } from './platform/sharing/email-composer.ts';
 import { WebSocialSharing } from './platform/sharing/social-sharing.ts';
 import { AppNavigator } from './navigation/app-navigator.ts';
 import { AppNavigatorObserver, BreadcrumbNavigatorObserver } from './navigation/navigator-observer.ts';
+
+/**
+ * A developer's switch for tuning the video export, set for the tab in its session storage
+ * ("tintwell.exportStages" = "on"): the export then traces what each frame's stages cost.
+ */
+function videoStagesAsked(): boolean {
+  try {
+    return globalThis.sessionStorage?.getItem('tintwell.exportStages') === 'on';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The service registry: the long-lived objects every part of the app reaches by name. Each entry
@@ -270,6 +284,7 @@ export class ServiceRegistry implements RegistryEntries {
                 fileSystem: this.fileSystem,
                 tuners,
                 hardwareDecoder: this.settings.videoHardwareDecoder,
+                measureVideoStages: videoStagesAsked,
               }),
           );
           made = { tuners, dependencies };
@@ -392,6 +407,18 @@ export class ServiceRegistry implements RegistryEntries {
 
   get keptEdits(): KeptEditStore {
     return this.entry('keptEdits', () => new BoxKeptEditStore(this.boxStore));
+  }
+
+  get recipes(): RecipeRepository {
+    return this.entry(
+      'recipes',
+      () =>
+        new BoxRecipeRepository({
+          boxStore: this.boxStore,
+          newId: () => crypto.randomUUID(),
+          onError: this.onError,
+        }),
+    );
   }
 
   get userLutRepository(): UserLutRepository {

@@ -2,24 +2,11 @@ import { readFile, rename } from 'node:fs/promises';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readLutFile } from '../../app/src/features/lut/data/lut-file.ts';
-import {
-  postJson,
-  signIn,
-  startTestServer,
-  type TestServer,
-  type TestSession,
-} from '../test-support/test-server.ts';
+import { postJson, signedInServerPerFile } from '../test-support/test-server.ts';
 
-let test: TestServer;
-let session: TestSession;
-
-beforeAll(async () => {
-  test = await startTestServer();
-  session = await signIn(test.url);
-});
-afterAll(() => test.stop());
+const served = signedInServerPerFile();
 
 /** An answer's bytes as they came over the wire, not decoded. */
 function rawGet(url: string, headers: Record<string, string>) {
@@ -36,7 +23,7 @@ function rawGet(url: string, headers: Record<string, string>) {
 }
 
 const list = (path: string, body: Record<string, unknown>) =>
-  postJson(`${test.url}/api/lut/v1/${path}`, body);
+  postJson(`${served.test.url}/api/lut/v1/${path}`, body);
 
 interface ListAnswer {
   data: Record<string, unknown>[];
@@ -62,7 +49,7 @@ describe('catalogue lists', () => {
       'imagesa',
       'imagesb',
     ]);
-    expect(pack.image).toMatch(new RegExp(`^${test.url}/media/`));
+    expect(pack.image).toMatch(new RegExp(`^${served.test.url}/media/`));
     expect((await fetch(pack.image as string)).status).toBe(200);
     expect(pack.long_description).toMatch(/<en>.+<\/en><ru>.+<\/ru>/);
 
@@ -85,11 +72,11 @@ describe('catalogue lists', () => {
 
   it('keeps the members pack, its folders and filters for signed-in users', async () => {
     const signedOut = (await list('lutpack_list', { page: 1, per_page: 100 })).json as ListAnswer;
-    const signedIn = (await list('lutpack_list', { page: 1, per_page: 100, ...session.params() }))
+    const signedIn = (await list('lutpack_list', { page: 1, per_page: 100, ...served.session.params() }))
       .json as ListAnswer;
     expect(signedIn.data.length).toBe(signedOut.data.length + 1);
     const foldersOut = (await list('folder_list', { page: 1, per_page: 100 })).json as ListAnswer;
-    const foldersIn = (await list('folder_list', { page: 1, per_page: 100, ...session.params() }))
+    const foldersIn = (await list('folder_list', { page: 1, per_page: 100, ...served.session.params() }))
       .json as ListAnswer;
     const membersFolder = foldersIn.data.find(
       (folder) => !foldersOut.data.some((other) => other.id === folder.id),
@@ -97,23 +84,25 @@ describe('catalogue lists', () => {
     expect(membersFolder).toBeDefined();
     const hiddenLut = (membersFolder.luts as number[])[0]!;
     expect((await list('folder_detail', { page: 1, per_page: 100, id: membersFolder.id })).status).toBe(404);
-    expect((await fetch(`${test.url}/lutload.php?id=${hiddenLut}`)).status).toBe(404);
-    const query = new URLSearchParams({ id: String(hiddenLut), ...session.params(String(hiddenLut)) });
-    const signed = await fetch(`${test.url}/lutload.php?${query}`);
+    expect((await fetch(`${served.test.url}/lutload.php?id=${hiddenLut}`)).status).toBe(404);
+    const query = new URLSearchParams({ id: String(hiddenLut), ...served.session.params(String(hiddenLut)) });
+    const signed = await fetch(`${served.test.url}/lutload.php?${query}`);
     expect(signed.status).toBe(200);
     expect(signed.headers.get('cache-control')).toBe('private, no-store');
   });
 
   it('seeds at least 3 packs, 5 folders and 30 filters at cube sizes 16, 36 and 64', async () => {
-    const folders = (await list('folder_list', { page: 1, per_page: 100, ...session.params() }))
+    const folders = (await list('folder_list', { page: 1, per_page: 100, ...served.session.params() }))
       .json as ListAnswer;
     const lutIds = folders.data.flatMap((folder) => folder.luts as number[]);
     expect(folders.data.length).toBeGreaterThanOrEqual(5);
     expect(lutIds.length).toBeGreaterThanOrEqual(30);
     const sizes = new Set<number>();
     for (const id of [1, ...lutIds]) {
-      const query = new URLSearchParams({ id: String(id), ...session.params(String(id)) });
-      const bytes = new Uint8Array(await (await fetch(`${test.url}/lutload.php?${query}`)).arrayBuffer());
+      const query = new URLSearchParams({ id: String(id), ...served.session.params(String(id)) });
+      const bytes = new Uint8Array(
+        await (await fetch(`${served.test.url}/lutload.php?${query}`)).arrayBuffer(),
+      );
       const table = readLutFile(bytes)!;
       expect(table.entries.length).toBe(3 * table.cubeSize ** 3);
       sizes.add(table.cubeSize);
@@ -123,7 +112,7 @@ describe('catalogue lists', () => {
 
   it('serves filter 1 as the identity table', async () => {
     const table = readLutFile(
-      new Uint8Array(await (await fetch(`${test.url}/lutload.php?id=1`)).arrayBuffer()),
+      new Uint8Array(await (await fetch(`${served.test.url}/lutload.php?id=1`)).arrayBuffer()),
     )!;
     const n = table.cubeSize;
     const k = 5 + n * (7 + n * 11);
@@ -142,9 +131,9 @@ describe('catalogue lists', () => {
     [2, 5000],
   ])('pages the folder list correctly at page %i of %i per page', async (page, asked) => {
     const all = (
-      (await list('folder_list', { page: 1, per_page: 1000, ...session.params() })).json as ListAnswer
+      (await list('folder_list', { page: 1, per_page: 1000, ...served.session.params() })).json as ListAnswer
     ).data.map((f) => f.id);
-    const answer = (await list('folder_list', { page, per_page: asked, ...session.params() }))
+    const answer = (await list('folder_list', { page, per_page: asked, ...served.session.params() }))
       .json as ListAnswer;
     // Beyond the largest page size, the largest page is served and named in "meta".
     const perPage = Math.min(asked, 1000);
@@ -198,10 +187,10 @@ describe('catalogue errors', () => {
   });
 
   it.each([
-    ['a signature for another suffix', () => session.params('retouchtoken')],
-    ['a signature of another key', () => ({ ...session.params(), session: 'a'.repeat(128) })],
-    ['an unknown address', () => ({ ...session.params(), email: 'nobody@tintwell.app' })],
-    ['a session without an address', () => ({ session: session.params().session })],
+    ['a signature for another suffix', () => served.session.params('retouchtoken')],
+    ['a signature of another key', () => ({ ...served.session.params(), session: 'a'.repeat(128) })],
+    ['an unknown address', () => ({ ...served.session.params(), email: 'nobody@tintwell.app' })],
+    ['a session without an address', () => ({ session: served.session.params().session })],
   ])('%s answers 401', async (_name, params) => {
     expect((await list('lutpack_list', { page: 1, per_page: 100, ...params() })).status).toBe(401);
   });
@@ -211,7 +200,7 @@ describe('catalogue errors', () => {
     ['?id=9999', 404],
     ['', 400],
   ])('lutload.php%s answers %i', async (query, status) => {
-    expect((await fetch(`${test.url}/lutload.php${query}`)).status).toBe(status);
+    expect((await fetch(`${served.test.url}/lutload.php${query}`)).status).toBe(status);
   });
 
   it.each([
@@ -221,8 +210,8 @@ describe('catalogue errors', () => {
   ] as const)(
     'sends a filter file with Accept-Encoding %s as its bytes, coded so',
     async (coding, decode) => {
-      const answer = await rawGet(`${test.url}/lutload.php?id=2`, { 'accept-encoding': coding });
-      const file = await readFile(join(test.dataDir, 'luts', '2.lut'));
+      const answer = await rawGet(`${served.test.url}/lutload.php?id=2`, { 'accept-encoding': coding });
+      const file = await readFile(join(served.test.dataDir, 'luts', '2.lut'));
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
       expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
@@ -231,10 +220,10 @@ describe('catalogue errors', () => {
   );
 
   it("answers a JSON error when a filter's file is missing from the data folder", async () => {
-    const file = join(test.dataDir, 'luts', '5.lut');
+    const file = join(served.test.dataDir, 'luts', '5.lut');
     await rename(file, `${file}.aside`);
     try {
-      const answer = await fetch(`${test.url}/lutload.php?id=5`);
+      const answer = await fetch(`${served.test.url}/lutload.php?id=5`);
       expect([answer.status, await answer.json()]).toEqual([500, { error: 'internal error' }]);
     } finally {
       await rename(`${file}.aside`, file);
@@ -242,7 +231,7 @@ describe('catalogue errors', () => {
   });
 
   it('answers a preflight for any origin', async () => {
-    const answer = await fetch(`${test.url}/api/lut/v1/lutpack_list`, {
+    const answer = await fetch(`${served.test.url}/api/lut/v1/lutpack_list`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:5173',

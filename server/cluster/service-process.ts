@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { serviceEnv } from '../../scripts/service-env.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,7 +21,8 @@ export interface ServiceProcess {
 
 /**
  * A web process (`npm run server`) or a retouch worker (`npm run server -- retouch-worker`) as a
- * process of its own, with `env` added to this one's; resolves once it serves.
+ * process of its own, with `env` added to this one's and the services' allocator settings;
+ * resolves once it serves.
  */
 export async function startServiceProcess(
   role: 'web' | 'worker',
@@ -29,7 +31,7 @@ export async function startServiceProcess(
   const args = ['--import', 'tsx', 'server/main.ts', ...(role === 'worker' ? ['retouch-worker'] : [])];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: serviceEnv({ ...process.env, ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';

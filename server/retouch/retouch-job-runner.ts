@@ -4,7 +4,9 @@ import type { RetouchJobRepository } from '../storage/repositories.ts';
 import { outputEntryName } from './output-entry-name.ts';
 import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import type { RetouchFiles } from './retouch-files.ts';
+import { releaseJobMemory } from './job-memory.ts';
 import { decodeRetouchPhoto } from './retouch-photo.ts';
+import { workingSize } from './working-size.ts';
 
 export interface QueueLog {
   error(message: string, error: unknown): void;
@@ -14,7 +16,14 @@ export interface QueueLog {
 // working planes and the overlays being encoded.
 export const jobBytesPerPixel = 40;
 
-export const memoryOf = (job: { width: number; height: number }) => job.width * job.height * jobBytesPerPixel;
+/** What a job on a photo of this size holds while it runs: its working size decides, not the upload's. */
+export const memoryOf = (
+  job: { width: number; height: number },
+  limits: Pick<QueueLimits, 'workingPixels'>,
+) => {
+  const working = workingSize(job.width, job.height, limits.workingPixels);
+  return working.width * working.height * jobBytesPerPixel;
+};
 
 export interface QueueLimits {
   concurrency: number;
@@ -22,6 +31,8 @@ export interface QueueLimits {
   memoryBytes: number;
   /** Largest photo a job decodes (sharp's own guard, behind the upload's header check). */
   maxPixels: number;
+  /** Largest size a job works at; a larger photo is decoded straight to it. */
+  workingPixels: number;
   /** Starts after which a job that never ended (the process went down) is failed. */
   maxAttempts: number;
 }
@@ -63,6 +74,15 @@ export class RetouchJobRunner {
 
   /** Runs one job to its end; a job stopped by `signal` goes back to waiting, its start not counted. */
   async run(id: string, signal: AbortSignal): Promise<void> {
+    try {
+      await this.runJob(id, signal);
+    } finally {
+      // Here, once the job's own frame is gone, its pixels can be collected.
+      releaseJobMemory();
+    }
+  }
+
+  private async runJob(id: string, signal: AbortSignal): Promise<void> {
     const job = await this.jobs.find(id);
     if (!job || job.state === 'completed' || job.state === 'failed') return;
     if (job.attempts >= this.limits.maxAttempts) {
@@ -80,9 +100,7 @@ export class RetouchJobRunner {
     try {
       await this.jobs.markStarted(id);
       this.onStarted(id, job.attempts + 1);
-      const photo = await this.files.withOriginalFile(id, (file) =>
-        decodeRetouchPhoto(file, this.limits.maxPixels),
-      );
+      const photo = await this.files.withOriginalFile(id, (file) => decodeRetouchPhoto(file, this.limits));
       signal.throwIfAborted();
       await this.jobs.setProgress(id, 'active', 10);
       const entries: Zippable = {};

@@ -7,6 +7,7 @@ export function retouchLimits(settings: ServerSettings): QueueLimits {
     concurrency: settings.retouchConcurrency,
     memoryBytes: settings.retouchMemoryBytes,
     maxPixels: settings.maxPhotoPixels,
+    workingPixels: settings.retouchWorkingPixels,
     maxAttempts: settings.retouchMaxAttempts,
   };
 }

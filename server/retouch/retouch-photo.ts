@@ -1,4 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
+import { workingSize } from './working-size.ts';
 
 /** A photo decoded once for all plugins of a job: upright, sRGB, 8-bit RGB without alpha. */
 export interface RetouchPhoto {
@@ -10,13 +11,35 @@ export interface RetouchPhoto {
   blurredRgb(sigma: number): Promise<Buffer>;
 }
 
-/** `maxPixels` refuses a larger photo before decoding it (sharp's own default is 268 megapixels). */
+export interface DecodeLimits {
+  /** sharp refuses a larger photo before decoding it (its own default is 268 megapixels). */
+  maxPixels: number;
+  /** A larger photo is decoded straight to this size (`workingSize`), never at its own. */
+  workingPixels: number;
+}
+
+/**
+ * Decodes a photo at its working size. A photo past it is scaled while it is read (JPEG and WebP
+ * decode at a fraction of their size, the others stream through the reduction row by row), so
+ * the full-size pixels are never held: a few bytes that claim 50 megapixels cost what a photo of
+ * the working size costs.
+ */
 export async function decodeRetouchPhoto(
   input: Buffer | string,
-  maxPixels = 50_000_000,
+  limits: DecodeLimits = { maxPixels: 50_000_000, workingPixels: 50_000_000 },
 ): Promise<RetouchPhoto> {
-  const { data, info } = await sharp(input, { failOn: 'error', limitInputPixels: maxPixels })
-    .rotate()
+  const options = { failOn: 'error', limitInputPixels: limits.maxPixels, sequentialRead: true } as const;
+  const header = await sharp(input, options).metadata();
+  if (!header.width || !header.height) throw new Error('the photo has no size in its header');
+  const swapsSides = (header.orientation ?? 1) >= 5;
+  const upright = swapsSides
+    ? { width: header.height, height: header.width }
+    : { width: header.width, height: header.height };
+  const target = workingSize(upright.width, upright.height, limits.workingPixels);
+  let image = sharp(input, options).rotate();
+  if (target.width !== upright.width || target.height !== upright.height)
+    image = image.resize(target.width, target.height, { fit: 'fill', fastShrinkOnLoad: true });
+  const { data, info } = await image
     .toColourspace('srgb')
     .removeAlpha()
     .raw()

@@ -45,12 +45,13 @@ export class RetouchQueue implements RetouchScheduler {
 
   /** Takes up the jobs that an earlier run of the process left unfinished. */
   async resume(): Promise<void> {
-    for (const job of await this.jobs.listUnfinished()) this.push(job.id, memoryOf(job), job.userId);
+    for (const job of await this.jobs.listUnfinished())
+      this.push(job.id, memoryOf(job, this.limits), job.userId);
   }
 
   async enqueue(id: string): Promise<void> {
     const job = await this.jobs.find(id);
-    this.push(id, job ? memoryOf(job) : 0, job?.userId ?? null);
+    this.push(id, job ? memoryOf(job, this.limits) : 0, job?.userId ?? null);
   }
 
   private push(id: string, memory: number, owner: number | null): void {

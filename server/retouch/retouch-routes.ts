@@ -16,6 +16,7 @@ import type { RetouchPlugin } from './plugins/retouch-plugin.ts';
 import { isJobId, type RetouchFiles } from './retouch-files.ts';
 import type { RetouchScheduler } from './retouch-queue.ts';
 import { reservedBytes } from './reserved-bytes.ts';
+import { workingSize } from './working-size.ts';
 
 const acceptedFormats: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -57,6 +58,8 @@ function readPayload(text: string, plugins: ReadonlyMap<string, RetouchPlugin>):
 export interface UploadLimits {
   uploadLimitBytes: number;
   maxPhotoPixels: number;
+  /** Largest size a job works at, and so the largest its results are. */
+  workingPixels: number;
   uploadsInFlight: number;
   /** Bodies received at once whose token has not been checked yet, apart from the signed ones. */
   anonymousUploads: number;
@@ -110,7 +113,7 @@ export function registerRetouchRoutes(
   },
 ): void {
   const { prefix, accounts, jobs, files, queue, plugins, publicHost } = options;
-  const { uploadLimitBytes, maxPhotoPixels, quotaBytes, retentionHours } = options.limits;
+  const { uploadLimitBytes, maxPhotoPixels, workingPixels, quotaBytes, retentionHours } = options.limits;
   const uploads = new UploadPlaces({
     anonymous: options.limits.anonymousUploads,
     signed: options.limits.uploadsInFlight,
@@ -127,14 +130,15 @@ export function registerRetouchRoutes(
     const place = uploads.place();
     const incoming = files.incoming(randomUUID());
     let cut: () => void = () => {};
-    const cutOff = new Promise<never>((_, reject) => {
-      cut = () => reject(new HttpError(408, 'the upload arrived too slowly and was cut off'));
+    // The guard answers 408 itself, so the handler ends with the reply it already sent rather
+    // than with an error Fastify would log, with its stack, for every trickling client.
+    const cutOff = new Promise<FastifyReply>((resolve) => {
+      cut = () => resolve(reply);
     });
     const stopGuard = guardBodyRate(request, reply, options.limits.bodyRate, cut);
     const job = startJob(request, reply, incoming, place);
     // A cut-off upload's place is free at once, whatever its reader still waits for.
     job.catch(() => undefined);
-    cutOff.catch(() => undefined);
     try {
       return await Promise.race([job, cutOff]);
     } finally {
@@ -226,7 +230,8 @@ export function registerRetouchRoutes(
     }
     // The job holds what its results may take from the start, so jobs accepted together cannot
     // overrun the quota when their results arrive.
-    const reserved = reservedBytes(photoBytes, metadata.width, metadata.height, payload.plugins.length);
+    const results = workingSize(metadata.width, metadata.height, workingPixels);
+    const reserved = reservedBytes(photoBytes, results.width, results.height, payload.plugins.length);
     if (stored + reserved > quotaBytes) throw quotaFull(stored);
     const swapsSides = (metadata.orientation ?? 1) >= 5;
     const id = randomUUID();

@@ -67,7 +67,8 @@ export class RetouchWorker {
       const inUse = [...this.running.values()].reduce((sum, job) => sum + job.memory, 0);
       // The first job always runs, however large; more only while they fit beside it.
       const job = await this.claims.claim(
-        (candidate) => this.running.size === 0 || inUse + memoryOf(candidate) <= this.limits.memoryBytes,
+        (candidate) =>
+          this.running.size === 0 || inUse + memoryOf(candidate, this.limits) <= this.limits.memoryBytes,
       );
       if (!job) return;
       if (this.stop.signal.aborted) {
@@ -83,7 +84,7 @@ export class RetouchWorker {
           this.running.delete(job.id);
           this.look();
         });
-      this.running.set(job.id, { memory: memoryOf(job), done });
+      this.running.set(job.id, { memory: memoryOf(job, this.limits), done });
     }
   }
 

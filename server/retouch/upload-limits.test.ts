@@ -78,8 +78,12 @@ describe('photo size in pixels', () => {
 
   it('has sharp refuse a larger photo at decoding too', async () => {
     const png = await sharp(blackPng(300, 200)).png().toBuffer();
-    await expect(decodeRetouchPhoto(png, 300 * 199)).rejects.toThrow(/pixel limit/);
-    expect((await decodeRetouchPhoto(png, 300 * 200)).width).toBe(300);
+    await expect(decodeRetouchPhoto(png, { maxPixels: 300 * 199, workingPixels: 300 * 199 })).rejects.toThrow(
+      /pixel limit/,
+    );
+    expect((await decodeRetouchPhoto(png, { maxPixels: 300 * 200, workingPixels: 300 * 200 })).width).toBe(
+      300,
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import type { ServerSettings } from '../settings.ts';
 import { developmentSigningKey } from '../settings.ts';
 import { startServer, type RunningServer, type StartServerOptions } from '../start-server.ts';
 import { inject } from 'vitest';
+import { sharedPerFile } from '../../test/per-file.ts';
 
 export interface TestServer {
   server: RunningServer;
@@ -46,6 +47,41 @@ export async function startTestServer(
     async stop(options = {}) {
       await server.close();
       if (!options.keepData) await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The services on a fresh copy of the seeded data for the tests of one file, read through the
+ * answer: started before the first test, stopped (and the copy removed) after the last.
+ */
+export function testServerPerFile(): () => TestServer {
+  return sharedPerFile(
+    'The test server',
+    () => startTestServer(),
+    (server) => server.stop(),
+  );
+}
+
+/**
+ * `testServerPerFile` with the demo account signed in on it once, read through the answer's
+ * `test` and `session`.
+ */
+export function signedInServerPerFile(): { readonly test: TestServer; readonly session: TestSession } {
+  const current = sharedPerFile(
+    'The signed-in test server',
+    async () => {
+      const test = await startTestServer();
+      return { test, session: await signIn(test.url) };
+    },
+    ({ test }) => test.stop(),
+  );
+  return {
+    get test() {
+      return current().test;
+    },
+    get session() {
+      return current().session;
     },
   };
 }

@@ -18,6 +18,7 @@ import type { LinkOpener } from '../platform/link-opener/link-opener.ts';
 import type { PerformanceMonitoring } from '../platform/performance/performance-traces.ts';
 import type { Settings } from '../settings.ts';
 import type { KeptEditStore } from '../features/editor/domain/kept-edit/kept-edit-store.ts';
+import type { RecipeRepository } from '../features/editor/domain/recipes/recipe-repository.ts';
 
 /**
  * What screens may reach of the service registry, each entry seen through its domain interface.
@@ -34,6 +35,8 @@ export interface RegistryEntries {
   readonly retouchRepository: RetouchRepository;
   /** The edit on screen, kept on the device so that a reload opens it again. */
   readonly keptEdits: KeptEditStore;
+  /** The looks the user kept under names, to apply in the editor and to batches. */
+  readonly recipes: RecipeRepository;
   /** The run's logger, read by the notifications overlay and the debug console. */
   readonly logger: Logger & LoggerRecords;
   /** Where views report the failures they survive, such as an image that cannot be shown. */

@@ -136,6 +136,7 @@ export function mountLargeAlbum(count: number): void {
   };
   const asset = (id: string): GalleryAssetModel => ({
     id,
+    name: null,
     duration: null,
     date: null,
     content: async () => new ImageContentModel(new FileResourceModel(`/documents/media/${id}.jpg`)),

@@ -3,7 +3,7 @@
 // the test gives, and the other repositories as small doubles the test can move.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { LocalizationsContext, loadLocalizations } from '../../l10n/app-localizations.ts';
 import { MemoryNavigationHistory } from '../../platform/navigation-history/navigation-history.ts';
 import type { RemoteConfig } from '../../platform/remote-config/remote-config.ts';
@@ -170,7 +170,10 @@ export function mount(options: MountOptions = {}): void {
   packs = new BehaviorSubject<ReadonlyMap<string, LutPackModel>>(
     new Map((options.packIds ?? []).map((id) => [id, pack(id)])),
   );
-  const lutRepository = { lutPacksStream: packs } as Partial<LutRepository> as LutRepository;
+  const lutRepository = {
+    lutPacksStream: packs,
+    lutPacksUnansweredStream: of(false),
+  } as Partial<LutRepository> as LutRepository;
   const retouchRepository = {
     retouchPlugins: new Map((options.pluginIds ?? []).map((id) => [id, plugin(id, homeRepository)])),
   } as Partial<RetouchRepository> as RetouchRepository;

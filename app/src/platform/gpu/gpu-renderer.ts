@@ -140,6 +140,28 @@ export class GpuRenderer implements TargetFactory {
     });
   }
 
+  /**
+   * A one-channel texture of 8-bit codes (a plane of a video frame), read as the red channel and
+   * filtered linearly between codes where a program samples it between them.
+   */
+  createPlane(width: number, height: number): GpuTexture {
+    return this.allocate(width, height, (gl) => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, width, height, 0, gl.RED, gl.UNSIGNED_BYTE, null);
+    });
+  }
+
+  /** Replaces the codes of a plane made by `createPlane`, top row first. */
+  updatePlane(texture: GpuTexture, codes: Uint8Array): void {
+    texture.assertLive();
+    if (texture.kind !== '2d' || codes.byteLength !== texture.width * texture.height) {
+      throw new RangeError(`${codes.byteLength} bytes are not a ${texture.width} × ${texture.height} plane`);
+    }
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, texture.texture);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, texture.width, texture.height, gl.RED, gl.UNSIGNED_BYTE, codes);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+  }
+
   /** A texture holding `pixels`, RGBA bytes, top row first. */
   uploadPixels(pixels: Uint8Array, width: number, height: number): GpuTexture {
     if (pixels.byteLength !== width * height * 4) {
@@ -174,6 +196,21 @@ export class GpuRenderer implements TargetFactory {
     return hald.derivedTexture(`cube ${n}`, () => this.buildCube(hald, n));
   }
 
+  /**
+   * The colour cube of `hald` made again from its current pixels, for a Hald image drawn into
+   * again in place (a live fold): the kept cube texture is rewritten on the GPU, not made anew.
+   */
+  refreshHaldCube(hald: GpuTexture, cubeSize: number): GpuTexture {
+    const n = Math.max(1, Math.round(cubeSize));
+    let made = false;
+    const cube = hald.derivedTexture(`cube ${n}`, () => {
+      made = true;
+      return this.buildCube(hald, n);
+    });
+    if (!made) this.fillCube(hald, cube.texture, n);
+    return cube;
+  }
+
   /** A texture of a decoded image, video frame or canvas, without colour conversion or premultiplying. */
   uploadImage(source: PixelSource, width: number, height: number): GpuTexture {
     return this.allocate(width, height, (gl) => {
@@ -181,12 +218,20 @@ export class GpuRenderer implements TargetFactory {
     });
   }
 
-  /** Replaces the content of a texture of the same size (a new video frame). */
-  updateImage(texture: GpuTexture, source: PixelSource): void {
+  /**
+   * Replaces the content of a texture of the same size (a new video frame). `flipY` stores the
+   * picture bottom row first, the order of the canvas's own framebuffer, for passes that end there.
+   */
+  updateImage(texture: GpuTexture, source: PixelSource, flipY = false): void {
     texture.assertLive();
-    this.replaceContent(texture, (gl, width, height) =>
-      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, source),
-    );
+    this.replaceContent(texture, (gl, width, height) => {
+      if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
+      try {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      } finally {
+        if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+      }
+    });
   }
 
   /**
@@ -208,19 +253,50 @@ export class GpuRenderer implements TargetFactory {
     shader.assertLive();
     target.assertLive();
     const gl = this.gl;
-    const compiled = this.compile(shader.program);
     for (const sampler of shader.samplers) {
       if (sampler === target) throw new Error('A pass cannot read the texture it draws into');
     }
     gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
-    gl.viewport(0, 0, target.width, target.height);
+    this.drawBound(shader, target.width, target.height);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  }
+
+  /**
+   * One pass into the canvas's own framebuffer, resized to width × height: the canvas then holds
+   * the picture for whoever takes it from there (a video frame made of the canvas in the same
+   * task) with no read-back to the page. Row 0 of the pass is the canvas's bottom row.
+   */
+  drawToCanvas(shader: ShaderInstance, width: number, height: number): void {
+    shader.assertLive();
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    this.gl.bindFramebuffer(this.gl.FRAMEBUFFER, null);
+    this.drawBound(shader, width, height);
+  }
+
+  /** The full-screen triangle drawn by `shader` into the bound framebuffer, `width` × `height`. */
+  private drawBound(shader: ShaderInstance, width: number, height: number): void {
+    const gl = this.gl;
+    const compiled = this.compile(shader.program);
+    gl.viewport(0, 0, width, height);
     gl.useProgram(compiled.program);
     this.applyUniforms(shader, compiled);
     gl.bindVertexArray(this.vertexArray);
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     gl.bindVertexArray(null);
     this.unbindSamplers(shader);
+  }
+
+  /**
+   * Waits until the GPU has done every command given so far, by reading one pixel. For measuring
+   * what a stage costs; drawing code never needs it.
+   */
+  waitForGpu(): void {
+    const gl = this.gl;
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
   }
 
   /** The texture's RGBA bytes, top row first, waiting for the GPU (the page stops meanwhile). */
@@ -295,13 +371,46 @@ export class GpuRenderer implements TargetFactory {
     destination: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   ): void {
     texture.assertLive();
-    const gl = this.gl;
     const width = destination.canvas.width;
     const height = destination.canvas.height;
     if (this.canvas.width !== width || this.canvas.height !== height) {
       this.canvas.width = width;
       this.canvas.height = height;
     }
+    this.drawUpright(texture, width, height);
+    destination.globalCompositeOperation = 'copy';
+    destination.drawImage(this.canvas, 0, 0);
+  }
+
+  /**
+   * The texture, upright, as an image of `width` × `height` that stays on the GPU's side: the
+   * shared canvas's drawing handed over as a bitmap, for a canvas of the page to show without the
+   * copy back to the page that `present` makes. Undefined where the shared canvas cannot hand its
+   * drawing over (a renderer on a canvas of the page).
+   */
+  presentAsBitmap(texture: GpuTexture, width: number, height: number): ImageBitmap | undefined {
+    texture.assertLive();
+    const canvas = this.canvas;
+    if (!(canvas instanceof OffscreenCanvas)) return undefined;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    this.drawUpright(texture, width, height);
+    return canvas.transferToImageBitmap();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
+    this.targetPool?.dispose();
+    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+
+  // Draws the texture onto the shared canvas's own framebuffer, its top row at the top.
+  private drawUpright(texture: GpuTexture, width: number, height: number): void {
+    const gl = this.gl;
     this.presentProgram ??= this.link(presentSource, 'present', ['uSize'], ['uTexture']);
     const compiled = this.presentProgram;
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
@@ -315,16 +424,6 @@ export class GpuRenderer implements TargetFactory {
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     gl.bindVertexArray(null);
     gl.bindTexture(gl.TEXTURE_2D, null);
-    destination.globalCompositeOperation = 'copy';
-    destination.drawImage(this.canvas, 0, 0);
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    if (GpuRenderer.sharedRenderer === this) GpuRenderer.sharedRenderer = undefined;
-    this.targetPool?.dispose();
-    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
 
   private allocate(width: number, height: number, fill: (gl: WebGL2RenderingContext) => void): GpuTexture {
@@ -422,14 +521,18 @@ export class GpuRenderer implements TargetFactory {
         gl.texParameteri(gl.TEXTURE_3D, wrap, gl.CLAMP_TO_EDGE);
       gl.texStorage3D(gl.TEXTURE_3D, 1, gl.RGBA8, n, n, n);
       gl.bindTexture(gl.TEXTURE_3D, null);
-      if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, texture, n);
-      else this.drawIntoCube(hald, texture, n);
+      this.fillCube(hald, texture, n);
     } catch (error) {
       gl.bindTexture(gl.TEXTURE_3D, null);
       gl.deleteTexture(texture);
       throw error;
     }
     return new GpuTexture(gl, texture, n, n, '3d', n);
+  }
+
+  private fillCube(hald: GpuTexture, cube: WebGLTexture, n: number): void {
+    if (hald.width * hald.height === n * n * n) this.copyIntoCube(hald, cube, n);
+    else this.drawIntoCube(hald, cube, n);
   }
 
   // A Hald image's rows, read in order, are the cube's entries in the 3D texture's own order (red

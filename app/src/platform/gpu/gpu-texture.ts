@@ -64,6 +64,15 @@ export class GpuTexture {
     return texture;
   }
 
+  /**
+   * Frees the textures computed from this one, for a texture about to be drawn into for another
+   * purpose (a pool target given back): what they were computed from is gone.
+   */
+  releaseDerived(): void {
+    for (const texture of this.derived.values()) texture.dispose();
+    this.derived.clear();
+  }
+
   assertLive(): void {
     if (this.disposed) throw new Error('A disposed GPU texture must not be used');
   }

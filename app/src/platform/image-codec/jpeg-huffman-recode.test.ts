@@ -1,9 +1,11 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
+  estimatedFrequencies,
   optimalHuffmanTable,
   readJpegSymbols,
   recodeJpeg,
+  recodeJpegFile,
   sumFrequencies,
   type HuffmanTable,
   type TableSlot,
@@ -62,29 +64,54 @@ describe('Huffman recoding', () => {
       );
       const recoded = recodeJpeg(read, flat);
       expect(Buffer.from(recoded).equals(Buffer.from(jpeg))).toBe(false);
+      // Read and written in one go, the file comes out byte for byte the same.
+      expect(Buffer.from(recodeJpegFile(jpeg, flat)).equals(Buffer.from(recoded))).toBe(true);
       expect((await decode(recoded)).equals(await decode(jpeg))).toBe(true);
       // Its own counts make the scan no longer than the encoder's optimised one.
       expect(recodeJpeg(read, tablesFor(read.frequencies)).length).toBeLessThanOrEqual(jpeg.length + 8);
     },
   );
 
-  it('gives strips with their own tables one set, so that they join into the picture encoded whole', async () => {
-    const [width, height, rows] = [64, 80, 32];
-    const pixels = raster(width, height, 3);
-    const strips: Uint8Array[] = [];
-    for (let top = 0; top < height; top += rows) {
-      const part = Math.min(rows, height - top);
-      strips.push(
-        await encode(pixels.subarray(top * width * 3, (top + part) * width * 3), width, part, 3, '4:2:0'),
-      );
-    }
-    expect(() => joinJpegStrips(strips)).toThrow('The strips differ in their coding tables');
-    const reads = strips.map(readJpegSymbols);
-    const tables = tablesFor(sumFrequencies(reads.map((read) => read.frequencies)));
-    const joined = joinJpegStrips(reads.map((read) => recodeJpeg(read, tables)));
-    const whole = await encode(pixels, width, height, 3, '4:2:0');
-    expect((await decode(joined)).equals(await decode(whole))).toBe(true);
-  });
+  it.each([
+    [
+      'counted',
+      (strips: Uint8Array[]) => {
+        const reads = strips.map(readJpegSymbols);
+        const tables = tablesFor(sumFrequencies(reads.map((read) => read.frequencies)));
+        return reads.map((read) => recodeJpeg(read, tables));
+      },
+    ],
+    [
+      "estimated from the strips' own tables",
+      (strips: Uint8Array[]) => {
+        const tables = tablesFor(sumFrequencies(strips.map((strip) => estimatedFrequencies(strip, 1))));
+        return strips.map((strip) => recodeJpegFile(strip, tables));
+      },
+    ],
+  ])(
+    'gives strips with their own tables one set, %s, so that they join into the picture encoded whole',
+    async (_name, recode) => {
+      const [width, height, rows] = [64, 80, 32];
+      const pixels = raster(width, height, 3);
+      const strips: Uint8Array[] = [];
+      for (let top = 0; top < height; top += rows) {
+        const part = Math.min(rows, height - top);
+        strips.push(
+          await encode(pixels.subarray(top * width * 3, (top + part) * width * 3), width, part, 3, '4:2:0'),
+        );
+      }
+      expect(() => joinJpegStrips(strips)).toThrow('The strips differ in their coding tables');
+      const recoded = recode(strips);
+      const joined = joinJpegStrips(recoded);
+      const whole = await encode(pixels, width, height, 3, '4:2:0');
+      expect((await decode(joined)).equals(await decode(whole))).toBe(true);
+      // Tables from the strips' own code lengths cost little over the counted ones.
+      const reads = strips.map(readJpegSymbols);
+      const counted = tablesFor(sumFrequencies(reads.map((read) => read.frequencies)));
+      const optimal = reads.reduce((sum, read) => sum + recodeJpeg(read, counted).length, 0);
+      expect(recoded.reduce((sum, strip) => sum + strip.length, 0)).toBeLessThanOrEqual(optimal * 1.02);
+    },
+  );
 
   it('builds tables no code of which is longer than 16 bits or all ones', () => {
     // Counts like a Fibonacci series make the unlimited tree far deeper than 16.

@@ -30,10 +30,30 @@ const DHT = 0xc4;
 const SOF0 = 0xc0;
 const SOS = 0xda;
 
-/** Reads the coded symbols of a baseline JPEG with one scan. */
-export function readJpegSymbols(jpeg: Uint8Array): JpegSymbols {
+interface ScanStep {
+  readonly dc: TableSlot;
+  readonly ac: TableSlot;
+  /** Blocks of this component in one unit of the scan. */
+  readonly count: number;
+  readonly dcDecoder: Decoder;
+  readonly acDecoder: Decoder;
+}
+
+interface ScanLayout {
+  /** Every segment before the scan but the Huffman tables, SOS included, in order. */
+  readonly segments: readonly Uint8Array[];
+  /** The file's own tables, by slot. */
+  readonly tables: ReadonlyMap<TableSlot, HuffmanTable>;
+  readonly steps: readonly ScanStep[];
+  /** Units (MCUs, or blocks of the one component) the scan codes. */
+  readonly units: number;
+  /** The entropy-coded data, stuffed bytes and all, up to the end of the file. */
+  readonly scan: Uint8Array;
+}
+
+function scanLayout(jpeg: Uint8Array): ScanLayout {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('Not a JPEG file');
-  const tables = new Map<TableSlot, Decoder>();
+  const tables = new Map<TableSlot, HuffmanTable>();
   const segments: Uint8Array[] = [];
   let frame: { width: number; height: number; components: Map<number, { h: number; v: number }> } | undefined;
   let at = 2;
@@ -45,7 +65,7 @@ export function readJpegSymbols(jpeg: Uint8Array): JpegSymbols {
     if (end > jpeg.length) throw new Error('The JPEG file is damaged');
     const segment = jpeg.subarray(at, end);
     if (marker === DHT) {
-      for (const [slot, table] of readTables(segment)) tables.set(slot, new Decoder(table));
+      for (const [slot, table] of readTables(segment)) tables.set(slot, table);
     } else {
       if (marker >= 0xc1 && marker <= 0xcf && marker !== 0xc8 && marker !== 0xcc) {
         throw new Error('Only baseline JPEGs can be recoded');
@@ -82,50 +102,50 @@ export function readJpegSymbols(jpeg: Uint8Array): JpegSymbols {
   const vMax = Math.max(...[...frame.components.values()].map((c) => c.v));
   // One component alone is coded block by block over its own size, not in MCUs.
   const single = scanComponents.length === 1 ? scanComponents[0]! : undefined;
-  const blocks = single
+  const units = single
     ? Math.ceil(Math.ceil((frame.width * single.h) / hMax) / 8) *
       Math.ceil(Math.ceil((frame.height * single.v) / vMax) / 8)
     : Math.ceil(frame.width / (8 * hMax)) * Math.ceil(frame.height / (8 * vMax));
   const plan = single
     ? [{ ...single, count: 1 }]
     : scanComponents.map((component) => ({ ...component, count: component.h * component.v }));
-  const frequencies = new Map<TableSlot, Uint32Array>();
+  const decoders = new Map<TableSlot, Decoder>();
   const decoderOf = (slot: TableSlot) => {
-    const decoder = tables.get(slot);
-    if (!decoder) throw new Error('The scan uses a Huffman table the file lacks');
-    if (!frequencies.has(slot)) frequencies.set(slot, new Uint32Array(256));
+    const table = tables.get(slot);
+    if (!table) throw new Error('The scan uses a Huffman table the file lacks');
+    let decoder = decoders.get(slot);
+    if (!decoder) decoders.set(slot, (decoder = new Decoder(table)));
     return decoder;
   };
   const steps = plan.map((step) => ({
-    ...step,
+    dc: step.dc,
+    ac: step.ac,
+    count: step.count,
     dcDecoder: decoderOf(step.dc),
     acDecoder: decoderOf(step.ac),
-    dcCounts: frequencies.get(step.dc)!,
-    acCounts: frequencies.get(step.ac)!,
   }));
-  const bits = new BitReader(unstuff(jpeg.subarray(at)));
-  let coded = new Uint32Array(1 << 16);
-  let count = 0;
-  const push = (slot: number, symbol: number, size: number, value: number) => {
-    if (count === coded.length) {
-      const grown = new Uint32Array(coded.length * 2);
-      grown.set(coded);
-      coded = grown;
-    }
-    coded[count++] = (value | (size << 16) | (symbol << 21) | (slot << 29)) >>> 0;
-  };
-  for (let unit = 0; unit < blocks; unit++) {
-    for (const step of steps) {
+  return { segments, tables, steps, units, scan: jpeg.subarray(at) };
+}
+
+/**
+ * Walks every coded symbol of the scan in order: `visit` gets its table slot, the symbol, and its
+ * extra bits with their count.
+ */
+function forEachSymbol(
+  layout: ScanLayout,
+  visit: (slot: TableSlot, symbol: number, size: number, value: number) => void,
+): void {
+  const bits = new BitReader(unstuff(layout.scan));
+  for (let unit = 0; unit < layout.units; unit++) {
+    for (const step of layout.steps) {
       for (let block = 0; block < step.count; block++) {
         const dc = step.dcDecoder.decode(bits);
         if (dc > 11) throw new Error('The JPEG file is damaged');
-        step.dcCounts[dc]!++;
-        push(step.dc, dc, dc, bits.read(dc));
+        visit(step.dc, dc, dc, bits.read(dc));
         for (let k = 1; k < 64;) {
           const rs = step.acDecoder.decode(bits);
-          step.acCounts[rs]!++;
           const size = rs & 0x0f;
-          push(step.ac, rs, size, bits.read(size));
+          visit(step.ac, rs, size, bits.read(size));
           if (size === 0) {
             if (rs !== 0xf0) break;
             k += 16;
@@ -136,7 +156,101 @@ export function readJpegSymbols(jpeg: Uint8Array): JpegSymbols {
       }
     }
   }
-  return { segments, frequencies, coded, codedCount: count };
+}
+
+/** Reads the coded symbols of a baseline JPEG with one scan. */
+export function readJpegSymbols(jpeg: Uint8Array): JpegSymbols {
+  const layout = scanLayout(jpeg);
+  const frequencies = new Map<TableSlot, Uint32Array>();
+  for (const step of layout.steps)
+    for (const slot of [step.dc, step.ac])
+      if (!frequencies.has(slot)) frequencies.set(slot, new Uint32Array(256));
+  const bySlot: Uint32Array[] = [];
+  for (const [slot, counts] of frequencies) bySlot[slot] = counts;
+  let coded = new Uint32Array(1 << 16);
+  let count = 0;
+  forEachSymbol(layout, (slot, symbol, size, value) => {
+    bySlot[slot]![symbol]!++;
+    if (count === coded.length) {
+      const grown = new Uint32Array(coded.length * 2);
+      grown.set(coded);
+      coded = grown;
+    }
+    coded[count++] = (value | (size << 16) | (symbol << 21) | (slot << 29)) >>> 0;
+  });
+  return { segments: layout.segments, frequencies, coded, codedCount: count };
+}
+
+/**
+ * Symbol counts that stand for a JPEG's without reading its scan, from the code lengths of its own
+ * optimised tables: a code of length L is given to a symbol seen about 2^-L of the time, and the
+ * tables hold exactly the symbols the scan uses. Summed over strips of like content (`weight`
+ * their share, their rows for instance) they give tables within a fraction of a percent of the
+ * counted ones, and every symbol any strip uses keeps a code.
+ */
+export function estimatedFrequencies(jpeg: Uint8Array, weight: number): Map<TableSlot, Uint32Array> {
+  const layout = scanLayout(jpeg);
+  const frequencies = new Map<TableSlot, Uint32Array>();
+  for (const step of layout.steps) {
+    for (const slot of [step.dc, step.ac]) {
+      if (frequencies.has(slot)) continue;
+      const counts = new Uint32Array(256);
+      const table = layout.tables.get(slot)!;
+      let k = 0;
+      for (let length = 1; length <= 16; length++) {
+        for (let i = 0; i < table.counts[length - 1]!; i++) {
+          counts[table.symbols[k++]!] = Math.max(1, Math.round(weight * 2 ** (16 - length)));
+        }
+      }
+      frequencies.set(slot, counts);
+    }
+  }
+  return frequencies;
+}
+
+/**
+ * The JPEG with `tables` in place of its own, read and written in one go: the same coefficients
+ * coded anew, without holding the symbols in between.
+ */
+export function recodeJpegFile(jpeg: Uint8Array, tables: ReadonlyMap<TableSlot, HuffmanTable>): Uint8Array {
+  const layout = scanLayout(jpeg);
+  const bySlot = codesBySlot(tables);
+  const steps = layout.steps.map((step) => {
+    const dc = bySlot[step.dc];
+    const ac = bySlot[step.ac];
+    if (!dc || !ac) throw new Error(`No table is given for slot ${dc ? step.ac : step.dc}`);
+    return { ...step, dcCodes: dc, acCodes: ac };
+  });
+  const bits = new BitReader(unstuff(layout.scan));
+  const writer = new BitWriter(layout.scan.length);
+  const put = (codes: { code: Uint32Array; length: Uint8Array }, symbol: number, size: number) => {
+    const length = codes.length[symbol]!;
+    if (length === 0) throw new Error(`A table has no code for symbol ${symbol}`);
+    writer.write(codes.code[symbol]!, length);
+    writer.write(bits.read(size), size);
+  };
+  // The walk of `forEachSymbol`, written out: this loop is most of an export's JPEG stage.
+  for (let unit = 0; unit < layout.units; unit++) {
+    for (const step of steps) {
+      for (let block = 0; block < step.count; block++) {
+        const dc = step.dcDecoder.decode(bits);
+        if (dc > 11) throw new Error('The JPEG file is damaged');
+        put(step.dcCodes, dc, dc);
+        for (let k = 1; k < 64;) {
+          const rs = step.acDecoder.decode(bits);
+          const size = rs & 0x0f;
+          put(step.acCodes, rs, size);
+          if (size === 0) {
+            if (rs !== 0xf0) break;
+            k += 16;
+          } else {
+            k += (rs >> 4) + 1;
+          }
+        }
+      }
+    }
+  }
+  return assembled(layout.segments, tables, writer.finish());
 }
 
 /** The counts of `parts` summed slot by slot. */
@@ -221,10 +335,7 @@ export function optimalHuffmanTable(frequencies: Uint32Array): HuffmanTable {
 
 /** The JPEG of `read` with `tables` in place of its own: the same coefficients, coded anew. */
 export function recodeJpeg(read: JpegSymbols, tables: ReadonlyMap<TableSlot, HuffmanTable>): Uint8Array {
-  const codes = new Map<TableSlot, { code: Uint32Array; length: Uint8Array }>();
-  for (const [slot, table] of tables) codes.set(slot, codesOf(table));
-  const bySlot: ({ code: Uint32Array; length: Uint8Array } | undefined)[] = [];
-  for (let slot = 0; slot < 8; slot++) bySlot.push(codes.get(slot));
+  const bySlot = codesBySlot(tables);
   const writer = new BitWriter(read.codedCount);
   for (let i = 0; i < read.codedCount; i++) {
     const entry = read.coded[i]!;
@@ -236,13 +347,32 @@ export function recodeJpeg(read: JpegSymbols, tables: ReadonlyMap<TableSlot, Huf
     writer.write(table!.code[symbol]!, length);
     writer.write(entry & 0xffff, (entry >>> 16) & 0x1f);
   }
-  const scan = writer.finish();
+  return assembled(read.segments, tables, writer.finish());
+}
+
+function codesBySlot(
+  tables: ReadonlyMap<TableSlot, HuffmanTable>,
+): ({ code: Uint32Array; length: Uint8Array } | undefined)[] {
+  const bySlot: ({ code: Uint32Array; length: Uint8Array } | undefined)[] = [];
+  for (let slot = 0; slot < 8; slot++) {
+    const table = tables.get(slot);
+    bySlot.push(table && codesOf(table));
+  }
+  return bySlot;
+}
+
+/** A whole file: the segments with the new tables before the scan, the scan, the end. */
+function assembled(
+  segments: readonly Uint8Array[],
+  tables: ReadonlyMap<TableSlot, HuffmanTable>,
+  scan: Uint8Array,
+): Uint8Array {
   const dht = dhtSegment(tables);
-  const headerLength = read.segments.reduce((sum, segment) => sum + segment.length, 0);
+  const headerLength = segments.reduce((sum, segment) => sum + segment.length, 0);
   const out = new Uint8Array(2 + headerLength + dht.length + scan.length + 2);
   out.set([0xff, 0xd8]);
   let at = 2;
-  for (const segment of read.segments) {
+  for (const segment of segments) {
     if (segment[1] === SOS) {
       out.set(dht, at);
       at += dht.length;

@@ -3,7 +3,8 @@ import { decodeImage } from '../image-codec/image-decoder.ts';
 import { OpfsFileSystem } from '../file-system/opfs-file-system.ts';
 import type { FileSystem } from '../file-system/file-system.ts';
 import type { MediaImportTarget, MediaKindFilter } from './media-library.ts';
-import { WebMediaLibrary } from './web-media-library.ts';
+import { MediaIndex } from './media-index.ts';
+import { thumbnailWorkerBridge, WebMediaLibrary, workerMediaDecoders } from './web-media-library.ts';
 
 export interface FileFixture {
   name: string;
@@ -189,4 +190,23 @@ export async function thumbnailAfterGivingUp(width: number, height: number) {
   const size = `${bitmap.width}x${bitmap.height}`;
   bitmap.close();
   return { first: await first, second: size };
+}
+
+/** Adds the files into `target`; gives how often the decoder was asked for a size, and the sizes indexed. */
+export async function importCountingProbes(fixtures: FileFixture[], target?: MediaImportTarget) {
+  const decoders = workerMediaDecoders(thumbnailWorkerBridge());
+  let probes = 0;
+  const media = new WebMediaLibrary({
+    fileSystem: new OpfsFileSystem(),
+    decoders: {
+      ...decoders,
+      probeImage: (file) => {
+        probes++;
+        return decoders.probeImage(file);
+      },
+    },
+  });
+  const report = await media.importFiles(fixtures.map(toFile), target);
+  const sizes = (await new MediaIndex().assets()).map((record) => `${record.width}x${record.height}`);
+  return { probes, refused: report.refused, sizes: sizes.sort() };
 }

@@ -24,6 +24,8 @@ export interface MediaAlbum {
 export interface MediaAsset {
   readonly id: string;
   readonly kind: MediaAssetKind;
+  /** The file's name as the user picked it (or as its folder holds it); none when unknown. */
+  readonly name?: string;
   /** Seconds as the library records them; 0 for a photo. */
   readonly duration: number;
   /**

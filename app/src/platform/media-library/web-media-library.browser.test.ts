@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { harnessPerTest } from '../../../../test/browser.ts';
 import type * as Page from './media-library-page.test-support.ts';
@@ -103,6 +104,28 @@ describe('WebMediaLibrary', () => {
     await harnesses.open();
     await call('importFiles', [file]);
     expect(await call('thumbnailAfterGivingUp', 90, 60)).toEqual({ first: 'AbortError', second: '90x60' });
+  });
+
+  it('sizes a JPEG the app saved from its header, as the decoder would, and probes any other picture', async () => {
+    const turned: FileFixture = {
+      name: 'turned.jpg',
+      type: 'image/jpeg',
+      base64: (
+        await sharp({ create: { width: 30, height: 20, channels: 3, background: '#4080c0' } })
+          .jpeg()
+          .withMetadata({ orientation: 6 })
+          .toBuffer()
+      ).toString('base64'),
+    };
+    const files = [coffee, turned, cat];
+    const first = await harnesses.open();
+    const saved = await call('importCountingProbes', files, 'tintwell2');
+    await first.close();
+    await harnesses.open();
+    const picked = await call('importCountingProbes', files);
+    expect(picked).toEqual(expect.objectContaining({ probes: 3, refused: [] }));
+    expect(picked.sizes).toContain('20x30');
+    expect(saved).toEqual({ ...picked, probes: 1 });
   });
 
   it('puts camera photos, saved files and picked folders into their albums', async () => {

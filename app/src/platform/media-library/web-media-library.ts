@@ -1,5 +1,6 @@
 import { appDirectories } from '../file-system/app-directories.ts';
 import { FileNotFoundError, joinPath, type FileSystem } from '../file-system/file-system.ts';
+import { jpegUprightSize } from '../image-codec/jpeg-upright-size.ts';
 import { isHeif, mediaFileKind, storedExtension } from './media-file-kind.ts';
 import { MediaIndex, type FolderRecord, type MediaRecord } from './media-index.ts';
 import {
@@ -18,6 +19,9 @@ import { WorkerBridge } from './worker-bridge.ts';
 
 export const mediaFolder = joinPath(appDirectories.documents, 'media');
 const incomingFolder = joinPath(mediaFolder, 'incoming');
+/** Where a JPEG's frame header lies: after its Exif and other segments, which this holds with room. */
+const ownHeaderBytes = 512 * 1024;
+
 export const thumbnailFolder = joinPath(appDirectories.cache, 'media_thumbnails');
 const connectedCopiesFolder = joinPath(appDirectories.cache, 'media_folders');
 
@@ -231,6 +235,7 @@ export class WebMediaLibrary implements MediaLibrary {
     return {
       id: record.id,
       kind: record.kind,
+      name: record.name,
       duration: record.duration,
       date: record.lastModified ?? record.source?.lastModified ?? record.addedAt,
       file: () => this.filePath(record, folders),
@@ -256,13 +261,15 @@ export class WebMediaLibrary implements MediaLibrary {
     if (known) return known;
     let size: { width: number; height: number; duration: number };
     if (kind === 'image') {
-      const picture = await this.decoders.probeImage(file).catch(() => {
-        throw new Refusal(
-          isHeif(file.name, file.type)
-            ? 'this browser cannot read HEIC pictures'
-            : 'this browser cannot read the picture',
-        );
-      });
+      const picture =
+        (await this.ownPictureSize(file, target)) ??
+        (await this.decoders.probeImage(file).catch(() => {
+          throw new Refusal(
+            isHeif(file.name, file.type)
+              ? 'this browser cannot read HEIC pictures'
+              : 'this browser cannot read the picture',
+          );
+        }));
       size = { ...picture, duration: 0 };
     } else {
       size = await this.decoders.probeVideo(file).catch((error: unknown) => {
@@ -293,6 +300,20 @@ export class WebMediaLibrary implements MediaLibrary {
       throw error;
     }
     return record;
+  }
+
+  /**
+   * The size of a JPEG the app saved itself (its album "tintwell2" holds the exports), from the
+   * file's header: the app's own encoder made the file, so it decodes, and decoding a 48-megapixel
+   * export only to learn its size cost a quarter of a second and 192 MB. Undefined for any other
+   * file, which the decoder probes.
+   */
+  private async ownPictureSize(
+    file: File,
+    target: MediaImportTarget | undefined,
+  ): Promise<{ width: number; height: number } | undefined> {
+    if (target !== 'tintwell2' || !/\.jpe?g$/i.test(file.name)) return undefined;
+    return jpegUprightSize(new Uint8Array(await file.slice(0, ownHeaderBytes).arrayBuffer()));
   }
 
   /**

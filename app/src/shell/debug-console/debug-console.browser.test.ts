@@ -120,6 +120,8 @@ describe('DebugConsole', () => {
     await run(page, 'shakeDevice');
     await page.getByRole('tab', { name: 'Log' }).tap();
     const log = page.getByRole('list', { name: 'Log' });
+    // The tab's rows are drawn after the tap: read them once the fourth entry is there.
+    await log.getByRole('listitem').nth(3).waitFor();
     const texts = await log.getByRole('listitem').allInnerTexts();
     expect(texts[0]).toMatch(
       /^Analytics \/ 2024-05-01 10:22:33\.123\nselect_media\n▾Map\(1\)\n\s*"mediaType": "video"$/,

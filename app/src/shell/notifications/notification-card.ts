@@ -1,3 +1,4 @@
+import { HttpError } from '../../platform/http/http-client.ts';
 import type { PictureContentModel } from '../../features/common/domain/content/content-model.ts';
 import type { LoggerEntry } from '../../features/logger/domain/logger-entry.ts';
 import { errorIcon } from '../../features/logger/domain/notification-icons.ts';
@@ -11,12 +12,18 @@ export interface NotificationCard {
   readonly title: string;
   readonly subtitle: string;
   readonly backgroundColor: string;
+  /** The card says the device is offline: one such card at a time is enough. */
+  readonly offline?: boolean;
 }
 
 export const errorCardColor = '#70350d';
 export const notificationCardColor = '#3b3b3b';
 
-/** The card an entry raises: errors (fatal or not) and notifications do, analytics never. */
+/**
+ * The card an entry raises: errors (fatal or not) and notifications do, analytics never. A
+ * survived request that got no answer at all says the device is offline: without a network the
+ * app goes on with what it kept, and "Something went wrong" would only alarm.
+ */
 export function notificationCardOf(
   entry: LoggerEntry,
   id: number,
@@ -25,6 +32,15 @@ export function notificationCardOf(
   const event = entry.loggerEvent;
   switch (event.type) {
     case 'crashlytics':
+      if (!event.fatal && event.error instanceof HttpError && event.error.response === undefined)
+        return {
+          id,
+          icon: null,
+          title: strings.offlineTitle,
+          subtitle: strings.offlineSubtitle,
+          backgroundColor: notificationCardColor,
+          offline: true,
+        };
       return {
         id,
         icon: errorIcon,

@@ -3,6 +3,7 @@ import { AnalyticsEvent } from '../../features/logger/domain/analytics-event.ts'
 import { LoggerEntry } from '../../features/logger/domain/logger-entry.ts';
 import { LoggerEvent } from '../../features/logger/domain/logger-event.ts';
 import { ManualClock } from '../../platform/clock/manual-clock.ts';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http/http-client.ts';
 import { NotificationQueue, type OverlayState } from './notification-queue.ts';
 
 const entry = (event: LoggerEvent) => new LoggerEntry(new Date(2024, 0, 1), [], event);
@@ -74,6 +75,40 @@ describe('NotificationQueue', () => {
     expect(first?.icon?.resource.toString()).toBe('AssetResourceModel(assets/icons/error.svg)');
     at(3600);
     expect(queue.current.current).toMatchObject({ title: 'Error', subtitle: 'Something went wrong.' });
+  });
+
+  it.each([
+    ['a survived request without any answer', false, false, 'You are offline'],
+    ['a request without an answer that ended the app', true, false, 'Error'],
+    ['a request the service answered with an error', false, true, 'Error'],
+  ])('shows %s as "%s"', (_, fatal, answered, title) => {
+    const { queue } = overlay();
+    const request = { method: 'GET', url: new URL('http://127.0.0.1/list') } as HttpRequest;
+    const response = answered
+      ? ({ request, status: 500, headers: {}, data: null } as HttpResponse)
+      : undefined;
+    const error = new HttpError('TypeError: Failed to fetch', request, response);
+    queue.receive([entry(LoggerEvent.crashlytics({ error, fatal }))]);
+    expect(queue.current.current?.title).toBe(title);
+  });
+
+  it('shows one offline card for a burst of requests without an answer, and the cards of other kinds after it', () => {
+    const { queue, at } = overlay();
+    const request = { method: 'GET', url: new URL('http://127.0.0.1/list') } as HttpRequest;
+    const unanswered = () =>
+      entry(
+        LoggerEvent.crashlytics({
+          error: new HttpError('TypeError: Failed to fetch', request),
+          fatal: false,
+        }),
+      );
+    const logged = [unanswered(), unanswered(), notification('Saved'), unanswered()];
+    queue.receive(logged);
+    expect(queue.waiting).toBe(1);
+    // Logged while the offline card shows: no second one.
+    queue.receive([...logged, unanswered()]);
+    expect(queue.waiting).toBe(1);
+    expect([at(0), at(3600), at(3600)]).toEqual(['You are offline:entering', 'Saved:entering', '-']);
   });
 
   it('takes only the entries after those it has seen, and a list arriving mid-card waits its turn', () => {

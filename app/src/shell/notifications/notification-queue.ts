@@ -46,7 +46,10 @@ export class NotificationQueue {
   receive(entries: readonly LoggerEntry[]): void {
     for (const entry of entries.slice(this.seen)) {
       const card = notificationCardOf(entry, this.nextId++, this.strings);
-      if (card) this.queue.push(card);
+      if (!card) continue;
+      const offlineShown = this.state.current?.offline || this.queue.some((queued) => queued.offline);
+      if (card.offline && offlineShown) continue;
+      this.queue.push(card);
     }
     this.seen = entries.length;
     this.showNext();

@@ -4,6 +4,8 @@ import { appEn } from '../../l10n/app-en.ts';
 export const notificationStrings = {
   errorTitle: appEn.notificationErrorTitle,
   errorSubtitle: appEn.notificationErrorSubtitle,
+  offlineTitle: appEn.offline,
+  offlineSubtitle: appEn.notificationOfflineSubtitle,
 };
 
 export type NotificationStrings = typeof notificationStrings;

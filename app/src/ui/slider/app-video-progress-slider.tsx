@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { disc, sliderColours, strokeLine, useSliderCanvas } from './slider-canvas.ts';
+import { disc, sliderColours, strokeLine, useSliderCanvas, withLayer } from './slider-canvas.ts';
 import { useSliderGesture, type SliderPoint } from './slider-gesture.ts';
 import { videoSliderInset, videoSliderPosition } from './slider-values.ts';
 import styles from './sliders.module.css';
@@ -108,10 +108,13 @@ export function AppVideoProgressSlider({
       const a = [videoSliderInset, y] as const;
       const b = [width - videoSliderInset, y] as const;
       const at = (t: number) => [a[0] + (b[0] - a[0]) * t, y] as const;
-      context.save();
-      context.filter = 'blur(5px)';
-      strokeLine(context, a, b, 4, 'rgb(0 0 0 / 60%)', 'round');
-      context.restore();
+      // The blurred shadow goes through a layer of its own: Chromium's 2D canvas, once a draw on
+      // it went through a filter, can bring back parts of earlier frames after a clear of the
+      // whole canvas, which showed as ghost thumbs along the track during a drag.
+      withLayer(context, width, height, (layer) => {
+        layer.filter = 'blur(5px)';
+        strokeLine(layer, a, b, 4, 'rgb(0 0 0 / 60%)', 'round');
+      });
       strokeLine(context, a, b, 4, 'rgb(255 255 255 / 30%)', 'round');
       strokeLine(context, a, at(shown.buffered), 4, 'rgb(255 255 255 / 30%)', 'round');
       strokeLine(context, a, at(shown.progress), 4, sliderColours.white, 'round');

@@ -16,6 +16,8 @@ export interface ExportSetup {
   /** The video hardware decoder setting; empty in a browser. */
   readonly hardwareDecoder: string;
   readonly developerLog?: (text: string) => void;
+  /** Asked at each video export: whether to trace what each frame's stages cost. */
+  readonly measureVideoStages?: () => boolean;
 }
 
 /**
@@ -30,7 +32,11 @@ export function createEditedContentExportDependencies(setup: ExportSetup): Edite
     tuners: setup.tuners,
     jpegWriter: new JpegExportBridge(setup.fileSystem),
     videoExporter: new VideoExporter([
-      new WebCodecsVideoExportEngine({ fileSystem: setup.fileSystem, tuners: setup.tuners }),
+      new WebCodecsVideoExportEngine({
+        fileSystem: setup.fileSystem,
+        tuners: setup.tuners,
+        measureStages: setup.measureVideoStages,
+      }),
       new FfmpegVideoExportEngine({
         fileSystem: setup.fileSystem,
         transcoder: new FfmpegWasmTranscoder(),

@@ -48,10 +48,10 @@ const recordingTranscoder: VideoTranscoder = {
   prefetch: () => transcoder.prefetch(),
 };
 
-function videoEngines(): VideoExportEngine[] {
+function videoEngines(measureStages = false): VideoExportEngine[] {
   const tuners = testContext();
   return [
-    new WebCodecsVideoExportEngine({ fileSystem, tuners }),
+    new WebCodecsVideoExportEngine({ fileSystem, tuners, measureStages: () => measureStages }),
     new FfmpegVideoExportEngine({
       fileSystem,
       transcoder: recordingTranscoder,
@@ -91,6 +91,8 @@ export async function runExport(arg: {
   abortOnProgress?: boolean;
   /** Leaves the trace to its default, the page's console. */
   consoleTrace?: boolean;
+  /** Has the browser-codec engine trace what each frame's stages cost. */
+  measureStages?: boolean;
 }): Promise<ExportRun> {
   const trace: string[] = [];
   const progress: (number | null)[] = [];
@@ -116,7 +118,7 @@ export async function runExport(arg: {
           tuners: testContext(),
         })
       : layers;
-  const engines = videoEngines();
+  const engines = videoEngines(arg.measureStages);
   const chosen: string[] = [];
   const recordingExporter = new (class extends VideoExporter {
     override async export(job: VideoExportJob, engine?: string): Promise<string> {
@@ -183,19 +185,20 @@ export async function renderRaster(arg: {
   layers: LayerSpec[];
   maxTileSize?: number;
   gpuMemoryBudgetBytes?: number;
-}): Promise<{ pixels: string; tiles: number }> {
+}): Promise<{ pixels: string; tiles: number; decodes: number }> {
   const layers = await Promise.all(arg.layers.map(layerOf));
+  let decodes = 0;
   const rendered = await renderPhotoRaster({
     sourcePath: arg.sourcePath,
     layers,
-    tuners: testContext(),
+    tuners: testContext(() => decodes++),
     fileSystem,
     passPauseMs: 0,
     trace: () => undefined,
     maxTileSize: arg.maxTileSize,
     gpuMemoryBudgetBytes: arg.gpuMemoryBudgetBytes,
   });
-  return { pixels: toBase64(rendered.pixels), tiles: rendered.tiles };
+  return { pixels: toBase64(rendered.pixels), tiles: rendered.tiles, decodes };
 }
 
 /** A big photo made here, so the test carries no big file: colour sweeps with some fine detail. */

@@ -1,19 +1,20 @@
 // Encodes one strip of a photo being exported. The browser encodes a worker's canvases one after
 // another, so strips encoded side by side need a worker each.
-import { readJpegSymbols, recodeJpeg, type JpegSymbols } from '../../../platform/image-codec/jpeg-huffman-recode.ts';
+import { estimatedFrequencies, recodeJpegFile } from '../../../platform/image-codec/jpeg-huffman-recode.ts';
 import { encodeJpegRows } from './jpeg-canvas-encoder.ts';
 import type { JpegStripAnswer, JpegStripRequest } from './jpeg-strip-protocol.ts';
 
-let symbols: JpegSymbols | undefined;
+let encoded: Uint8Array | undefined;
 
 async function answer(request: JpegStripRequest): Promise<JpegStripAnswer> {
   if (request.kind === 'encode') {
-    symbols = readJpegSymbols(await encodeJpegRows(request.pixels, request.width, request.rows));
-    return { kind: 'counted', frequencies: [...symbols.frequencies] };
+    encoded = await encodeJpegRows(request.pixels, request.width, request.rows);
+    // The strip's own tables stand for its counts, so its scan is read once, while it is recoded.
+    return { kind: 'counted', frequencies: [...estimatedFrequencies(encoded, request.rows)] };
   }
-  if (!symbols) throw new Error('No strip has been encoded to recode');
-  const jpeg = recodeJpeg(symbols, new Map(request.tables));
-  symbols = undefined;
+  if (!encoded) throw new Error('No strip has been encoded to recode');
+  const jpeg = recodeJpegFile(encoded, new Map(request.tables));
+  encoded = undefined;
   return { kind: 'recoded', jpeg };
 }
 

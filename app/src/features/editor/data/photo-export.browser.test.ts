@@ -115,14 +115,17 @@ describe('photo export', () => {
     ['a memory budget below the photo', { gpuMemoryBudgetBytes: 200 * 200 * 20 }, 6],
   ])('draws the same pixels in %s, a retouch overlay included', async (_name, limits, tiles) => {
     const layers = [retouch, filter(0.7)];
-    const whole = await call<{ pixels: string; tiles: number }>('renderRaster', { sourcePath, layers });
-    const tiled = await call<{ pixels: string; tiles: number }>('renderRaster', {
+    type Rendered = { pixels: string; tiles: number; decodes: number };
+    const whole = await call<Rendered>('renderRaster', { sourcePath, layers });
+    const tiled = await call<Rendered>('renderRaster', {
       sourcePath,
       layers,
       ...limits,
     });
     expect([whole.tiles, tiled.tiles]).toEqual([1, tiles]);
     expect(maxDifference(fromBase64(tiled.pixels), fromBase64(whole.pixels))).toBe(0);
+    // The filter's table and the overlay are decoded once for all tiles, as for the whole picture.
+    expect(tiled.decodes).toBe(whole.decodes);
   });
 
   it('prints its trace to the console by default', async () => {

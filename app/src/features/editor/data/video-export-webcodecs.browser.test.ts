@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { ExportRun } from './export-page.test-support.ts';
 import {
   differenceFromGraded,
   expectCancelledWithoutFile,
@@ -9,8 +11,75 @@ import {
   exportRemuxedCopy,
   exportPage,
   frameOf,
+  identity,
   rgbFrames,
 } from './video-export.test-support.ts';
+
+/**
+ * Flat blocks side by side: black, white, and 75 % red, green and blue, inside the RGB cube (so no
+ * step on the way clips them) and far apart in BT.709 and BT.601 codes.
+ */
+const blocks = [
+  { name: 'black', rgb: [0, 0, 0] },
+  { name: 'white', rgb: [1, 1, 1] },
+  { name: 'red', rgb: [0.75, 0, 0] },
+  { name: 'green', rgb: [0, 0.75, 0] },
+  { name: 'blue', rgb: [0, 0, 0.75] },
+] as const;
+const [flatWidth, flatHeight, blockWidth] = [1280, 720, 256];
+
+interface SourceSpace {
+  /** FFmpeg's names for the tags. */
+  readonly tags: { colorspace: string; range: 'tv' | 'pc' };
+  readonly kr: number;
+  readonly kb: number;
+}
+const bt709: SourceSpace = { tags: { colorspace: 'bt709', range: 'tv' }, kr: 0.2126, kb: 0.0722 };
+
+/** The Y, U and V codes of an RGB colour in a colour space. */
+function codesOf([r, g, b]: readonly number[], { kr, kb, tags }: SourceSpace): number[] {
+  const y = kr * r! + (1 - kr - kb) * g! + kb * b!;
+  const pb = (b! - y) / (2 * (1 - kb));
+  const pr = (r! - y) / (2 * (1 - kr));
+  const full = tags.range === 'pc';
+  return [full ? 255 * y : 16 + 219 * y, 128 + (full ? 255 : 224) * pb, 128 + (full ? 255 : 224) * pr].map(Math.round);
+}
+
+/** One I420 frame of the flat blocks in `space`. */
+function flatFrame(space: SourceSpace): Buffer {
+  const [w, h] = [flatWidth, flatHeight];
+  const codes = blocks.map((block) => codesOf(block.rgb, space));
+  const frame = Buffer.alloc((w * h * 3) / 2);
+  const planes = [
+    { offset: 0, width: w, height: h, scale: 1 },
+    { offset: w * h, width: w / 2, height: h / 2, scale: 2 },
+    { offset: (w * h * 5) / 4, width: w / 2, height: h / 2, scale: 2 },
+  ];
+  planes.forEach((plane, channel) => {
+    for (let y = 0; y < plane.height; y++)
+      for (let x = 0; x < plane.width; x++)
+        frame[plane.offset + y * plane.width + x] = codes[Math.floor((x * plane.scale) / blockWidth)]![channel]!;
+  });
+  return frame;
+}
+
+/** The mean Y, U and V codes of a 32 × 32 patch at the middle of each block of an I420 frame. */
+function blockCodes(frame: Buffer): number[][] {
+  const [w, h] = [flatWidth, flatHeight];
+  return blocks.map((_, index) => {
+    const centre = { x: index * blockWidth + blockWidth / 2, y: h / 2 };
+    const mean = (offset: number, width: number, cx: number, cy: number, half: number) => {
+      let sum = 0;
+      for (let y = cy - half; y < cy + half; y++) for (let x = cx - half; x < cx + half; x++) sum += frame[offset + y * width + x]!;
+      return sum / (4 * half * half);
+    };
+    return [
+      mean(0, w, centre.x, centre.y, 16),
+      mean(w * h, w / 2, centre.x / 2, centre.y / 2, 8),
+      mean((w * h * 5) / 4, w / 2, centre.x / 2, centre.y / 2, 8),
+    ];
+  });
+}
 
 const page = exportPage();
 
@@ -41,5 +110,61 @@ describe('video export through the browser codecs', () => {
     const shown = frameOf(rgbFrames(rotated), 14);
     const exported = frameOf(rgbFrames(file), 14);
     expect(differenceFromGraded(exported, shown, 1).mean).toBeLessThan(2.5);
+  });
+
+  // Whatever the source's colour space, the output is limited-range BT.709, as players assume of HD.
+  it.each([
+    ['limited-range BT.709', bt709],
+    ['limited-range BT.601', { tags: { colorspace: 'smpte170m', range: 'tv' }, kr: 0.299, kb: 0.114 }],
+    ['full-range BT.709', { ...bt709, tags: { colorspace: 'bt709', range: 'pc' } }],
+  ] as const)('takes the decoded planes of %s to the GPU and frames from there to the encoder, keeping the colours', async (_, space) => {
+    const flat = join(page.work, `flat-${space.tags.colorspace}-${space.tags.range}.mp4`);
+    const tags = space.tags;
+    execFileSync(
+      'ffmpeg',
+      [
+        ...['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${flatWidth}x${flatHeight}`, '-r', '30'],
+        ...['-i', 'pipe:0', '-frames:v', '15', '-c:v', 'libx264', '-qp', '0', '-pix_fmt', 'yuv420p'],
+        ...['-color_range', tags.range, '-colorspace', tags.colorspace, '-color_primaries', tags.colorspace === 'bt709' ? 'bt709' : 'smpte170m'],
+        ...['-color_trc', tags.colorspace === 'bt709' ? 'bt709' : 'smpte170m', flat],
+      ],
+      { input: Buffer.concat(Array.from({ length: 15 }, () => flatFrame(space))) },
+    );
+    await page.putFile('/documents/media/flat.mp4', flat);
+    const run = await page.call<ExportRun>('runExport', {
+      content: { type: 'video', path: '/documents/media/flat.mp4' },
+      // The identity table: a pass that changes no colour, so the output must show the source's colours.
+      layers: [{ kind: 'lut', cubeSize: identity.cubeSize, entries: identity.entries, alpha: 1, encoding: 'png' }],
+      identity,
+      videoEngine: 'webcodecs',
+      measureStages: true,
+    });
+    expect(run.error).toBeUndefined();
+    const stages = run.trace.find((line) => line.startsWith('stages of '));
+    expect(stages).toMatch(/^stages of 15 frames, ms a frame: .*copy of the planes .*hand-over/);
+    expect(stages).not.toMatch(/read-back|packing/);
+
+    const file = await page.fetchOutput(run);
+    const colour = JSON.parse(
+      execFileSync(
+        'ffprobe',
+        ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=pix_fmt,color_range,color_space', '-of', 'json', file],
+        { encoding: 'utf8' },
+      ),
+    ).streams[0];
+    expect(colour).toEqual({ pix_fmt: 'yuv420p', color_range: 'tv', color_space: 'bt709' });
+    const frames = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', 'pipe:1'], {
+      maxBuffer: 1 << 27,
+    });
+    const frameSize = (flatWidth * flatHeight * 3) / 2;
+    expect(frames.length).toBe(15 * frameSize);
+    for (const index of [0, 7, 14]) {
+      const codes = blockCodes(frames.subarray(index * frameSize, (index + 1) * frameSize));
+      blocks.forEach((block, b) =>
+        codesOf(block.rgb, bt709).forEach((expected, channel) =>
+          expect(Math.abs(codes[b]![channel]! - expected), `frame ${index}, ${block.name}, ${'YUV'[channel]}`).toBeLessThanOrEqual(2),
+        ),
+      );
+    }
   });
 });

@@ -27,7 +27,9 @@ import {
 import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-export.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { FrameStageTimes } from './frame-stage-times.ts';
 import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
+import { i420UnpackProgram, yuvMatrixOf, type YuvMatrix } from './i420-unpack-program.ts';
 
 /**
  * About libx264's default (CRF 23) in file size and look: the encoder's quantizer near 22 where it
@@ -42,6 +44,8 @@ export interface WebCodecsVideoExportDependencies {
   readonly fileSystem: FileSystem;
   /** The preview's renderer and layer images: exported frames go through the very same programs. */
   readonly tuners: ShaderTunerContext;
+  /** Asked at each export: whether to trace what each frame's stages cost (slows the export). */
+  readonly measureStages?: () => boolean;
 }
 
 /**
@@ -90,18 +94,23 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       throw error;
     });
     const shaders = tuners.map((tuner) => tuner.tuneShader());
+    const stages = this.dependencies.measureStages?.() ? new FrameStageTimes(renderer) : undefined;
     let frames: FrameProcessor | undefined;
     let file: FileWriteStream | undefined;
     let conversion: Conversion | undefined;
     const onAbort = () => void conversion?.cancel();
     try {
-      const processor = (frames = new FrameProcessor(renderer, shaders));
+      const processor = (frames = new FrameProcessor(renderer, shaders, stages));
       const duration = await input.computeDuration();
       const totalMs = Number.isFinite(duration) && duration > 0 ? duration * 1000 : undefined;
       file = await this.dependencies.fileSystem.createWriteStream(job.outputPath);
       const target = file;
       const writable = new WritableStream<StreamTargetChunk>({
-        write: (chunk) => target.write(chunk.data, chunk.position),
+        write: async (chunk) => {
+          const start = performance.now();
+          await target.write(chunk.data, chunk.position);
+          stages?.add('file writes', performance.now() - start);
+        },
       });
       const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(writable) });
       conversion = await Conversion.init({
@@ -147,6 +156,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       await conversion.execute();
       await file.close();
       file = undefined;
+      if (stages) trace(stages.summary());
     } catch (error) {
       if (signal?.aborted && (error instanceof ConversionCanceledError || conversion?.state === 'canceled')) {
         throw abortReason(signal);
@@ -169,29 +179,45 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
 }
 
 /**
- * One frame at a time through the layers: uploaded by the browser exactly as the preview's video
- * frames are, through the chain the preview uses, and back out as I420 for the encoder.
+ * Each frame through the layers as the preview draws it, then on to the encoder. Where the
+ * browser can make a video frame of the renderer's canvas, the last pass draws straight into the
+ * canvas and the frame leaves the GPU from there: the page neither waits for the passes nor reads
+ * pixels back, and the encoder converts the picture to YUV itself. Otherwise the picture is packed
+ * as I420 on the GPU and read back.
  */
 class FrameProcessor {
   private readonly chain: ShaderChain;
   private readonly pack: ShaderInstance;
+  private readonly unpack: ShaderInstance;
   private input: GpuTexture | undefined;
   private packed: GpuTexture | undefined;
+  private planes: GpuTexture[] = [];
+  private planeBytes: Uint8Array | undefined;
+  private throughCanvas = typeof VideoFrame !== 'undefined';
 
   constructor(
     private readonly renderer: GpuRenderer,
     private readonly shaders: readonly ShaderInstance[],
+    private readonly stages: FrameStageTimes | undefined,
   ) {
     this.chain = new ShaderChain(renderer);
     this.pack = renderer.createShader(i420PackProgram);
+    this.unpack = renderer.createShader(i420UnpackProgram);
   }
 
   async process(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoSample> {
     const width = frame.visibleRect?.width ?? frame.codedWidth;
     const height = frame.visibleRect?.height ?? frame.codedHeight;
-    const input = this.upload(frame, width, height);
+    this.stages?.begin();
+    const drawn = this.throughCanvas
+      ? await this.drawOnCanvas(frame, width, height, timestamp, duration)
+      : undefined;
+    if (drawn) return drawn;
+    const input = this.upload(frame, width, height, false);
+    this.stages?.stage('upload');
     const result = this.chain.run(input, this.shaders, width, height);
-    return new VideoSample(await this.i420(result, width, height), {
+    this.stages?.stage('passes');
+    const sample = new VideoSample(await this.i420(result, width, height), {
       format: 'I420',
       codedWidth: width,
       codedHeight: height,
@@ -199,6 +225,56 @@ class FrameProcessor {
       duration,
       colorSpace: bt709,
     });
+    this.stages?.end();
+    return sample;
+  }
+
+  /**
+   * The frame drawn into the canvas and made a video frame of it; undefined (and the packed way
+   * from then on) where the browser cannot make a frame of this canvas. The layers are colour
+   * lookups, pixel by pixel, so they give the same picture on an upside-down copy: the frame is
+   * uploaded bottom row first and the last pass lands upright in the canvas's framebuffer.
+   */
+  private async drawOnCanvas(
+    frame: VideoFrame,
+    width: number,
+    height: number,
+    timestamp: number,
+    duration: number,
+  ): Promise<VideoSample | undefined> {
+    const planes = await this.planesOf(frame, width, height);
+    let input: GpuTexture;
+    if (planes) {
+      this.stages?.stage('copy of the planes', false);
+      input = this.unpacked(planes.bytes, planes.matrix, width, height);
+      this.stages?.stage('conversion to RGB');
+    } else {
+      input = this.upload(frame, width, height, true);
+      this.stages?.stage('upload');
+    }
+    const last = this.shaders.at(-1)!;
+    const below = this.chain.run(input, this.shaders.slice(0, -1), width, height);
+    last.setFloat(0, width);
+    last.setFloat(1, height);
+    last.setImageSampler(0, below);
+    this.renderer.drawToCanvas(last, width, height);
+    this.chain.releaseResult();
+    this.stages?.stage('passes');
+    let output: VideoFrame;
+    try {
+      // Made in the task that drew the canvas, before the browser may discard its drawing buffer.
+      output = new VideoFrame(this.renderer.canvas, {
+        timestamp: Math.round(timestamp * 1e6),
+        duration: Math.round(duration * 1e6),
+        alpha: 'discard',
+      });
+    } catch {
+      this.throughCanvas = false;
+      return undefined;
+    }
+    this.stages?.stage('hand-over', false);
+    this.stages?.end();
+    return new VideoSample(output);
   }
 
   /**
@@ -206,10 +282,59 @@ class FrameProcessor {
    * layers see the preview's colours. (Converting the copied planes on the GPU instead saved a
    * fifth of the upload here but placed chroma differently at sharp colour edges.)
    */
-  private upload(frame: VideoFrame, width: number, height: number): GpuTexture {
+  private upload(frame: VideoFrame, width: number, height: number, flipY: boolean): GpuTexture {
     const input = this.kept(this.input, width, height, () => this.renderer.createTarget(width, height));
     this.input = input;
-    this.renderer.updateImage(input, frame);
+    this.renderer.updateImage(input, frame, flipY);
+    return input;
+  }
+
+  /**
+   * The decoded frame's own I420 bytes, where this is an I420 frame of a colour space the unpack
+   * program knows and a size it can be packed at; undefined otherwise.
+   */
+  private async planesOf(
+    frame: VideoFrame,
+    width: number,
+    height: number,
+  ): Promise<{ bytes: Uint8Array; matrix: YuvMatrix } | undefined> {
+    const matrix = yuvMatrixOf(frame.colorSpace);
+    if (frame.format !== 'I420' || width % 2 !== 0 || height % 2 !== 0 || !matrix) return undefined;
+    const size = (width * height * 3) / 2;
+    if (this.planeBytes?.byteLength !== size) this.planeBytes = new Uint8Array(size);
+    const bytes = this.planeBytes;
+    // Tightly packed planes (the default layout): Y, then U and V at half size.
+    await frame.copyTo(bytes);
+    return { bytes, matrix };
+  }
+
+  /** The frame's planes uploaded as they are and turned into RGB, bottom row first. */
+  private unpacked(bytes: Uint8Array, matrix: YuvMatrix, width: number, height: number): GpuTexture {
+    const sizes = [
+      { width, height },
+      { width: width / 2, height: height / 2 },
+      { width: width / 2, height: height / 2 },
+    ];
+    let offset = 0;
+    this.planes = sizes.map((size, index) => {
+      const plane = this.kept(this.planes[index], size.width, size.height, () =>
+        this.renderer.createPlane(size.width, size.height),
+      );
+      const length = size.width * size.height;
+      this.renderer.updatePlane(plane, bytes.subarray(offset, offset + length));
+      offset += length;
+      return plane;
+    });
+    this.stages?.stage('upload');
+    const input = this.kept(this.input, width, height, () => this.renderer.createTarget(width, height));
+    this.input = input;
+    this.unpack.setFloat(0, width);
+    this.unpack.setFloat(1, height);
+    this.planes.forEach((plane, index) => this.unpack.setImageSampler(index, plane));
+    this.unpack.setFloat(2, matrix.kr);
+    this.unpack.setFloat(3, matrix.kb);
+    this.unpack.setFloat(4, matrix.fullRange ? 1 : 0);
+    this.renderer.draw(this.unpack, input);
     return input;
   }
 
@@ -228,14 +353,23 @@ class FrameProcessor {
   dispose(): void {
     this.chain.dispose();
     this.pack.dispose();
-    for (const texture of [this.input, this.packed]) texture?.dispose();
+    this.unpack.dispose();
+    for (const texture of [this.input, this.packed, ...this.planes]) texture?.dispose();
     this.input = undefined;
     this.packed = undefined;
+    this.planes = [];
+    this.planeBytes = undefined;
   }
 
   /** The picture as the encoder's I420 bytes: packed on the GPU where the size allows it. */
   private async i420(picture: GpuTexture, width: number, height: number): Promise<Uint8Array> {
-    if (!packsI420(width, height)) return rgbaToI420(this.renderer.readPixels(picture), width, height);
+    if (!packsI420(width, height)) {
+      const pixels = this.renderer.readPixels(picture);
+      this.stages?.stage('read-back', false);
+      const planes = rgbaToI420(pixels, width, height);
+      this.stages?.stage('packing', false);
+      return planes;
+    }
     const size = packedI420Size(width, height);
     this.packed = this.kept(this.packed, size.width, size.height, () =>
       this.renderer.createTarget(size.width, size.height),
@@ -246,7 +380,10 @@ class FrameProcessor {
     this.pack.setFloat(2, width);
     this.pack.setFloat(3, height);
     this.renderer.draw(this.pack, this.packed);
+    this.stages?.stage('packing');
     // Waiting on a fence instead of blocking lets the decoder and encoder move on meanwhile.
-    return this.renderer.readPixelsAsync(this.packed);
+    const planes = await this.renderer.readPixelsAsync(this.packed);
+    this.stages?.stage('read-back', false);
+    return planes;
   }
 }

@@ -1,13 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { useStrings } from '../../../l10n/app-localizations.ts';
-import { formatText } from '../../../l10n/format-text.ts';
-import { LoggerEvent } from '../../logger/domain/logger-event.ts';
-import { useLog } from '../../logger/presentation/use-log.ts';
 import type { EditClipboard } from './edit-clipboard.ts';
 import { CopyIcon, PasteIcon } from './editor-icons.tsx';
 import type { EditorStateStore } from './editor-state-store.ts';
 import { EditBarButton } from './edit-bar-button.tsx';
 import styles from './undo-redo-buttons.module.css';
+import { useRecipePaste } from './use-recipe-paste.ts';
 
 export interface CopyPasteButtonsProps {
   store: Pick<EditorStateStore, 'copyEdit' | 'pasteEdit'>;
@@ -17,21 +15,13 @@ export interface CopyPasteButtonsProps {
 /** Copy edit and Paste edit: the look of one photo or video put on the next. */
 export function CopyPasteButtons({ store, clipboard }: CopyPasteButtonsProps) {
   const strings = useStrings();
-  const log = useLog();
   const copied = useSyncExternalStore(clipboard.subscribe, clipboard.getSnapshot, clipboard.getSnapshot);
 
   // Paste becoming available is the answer to Copy; a notification would cover the preview's tools.
   const copy = () => clipboard.put(store.copyEdit());
+  const pasteRecipe = useRecipePaste(store, strings.editorEditPasted);
   const paste = () => {
-    if (!copied) return;
-    const missing = store.pasteEdit(copied);
-    if (missing)
-      log(
-        LoggerEvent.notification({
-          title: strings.editorEditPasted,
-          subtitle: formatText(strings.editorPasteLeftOut, { name: missing.name ?? missing.id }),
-        }),
-      );
+    if (copied) pasteRecipe(copied);
   };
 
   return (

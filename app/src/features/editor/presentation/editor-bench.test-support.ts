@@ -68,7 +68,9 @@ function pictureOf(width: number, height: number): HTMLCanvasElement {
 
 /** Waits for the GPU work behind a 2D canvas: reading one pixel back blocks until it is drawn. */
 function settle(canvas: HTMLCanvasElement): void {
-  canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+  const copy = new OffscreenCanvas(1, 1).getContext('2d')!;
+  copy.drawImage(canvas, 0, 0);
+  copy.getImageData(0, 0, 1, 1);
 }
 
 export async function prepare(width: number, height: number): Promise<void> {

@@ -57,14 +57,18 @@ import {
   LocationIcon,
   PauseIcon,
   PlayIcon,
+  RecipesIcon,
   SaveIcon,
   ShareIcon,
   SlidersIcon,
 } from './editor-icons.tsx';
+import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
 import { EditorPreview } from './editor-preview.tsx';
 import { PreviewToolToggle } from './preview-tool-toggle.tsx';
 import { CopyPasteButtons } from './copy-paste-buttons.tsx';
+import { RecipesSheet } from './recipes-sheet.tsx';
 import type { EditClipboard } from './edit-clipboard.ts';
+import type { EditorRecipe } from '../domain/editor-state/editor-recipe.ts';
 import { UndoRedoButtons } from './undo-redo-buttons.tsx';
 import topBarStyles from './undo-redo-buttons.module.css';
 import type { EditorStateStore } from './editor-state-store.ts';
@@ -117,6 +121,8 @@ export interface EditorBodyProps {
   onBack: () => void;
   /** The export behind Save and Share. */
   onExport: EditorExportHandler;
+  /** Told the look of the edit whenever it changes; undefined while there is no edit. */
+  onLookChanged?: (look: EditorRecipe | undefined) => void;
 }
 
 /** The editor of one photo or video: the preview on top, the panel of the selected tab below. */
@@ -130,6 +136,7 @@ export function EditorBody({
   onBack,
   onExport,
   clipboard,
+  onLookChanged,
 }: EditorBodyProps) {
   const strings = useStrings();
   const onError = useOnError();
@@ -141,19 +148,32 @@ export function EditorBody({
     selectedRetouchPluginIds,
   });
   useEditKeeping(store, keptEdits, keptEdit);
+  useEffect(() => {
+    if (!onLookChanged) return;
+    const look = store.currentRecipe();
+    onLookChanged(look.lutId === null && look.tuneParameterAlphas.size === 0 ? undefined : look);
+  }, [store, snapshot, onLookChanged]);
   const startRetouching = useRetouchStart(useCallback(() => store.startRetouching(), [store]));
   const { state } = snapshot;
   const workingCopy = useWorkingCopy(controller.kind === 'image' ? controller : undefined);
   const playback = usePlayback(controller.kind === 'video' ? controller : undefined);
   const plugins = useRetouchPlugins();
+  const lutRepository = useLutRepository();
+  const getIdentityLut = useCallback(() => lutRepository.getIdentityLut(), [lutRepository]);
 
-  const [drawn, setDrawn] = useState(0);
+  // How many frames the preview drew, on the screen's element for whoever watches it: a state
+  // would render the whole editor again after every frame of a drag.
+  const screenRef = useRef<HTMLElement>(null);
+  const drawn = useRef(0);
   // A running export shows how far it has come over the preview; the screen stays usable.
   const [exporting, setExporting] = useState<ExportProgress | undefined>(undefined);
   // Every export under way, so that Cancel stops them all.
   const runningExports = useRef(new Set<AbortController>());
   const resumeAfterExports = useRef(false);
-  const onDrawn = useCallback(() => setDrawn((count) => count + 1), []);
+  const onDrawn = useCallback(() => {
+    drawn.current += 1;
+    screenRef.current?.setAttribute('data-drawn', String(drawn.current));
+  }, []);
   // A video that starts while an export runs (its first play once loaded, or a tap on Play) rests
   // too, and plays once the last export has ended.
   const exportRunning = exporting !== undefined;
@@ -173,6 +193,7 @@ export function EditorBody({
   const [keepLocation, setKeepLocation] = useState(false);
   // Split compare: where the divider stands, or undefined while the edit shows whole.
   const [splitAt, setSplitAt] = useState<number | undefined>(undefined);
+  const [recipesOpen, setRecipesOpen] = useState(false);
 
   let child: ReactNode;
   let contentSize: { width: number; height: number } | undefined;
@@ -229,7 +250,7 @@ export function EditorBody({
 
   return (
     // The editor is the page's main content: the preview and its controls stand in one landmark.
-    <main className={styles.screen} data-testid="editor-body" data-drawn={drawn}>
+    <main ref={screenRef} className={styles.screen} data-testid="editor-body" data-drawn="0">
       <div className={styles.previewArea}>
         {controller.kind === 'image' && workingCopy.kind === 'loading' ? (
           <div className={styles.waiting}>
@@ -251,6 +272,7 @@ export function EditorBody({
             onZoomEnded={() => store.zoomEnded()}
             onDrawn={onDrawn}
             onError={onError}
+            getIdentityLut={getIdentityLut}
             splitAt={splitAt}
             onSplitChanged={setSplitAt}
           />
@@ -282,6 +304,11 @@ export function EditorBody({
         <div className={topBarStyles.topBar}>
           <UndoRedoButtons store={store} canUndo={snapshot.canUndo} canRedo={snapshot.canRedo} />
           {clipboard && <CopyPasteButtons store={store} clipboard={clipboard} />}
+          {clipboard && (
+            <PreviewToolToggle label={strings.editorRecipes} pressed={recipesOpen} onChanged={setRecipesOpen}>
+              <RecipesIcon />
+            </PreviewToolToggle>
+          )}
           <PreviewToolToggle
             label={strings.editorCompare}
             pressed={splitAt !== undefined}
@@ -299,6 +326,9 @@ export function EditorBody({
             </PreviewToolToggle>
           )}
         </div>
+        {recipesOpen && (
+          <RecipesSheet store={store} clipboard={clipboard} onClose={() => setRecipesOpen(false)} />
+        )}
         {controller.kind === 'video' && playback.initialized && (
           <VideoOverlay controller={controller} position={playback.position} duration={playback.duration} />
         )}

@@ -6,7 +6,10 @@ import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
-import { exportEditedContent } from '../domain/export/edited-content-export.ts';
+import type { AnyContentModel } from '../../common/domain/content/content-model.ts';
+import { exportEditedContent, type EditedContentResult } from '../domain/export/edited-content-export.ts';
+import type { ExportProgressListener } from '../domain/export/export-progress.ts';
+import type { LayerModel } from '../domain/models/layers/layer-model.ts';
 import { getOptimizedLayers } from '../domain/folding/fold-lut-layers.ts';
 import type { EditorExportHandler, ReadyToShare } from './editor-body.tsx';
 import { pageShaderTunerContext } from './page-shader-tuner-context.ts';
@@ -34,31 +37,18 @@ const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons
  */
 export function useEditorExport(): EditorExportHandler {
   const sharing = useRegistryEntry('sharingOptions');
-  const exportFor = useRegistryEntry('editedContentExport');
-  const performance = useRegistryEntry('performance');
-  const lutRepository = useLutRepository();
+  const render = useEditRender();
   const log = useLog();
   const strings = useStrings();
   return useCallback<EditorExportHandler>(
     async (kind, store, onProgress, signal, keepLocation = false) => {
-      const dependencies = await exportFor(pageShaderTunerContext());
-      const layers = store.getSnapshot().layers;
-      const fold = {
-        getIdentityLut: () => lutRepository.getIdentityLut(),
-        fileSystem: dependencies.fileSystem,
-        tuners: dependencies.tuners,
-      };
-      // Only a finished export has a duration worth comparing; a failed one is an error report.
-      const trace = performance.newTrace(`export_${store.content.type}`);
-      trace.start();
-      const result = await exportEditedContent(dependencies, {
-        content: store.content,
-        getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
+      const result = await render(
+        store.content,
+        store.getSnapshot().layers,
         onProgress,
         signal,
         keepLocation,
-      });
-      trace.stop();
+      );
       if (!store.isShown) return;
       if (kind === 'share') {
         const share = async () => {
@@ -88,6 +78,45 @@ export function useEditorExport(): EditorExportHandler {
         }),
       );
     },
-    [sharing, exportFor, performance, lutRepository, log, strings],
+    [sharing, render, log, strings],
+  );
+}
+
+/**
+ * The edit's layers rendered at full size into a new file of the content's kind, with the export's
+ * trace: what Save and Share do before delivering, and what a batch does for each of its files.
+ */
+export function useEditRender(): (
+  content: AnyContentModel,
+  layers: readonly LayerModel[],
+  onProgress: ExportProgressListener,
+  signal: AbortSignal,
+  keepLocation: boolean,
+) => Promise<EditedContentResult> {
+  const exportFor = useRegistryEntry('editedContentExport');
+  const performance = useRegistryEntry('performance');
+  const lutRepository = useLutRepository();
+  return useCallback(
+    async (content, layers, onProgress, signal, keepLocation) => {
+      const dependencies = await exportFor(pageShaderTunerContext());
+      const fold = {
+        getIdentityLut: () => lutRepository.getIdentityLut(),
+        fileSystem: dependencies.fileSystem,
+        tuners: dependencies.tuners,
+      };
+      // Only a finished export has a duration worth comparing; a failed one is an error report.
+      const trace = performance.newTrace(`export_${content.type}`);
+      trace.start();
+      const result = await exportEditedContent(dependencies, {
+        content,
+        getOptimizedLayers: (toFile) => getOptimizedLayers(layers, toFile, fold),
+        onProgress,
+        signal,
+        keepLocation,
+      });
+      trace.stop();
+      return result;
+    },
+    [exportFor, performance, lutRepository],
   );
 }

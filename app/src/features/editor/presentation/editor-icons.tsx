@@ -139,3 +139,12 @@ export function PasteIcon() {
     </svg>
   );
 }
+
+export function RecipesIcon() {
+  return (
+    <svg {...frame}>
+      <path d="M6 3h9l3 3v15H6z" />
+      <path d="M9 10h6M9 14h6M9 18h3" />
+    </svg>
+  );
+}

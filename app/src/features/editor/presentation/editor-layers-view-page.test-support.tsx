@@ -11,6 +11,7 @@ import {
   type LayerSpec,
 } from '../domain/models/texture/gpu-page.test-support.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { identityLut } from '../domain/folding/fold-page.test-support.ts';
 import { EditorLayersView } from './editor-layers-view.tsx';
 import { createShaderTunerContext, pageResourceAccess } from './page-shader-tuner-context.ts';
 
@@ -98,13 +99,18 @@ export async function inspectVideo(): Promise<{
   let frame = 0;
   let drawn = false;
   if (canvas.width > 0) {
-    const data =
-      canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ??
-      new Uint8ClampedArray();
+    const data = pixelsOf(canvas);
     for (let i = 0; i < data.length; i++) frame = (frame * 31 + data[i]!) >>> 0;
     drawn = data.some((value, i) => i % 4 !== 3 && value !== 0);
   }
   return { identity: video.dataset.identity, playing: !video.paused, time: video.currentTime, drawn, frame };
+}
+
+/** What an edited canvas shows, copied out through a 2D canvas: the views show bitmaps. */
+function pixelsOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
+  const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+  copy.drawImage(canvas, 0, 0);
+  return copy.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
 /** Waits until every tile has drawn, then reports what the page shows. */
@@ -123,10 +129,7 @@ export async function inspectTiles(): Promise<{
   const canvases = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-edited]')];
   const read = (canvas: HTMLCanvasElement | undefined) => {
     if (!canvas || canvas.width === 0) return '';
-    const context = canvas.getContext('2d');
-    return context
-      ? toBase64(new Uint8Array(context.getImageData(0, 0, canvas.width, canvas.height).data.buffer))
-      : '';
+    return toBase64(new Uint8Array(pixelsOf(canvas).buffer));
   };
   const images = [...document.querySelectorAll<HTMLImageElement>('img[data-tile]')];
   images.forEach((image, i) => {
@@ -164,4 +167,74 @@ export function switchContext(): number {
   m.context = freshContext();
   render(lastLayers, lastShowsEdited);
   return old.images.size;
+}
+
+/** Resolves once `test` holds, checked at each animation frame. */
+async function frameWhen(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+let twoWays: { roots: Root[]; host: HTMLElement; url: string } | undefined;
+
+/**
+ * Two views end on the same edit over the same picture: one is given all of `layers` before its
+ * picture has any pixels, the other draws the picture under the first layer and then gets them all.
+ */
+export async function mountSameEditTwoWays(arg: {
+  pixels: string;
+  layers: LayerSpec[];
+  identity: { cubeSize: number; entries: string };
+}): Promise<void> {
+  const png = await encodePng(fromBase64(arg.pixels), 64, 64);
+  const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  const host = document.createElement('div');
+  document.body.append(host);
+  const [layersFirst, pictureFirst] = [document.createElement('div'), document.createElement('div')];
+  layersFirst.dataset.way = 'layers-first';
+  pictureFirst.dataset.way = 'picture-first';
+  host.append(layersFirst, pictureFirst);
+  const roots = [createRoot(layersFirst), createRoot(pictureFirst)];
+  twoWays = { roots, host, url };
+  const layers = await Promise.all(arg.layers.map(layerOf));
+  const getIdentityLut = identityLut(arg.identity.cubeSize, arg.identity.entries);
+  const context = freshContext();
+  let drawn = 0;
+  const view = (root: Root, shown: readonly LayerModel[], src: string | undefined) =>
+    flushSync(() =>
+      root.render(
+        <EditorLayersView
+          layers={shown}
+          showsEdited
+          tunerContext={context}
+          getIdentityLut={getIdentityLut}
+          onDrawn={root === roots[1] ? () => drawn++ : undefined}
+          child={<img src={src} width={64} height={64} alt="" />}
+        />,
+      ),
+    );
+  view(roots[0]!, layers, undefined);
+  // The view's canvas shows once its tuners are in place, before the picture has pixels.
+  await frameWhen(() => layersFirst.querySelector('canvas')?.style.opacity === '1');
+  view(roots[0]!, layers, url);
+  view(roots[1]!, layers.slice(0, 1), url);
+  await frameWhen(() => drawn > 0);
+  view(roots[1]!, layers, url);
+}
+
+/** What each of the two views shows, base64 RGBA, empty before it has drawn. */
+export function readSameEditTwoWays(): { layersFirst: string; pictureFirst: string } {
+  const read = (way: string) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-way="${way}"] canvas[data-edited]`);
+    return !canvas || canvas.width === 0 ? '' : toBase64(new Uint8Array(pixelsOf(canvas).buffer));
+  };
+  return { layersFirst: read('layers-first'), pictureFirst: read('picture-first') };
+}
+
+export function unmountSameEditTwoWays(): void {
+  const ways = twoWays;
+  if (!ways) return;
+  flushSync(() => ways.roots.forEach((root) => root.unmount()));
+  ways.host.remove();
+  URL.revokeObjectURL(ways.url);
+  twoWays = undefined;
 }

@@ -149,6 +149,32 @@ describe('EditorLayersView', () => {
     expect(latest.frame).not.toBe(later.frame);
   });
 
+  it('draws an edit the same whether its layers came before its picture had pixels or after', async () => {
+    // Two layers over a picture this small are cheaper drawn one pass each than folded, which the
+    // view can only tell once it knows the picture's size.
+    await call('mountSameEditTwoWays', {
+      pixels: toBase64(pixels),
+      layers: [lut(0.4), smoothLut(0.7)],
+      identity: { cubeSize: 16, entries: toBase64(identityEntries(16)) },
+    });
+    const expected = applyLutReference(applyLutReference(pixels, table, 16, 0.4), smooth, 16, 0.7);
+    await expect
+      .poll(
+        async () => {
+          const { layersFirst, pictureFirst } = await call<{ layersFirst: string; pictureFirst: string }>(
+            'readSameEditTwoWays',
+          );
+          if (!layersFirst || !pictureFirst) return Infinity;
+          return maxDifference(fromBase64(layersFirst), fromBase64(pictureFirst));
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(0);
+    const { pictureFirst } = await call<{ layersFirst: string; pictureFirst: string }>('readSameEditTwoWays');
+    expect(maxDifference(fromBase64(pictureFirst), expected)).toBeLessThanOrEqual(2);
+    await call('unmountSameEditTwoWays');
+  });
+
   it('releases every GPU image when the views go', async () => {
     await call('rerenderTiles', { layers: [lut(0.5)], showsEdited: true });
     await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(1);

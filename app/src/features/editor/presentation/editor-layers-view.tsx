@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
+import type { LutModel } from '../../lut/domain/models/lut-model.ts';
+import { liveFoldingDiffers, liveTunersOf } from '../domain/folding/live-fold.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
-import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import type { EditorLayersController } from './editor-layers-controller.ts';
 import styles from './editor-layers-view.module.css';
@@ -27,6 +28,11 @@ export interface EditorLayersViewProps {
   onDrawn?: () => void;
   /** Split compare: the edit shows only right of this fraction of the width, the original left of it. */
   splitAt?: number;
+  /**
+   * The identity filter, to fold each run of LUT layers into one table drawn in one pass; without
+   * it every layer is a pass of its own.
+   */
+  getIdentityLut?: () => Promise<LutModel>;
 }
 
 /**
@@ -45,6 +51,7 @@ export function EditorLayersView({
   atInputResolution = false,
   onDrawn,
   splitAt,
+  getIdentityLut,
 }: EditorLayersViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const stackRef = useRef<HTMLDivElement>(null);
@@ -53,10 +60,18 @@ export function EditorLayersView({
   const contextRef = useRef<ShaderTunerContext | undefined>(undefined);
   const drawRef = useRef<(reupload: boolean) => void>(() => undefined);
   const generation = useRef({ started: 0, installed: 0 });
+  /** The layers of the installed tuners and the picture size their folding was chosen for. */
+  const chosenRef = useRef<{ layers: readonly LayerModel[]; pixels: number | undefined }>(undefined);
+  /** The drawn size whose folding is being checked against the chosen one, so it is checked once. */
+  const checkingRef = useRef<number | undefined>(undefined);
+  const layersRef = useRef(layers);
+  const rechooseRef = useRef<() => void>(() => undefined);
   const [hasFilters, setHasFilters] = useState(false);
   const onDrawnRef = useRef(onDrawn);
+  const identityRef = useRef(getIdentityLut);
   useEffect(() => {
     onDrawnRef.current = onDrawn;
+    identityRef.current = getIdentityLut;
   });
 
   useEffect(() => {
@@ -69,11 +84,38 @@ export function EditorLayersView({
     rendererRef.current = renderer;
     let media: LayerMedia | undefined;
     let frameRequest: number | undefined;
-    const findMedia = () =>
-      host.querySelector<LayerMedia>('img, video, canvas:not([data-edited])') ?? undefined;
-    const draw = (reupload: boolean) => {
+    const findMedia = () => mediaIn(host);
+    // Changes coming faster than frames (a finger on a slider) are drawn once, at the next frame,
+    // with whatever is latest then; a new video frame asks for its upload on top.
+    let drawRequest: number | undefined;
+    let reuploadWanted = false;
+    const drawNow = () => {
+      drawRequest = undefined;
+      const reupload = reuploadWanted;
+      reuploadWanted = false;
       media = findMedia();
-      if (media && renderer.render(media, reupload)) onDrawnRef.current?.();
+      if (media && renderer.render(media, reupload)) {
+        onDrawnRef.current?.();
+        checkFolding(renderer.pixelsDrawn);
+      }
+    };
+    // Tuners chosen before the picture's size was known (the layers came before its pixels, as
+    // after a reload) or for a size it no longer has are made again where the folding differs.
+    const checkFolding = (drawn: number | undefined) => {
+      const chosen = chosenRef.current;
+      if (!chosen || chosen.pixels === drawn || checkingRef.current === drawn) return;
+      checkingRef.current = drawn;
+      liveFoldingDiffers(chosen.layers, identityRef.current, chosen.pixels, drawn)
+        .then((differs) => {
+          if (chosenRef.current !== chosen || checkingRef.current !== drawn) return;
+          if (differs) rechooseRef.current();
+          else chosenRef.current = { layers: chosen.layers, pixels: drawn };
+        })
+        .catch((error: unknown) => console.error(error));
+    };
+    const draw = (reupload: boolean) => {
+      reuploadWanted ||= reupload;
+      drawRequest ??= requestAnimationFrame(drawNow);
     };
     drawRef.current = draw;
     const onLoaded = () => draw(true);
@@ -84,7 +126,12 @@ export function EditorLayersView({
     const onFrame = () => {
       const current = findMedia();
       if (current instanceof HTMLVideoElement) {
-        if (!current.paused || current.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) draw(true);
+        // Already in step with the frames: drawn at once, with any change waiting for the next frame.
+        if (!current.paused || current.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          if (drawRequest !== undefined) cancelAnimationFrame(drawRequest);
+          reuploadWanted = true;
+          drawNow();
+        }
         frameRequest = current.requestVideoFrameCallback(onFrame);
       } else {
         frameRequest = undefined;
@@ -112,44 +159,63 @@ export function EditorLayersView({
       const current = findMedia();
       if (frameRequest !== undefined && current instanceof HTMLVideoElement)
         current.cancelVideoFrameCallback(frameRequest);
+      if (drawRequest !== undefined) cancelAnimationFrame(drawRequest);
       renderer.dispose();
       rendererRef.current = undefined;
+      chosenRef.current = undefined;
+      checkingRef.current = undefined;
       drawRef.current = () => undefined;
     };
   }, [tunerContext, atInputResolution]);
 
   useEffect(() => {
+    layersRef.current = layers;
+    const install = async (wanted: typeof layers, number: number) => {
+      const ready = await wanted;
+      const context = contextRef.current;
+      if (!context) return;
+      const renderer = rendererRef.current;
+      const host = hostRef.current;
+      const pixels = renderer?.pixelsFor(host ? mediaIn(host) : undefined) ?? renderer?.pixelsDrawn;
+      const tuners = await liveTunersOf(ready, context, identityRef.current, pixels);
+      // A removed view keeps nothing, and an update overtaken by a newer installed one must not
+      // put older filters back on screen.
+      if (renderer !== rendererRef.current || !renderer || number < generation.current.installed) {
+        for (const tuner of tuners) tuner.dispose();
+        // The size is checked again at the next frame, against whatever was installed instead.
+        if (renderer && renderer === rendererRef.current) {
+          checkingRef.current = undefined;
+          drawRef.current(false);
+        }
+        return;
+      }
+      generation.current.installed = number;
+      chosenRef.current = { layers: ready, pixels };
+      checkingRef.current = undefined;
+      renderer.replaceTuners(tuners, ready);
+      setHasFilters(renderer.hasFilters);
+      drawRef.current(false);
+    };
+    const report = (error: unknown) => {
+      if (onError) onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
+      else console.error(error);
+    };
+    rechooseRef.current = () => {
+      install(layersRef.current, ++generation.current.started).catch(report);
+    };
     const number = ++generation.current.started;
     // A change of strengths alone is a change of uniforms: drawn at once with the same tuners.
     if (!(layers instanceof Promise)) {
       const renderer = rendererRef.current;
       if (renderer?.retune(layers)) {
         generation.current.installed = number;
+        // Kept in place: a check of the drawn size under way goes on for the same tuners.
+        if (chosenRef.current) chosenRef.current.layers = layers;
         drawRef.current(false);
         return;
       }
     }
-    const update = async () => {
-      const ready = await layers;
-      const context = contextRef.current;
-      if (!context) return;
-      const tuners = await ShaderTuner.fromLayers(ready, context);
-      const renderer = rendererRef.current;
-      // A removed view keeps nothing, and an update overtaken by a newer installed one must not
-      // put older filters back on screen.
-      if (!renderer || number < generation.current.installed) {
-        for (const tuner of tuners) tuner.dispose();
-        return;
-      }
-      generation.current.installed = number;
-      renderer.replaceTuners(tuners, ready);
-      setHasFilters(renderer.hasFilters);
-      drawRef.current(false);
-    };
-    update().catch((error: unknown) => {
-      if (onError) onError(error, error instanceof Error ? (error.stack ?? null) : null, false);
-      else console.error(error);
-    });
+    install(layers, number).catch(report);
     // A new context comes with a new canvas renderer, which needs tuners of its own.
   }, [layers, onError, tunerContext, atInputResolution]);
 
@@ -179,4 +245,9 @@ export function EditorLayersView({
       />
     </div>
   );
+}
+
+/** The content the edit is drawn from: an image, a video or a canvas of the child's. */
+function mediaIn(host: HTMLElement): LayerMedia | undefined {
+  return host.querySelector<LayerMedia>('img, video, canvas:not([data-edited])') ?? undefined;
 }

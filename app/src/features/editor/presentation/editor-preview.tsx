@@ -8,6 +8,7 @@ import {
   type WheelEvent,
 } from 'react';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
+import type { LutModel } from '../../lut/domain/models/lut-model.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
 import type { Size } from '../domain/preview/working-resolution.ts';
 import type { EditorLayersController } from './editor-layers-controller.ts';
@@ -33,6 +34,8 @@ export interface EditorPreviewProps {
   onZoomEnded: () => void;
   onDrawn?: () => void;
   onError: ErrorReporter;
+  /** The identity filter, for drawing each run of LUT layers folded into one pass. */
+  getIdentityLut?: () => Promise<LutModel>;
   /** Split compare on: where the divider stands, 0 (left edge) to 1; undefined shows the edit whole. */
   splitAt?: number;
   onSplitChanged?: (splitAt: number) => void;
@@ -64,6 +67,7 @@ export function EditorPreview({
   onZoomEnded,
   onDrawn,
   onError,
+  getIdentityLut,
   splitAt,
   onSplitChanged,
 }: EditorPreviewProps) {
@@ -203,6 +207,7 @@ export function EditorPreview({
             atInputResolution={atWorkingResolution}
             onDrawn={onDrawn}
             onError={onError}
+            getIdentityLut={getIdentityLut}
             splitAt={splitAt}
           />
           {splitAt !== undefined && onSplitChanged && (

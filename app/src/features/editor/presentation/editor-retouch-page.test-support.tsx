@@ -24,6 +24,7 @@ const emptyCatalogue: LutRepository = {
   refresh: notAsked,
   getIdentityLut: notAsked,
   lutPacksStream: of(new Map()),
+  lutPacksUnansweredStream: of(false),
   lutFoldersStream: of([]),
   lutFolders: [],
   tuneParameters: [],

@@ -319,6 +319,11 @@ export class EditorStateStore {
   /** The look of this edit (filter, strength, tune values), for putting on other content. */
   copyEdit(): EditorRecipe {
     this.logAnalytics(AnalyticsEvent.copyEdit());
+    return this.currentRecipe();
+  }
+
+  /** The look of this edit as Copy edit takes it, without counting as a copy (a recipe saved). */
+  currentRecipe(): EditorRecipe {
     return recipeOf(this.state, this.folders, this.tuneParameters);
   }
 

@@ -12,6 +12,9 @@ import { useRetouchRepository } from '../../retouch/presentation/use-retouch-rep
 import type { EditorTab } from '../domain/editor-state/editor-tab.ts';
 import { AppProgressIndicator } from '../../../ui/app-progress-indicator.tsx';
 import { EditClipboard } from './edit-clipboard.ts';
+import { BatchExportSheet } from './batch-export-sheet.tsx';
+import type { EditorRecipe } from '../domain/editor-state/editor-recipe.ts';
+import type { GalleryAssetModel } from '../../gallery/domain/gallery-asset-model.ts';
 import { useRegistryEntry } from '../../../registry/registry-context.ts';
 import { keptEditContent, type KeptEdit } from '../domain/kept-edit/kept-edit.ts';
 import { EditorBody, type EditorExportHandler } from './editor-body.tsx';
@@ -26,6 +29,9 @@ type EditedController = ImageContentViewController | VideoContentViewController;
 export type MediaPicker = (props: {
   onContentSelected: (content: AnyContentModel) => void;
   onBack: () => void;
+  /** Select mode: the chosen files handed over for a batch; the answer says whether they went. */
+  onExportSelected: (assets: readonly GalleryAssetModel[]) => Promise<boolean>;
+  addBackStep: (onBack: () => void) => () => void;
 }) => ReactNode;
 
 export interface EditorViewProps {
@@ -73,6 +79,26 @@ export function EditorView({
   const [kept, setKept] = useState<KeptEdit | null>(null);
   // Outlives each photo's editor, so that an edit copied on one is pasted on the next.
   const [clipboard] = useState(() => new EditClipboard());
+  // The look of the edit left last, offered to a batch as the edit just made.
+  const lastLook = useRef<EditorRecipe | undefined>(undefined);
+  const onLookChanged = useCallback((look: EditorRecipe | undefined) => {
+    lastLook.current = look;
+  }, []);
+  // The files handed over for a batch, and the answer to the picker: whether they were exported.
+  const [batch, setBatch] = useState<
+    { assets: readonly GalleryAssetModel[]; settle: (exported: boolean) => void } | undefined
+  >(undefined);
+  const exportSelected = useCallback(
+    (assets: readonly GalleryAssetModel[]) => new Promise<boolean>((settle) => setBatch({ assets, settle })),
+    [],
+  );
+  const closeBatch = useCallback(
+    (exported: boolean) => {
+      batch?.settle(exported);
+      setBatch(undefined);
+    },
+    [batch],
+  );
 
   // The controller on screen, for releasing it when it is replaced or the view goes.
   const latest = useRef<EditedController | undefined>(undefined);
@@ -158,6 +184,12 @@ export function EditorView({
       );
   }, [keptEdits, onError, updateController]);
 
+  // The system back closes the batch sheet (a batch under way stops as Cancel stops it).
+  useEffect(
+    () => (batch ? addBackStep(() => closeBatch(false)) : undefined),
+    [batch, addBackStep, closeBatch],
+  );
+
   // While editing, the system back returns to the picker instead of leaving the route.
   useEffect(() => (controller ? addBackStep(leaveEdit) : undefined), [controller, addBackStep, leaveEdit]);
 
@@ -167,7 +199,18 @@ export function EditorView({
         <AppProgressIndicator label={strings.editorOpeningPhoto} />
       </div>
     );
-  if (!controller) return renderPicker({ onContentSelected: pick, onBack: onLeave });
+  if (!controller)
+    return (
+      <>
+        {renderPicker({
+          onContentSelected: pick,
+          onBack: onLeave,
+          onExportSelected: exportSelected,
+          addBackStep,
+        })}
+        {batch && <BatchExportSheet assets={batch.assets} lastEdit={lastLook.current} onClose={closeBatch} />}
+      </>
+    );
   return (
     <EditorBody
       key={controller.content.toString()}
@@ -180,6 +223,7 @@ export function EditorView({
       onBack={leaveEdit}
       onExport={onExport}
       clipboard={clipboard}
+      onLookChanged={onLookChanged}
     />
   );
 }

@@ -15,6 +15,7 @@ import { formatText } from '../../../l10n/format-text.ts';
 import { dangerButtonStyle, filterAccentButtonStyle, quietButtonStyle } from './editor-button-styles.ts';
 import { EditorRowButton } from './editor-row-button.tsx';
 import styles from './filter-actions.module.css';
+import { NameInput } from './name-input.tsx';
 import type { LookExportKind } from './use-look-export.ts';
 
 const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
@@ -112,16 +113,13 @@ export function FilterActions({
           void save();
         }}
       >
-        <input
+        <NameInput
           className={styles.nameInput}
-          aria-label={strings.lutRenameLabel}
+          label={strings.lutRenameLabel}
           value={name}
-          maxLength={60}
           autoFocus
-          onChange={(event) => setName(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Escape') setMode('idle');
-          }}
+          onChange={setName}
+          onEscape={() => setMode('idle')}
         />
         <EditorRowButton onTap={() => setMode('idle')}>{strings.cancel}</EditorRowButton>
         <EditorRowButton style={filterAccentButtonStyle} onTap={save}>

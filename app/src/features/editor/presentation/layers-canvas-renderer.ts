@@ -1,9 +1,11 @@
 import { ShaderChain } from '../../../platform/gpu/shader-chain.ts';
 import type { GpuTexture } from '../../../platform/gpu/gpu-texture.ts';
 import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
+import type { TargetUser } from '../../../platform/gpu/texture-pool.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../domain/models/layers/layer-model.ts';
 import { ShaderTunerWithAlpha, type ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { LiveFold, layerCountOf } from '../domain/folding/live-fold.ts';
 
 export type LayerMedia = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement;
 
@@ -20,6 +22,11 @@ export class LayersCanvasRenderer {
   private input: GpuTexture | undefined;
   private inputSource: LayerMedia | undefined;
   private disposed = false;
+  private foldTargets: TargetUser | undefined;
+  private lastPixels: number | undefined;
+  private output: 'bitmap' | '2d' | undefined;
+  /** Strengths changed since the shaders were last tuned. */
+  private stale = false;
 
   constructor(
     private readonly context: ShaderTunerContext,
@@ -28,6 +35,23 @@ export class LayersCanvasRenderer {
     private readonly atInputResolution = false,
   ) {
     this.chain = new ShaderChain(context.renderer);
+  }
+
+  /** The pixel count of the last frame drawn, undefined before the first. */
+  get pixelsDrawn(): number | undefined {
+    return this.lastPixels;
+  }
+
+  /**
+   * The pixel count a frame of `media` is drawn at, as `render` would draw it now; undefined while
+   * the media has no decoded pixels.
+   */
+  pixelsFor(media: LayerMedia | undefined): number | undefined {
+    const size = media && mediaSize(media);
+    if (!size) return undefined;
+    const input = this.inputSize(size);
+    const { width, height } = this.outputSize(input.width, input.height);
+    return width * height;
   }
 
   get hasFilters(): boolean {
@@ -49,27 +73,33 @@ export class LayersCanvasRenderer {
     }
     const previous = this.tuners;
     this.shaders = tuners.map((tuner) => tuner.tuneShader());
+    this.stale = false;
     this.tuners = tuners;
+    for (const tuner of tuners) if (tuner instanceof LiveFold) this.keepFoldTargets(tuner.tableSize);
     this.layers = layers;
     for (const tuner of previous) tuner.dispose();
   }
 
   /**
    * Takes `layers` over with the installed tuners when they differ from the installed layers in
-   * their strengths alone: only the strength uniforms change, no image is decoded or uploaded and
-   * no shader is made. False (and nothing changed) when anything else differs.
+   * their strengths alone: only the strength uniforms change (and a folded run's small table is
+   * folded again), no image is decoded or uploaded and no shader is made. False (and nothing
+   * changed) when anything else differs.
    */
   retune(layers: readonly LayerModel[]): boolean {
-    if (this.disposed || layers.length !== this.layers.length || layers.length !== this.tuners.length)
-      return false;
+    if (this.disposed || layers.length !== this.layers.length) return false;
+    const counts = this.tuners.map(layerCountOf);
+    if (counts.reduce((sum, count) => sum + count, 0) !== layers.length) return false;
     if (!layers.every((layer, i) => sameButStrength(layer, this.layers[i]))) return false;
-    layers.forEach((layer, i) => {
-      const tuner = this.tuners[i];
-      if (tuner instanceof ShaderTunerWithAlpha) {
-        tuner.alpha = layer.alpha;
-        tuner.tuneShader();
-      }
+    let first = 0;
+    this.tuners.forEach((tuner, i) => {
+      const count = counts[i]!;
+      if (tuner instanceof LiveFold) tuner.setStrengths(layers.slice(first, first + count));
+      else if (tuner instanceof ShaderTunerWithAlpha) tuner.alpha = layers[first]!.alpha;
+      first += count;
     });
+    // A fold's table is folded again when its shader is tuned, just before the next frame.
+    this.stale = true;
     this.layers = layers;
     return true;
   }
@@ -83,10 +113,7 @@ export class LayersCanvasRenderer {
     const size = mediaSize(media);
     if (!size) return false;
     const renderer = this.context.renderer;
-    const limit = renderer.maxTextureSize;
-    const scale = Math.min(1, limit / size.width, limit / size.height);
-    const inputWidth = Math.max(1, Math.floor(size.width * scale));
-    const inputHeight = Math.max(1, Math.floor(size.height * scale));
+    const { width: inputWidth, height: inputHeight } = this.inputSize(size);
     const sameSize = this.input && this.input.width === inputWidth && this.input.height === inputHeight;
     if (!sameSize) {
       this.input?.dispose();
@@ -104,12 +131,17 @@ export class LayersCanvasRenderer {
       this.canvas.width = width;
       this.canvas.height = height;
     }
-    const context2d = this.canvas.getContext('2d');
-    if (!context2d) return false;
+    if (this.stale) {
+      this.shaders = this.tuners.map((tuner) => tuner.tuneShader());
+      this.stale = false;
+    }
+    this.lastPixels = width * height;
     const result = this.chain.run(input, this.shaders, width, height);
-    renderer.present(result, context2d);
-    this.chain.releaseResult();
-    return true;
+    try {
+      return this.show(result, width, height);
+    } finally {
+      this.chain.releaseResult();
+    }
   }
 
   dispose(): void {
@@ -119,8 +151,53 @@ export class LayersCanvasRenderer {
     this.tuners = [];
     this.shaders = [];
     this.chain.dispose();
+    this.foldTargets?.leave();
+    this.foldTargets = undefined;
     this.input?.dispose();
     this.input = undefined;
+  }
+
+  // The frame is handed to the canvas as a bitmap that stays on the GPU's side, so the page never
+  // waits for the passes to finish. A canvas keeps the kind of context it was first given: one
+  // that was drawn through a 2D context (or a renderer without a bitmap to give) copies out.
+  private show(result: GpuTexture, width: number, height: number): boolean {
+    const renderer = this.context.renderer;
+    if (this.output !== '2d') {
+      const bitmaps = this.canvas.getContext('bitmaprenderer');
+      const bitmap = bitmaps && renderer.presentAsBitmap(result, width, height);
+      if (bitmaps && bitmap) {
+        this.output = 'bitmap';
+        bitmaps.transferFromImageBitmap(bitmap);
+        return true;
+      }
+      bitmap?.close();
+      if (this.output === 'bitmap') return false;
+    }
+    const context2d = this.canvas.getContext('2d');
+    if (!context2d) return false;
+    this.output = '2d';
+    renderer.present(result, context2d);
+    return true;
+  }
+
+  // The fold's targets stay in the pool while this view lives: a drag that takes a tune value to
+  // neutral and back removes the fold and makes it again, and new targets would each wait for the
+  // GPU to check their framebuffer.
+  private keepFoldTargets(size: { width: number; height: number }): void {
+    const current = this.foldTargets;
+    if (current && current.width === size.width && current.height === size.height) return;
+    this.foldTargets = this.context.renderer.targets.join(size.width, size.height);
+    current?.leave();
+  }
+
+  /** The media's size, scaled down to what one texture holds. */
+  private inputSize(size: { width: number; height: number }): { width: number; height: number } {
+    const limit = this.context.renderer.maxTextureSize;
+    const scale = Math.min(1, limit / size.width, limit / size.height);
+    return {
+      width: Math.max(1, Math.floor(size.width * scale)),
+      height: Math.max(1, Math.floor(size.height * scale)),
+    };
   }
 
   /** The canvas's displayed size in device pixels, never above the input's own resolution. */

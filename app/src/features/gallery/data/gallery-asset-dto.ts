@@ -18,6 +18,10 @@ export class GalleryAssetDto implements GalleryAssetModel {
     return this.asset.id;
   }
 
+  get name(): string | null {
+    return this.asset.name ?? null;
+  }
+
   async content(): Promise<ImageContentModel<FileResourceModel> | VideoContentModel<FileResourceModel>> {
     const { kind } = this.asset;
     if (kind !== 'image' && kind !== 'video') throw new UnsupportedOperationError(`AssetType.${kind} is not supported`);

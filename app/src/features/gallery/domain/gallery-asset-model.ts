@@ -5,6 +5,8 @@ import type { FileResourceModel } from '../../common/domain/resource/resource-mo
 /** One photo or video of the library, as screens see it. Equal when the library's ids are. */
 export interface GalleryAssetModel {
   readonly id: string;
+  /** The file's name, for messages about this asset; none when the library does not know it. */
+  readonly name: string | null;
   /** The asset's file as a content for the editor. */
   content(): Promise<ImageContentModel<FileResourceModel> | VideoContentModel<FileResourceModel>>;
   /** A video's length in whole seconds; none for a photo. */

@@ -8,6 +8,7 @@ function asset(
 ): GalleryAssetModel {
   const model: GalleryAssetModel & { toString(): string } = {
     id,
+    name: null,
     duration: null,
     date: null,
     content: () => Promise.reject(new Error('not needed')),

@@ -13,6 +13,8 @@ export interface GalleryCellProps {
   pixelRatio: number;
   onSelect(asset: GalleryAssetModel): void;
   onError(error: unknown): void;
+  /** In select mode, the ids of the chosen assets; the cell is then an on/off button. */
+  selection?: ReadonlySet<string>;
 }
 
 /**
@@ -26,6 +28,7 @@ export const GalleryCell = memo(function GalleryCell({
   pixelRatio,
   onSelect,
   onError,
+  selection,
 }: GalleryCellProps) {
   const strings = useStrings();
   const [asset, setAsset] = useState<GalleryAssetModel | undefined>();
@@ -79,6 +82,7 @@ export const GalleryCell = memo(function GalleryCell({
       className={styles.cell}
       style={{ width: size, height: size }}
       aria-label={name}
+      aria-pressed={selection ? selection.has(asset.id) : undefined}
       onClick={() => onSelect(asset)}
     >
       {url ? (
@@ -96,6 +100,14 @@ export const GalleryCell = memo(function GalleryCell({
       {duration !== null && (
         <span className={styles.duration} aria-hidden="true">
           {duration}
+        </span>
+      )}
+      {selection && (
+        <span
+          className={`${styles.selectMark} ${selection.has(asset.id) ? styles.selectMarkOn : ''}`}
+          aria-hidden="true"
+        >
+          {selection.has(asset.id) ? '✓' : ''}
         </span>
       )}
     </button>

@@ -22,6 +22,8 @@ export interface GalleryGridProps {
   onRefresh(): Promise<void>;
   onSelect(asset: GalleryAssetModel): void;
   onError(error: unknown): void;
+  /** In select mode, the ids of the chosen assets: a tap chooses a cell or lets it go. */
+  selection?: ReadonlySet<string>;
   /** Shown instead of cells when there is nothing to show. */
   empty?: ReactNode;
 }
@@ -37,6 +39,7 @@ export function GalleryGrid({
   onRefresh,
   onSelect,
   onError,
+  selection,
   empty,
 }: GalleryGridProps) {
   const strings = useStrings();
@@ -153,6 +156,7 @@ export function GalleryGrid({
                     pixelRatio={pixelRatio}
                     onSelect={onSelect}
                     onError={onError}
+                    selection={selection}
                   />
                 </div>
               );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DragEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactElement } from 'react';
 import type { MediaImportTarget } from '../../../platform/media-library/media-library.ts';
 import {
   canRequest,
@@ -49,6 +49,14 @@ export interface GalleryViewProps {
   onContentSelected(content: AnyContentModel): void;
   /** Leaves the screen (the editor route); without it the back button is not shown. */
   onBack?(): void;
+  /**
+   * Offers select mode (the Select button): the chosen photos and videos, in the order they were
+   * chosen, are handed over by Export; without it there is no select mode. Select mode ends once
+   * the answer says they were exported, and stays for another try otherwise.
+   */
+  onExportSelected?(assets: readonly GalleryAssetModel[]): Promise<boolean>;
+  /** Makes the system back run `onBack` until the returned function takes that step away. */
+  addBackStep?: (onBack: () => void) => () => void;
 }
 
 const kindItems: readonly {
@@ -72,7 +80,7 @@ type ImportState =
 const bottomBarHeight = 96;
 
 /** The media picker: the albums of the library, a grid of the chosen album, the camera. */
-export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
+export function GalleryView({ onContentSelected, onBack, onExportSelected, addBackStep }: GalleryViewProps) {
   const strings = useStrings();
   const repository = useGalleryRepository();
   const { access } = repository;
@@ -85,6 +93,15 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheet, setSheet] = useState<'none' | 'access' | 'camera' | 'cameraRefused'>('none');
   const [importState, setImportState] = useState<ImportState>({ kind: 'idle' });
+  // Select mode: the chosen assets by id, in the order they were chosen; undefined outside it.
+  const [chosen, setChosen] = useState<ReadonlyMap<string, GalleryAssetModel> | undefined>(undefined);
+  const selection = useMemo(() => (chosen ? new Set(chosen.keys()) : undefined), [chosen]);
+  // In select mode the system back leaves the mode, not the screen.
+  const selecting = chosen !== undefined;
+  useEffect(
+    () => (selecting && addBackStep ? addBackStep(() => setChosen(undefined)) : undefined),
+    [selecting, addBackStep],
+  );
   const filesInput = useRef<HTMLInputElement>(null);
   const folderInput = useRef<HTMLInputElement>(null);
   const captureInput = useRef<HTMLInputElement>(null);
@@ -164,9 +181,15 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
 
   const selectAsset = useCallback(
     (asset: GalleryAssetModel) => {
+      if (chosen) {
+        const next = new Map(chosen);
+        if (!next.delete(asset.id)) next.set(asset.id, asset);
+        setChosen(next);
+        return;
+      }
       asset.content().then((content) => shown.current && selectContent(content), reportError);
     },
-    [reportError, selectContent],
+    [chosen, reportError, selectContent],
   );
 
   const addFiles = useCallback(
@@ -257,10 +280,40 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
     <div className={styles.screen} onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
       <AppScaffold
         leading={
-          onBack && <GalleryRoundButton small caption={strings.back} icon={<BackIcon />} onTap={onBack} />
+          chosen ? (
+            <GalleryTextButton onTap={() => setChosen(undefined)}>{strings.cancel}</GalleryTextButton>
+          ) : (
+            onBack && <GalleryRoundButton small caption={strings.back} icon={<BackIcon />} onTap={onBack} />
+          )
         }
-        title={strings.galleryTitle}
-        trailing={<GalleryTextButton onTap={pickFiles}>{strings.galleryAdd}</GalleryTextButton>}
+        title={
+          chosen ? formatText(strings.gallerySelectedCount, { count: chosen.size }) : strings.galleryTitle
+        }
+        trailing={
+          chosen && onExportSelected ? (
+            chosen.size > 0 && (
+              <GalleryTextButton
+                primary
+                onTap={() => {
+                  void onExportSelected([...chosen.values()]).then((exported) => {
+                    if (exported && shown.current) setChosen(undefined);
+                  });
+                }}
+              >
+                {formatText(strings.galleryExportSelected, { count: chosen.size })}
+              </GalleryTextButton>
+            )
+          ) : (
+            <div className={styles.toolbarActions}>
+              {onExportSelected && (
+                <GalleryTextButton onTap={() => setChosen(new Map())}>
+                  {strings.gallerySelect}
+                </GalleryTextButton>
+              )}
+              <GalleryTextButton onTap={pickFiles}>{strings.galleryAdd}</GalleryTextButton>
+            </div>
+          )
+        }
         bottom={
           limited ? (
             <div className={styles.banner}>
@@ -286,6 +339,7 @@ export function GalleryView({ onContentSelected, onBack }: GalleryViewProps) {
             onRefresh={refresh}
             onSelect={selectAsset}
             onError={reportError}
+            selection={selection}
             empty={empty}
           />
         }

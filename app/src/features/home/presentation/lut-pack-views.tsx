@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { combineLatest } from 'rxjs';
 import { LutPackDetailsRoute } from '../../../navigation/app-route.ts';
 import { useNavigator } from '../../../navigation/navigator-context.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
@@ -17,10 +18,15 @@ import { useOpenFilters } from './use-open-editor.ts';
 
 /**
  * `waiting`: no catalogue yet; `missing`: the catalogue at hand does not hold the pack (an unknown
- * id, or a members' pack while signed out), though a later catalogue may.
+ * id, or a members' pack while signed out), though a later catalogue may; `unanswered`: the pack
+ * is not among those kept on the device, and the service gave no answer to ask it.
  */
 type PackState =
-  { kind: 'waiting' } | { kind: 'missing' } | { kind: 'failed' } | { kind: 'found'; pack: LutPackModel };
+  | { kind: 'waiting' }
+  | { kind: 'missing' }
+  | { kind: 'unanswered' }
+  | { kind: 'failed' }
+  | { kind: 'found'; pack: LutPackModel };
 
 /**
  * Follows the catalogue for one pack: waiting while the pack is not (yet) in it, the pack once it
@@ -34,10 +40,13 @@ export function useLutPack(lutPackId: string): PackState {
   const [state, setState] = useState<PackState>({ kind: 'waiting' });
   useEffect(() => {
     setState({ kind: 'waiting' });
-    const subscription = lutRepository.lutPacksStream.subscribe({
-      next: (packs) => {
+    const subscription = combineLatest([
+      lutRepository.lutPacksStream,
+      lutRepository.lutPacksUnansweredStream,
+    ]).subscribe({
+      next: ([packs, unanswered]) => {
         const pack = packs.get(lutPackId);
-        setState(pack ? { kind: 'found', pack } : { kind: 'missing' });
+        setState(pack ? { kind: 'found', pack } : { kind: unanswered ? 'unanswered' : 'missing' });
       },
       error: (error: unknown) => {
         onErrorRef.current(error, error instanceof Error ? (error.stack ?? null) : null, false);
@@ -61,8 +70,8 @@ export interface LutPackWrapperProps {
 export function LutPackWrapper({ lutPackId, loading, error, missing, children }: LutPackWrapperProps) {
   const state = useLutPack(lutPackId);
   if (state.kind === 'failed') return <>{error()}</>;
-  if (state.kind === 'missing' && missing) return <>{missing()}</>;
-  if (state.kind === 'waiting' || state.kind === 'missing') return <>{loading()}</>;
+  if ((state.kind === 'missing' || state.kind === 'unanswered') && missing) return <>{missing()}</>;
+  if (state.kind !== 'found') return <>{loading()}</>;
   return <>{children(state.pack)}</>;
 }
 

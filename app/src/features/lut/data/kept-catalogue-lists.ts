@@ -8,6 +8,14 @@ import {
 
 export const lutCatalogueListsBoxName = 'lutCatalogueLists';
 
+/** The answers read from the device instead of the service, told apart from the service's own. */
+const keptAnswers = new WeakSet<HttpResponse<unknown>>();
+
+/** Whether `response` is a kept list given because the service did not answer. */
+export function isKeptAnswer(response: HttpResponse<unknown>): boolean {
+  return keptAnswers.has(response);
+}
+
 /** The part of the HTTP client the catalogue service uses. */
 export type CatalogueClient = Pick<HttpClient, 'get' | 'post'>;
 
@@ -44,7 +52,9 @@ export class KeptCatalogueLists implements CatalogueClient {
       const kept = await this.box.then((box) => box.get(key)).catch(() => undefined);
       if (kept === undefined) throw error;
       // Read again by the caller's own record readers, as a fresh answer would be.
-      return { request: error.request, status: 200, headers: {}, data: kept as T };
+      const answer: HttpResponse<T> = { request: error.request, status: 200, headers: {}, data: kept as T };
+      keptAnswers.add(answer);
+      return answer;
     }
   }
 }

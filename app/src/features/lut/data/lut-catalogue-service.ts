@@ -1,4 +1,4 @@
-import type { CatalogueClient } from './kept-catalogue-lists.ts';
+import { isKeptAnswer, type CatalogueClient } from './kept-catalogue-lists.ts';
 import { LutDto } from './dto/lut-dto.ts';
 import { LutFolderDto } from './dto/lut-folder-dto.ts';
 import { LutPackDto } from './dto/lut-pack-dto.ts';
@@ -16,10 +16,11 @@ export class LutCatalogueService {
     private readonly params: AccountParams,
   ) {}
 
-  async getLutPacks(): Promise<readonly LutPackDto[]> {
+  /** The packs, and whether they are the list kept on the device because the service did not answer. */
+  async getLutPacks(): Promise<{ packs: readonly LutPackDto[]; kept: boolean }> {
     const body = { ...firstPage, ...(await this.params()) };
     const response = await this.client.post('/api/lut/v1/lutpack_list', body);
-    return readPagination(response.data, LutPackDto.json).data;
+    return { packs: readPagination(response.data, LutPackDto.json).data, kept: isKeptAnswer(response) };
   }
 
   async getLutFolders(): Promise<readonly LutFolderDto[]> {

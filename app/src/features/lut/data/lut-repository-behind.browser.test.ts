@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, poll, type HarnessPage } from '../../../../../test/browser.ts';
-import { startTestServer, type TestServer } from '../../../../../server/test-support/test-server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessPerFile, poll, } from '../../../../../test/browser.ts';
+import { testServerPerFile } from '../../../../../server/test-support/test-server.ts';
 
 // The catalogue refreshed the way start-up does it: the lists published at once, the filters'
 // files downloaded and converted behind them.
@@ -20,12 +20,10 @@ interface Run {
   errors: string[];
 }
 
-let server: TestServer;
-let harness: HarnessPage;
+const server = testServerPerFile();
+const harness = harnessPerFile();
 
 beforeAll(async () => {
-  server = await startTestServer();
-  harness = await openHarness();
   // A new repository on the page's one device (the same box store and OPFS) for each start.
   await harness.page.evaluate(async (url) => {
     const { openLutRepository } = await importModule('/src/features/lut/data/lut-repository-page.test-support.ts');
@@ -51,12 +49,7 @@ beforeAll(async () => {
       return { repository, run };
     };
     Object.assign(window, { startRepository: start });
-  }, server.url);
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await server?.stop();
+  }, server().url);
 });
 
 /** A start: `init` with the files behind, and the session's refresh right after it, as start-up does. */

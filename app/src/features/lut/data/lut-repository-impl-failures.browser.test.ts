@@ -1,14 +1,14 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import { postJson, signIn, startTestServer, type TestServer, type TestSession } from '../../../../../server/test-support/test-server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessPerFile, } from '../../../../../test/browser.ts';
+import { postJson, signIn, testServerPerFile, type TestSession } from '../../../../../server/test-support/test-server.ts';
 import { dataLayout } from '../../../../../server/storage/data-layout.ts';
 import { writeLutFile } from './lut-file.ts';
 
-let server: TestServer;
+const server = testServerPerFile();
 let session: TestSession;
-let harness: HarnessPage;
+const harness = harnessPerFile();
 let spoiled: { declined: string; short: string };
 
 interface Outcome {
@@ -68,27 +68,20 @@ function run(asset: { path: string; bytes: number[] | null } | null, times = 1):
       }
       return outcome as never;
     },
-    { url: server.url, email: session.email, asset, times },
+    { url: server().url, email: session.email, asset, times },
   );
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-  harness = await openHarness();
+  session = await signIn(server().url);
   await harness.page.exposeFunction('signSession', (suffix?: string) => session.params(suffix).session);
   // Two seeded filters spoiled on the service's disk: one with N = 33, one cut inside its table.
-  const lutDir = dataLayout(server.dataDir).luts;
+  const lutDir = dataLayout(server().dataDir).luts;
   const files = readdirSync(lutDir).filter((name) => name.endsWith('.lut') && name !== '1.lut').sort();
   const [declined, short] = files.slice(-2).map((name) => name.replace('.lut', ''));
   spoiled = { declined: declined!, short: short! };
   writeFileSync(join(lutDir, `${spoiled.declined}.lut`), writeLutFile({ cubeSize: 33, entries: new Uint8Array(3 * 33 ** 3) }));
   writeFileSync(join(lutDir, `${spoiled.short}.lut`), writeLutFile({ cubeSize: 16, entries: new Uint8Array(3 * 16 ** 3) }).subarray(0, 500));
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await server?.stop();
 });
 
 describe('LutRepositoryImpl when filters or assets are bad', () => {
@@ -103,7 +96,7 @@ describe('LutRepositoryImpl when filters or assets are bad', () => {
     expect(outcome.reported).toEqual([expect.stringMatching(/^RangeError: LUT file of 500 bytes ends inside its table/), expect.stringMatching(/^RangeError/)]);
     // Signed in, so the members' folders are there too: the signed session was accepted.
     const folderCount = async (params: object) =>
-      ((await postJson(`${server.url}/api/lut/v1/folder_list`, { page: 1, per_page: 100, ...params })).json as { data: { luts: number[] }[] }).data.filter(
+      ((await postJson(`${server().url}/api/lut/v1/folder_list`, { page: 1, per_page: 100, ...params })).json as { data: { luts: number[] }[] }).data.filter(
         (folder) => folder.luts.length > 0,
       ).length;
     const signedOut = await folderCount({ application: 'tintwell2', deviceid: 'device-2' });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, type HarnessPage } from '../../../../../test/browser.ts';
-import { postJson, startTestServer, type TestServer } from '../../../../../server/test-support/test-server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessPerFile, } from '../../../../../test/browser.ts';
+import { postJson, testServerPerFile } from '../../../../../server/test-support/test-server.ts';
 
 // The page-side objects the tests share; types only, erased before the functions reach the page.
 interface Hald {
@@ -21,12 +21,10 @@ interface PageRepo {
   fileSystem: { exists(path: string): Promise<boolean>; delete(path: string): Promise<void> };
 }
 
-let server: TestServer;
-let harness: HarnessPage;
+const server = testServerPerFile();
+const harness = harnessPerFile();
 
 beforeAll(async () => {
-  server = await startTestServer();
-  harness = await openHarness();
   // One repository for the whole page, built with the real platform modules against the real
   // services; signed out, so the account parameters are only "application" and "deviceid".
   await harness.page.evaluate(async (url) => {
@@ -49,12 +47,7 @@ beforeAll(async () => {
     repository.lutPacksStream.subscribe((packs: unknown) => emitted.packs.push(packs));
     repository.lutFoldersStream.subscribe((folders: unknown) => emitted.folders.push(folders));
     Object.assign(window, { repo: { repository, requests, errors, emitted, boxStore, fileSystem: new OpfsFileSystem() } });
-  }, server.url);
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await server?.stop();
+  }, server().url);
 });
 
 interface Snapshot {
@@ -181,7 +174,7 @@ describe('LutRepositoryImpl against the local services', () => {
   });
 
   it("publishes the packs in the answer's order, translated, with their configured image and A/B pairs", async () => {
-    const answer = (await postJson(`${server.url}/api/lut/v1/lutpack_list`, { page: 1, per_page: 100, application: 'tintwell2', deviceid: 'device-1' }))
+    const answer = (await postJson(`${server().url}/api/lut/v1/lutpack_list`, { page: 1, per_page: 100, application: 'tintwell2', deviceid: 'device-1' }))
       .json as { data: { id: number; long_description: string; short_description: string; imagesa: string[]; imagesb: string[] }[] };
     const packs = await harness.page.evaluate(async () => {
       const { emitted } = (window as unknown as { repo: PageRepo }).repo;

@@ -1,5 +1,5 @@
 import { HttpError } from '../../../platform/http/http-client.ts';
-import { ReplaySubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { AppRepository } from '../../app/domain/app-repository.ts';
 import { accountParameters } from '../../auth/domain/account-parameters.ts';
 import type { AuthRepository } from '../../auth/domain/auth-repository.ts';
@@ -65,6 +65,7 @@ export class LutRepositoryImpl implements LutRepository {
   private readonly service: LutCatalogueService;
   private readonly packsSubject = new ReplaySubject<ReadonlyMap<string, LutPackModel>>(1);
   private readonly foldersSubject = new ReplaySubject<readonly LutFolderModel[]>(1);
+  private readonly packsUnansweredSubject = new BehaviorSubject(false);
   private readonly tuneParametersSubject = new ReplaySubject<readonly TuneParameterModel[]>(1);
   private currentFolders: readonly LutFolderModel[] | undefined;
   private refreshesStarted = 0;
@@ -94,6 +95,10 @@ export class LutRepositoryImpl implements LutRepository {
   get lutPacksStream(): Observable<ReadonlyMap<string, LutPackModel>> {
     this.packsStream ??= this.packsSubject.pipe(distinctUntilChanged());
     return this.packsStream;
+  }
+
+  get lutPacksUnansweredStream(): Observable<boolean> {
+    return this.packsUnansweredSubject.pipe(distinctUntilChanged());
   }
 
   get lutFoldersStream(): Observable<readonly LutFolderModel[]> {
@@ -131,13 +136,25 @@ export class LutRepositoryImpl implements LutRepository {
    */
   async refresh(options: RefreshOptions = {}): Promise<void> {
     const ticket = ++this.refreshesStarted;
-    const packs = await this.service.getLutPacks();
-    const models = await Promise.all(packs.map((pack) => this.migrateLutPack(pack)));
+    let answer: Awaited<ReturnType<LutCatalogueService['getLutPacks']>>;
+    try {
+      answer = await this.service.getLutPacks();
+    } catch (error) {
+      // No answer and no kept list for this session: the packs already shown stay, marked as not
+      // the service's word, and the network's return refreshes them. Before any packs there is
+      // nothing to show, and the failure is the caller's (start-up says so).
+      const unanswered = error instanceof HttpError && error.response === undefined;
+      if (!unanswered || this.packsPublishedBy === 0) throw error;
+      if (ticket > this.packsPublishedBy) this.packsUnansweredSubject.next(true);
+      return;
+    }
+    const models = await Promise.all(answer.packs.map((pack) => this.migrateLutPack(pack)));
     const map = new Map<string, LutPackModel>();
     for (const model of models) map.set(model.id, model);
     if (ticket > this.packsPublishedBy) {
       this.packsPublishedBy = ticket;
       this.packsSubject.next(map);
+      this.packsUnansweredSubject.next(answer.kept);
     }
 
     const folders = (await this.service.getLutFolders()).filter((folder) => folder.lutIds.length > 0);

@@ -12,7 +12,8 @@ export interface LutRepositorySetUp
   extends Partial<Pick<LutRepositoryOptions, 'authRepository' | 'remoteConfig' | 'readAsset' | 'maxConcurrentLutDownloads'>> {
   /** The catalogue service's address. */
   url: string;
-  installationId: string;
+  /** The device's installation id, part of every list request; read at each request when a function. */
+  installationId: string | (() => string);
   locale: string;
   onError: LutRepositoryOptions['onError'];
   /** Sees every request to the catalogue before it is sent. */
@@ -35,7 +36,11 @@ export function openLutRepository({ url, installationId, onRequest, ...options }
     client,
     boxStore,
     fileSystem: new OpfsFileSystem(),
-    appRepository: { info: { ...testAppInfo, installationId } },
+    appRepository: {
+      get info() {
+        return { ...testAppInfo, installationId: typeof installationId === 'string' ? installationId : installationId() };
+      },
+    },
     authRepository: { session: null, encodeSession: async () => null },
     remoteConfig: { getString: () => '' },
     getLutPackDetails: () => [],

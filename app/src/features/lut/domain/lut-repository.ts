@@ -21,6 +21,12 @@ export interface LutRepository {
   /** Reloads packs, then folders, and publishes each. */
   refresh(options?: RefreshOptions): Promise<void>;
   readonly lutPacksStream: Observable<ReadonlyMap<string, LutPackModel>>;
+  /**
+   * True while the packs at hand are not the service's answer: the newest list request got no
+   * answer at all, and the packs are the ones kept on the device. A pack missing from them may
+   * exist; the next answered refresh (the network's return) tells.
+   */
+  readonly lutPacksUnansweredStream: Observable<boolean>;
   readonly lutFoldersStream: Observable<readonly LutFolderModel[]>;
   /** The current folder list; reading it before the first refresh has published is a fault. */
   readonly lutFolders: readonly LutFolderModel[];

@@ -4,7 +4,11 @@ import type { GpuRenderer } from '../../../../platform/gpu/gpu-renderer.ts';
 import type { GpuTexture } from '../../../../platform/gpu/gpu-texture.ts';
 import { decodeImage } from '../../../../platform/image-codec/image-decoder.ts';
 import { RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
-import { LayerImageCache } from '../models/texture/layer-image-cache.ts';
+import {
+  LayerImageCache,
+  type ContentImageDecoder,
+  type TextureHold,
+} from '../models/texture/layer-image-cache.ts';
 import { ShaderTuner, tuneShaderWithTexture } from '../models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../models/texture/shader-tuner-context.ts';
 import {
@@ -105,7 +109,9 @@ export async function renderPhotoRaster(options: PhotoRenderOptions): Promise<Re
       );
       trace('image');
       try {
-        const pixels = renderer.readPixels(result);
+        // Through a pixel buffer and a fence, as the preview reads: the page keeps drawing its
+        // progress while the GPU finishes the passes, instead of stopping in a blocking read.
+        const pixels = await renderer.readPixelsAsync(result);
         trace('bytes');
         return { pixels, width, height, tiles: 1 };
       } finally {
@@ -129,6 +135,7 @@ async function renderTiles(
   const { width, height } = bitmap;
   const { renderer, images } = options.tuners;
   const overlays = new OverlayCrops(layers, images.decode);
+  const tables = new ExportTables(images);
   const pixels = new Uint8Array(width * height * 4);
   const passCount = Math.max(1, layers.length);
   const total = tiles.length * passCount + 2;
@@ -138,8 +145,11 @@ async function renderTiles(
     for (const tile of tiles) {
       throwIfAborted(options.signal);
       // Each tile gets tuners of its own whose overlays are cut to the tile; filter tables are whole.
-      const tileImages = new LayerImageCache(renderer, (content) =>
-        overlays.has(content) ? overlays.crop(content, tile, width, height) : images.decode(content),
+      const tileImages = new TileImages(
+        renderer,
+        (content) =>
+          overlays.has(content) ? overlays.crop(content, tile, width, height) : images.decode(content),
+        tables,
       );
       const crop = await createImageBitmap(bitmap, tile.x, tile.y, tile.width, tile.height, {
         premultiplyAlpha: 'none',
@@ -168,6 +178,7 @@ async function renderTiles(
     }
   } finally {
     overlays.close();
+    tables.release();
   }
   trace('image');
   trace('bytes');
@@ -239,6 +250,55 @@ class PassRunner {
     } finally {
       for (const tuner of tuners.slice(index)) if (!tuner.shader.isDisposed) tuner.dispose();
     }
+  }
+}
+
+/**
+ * The filter tables of a tiled export, from the editor's own image cache (where the fold's result
+ * already is), each held until the export ends: every tile draws with the same table, so it is
+ * decoded and uploaded once at most, not once a tile.
+ */
+class ExportTables {
+  private readonly kept = new Map<ImageContentModel, Promise<TextureHold>>();
+
+  constructor(private readonly images: LayerImageCache) {}
+
+  async acquire(content: ImageContentModel): Promise<TextureHold> {
+    let kept = this.kept.get(content);
+    if (!kept) {
+      kept = this.images.acquire(content);
+      this.kept.set(content, kept);
+      // A table that failed is not kept: the tile's tuners fail with it, and so does the export.
+      kept.catch(() => {
+        if (this.kept.get(content) === kept) this.kept.delete(content);
+      });
+    }
+    await kept;
+    return this.images.acquire(content);
+  }
+
+  release(): void {
+    for (const kept of this.kept.values())
+      kept.then(
+        (hold) => hold.release(),
+        () => undefined,
+      );
+    this.kept.clear();
+  }
+}
+
+/** One tile's images: its overlays cut to the tile and held by its tuners, the tables the export's. */
+class TileImages extends LayerImageCache {
+  constructor(
+    renderer: GpuRenderer,
+    decode: ContentImageDecoder,
+    private readonly tables: ExportTables,
+  ) {
+    super(renderer, decode);
+  }
+
+  override acquire(content: ImageContentModel): Promise<TextureHold> {
+    return this.tables.acquire(content);
   }
 }
 

@@ -1,47 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { harnessPerFile } from '../../../../../../test/browser.ts';
 import {
   fromBase64,
-  identityEntries,
   maxDifference,
-  seededBytes,
   smoothGrade16,
   toBase64,
 } from '../models/texture/lut-reference.test-support.ts';
 import type { FoldLayerSpec } from './fold-page.test-support.ts';
+import { identity, lutOf, photo, retouch, tune } from './fold-layers.test-support.ts';
 
 const support = '/src/features/editor/domain/folding/fold-page.test-support.ts';
-const png = PNG.sync.read(
-  readFileSync(new URL('../../../../../../test/fixtures/photos/chelsea.png', import.meta.url)),
-);
-const photo = { pixels: toBase64(new Uint8Array(png.data)), width: png.width, height: png.height };
-const identity = { cubeSize: 64, entries: toBase64(identityEntries(64)) };
 
 // A smooth grade of N = 16: folding samples it at the identity's 64 points per axis.
-const grade = toBase64(smoothGrade16());
-const lut = (alpha: number): FoldLayerSpec => ({
-  kind: 'lut',
-  cubeSize: 16,
-  entries: grade,
-  alpha,
-  encoding: 'png',
-});
-const retouch = (alpha: number): FoldLayerSpec => ({
-  kind: 'retouch',
-  overlay: toBase64(seededBytes(photo.width * photo.height * 4, 5)),
-  width: photo.width,
-  height: photo.height,
-  mode: 'softLight',
-  alpha,
-});
-const tune = (folder: string, file: string, alpha: number): FoldLayerSpec => ({
-  kind: 'tune',
-  folder,
-  file,
-  alpha,
-});
+const lut = lutOf(toBase64(smoothGrade16()));
 
 const harness = harnessPerFile();
 

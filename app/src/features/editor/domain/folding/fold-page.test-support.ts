@@ -42,7 +42,15 @@ export async function tuneLayer(folder: string, file: string, alpha: number): Pr
 
 export type FoldLayerSpec = LayerSpec | { kind: 'tune'; folder: string; file: string; alpha: number };
 
-async function build(spec: FoldLayerSpec): Promise<LayerModel> {
+/** The layer at another strength; a tune layer keeps its own. */
+export const withStrength = (layer: LayerModel, alpha: number): LayerModel =>
+  layer instanceof LutLayerModel
+    ? new LutLayerModel(layer.hald, layer.cubeSize, alpha)
+    : layer instanceof RetouchLayerModel
+      ? new RetouchLayerModel(layer.overlay, layer.blendMode, alpha)
+      : layer;
+
+export async function build(spec: FoldLayerSpec): Promise<LayerModel> {
   return spec.kind === 'tune' ? tuneLayer(spec.folder, spec.file, spec.alpha) : layerOf(spec);
 }
 

@@ -1,0 +1,90 @@
+// What the benchmarks of the built app share: the app built and served by its local services in a
+// temporary folder, one Chromium, a phone's screen, and a photo or clip picked in the editor.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
+import { startBenchServer } from './server-bench-support.ts';
+
+/** A phone's screen with touch, as the app is used. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+} satisfies BrowserContextOptions;
+
+/** The machine's load averages over 1, 5 and 15 minutes, printed beside the figures. */
+export const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ');
+
+/** Builds the app for production into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+export interface ServedApp {
+  readonly browser: Browser;
+  /** The local services' address, serving the built app. */
+  readonly url: string;
+  /** A temporary folder for the benchmark's own files, removed afterwards. */
+  readonly work: string;
+}
+
+/**
+ * Runs `measure` against the built app on its local services with one Chromium, the load
+ * average printed before and after; everything it started and wrote is gone afterwards.
+ */
+export async function withServedApp(name: string, measure: (app: ServedApp) => Promise<void>): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), `tintwell-${name}-bench-`));
+  try {
+    const appDir = join(work, 'app');
+    await buildApp(appDir);
+    const services = await startBenchServer(join(work, 'data'), { appDir });
+    try {
+      const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+      try {
+        console.log(`load average at the start: ${loadAverage()}`);
+        await measure({ browser, url: services.url, work });
+        console.log(`load average at the end: ${loadAverage()}`);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await services.close();
+    }
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+/** Opens the editor's picker on `page` once the splash has gone and adds `files` to it. */
+export async function addInEditor(page: Page, url: string, files: string[]): Promise<void> {
+  await page.goto(`${url}/editor?selected-tab=filters`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add', exact: true }).first().tap();
+  await (await chooser).setFiles(files);
+}
+
+/** Chooses the first filter of the strip's first folder and waits until its table is in. */
+export async function chooseFirstFilter(page: Page): Promise<void> {
+  const strip = page.getByRole('group', { name: 'Filters' });
+  await strip.getByRole('button').first().tap();
+  await strip.locator('[role="option"][aria-selected="true"]').waitFor();
+  await filterTableIn(page);
+}
+
+/** Waits until the chosen filter's tile stops waiting: its table is in. */
+export function filterTableIn(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => !document.querySelector('[role="option"][aria-selected="true"][aria-busy]'),
+  );
+}
