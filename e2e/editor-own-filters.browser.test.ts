@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pastSplash } from './app-support.ts';
-import { editorOnLocalServices, photos, poll, previewPixels } from './editor-support.ts';
+import { editorOnLocalServices, inAppBox, photos, poll, previewPixels } from './editor-support.ts';
 import { cubeFile, look, type Colour } from './own-filters-support.ts';
 
 // The user's own filters in the built app, on a phone by touch: a .cube imported from the device
@@ -29,25 +29,9 @@ async function distanceFromLook(page: Parameters<typeof previewPixels>[0], alpha
 }
 
 /** How many entries the app's box `box` holds (one IndexedDB object store per box). */
-function storedCount(page: Parameters<typeof previewPixels>[0], box: string): Promise<number> {
-  return page.evaluate(async (box) => {
-    const request = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await request(indexedDB.open(name));
-      try {
-        if (db.objectStoreNames.contains(box))
-          return await request(db.transaction(box).objectStore(box).count());
-      } finally {
-        db.close();
-      }
-    }
-    return 0;
-  }, box);
+async function storedCount(page: Parameters<typeof previewPixels>[0], box: string): Promise<number> {
+  const { found, result } = await inAppBox(page, box, { count: true });
+  return found ? (result as number) : 0;
 }
 
 describe('the user’s own filters', () => {

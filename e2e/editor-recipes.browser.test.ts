@@ -10,6 +10,7 @@ import {
   openSecondPhoto,
   photos,
   poll,
+  inAppBox,
 } from './editor-support.ts';
 
 // Recipes by touch on a phone: a look kept under a name, found again after a reload on another
@@ -18,32 +19,8 @@ import {
 const editor = editorOnLocalServices();
 
 /** Puts `entries` into the app's recipes box, as an earlier run (or an older version) left them. */
-function storeRecipes(page: Page, entries: [string, unknown][]) {
-  return page.evaluate(async (rows) => {
-    const names = (await indexedDB.databases()).flatMap((info) =>
-      info.name?.startsWith('boxes:') ? [info.name] : [],
-    );
-    for (const name of names) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains('recipes')) continue;
-        const transaction = db.transaction('recipes', 'readwrite');
-        for (const [key, value] of rows) transaction.objectStore('recipes').put(value, key);
-        await new Promise<void>((resolve, reject) => {
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        });
-        return true;
-      } finally {
-        db.close();
-      }
-    }
-    return false;
-  }, entries);
+async function storeRecipes(page: Page, entries: [string, unknown][]) {
+  return (await inAppBox(page, 'recipes', { put: entries })).found;
 }
 
 /** The width and height of the smallest of `page`'s controls in the open sheet. */

@@ -9,6 +9,7 @@ import {
   photos,
   poll,
   previewPixels,
+  inAppBox,
 } from './editor-support.ts';
 
 // A reload of the editor (as after a crash or a tab the browser discarded) opens the same photo
@@ -30,31 +31,9 @@ async function touchAt(page: Page, target: Locator, fraction: { x: number; y: nu
 }
 
 /** The edit the app keeps in its IndexedDB boxes, or null before it has kept one. */
-function keptEdit(page: Page) {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).flatMap((info) =>
-      info.name?.startsWith('boxes:') ? [info.name] : [],
-    );
-    for (const name of names) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains('keptEdit')) continue;
-        const read = db.transaction('keptEdit').objectStore('keptEdit').get('current');
-        const value = await new Promise<unknown>((resolve, reject) => {
-          read.onsuccess = () => resolve(read.result);
-          read.onerror = () => reject(read.error);
-        });
-        if (value) return value as Record<string, unknown>;
-      } finally {
-        db.close();
-      }
-    }
-    return null;
-  });
+async function keptEdit(page: Page) {
+  const { result } = await inAppBox(page, 'keptEdit', { get: 'current' });
+  return (result as Record<string, unknown> | undefined) ?? null;
 }
 
 describe('the editor after a reload', () => {

@@ -218,6 +218,54 @@ export async function gradeWithSlide(opened: Opened) {
 }
 
 /** The working copy the shaders read and the edited picture drawn over it, as RGBA bytes. */
+/** What a test does in one of the app's IndexedDB boxes: count its entries, read one, or put some. */
+export type BoxOperation = { count: true } | { get: string } | { put: [string, unknown][] };
+
+/**
+ * Runs `operation` on the app's box `box` (an object store in whichever of its "boxes:" databases
+ * holds it); `found` is false while no database holds the box yet.
+ */
+export function inAppBox(
+  page: Page,
+  box: string,
+  operation: BoxOperation,
+): Promise<{ found: boolean; result?: unknown }> {
+  return page.evaluate(
+    async ({ box, operation }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      for (const { name } of await indexedDB.databases()) {
+        if (!name?.startsWith('boxes:')) continue;
+        const db = await request(indexedDB.open(name));
+        try {
+          if (!db.objectStoreNames.contains(box)) continue;
+          if ('count' in operation)
+            return { found: true, result: await request(db.transaction(box).objectStore(box).count()) };
+          if ('get' in operation)
+            return {
+              found: true,
+              result: await request(db.transaction(box).objectStore(box).get(operation.get)),
+            };
+          const transaction = db.transaction(box, 'readwrite');
+          for (const [key, value] of operation.put) transaction.objectStore(box).put(value, key);
+          await new Promise<void>((resolve, reject) => {
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          });
+          return { found: true };
+        } finally {
+          db.close();
+        }
+      }
+      return { found: false };
+    },
+    { box, operation },
+  );
+}
+
 export async function previewPixels(page: Page) {
   const read = await page.evaluate(() => {
     const bytes = (selector: string) => {
