@@ -65,12 +65,22 @@ export function videoFrame(file: Blob, signal?: AbortSignal): Promise<ImageBitma
       video.currentTime = Math.min(0.1, video.duration / 2);
     };
     // "seeked" can come before the frame at the new position is decoded (seen on a loaded
-    // machine: the element is then "not usable"); take the picture once it holds a frame.
+    // machine: the element is then "not usable"); take the picture once it holds a frame. Even
+    // then the frame can be gone by the time it is taken, on a loaded machine: the same position
+    // is sought again, a few times, before the read fails.
+    let retries = 0;
     const capture = () => {
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
       video.onseeked = null;
       video.oncanplay = null;
-      createImageBitmap(video).then(done, fail);
+      createImageBitmap(video).then(done, (error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'InvalidStateError') || ++retries > 3)
+          return fail(error);
+        video.onseeked = capture;
+        // Setting the position always seeks, to the same place too, and ends with "seeked".
+        const position = video.currentTime;
+        video.currentTime = position;
+      });
     };
     video.onseeked = capture;
     video.oncanplay = () => {
