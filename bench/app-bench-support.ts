@@ -1,10 +1,12 @@
 // What the benchmarks of the built app share: the app built and served by its local services in a
 // temporary folder, one Chromium, a phone's screen, and a photo or clip picked in the editor.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { haldPixelsOf, readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
 import { startBenchServer } from './server-bench-support.ts';
 
@@ -87,4 +89,17 @@ export function filterTableIn(page: Page): Promise<unknown> {
   return page.waitForFunction(
     () => !document.querySelector('[role="option"][aria-selected="true"][aria-busy]'),
   );
+}
+
+/** The filter's table as the Hald image the app makes of it, for native FFmpeg. */
+export async function haldFile(url: string, lutId: string, work: string): Promise<string> {
+  const table = readLutFile(
+    new Uint8Array(await (await fetch(`${url}/lutload.php?id=${lutId}`)).arrayBuffer()),
+  );
+  if (!table) throw new Error(`Filter ${lutId} has no Hald form`);
+  const png = new PNG({ width: table.side, height: table.side });
+  png.data.set(haldPixelsOf(table));
+  const path = join(work, `hald-${lutId}.png`);
+  await writeFile(path, PNG.sync.write(png));
+  return path;
 }

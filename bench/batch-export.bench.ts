@@ -3,12 +3,13 @@
 // Singles: each photo opened in the editor and saved, timed from the Save tap to the downloaded file
 // (each in a fresh page, so one photo's library does not slow the next). Batch: the same twenty
 // chosen in the picker and exported with the edit just made, timed from Export to the last file.
+// Native: FFmpeg applying the same filter table to the same photos, one command a photo.
 // The browser's memory is the resident size of every Chromium process, sampled while each runs.
 // Run: npm run bench batch
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { addInEditor, filterTableIn, phone, withServedApp } from './app-bench-support.ts';
+import { addInEditor, filterTableIn, haldFile, phone, withServedApp } from './app-bench-support.ts';
 import { browserMemoryNow, peakBrowserMemory } from './process-tree-memory.ts';
 
 const count = 20;
@@ -31,8 +32,15 @@ async function openPicker(browser: Browser, url: string, files: string[]): Promi
   return page;
 }
 
-/** Opens the first photo of the picker and chooses the first filter of the first folder. */
-async function editFirstPhoto(page: Page): Promise<void> {
+/** Opens the first photo of the picker, chooses the filter Warm Neg, and gives the filter's id. */
+async function editFirstPhoto(page: Page): Promise<string> {
+  // The choice is logged once the wheel has rested, with the filter's id.
+  const chosen = new Promise<string>((resolve) =>
+    page.on('console', (message) => {
+      const id = /logEvent select_lut.*"lutId":"(\d+)"/.exec(message.text())?.[1];
+      if (id) resolve(id);
+    }),
+  );
   await page
     .getByRole('button', { name: /^Photo/ })
     .first()
@@ -42,6 +50,7 @@ async function editFirstPhoto(page: Page): Promise<void> {
   await strip.getByRole('button', { name: 'Classic' }).tap();
   await strip.getByRole('option', { name: 'Warm Neg', selected: true }).waitFor({ timeout: 60_000 });
   await filterTableIn(page);
+  return chosen;
 }
 
 async function main(): Promise<void> {
@@ -54,13 +63,14 @@ async function main(): Promise<void> {
       join(work, `photo-${String(i + 1).padStart(2, '0')}.jpg`),
     );
     const idle = (await browserMemoryNow()).rss;
+    let lutId: string | undefined;
 
     // Singles: Save on each photo in turn.
     const singleMs: number[] = [];
     let singlePeak = 0;
     for (const photo of photos) {
       const page = await openPicker(browser, url, [photo]);
-      await editFirstPhoto(page);
+      lutId = await editFirstPhoto(page);
       const { value, peak } = await peakDuring(async () => {
         const download = page.waitForEvent('download', { timeout: 300_000 });
         const tapped = performance.now();
@@ -108,6 +118,18 @@ async function main(): Promise<void> {
     });
     if (downloads !== count) throw new Error(`The batch delivered ${downloads} files of ${count}`);
 
+    // Native FFmpeg on the same photos with the same table, one process a photo, as a batch of
+    // single commands runs.
+    const hald = await haldFile(url, lutId!, work);
+    const nativeStart = performance.now();
+    for (const photo of photos)
+      execFileSync('ffmpeg', [
+        ...['-v', 'error', '-y', '-i', photo, '-i', hald, '-filter_complex'],
+        '[0]format=rgba[p]; [p][1]haldclut=interp=tetrahedral',
+        ...['-qmin', '1', '-q:v', '1', '-frames:v', '1', join(work, 'native.jpg')],
+      ]);
+    const nativeMs = performance.now() - nativeStart;
+
     const singlesTotal = singleMs.reduce((sum, ms) => sum + ms, 0);
     const sorted = [...singleMs].sort((a, b) => a - b);
     console.log(`\n${count} photos of 4000 × 3000, filter Warm Neg, the browser idle at ${mb(idle)}`);
@@ -116,6 +138,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `batch, Export to the last file        ${(batch.value / 1000).toFixed(1).padStart(7)} s   ${(batch.value / count / 1000).toFixed(2)} s each   peak memory ${mb(batch.peak)}`,
+    );
+    console.log(
+      `native FFmpeg, the same photos and table  ${(nativeMs / 1000).toFixed(1).padStart(7)} s   ratio batch / native ${(batch.value / nativeMs).toFixed(2)}`,
     );
     console.log(
       `ratio batch / singles: time ${(batch.value / singlesTotal).toFixed(2)}, peak memory ${(batch.peak / singlePeak).toFixed(2)}`,

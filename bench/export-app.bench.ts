@@ -7,13 +7,10 @@
 //      TINTWELL_BENCH_EXPORT_APP=photo npm run bench export-app   (the photo rounds alone)
 //      TINTWELL_BENCH_EXPORT_APP=video npm run bench export-app   (the video rounds alone)
 import { execFileSync } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { buildVideoExportCommand } from '../app/src/features/editor/domain/export/video-export-command.ts';
-import { haldPixelsOf, readLutFile } from '../app/src/features/lut/data/lut-file.ts';
-import { addInEditor, chooseFirstFilter, phone, withServedApp } from './app-bench-support.ts';
+import { addInEditor, chooseFirstFilter, haldFile, phone, withServedApp } from './app-bench-support.ts';
 import { peakBrowserMemory, type MemoryPeak } from './process-tree-memory.ts';
 import { median } from './server-bench-support.ts';
 
@@ -127,19 +124,6 @@ async function roundsBesideNative(
     nativeMs.push(native());
   }
   return { nativeMs, rounds };
-}
-
-/** The filter's table as the Hald image the app makes of it, for native FFmpeg. */
-async function haldFile(url: string, lutId: string, work: string): Promise<string> {
-  const table = readLutFile(
-    new Uint8Array(await (await fetch(`${url}/lutload.php?id=${lutId}`)).arrayBuffer()),
-  );
-  if (!table) throw new Error(`Filter ${lutId} has no Hald form`);
-  const png = new PNG({ width: table.side, height: table.side });
-  png.data.set(haldPixelsOf(table));
-  const path = join(work, `hald-${lutId}.png`);
-  await writeFile(path, PNG.sync.write(png));
-  return path;
 }
 
 function makeClip(path: string, seconds: number): void {
