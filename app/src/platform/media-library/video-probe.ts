@@ -57,30 +57,35 @@ export function probeVideo(file: Blob, signal?: AbortSignal): Promise<VideoMetad
   });
 }
 
-/** The frame shown a tenth of a second in (or halfway through a shorter clip), at its own size. */
-export function videoFrame(file: Blob, signal?: AbortSignal): Promise<ImageBitmap> {
+/**
+ * The frame shown a tenth of a second in (or halfway through a shorter clip), at its own size. On a
+ * loaded machine the element can say it holds the sought frame and still refuse it as "not
+ * usable" when it is taken: the frame is then read again by a new element, twice at most.
+ */
+export async function videoFrame(file: Blob, signal?: AbortSignal): Promise<ImageBitmap> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await videoFrameOnce(file, signal);
+    } catch (error) {
+      const unusable = error instanceof DOMException && error.name === 'InvalidStateError';
+      if (!unusable || attempt === 3 || signal?.aborted) throw error;
+    }
+  }
+}
+
+function videoFrameOnce(file: Blob, signal?: AbortSignal): Promise<ImageBitmap> {
   return withVideo(file, signal, (video, done, fail) => {
     video.preload = 'auto';
     video.onloadedmetadata = () => {
       video.currentTime = Math.min(0.1, video.duration / 2);
     };
     // "seeked" can come before the frame at the new position is decoded (seen on a loaded
-    // machine: the element is then "not usable"); take the picture once it holds a frame. Even
-    // then the frame can be gone by the time it is taken, on a loaded machine: the same position
-    // is sought again, a few times, before the read fails.
-    let retries = 0;
+    // machine: the element is then "not usable"); take the picture once it holds a frame.
     const capture = () => {
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
       video.onseeked = null;
       video.oncanplay = null;
-      createImageBitmap(video).then(done, (error: unknown) => {
-        if (!(error instanceof DOMException && error.name === 'InvalidStateError') || ++retries > 3)
-          return fail(error);
-        video.onseeked = capture;
-        // Setting the position always seeks, to the same place too, and ends with "seeked".
-        const position = video.currentTime;
-        video.currentTime = position;
-      });
+      createImageBitmap(video).then(done, fail);
     };
     video.onseeked = capture;
     video.oncanplay = () => {
