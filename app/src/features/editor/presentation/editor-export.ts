@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { useRegistryEntry } from '../../../registry/registry-context.ts';
-import { ImageContentModel, PictureContentModel } from '../../common/domain/content/content-model.ts';
-import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { ImageContentModel } from '../../common/domain/content/content-model.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { successIcon } from '../../logger/domain/notification-icons.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { useLutRepository } from '../../lut/presentation/use-lut-repository.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
@@ -26,8 +26,6 @@ export function useVideoExportPreparation(): () => void {
       .catch(() => undefined);
   }, [exportFor]);
 }
-
-const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
 
 /**
  * Save and Share: the edit rendered at full size into a new file (a JPEG or an MP4), then put into

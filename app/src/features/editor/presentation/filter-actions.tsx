@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
 import { AppButton } from '../../../ui/button/app-button.tsx';
-import { PictureContentModel } from '../../common/domain/content/content-model.ts';
-import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
+import { successIcon } from '../../logger/domain/notification-icons.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { lookCubeSizes, type LookCubeSize } from '../../lut/domain/cube-export.ts';
 import type { LutModel } from '../../lut/domain/models/lut-model.ts';
@@ -18,7 +17,6 @@ import styles from './filter-actions.module.css';
 import { NameInput } from './name-input.tsx';
 import type { LookExportKind } from './use-look-export.ts';
 
-const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
 const importAccept = '.cube,.3dl,.png,image/png';
 
 /**

@@ -1,14 +1,10 @@
-import { errorIcon } from '../../logger/domain/notification-icons.ts';
-import { PictureContentModel } from '../../common/domain/content/content-model.ts';
-import { AssetResourceModel } from '../../common/domain/resource/resource-model.ts';
+import { errorIcon, successIcon } from '../../logger/domain/notification-icons.ts';
 import { useOnError } from '../../common/presentation/use-on-error.ts';
 import { LoggerEvent } from '../../logger/domain/logger-event.ts';
 import { useLog } from '../../logger/presentation/use-log.ts';
 import { useStrings } from '../../../l10n/app-localizations.ts';
 import { LutImportError } from '../domain/lut-import-error.ts';
 import type { LutFileInput, UserLutRepository } from '../domain/user-lut-repository.ts';
-
-const successIcon = new PictureContentModel(new AssetResourceModel('assets/icons/success.svg'));
 
 /** A file to take in, read only when its turn comes. */
 export interface LutFileSource {
