@@ -10,7 +10,7 @@
 //      incognito contexts, as the other benchmarks of the built app use)
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { addInEditor, chooseFirstFilter, makeClip, withServedAppOnDisk } from './app-bench-support.ts';
 import { browserMemoryByKind, peakBrowserMemory } from './process-tree-memory.ts';
 
@@ -37,20 +37,38 @@ async function settled(page: Page, step: string): Promise<void> {
   );
 }
 
-/** The browser's memory by kind of process at the sample whose sum was highest while `work` ran. */
-async function peakByKind(work: Promise<unknown>): Promise<Map<string, number>> {
+/**
+ * The browser's memory by kind of process at the sample whose sum was highest while `work` ran,
+ * and the export's last trace line ("[WTF] ...") before that sample: the stage it was in.
+ */
+async function peakByKind(
+  page: Page,
+  work: Promise<unknown>,
+): Promise<{ kinds: Map<string, number>; stage: string }> {
   let done = false;
   let peak = new Map<string, number>();
+  let stage = '';
+  let lastTrace = 'before the first trace line';
+  const onConsole = (message: ConsoleMessage) => {
+    const text = message.text();
+    if (text.startsWith('[WTF] ')) lastTrace = text.slice(6, 40);
+  };
+  page.on('console', onConsole);
   const sampling = (async () => {
     do {
+      const before = lastTrace;
       const kinds = await browserMemoryByKind();
-      if (sum(kinds) > sum(peak)) peak = kinds;
+      if (sum(kinds) > sum(peak)) {
+        peak = kinds;
+        stage = before === lastTrace ? `after "${before}"` : `between "${before}" and "${lastTrace}"`;
+      }
     } while (!done);
   })();
   try {
     await work;
-    return peak;
+    return { kinds: peak, stage };
   } finally {
+    page.off('console', onConsole);
     done = true;
     await sampling;
   }
@@ -62,10 +80,10 @@ async function saveWatched(page: Page, label: string): Promise<void> {
     await page.getByRole('button', { name: 'Save' }).tap();
     await download;
   })();
-  const [{ peak }, kinds] = await Promise.all([peakBrowserMemory(saved), peakByKind(saved)]);
+  const [{ peak }, { kinds, stage }] = await Promise.all([peakBrowserMemory(saved), peakByKind(page, saved)]);
   await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
   console.log(
-    `${label}: peak PSS ${peak.pssMegabytes.toFixed(0)} MB (${peak.startPssMegabytes.toFixed(0)} MB at the tap), RSS ${peak.rssMegabytes.toFixed(0)} MB; at the highest sample: ${byKind(kinds)}`,
+    `${label}: peak PSS ${peak.pssMegabytes.toFixed(0)} MB (${peak.startPssMegabytes.toFixed(0)} MB at the tap), RSS ${peak.rssMegabytes.toFixed(0)} MB; at the highest sample, ${stage}: ${byKind(kinds)}`,
   );
   await settled(page, `after ${label}`);
 }
