@@ -1,10 +1,17 @@
 // What the benchmarks of the built app share: the app built and served by its local services in a
 // temporary folder, one Chromium, a phone's screen, and a photo or clip picked in the editor.
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { build } from 'vite';
 import { haldPixelsOf, readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
@@ -67,6 +74,52 @@ export async function withServedApp(name: string, measure: (app: ServedApp) => P
   }
 }
 
+/**
+ * Runs `measure` against the built app on its local services; `measure` opens Chromium with a
+ * fresh profile on disk, as a user's browser keeps it, and closes it. A context of `withServedApp`
+ * is an incognito one, whose origin private file system Chromium keeps in the browser process's
+ * memory: there every photo added and every file exported stays in the browser's memory, which a
+ * phone's browser does not do. `incognito` gives such contexts instead, each in a browser of its
+ * own, to compare the two.
+ */
+export async function withServedAppOnDisk(
+  name: string,
+  measure: (app: { url: string; work: string; newProfile: () => Promise<BrowserContext> }) => Promise<void>,
+  { incognito = false } = {},
+): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), `tintwell-${name}-bench-`));
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    const appDir = join(work, 'app');
+    await buildApp(appDir);
+    const services = await startBenchServer(join(work, 'data'), { appDir });
+    try {
+      const launch = { executablePath: findChromium(), args: chromiumArgs };
+      const newProfile = async () => {
+        if (incognito) {
+          const browser = await chromium.launch(launch);
+          closers.push(() => browser.close());
+          return browser.newContext(phone);
+        }
+        const context = await chromium.launchPersistentContext(join(work, `profile-${closers.length}`), {
+          ...phone,
+          ...launch,
+        });
+        closers.push(() => context.close());
+        return context;
+      };
+      console.log(`load average at the start: ${loadAverage()}`);
+      await measure({ url: services.url, work, newProfile });
+      console.log(`load average at the end: ${loadAverage()}`);
+    } finally {
+      for (const close of closers) await close();
+      await services.close();
+    }
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
 /** Opens the editor's picker on `page` once the splash has gone and adds `files` to it. */
 export async function addInEditor(page: Page, url: string, files: string[]): Promise<void> {
   await page.goto(`${url}/editor?selected-tab=filters`);
@@ -102,4 +155,16 @@ export async function haldFile(url: string, lutId: string, work: string): Promis
   const path = join(work, `hald-${lutId}.png`);
   await writeFile(path, PNG.sync.write(png));
   return path;
+}
+
+/** A 1080p30 test clip of `seconds` with a 440 Hz AAC tone, tagged as a phone tags its video. */
+export function makeClip(path: string, seconds: number): void {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', String(seconds)],
+    // Tagged limited-range BT.709, as a phone records HD video.
+    ...['-vf', 'scale=out_color_matrix=bt709:out_range=tv', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+    ...['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv'],
+    ...['-c:a', 'aac', '-shortest', path],
+  ]);
 }

@@ -6,11 +6,19 @@
 // Run: npm run bench export
 //      TINTWELL_BENCH_EXPORT_APP=photo npm run bench export-app   (the photo rounds alone)
 //      TINTWELL_BENCH_EXPORT_APP=video npm run bench export-app   (the video rounds alone)
+//      TINTWELL_BENCH_LONG_VIDEO=1 npm run bench export-app       (also a 20 s clip, for its memory)
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildVideoExportCommand } from '../app/src/features/editor/domain/export/video-export-command.ts';
-import { addInEditor, chooseFirstFilter, haldFile, phone, withServedApp } from './app-bench-support.ts';
+import {
+  addInEditor,
+  chooseFirstFilter,
+  haldFile,
+  makeClip,
+  phone,
+  withServedApp,
+} from './app-bench-support.ts';
 import { peakBrowserMemory, type MemoryPeak } from './process-tree-memory.ts';
 import { median } from './server-bench-support.ts';
 
@@ -126,17 +134,6 @@ async function roundsBesideNative(
   return { nativeMs, rounds };
 }
 
-function makeClip(path: string, seconds: number): void {
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', String(seconds)],
-    // Tagged limited-range BT.709, as a phone records HD video.
-    ...['-vf', 'scale=out_color_matrix=bt709:out_range=tv', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
-    ...['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv'],
-    ...['-c:a', 'aac', '-shortest', path],
-  ]);
-}
-
 async function videoRounds(browser: Browser, url: string, work: string): Promise<void> {
   const seconds = 3;
   const frames = seconds * 30;
@@ -187,6 +184,7 @@ async function videoRounds(browser: Browser, url: string, work: string): Promise
   }
 
   // Memory needs a longer clip: what a frame queue or a muxer keeps grows with the frames.
+  if (process.env.TINTWELL_BENCH_LONG_VIDEO !== '1') return;
   const long = join(work, 'clip-20s.mp4');
   makeClip(long, 20);
   const longEditor = await openInEditor(browser, url, long, 'Video');

@@ -61,6 +61,20 @@ export async function browserMemoryNow(): Promise<{ rss: number; pss: number }> 
   return { rss: rss / 1024, pss: pss / 1024 };
 }
 
+/** The browser's memory now by kind of process ("browser", "renderer", "gpu-process", ...), PSS in megabytes. */
+export async function browserMemoryByKind(): Promise<Map<string, number>> {
+  const kinds = new Map<string, number>();
+  for (const pid of await browserProcesses()) {
+    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    const kind = /--type=([\w-]+)/.exec(command)?.[1] ?? 'browser';
+    const utility = /--utility-sub-type=([\w.]+)/.exec(command)?.[1];
+    const name = utility ? `${kind} ${utility.split('.').at(-1)}` : kind;
+    const pss = (await kilobytesOf(`/proc/${pid}/smaps_rollup`, 'Pss')) / 1024;
+    kinds.set(name, (kinds.get(name) ?? 0) + pss);
+  }
+  return kinds;
+}
+
 /** Samples the browser's memory until `work` settles, one sample after another, and gives the peaks. */
 export async function peakBrowserMemory<T>(work: Promise<T>): Promise<{ value: T; peak: MemoryPeak }> {
   let done = false;

@@ -2,6 +2,7 @@
 // built from plain data, and hands results back in forms page.evaluate can carry.
 import { ImageContentModel, PictureContentModel, VideoContentModel } from '../../common/domain/content/content-model.ts';
 import { FileResourceModel, MemoryResourceModel } from '../../common/domain/resource/resource-model.ts';
+import type { FileSystem } from '../../../platform/file-system/file-system.ts';
 import { OpfsFileSystem } from '../../../platform/file-system/opfs-file-system.ts';
 import { decodeImagePixels } from '../../../platform/image-codec/image-pixels.test-support.ts';
 import { exportEditedContent, type EditedContentExportOptions } from '../domain/export/edited-content-export.ts';
@@ -48,10 +49,36 @@ const recordingTranscoder: VideoTranscoder = {
   prefetch: () => transcoder.prefetch(),
 };
 
-function videoEngines(measureStages = false): VideoExportEngine[] {
+/**
+ * The page's file system, but a file written in pieces fails once more than `limit` bytes have
+ * gone into it, as a full disk fails a write.
+ */
+function fullAfter(limit: number): FileSystem {
+  const full = Object.create(fileSystem) as FileSystem;
+  full.createWriteStream = async (path) => {
+    const stream = await fileSystem.createWriteStream(path);
+    let written = 0;
+    return {
+      write: async (data, position) => {
+        written += data.byteLength;
+        if (written > limit) throw new DOMException('The disk is full', 'QuotaExceededError');
+        await stream.write(data, position);
+      },
+      close: () => stream.close(),
+      abort: () => stream.abort(),
+    };
+  };
+  return full;
+}
+
+function videoEngines(measureStages = false, diskBytes?: number): VideoExportEngine[] {
   const tuners = testContext();
   return [
-    new WebCodecsVideoExportEngine({ fileSystem, tuners, measureStages: () => measureStages }),
+    new WebCodecsVideoExportEngine({
+      fileSystem: diskBytes === undefined ? fileSystem : fullAfter(diskBytes),
+      tuners,
+      measureStages: () => measureStages,
+    }),
     new FfmpegVideoExportEngine({
       fileSystem,
       transcoder: recordingTranscoder,
@@ -93,6 +120,8 @@ export async function runExport(arg: {
   consoleTrace?: boolean;
   /** Has the browser-codec engine trace what each frame's stages cost. */
   measureStages?: boolean;
+  /** Bytes the browser-codec engine's output may take before its writes fail as on a full disk. */
+  diskBytes?: number;
 }): Promise<ExportRun> {
   const trace: string[] = [];
   const progress: (number | null)[] = [];
@@ -118,7 +147,7 @@ export async function runExport(arg: {
           tuners: testContext(),
         })
       : layers;
-  const engines = videoEngines(arg.measureStages);
+  const engines = videoEngines(arg.measureStages, arg.diskBytes);
   const chosen: string[] = [];
   const recordingExporter = new (class extends VideoExporter {
     override async export(job: VideoExportJob, engine?: string): Promise<string> {

@@ -7,7 +7,9 @@ export async function encodeJpegRows(pixels: Uint8Array, width: number, rows: nu
     throw new RangeError(`${pixels.byteLength} bytes are not ${width} × ${rows} RGBA pixels`);
   }
   const canvas = new OffscreenCanvas(width, rows);
-  const context = canvas.getContext('2d', { colorSpace: 'srgb' });
+  // A canvas kept in memory rather than on the GPU: the encoder reads the pixels back anyway, and a
+  // GPU canvas held a second copy of every strip in the GPU process (420 MB at 48 MP).
+  const context = canvas.getContext('2d', { colorSpace: 'srgb', willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas context for JPEG encoding');
   const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.byteLength);
   context.putImageData(new ImageData(clamped, width, rows, { colorSpace: 'srgb' }), 0, 0);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ExportRun } from './export-page.test-support.ts';
 import {
+  clipPath,
   differenceFromGraded,
   expectCancelledWithoutFile,
   expectCreationTimeKept,
@@ -10,6 +11,7 @@ import {
   expectReencodedOnly,
   exportRemuxedCopy,
   exportPage,
+  filter,
   frameOf,
   identity,
   rgbFrames,
@@ -92,6 +94,24 @@ describe('video export through the browser codecs', () => {
   it('a clip with no active layer is only re-encoded', () => expectReencodedOnly(page, 'webcodecs'));
 
   it('cancelled at its first progress, leaves no file', () => expectCancelledWithoutFile(page, 'webcodecs'));
+
+  it('a write that fails half-way fails the export with the storage\'s error and leaves no file', async () => {
+    const before = await page.call<string[]>('outputListing');
+    const run = await page.call<ExportRun>('runExport', {
+      content: { type: 'video', path: clipPath },
+      layers: [filter(0.5)],
+      identity,
+      videoEngine: 'webcodecs',
+      diskBytes: 64 * 1024,
+    });
+    expect({ error: run.error, errorName: run.errorName }).toEqual({
+      error: 'The disk is full',
+      errorName: 'QuotaExceededError',
+    });
+    // Frames had been written: the failure came while the output was streaming, not before it.
+    expect(run.progress.length).toBeGreaterThan(0);
+    expect(await page.call<string[]>('outputListing')).toEqual(before);
+  });
 
   it('keeps the picture upright as the source is shown, and its frame rate', async () => {
     const { run, copy: rotated } = await exportRemuxedCopy(page, 'rotated.mp4', ['-metadata:s:v:0', 'rotate=90']);
