@@ -338,14 +338,71 @@ export class GpuRenderer implements TargetFactory {
    */
   async readPixelsAsync(texture: GpuTexture, into?: Uint8Array): Promise<Uint8Array> {
     texture.assertLive();
-    const gl = this.gl;
     const pixels = this.readTarget(texture, into);
-    const buffer = this.takeReadBuffer(texture);
+    await this.readThroughBuffer(texture, (gl) => gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixels));
+    return pixels;
+  }
+
+  /**
+   * `readPixelsInto` through a pixel buffer and a fence, as `readPixelsAsync` reads; `rows` of the
+   * texture from row `top` (all of them unless given). The read is queued before this returns, so
+   * the texture may be drawn into again at once: a tile's bytes travel while the next tile draws.
+   */
+  async readPixelsIntoAsync(
+    texture: GpuTexture,
+    raster: Uint8Array,
+    rowLength: number,
+    x: number,
+    y: number,
+    top = 0,
+    rows = texture.height - top,
+  ): Promise<void> {
+    texture.assertLive();
+    const { width } = texture;
+    if (top < 0 || rows < 1 || top + rows > texture.height) {
+      throw new RangeError(
+        `Rows ${top} to ${top + rows} are not rows of a ${width} × ${texture.height} texture`,
+      );
+    }
+    if (x < 0 || y < 0 || x + width > rowLength || (y + rows) * rowLength * 4 > raster.byteLength) {
+      throw new RangeError(`${width} × ${rows} pixels at ${x}, ${y} do not fit the raster`);
+    }
+    const offset = (y * rowLength + x) * 4;
+    if (width === rowLength) {
+      // The rows lie end to end in the raster: one copy out of the buffer.
+      await this.readThroughBuffer(
+        texture,
+        (gl) => gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, raster, offset, width * rows * 4),
+        top,
+        rows,
+      );
+      return;
+    }
+    const read = new Uint8Array(width * 4 * rows);
+    await this.readThroughBuffer(
+      texture,
+      (gl) => gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, read),
+      top,
+      rows,
+    );
+    for (let row = 0; row < rows; row++) {
+      raster.set(read.subarray(row * width * 4, (row + 1) * width * 4), offset + row * rowLength * 4);
+    }
+  }
+
+  private async readThroughBuffer(
+    texture: GpuTexture,
+    land: (gl: WebGL2RenderingContext) => void,
+    top = 0,
+    rows = texture.height,
+  ): Promise<void> {
+    const gl = this.gl;
+    const buffer = this.takeReadBuffer(texture.width, rows);
     let sync: WebGLSync | null = null;
     try {
       gl.bindFramebuffer(gl.FRAMEBUFFER, texture.framebuffer);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-      gl.readPixels(0, 0, texture.width, texture.height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.readPixels(0, top, texture.width, rows, gl.RGBA, gl.UNSIGNED_BYTE, 0);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
       sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
@@ -353,12 +410,11 @@ export class GpuRenderer implements TargetFactory {
       gl.flush();
       await this.whenSignalled(sync);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixels);
+      land(gl);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-      return pixels;
     } finally {
       if (sync && !this.disposed) gl.deleteSync(sync);
-      this.giveBackReadBuffer(buffer, texture);
+      this.giveBackReadBuffer(buffer, texture.width, rows);
     }
   }
 
@@ -465,21 +521,21 @@ export class GpuRenderer implements TargetFactory {
 
   // The buffer of a size stays in the pool while someone draws at that size (the frames of an
   // export, the preview); reads running side by side get buffers of their own.
-  private takeReadBuffer(texture: GpuTexture): WebGLBuffer {
-    const kept = this.targets.takeReadBuffer(texture.width, texture.height);
+  private takeReadBuffer(width: number, height: number): WebGLBuffer {
+    const kept = this.targets.takeReadBuffer(width, height);
     if (kept) return kept;
     const gl = this.gl;
     const buffer = gl.createBuffer();
     if (!buffer) throw new Error('Could not create a pixel buffer');
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-    gl.bufferData(gl.PIXEL_PACK_BUFFER, texture.width * texture.height * 4, gl.STREAM_READ);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, width * height * 4, gl.STREAM_READ);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     return buffer;
   }
 
-  private giveBackReadBuffer(buffer: WebGLBuffer, texture: GpuTexture): void {
+  private giveBackReadBuffer(buffer: WebGLBuffer, width: number, height: number): void {
     if (this.disposed) return;
-    if (!this.targets.keepReadBuffer(texture.width, texture.height, buffer)) this.gl.deleteBuffer(buffer);
+    if (!this.targets.keepReadBuffer(width, height, buffer)) this.gl.deleteBuffer(buffer);
   }
 
   // A fence's state only changes between tasks of the page, so each check yields a whole task;
