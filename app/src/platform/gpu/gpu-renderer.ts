@@ -250,15 +250,43 @@ export class GpuRenderer implements TargetFactory {
 
   /** One pass: every pixel of `target` computed by `shader` with its current uniform values. */
   draw(shader: ShaderInstance, target: GpuTexture): void {
+    this.drawRows(shader, target, 0, target.height);
+  }
+
+  /**
+   * The pass over `rows` rows of `target` from row `top` only, the rest of it left as it is: a
+   * picture drawn band by band, each band read back while the next one draws.
+   */
+  drawRows(shader: ShaderInstance, target: GpuTexture, top: number, rows: number): void {
     shader.assertLive();
     target.assertLive();
+    if (
+      !Number.isInteger(top) ||
+      !Number.isInteger(rows) ||
+      top < 0 ||
+      rows < 1 ||
+      top + rows > target.height
+    ) {
+      throw new RangeError(
+        `Rows ${top} to ${top + rows} are not rows of a ${target.width} × ${target.height} target`,
+      );
+    }
     const gl = this.gl;
     for (const sampler of shader.samplers) {
       if (sampler === target) throw new Error('A pass cannot read the texture it draws into');
     }
     gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
-    this.drawBound(shader, target.width, target.height);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    const part = top > 0 || rows < target.height;
+    if (part) {
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(0, top, target.width, rows);
+    }
+    try {
+      this.drawBound(shader, target.width, target.height);
+    } finally {
+      if (part) gl.disable(gl.SCISSOR_TEST);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    }
   }
 
   /**

@@ -216,3 +216,29 @@ describe('JPEG export worker', () => {
     expect(result).toEqual({ samePixels: true, joined });
   });
 });
+
+describe('JPEG export worker, a raster handed over in bands', () => {
+  it('writes the pixels of the browser encoding the raster whole, its bands given last first', async () => {
+    const result = await call<{ samePixels: boolean; joined: boolean; bands: number }>(
+      'compareJpegWithWholeEncoding',
+      { width: 2000, height: 2400, bandsLastFirst: true },
+    );
+    expect(result.samePixels).toBe(true);
+    expect(result.joined).toBe(true);
+    expect(result.bands).toBeGreaterThan(1);
+  });
+
+  it.each([
+    // Bands of this raster are 1,056 rows: two megapixels' worth, rounded up to whole MCU rows.
+    ['a band of the wrong height', 0, 1000, '8000000 bytes are not 2000 × 1056 RGBA pixels'],
+    ['a band past the last', 9, 1056, 'There is no strip 9 of 3'],
+  ])('fails for %s, leaves no file and no worker', async (_name, index, rows, message) => {
+    const result = await call<{ error: string; fileLeft: boolean; workerRunning: boolean }>('writeWrongBand', {
+      width: 2000,
+      height: 2400,
+      index,
+      rows,
+    });
+    expect(result).toEqual({ error: message, fileLeft: false, workerRunning: false });
+  });
+});

@@ -2,8 +2,10 @@ import type { ImageContentModel } from '../../../common/domain/content/content-m
 import type { FileSystem } from '../../../../platform/file-system/file-system.ts';
 import type { GpuRenderer } from '../../../../platform/gpu/gpu-renderer.ts';
 import type { GpuTexture } from '../../../../platform/gpu/gpu-texture.ts';
+import type { ShaderInstance } from '../../../../platform/gpu/shader-instance.ts';
 import type { TargetPrecision, TargetUser } from '../../../../platform/gpu/texture-pool.ts';
 import { decodeImage } from '../../../../platform/image-codec/image-decoder.ts';
+import { jpegUprightSize } from '../../../../platform/image-codec/jpeg-upright-size.ts';
 import { RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
 import {
   LayerImageCache,
@@ -89,24 +91,49 @@ interface BandOutput {
 export async function exportPhoto(options: PhotoExportOptions): Promise<void> {
   const head = options.fileSystem
     .getFile(options.sourcePath)
-    .then((file) => file.slice(0, exifSearchBytes).arrayBuffer());
+    .then(async (file) => new Uint8Array(await file.slice(0, exifSearchBytes).arrayBuffer()));
   head.catch(() => undefined);
+  const open = async (width: number, height: number) => {
+    const exif = exportExifPayload(await head, {
+      width,
+      height,
+      keepLocation: options.keepLocation ?? false,
+    });
+    return options.writer.openJpeg({ width, height }, options.outputPath, options.signal, exif);
+  };
+  // A JPEG's frame header gives its size before it is decoded: the encoders then start while the
+  // photo decodes, instead of after.
+  const early = head.then((bytes) => {
+    const size = jpegUprightSize(bytes);
+    return size && open(size.width, size.height).then((sink) => ({ sink, ...size }));
+  });
+  early.catch(() => undefined);
   let sink: JpegBandSink | undefined;
   try {
     await drawPhoto(options, async (width, height) => {
-      const exif = exportExifPayload(new Uint8Array(await head), {
-        width,
-        height,
-        keepLocation: options.keepLocation ?? false,
-      });
-      sink = await options.writer.openJpeg({ width, height }, options.outputPath, options.signal, exif);
+      const opened = await early.catch(() => undefined);
+      if (opened && opened.width === width && opened.height === height) {
+        sink = opened.sink;
+      } else {
+        opened?.sink.cancel(new Error('The photo decoded to another size than its header said'));
+        // The cancelled file leaves the writer's queue once it is removed.
+        await opened?.sink.written.catch(() => undefined);
+        sink = await open(width, height);
+      }
       return sink;
     });
   } catch (error) {
-    sink?.cancel(error);
+    const opened = sink ?? (await early.catch(() => undefined))?.sink;
+    opened?.cancel(error);
     throw error;
   }
   await sink!.written;
+  if (options.signal?.aborted) {
+    // The bands went on while the last ones drew, so the file can be written before a late abort
+    // comes; an aborted export still leaves no file.
+    await options.fileSystem.delete(options.outputPath).catch(() => undefined);
+    throwIfAborted(options.signal);
+  }
   options.onProgress?.(stepProgress(1, 1));
 }
 
@@ -169,22 +196,34 @@ async function drawPhoto(
       const tuners = await madeOrReleased(ShaderTuner.fromLayers(layers, options.tuners), input, targets);
       const total = tuners.length + 2;
       options.onProgress?.(stepProgress(1, total));
-      const result = await passes.run(input, tuners, 1, (done) =>
-        options.onProgress?.(stepProgress(1 + done, total)),
-      );
-      trace('image');
-      let reads: Promise<void>[];
-      try {
-        // Through pixel buffers and fences, as the preview reads: the page keeps drawing its
-        // progress while the GPU finishes the passes, and each band goes on once it is read.
-        reads = bands.map(async (band, index) => {
+      const reads: Promise<void>[] = [];
+      // Each band is read as soon as it is drawn, through a pixel buffer and a fence as the preview
+      // reads: the page goes on while the GPU draws the next band, and each band goes on to its
+      // encoder once it is read, while later bands still draw.
+      const readBands = (result: GpuTexture, draw?: (top: number, rows: number) => void) => {
+        for (const [index, band] of bands.entries()) {
+          draw?.(band.top, band.rows);
           const pixels = new Uint8Array(width * band.rows * 4);
-          await renderer.readPixelsIntoAsync(result, pixels, width, 0, 0, band.top, band.rows);
-          output.put(index, pixels);
-        });
+          const read = renderer
+            .readPixelsIntoAsync(result, pixels, width, 0, 0, band.top, band.rows)
+            .then(() => output.put(index, pixels));
+          read.catch(() => undefined);
+          reads.push(read);
+        }
+      };
+      const result = await passes.run(
+        input,
+        tuners,
+        1,
+        (done) => options.onProgress?.(stepProgress(1 + done, total)),
+        (shader, target) => readBands(target, (top, rows) => renderer.drawRows(shader, target, top, rows)),
+      );
+      try {
+        if (tuners.length === 0) readBands(result);
       } finally {
         targets.release(result);
       }
+      trace('image');
       await Promise.all(reads);
       trace('bytes');
       return 1;
@@ -241,10 +280,9 @@ async function drawTiles(
         targets,
       );
       const share = (tile.width * tile.height) / (width * height);
-      const result = await passes.run(input, tuners, share, () =>
-        options.onProgress?.(stepProgress(++done, total)),
-      );
-      try {
+      // The tile's reads are queued as soon as it is drawn, before its rest: they travel while
+      // the GPU rests and the next tile draws.
+      const readTile = (result: GpuTexture) => {
         for (const [index, band] of filling.entries()) {
           const top = Math.max(tile.y, band.top);
           const rows = Math.min(tile.y + tile.height, band.top + band.rows) - top;
@@ -264,6 +302,19 @@ async function drawTiles(
             handedOn.push(handed);
           }
         }
+      };
+      const result = await passes.run(
+        input,
+        tuners,
+        share,
+        () => options.onProgress?.(stepProgress(++done, total)),
+        (shader, target) => {
+          renderer.draw(shader, target);
+          readTile(target);
+        },
+      );
+      try {
+        if (tuners.length === 0) readTile(result);
       } finally {
         targets.release(result);
       }
@@ -421,6 +472,8 @@ class PassRunner {
     tuners: ShaderTuner[],
     pauseShare: number,
     onPass: (done: number) => void,
+    /** Draws the last pass instead of one whole draw, for reads queued as soon as it is drawn. */
+    drawLast?: (shader: ShaderInstance, target: GpuTexture) => void,
   ): Promise<GpuTexture> {
     let current = input;
     let index = 0;
@@ -434,7 +487,8 @@ class PassRunner {
         const last = index === tuners.length - 1;
         const target = this.targets.take(current.width, current.height, last ? 'bytes' : 'precise');
         try {
-          this.renderer.draw(shader, target);
+          if (last && drawLast) drawLast(shader, target);
+          else this.renderer.draw(shader, target);
         } catch (error) {
           this.targets.release(target);
           throw error;
