@@ -235,6 +235,30 @@ export class GpuRenderer implements TargetFactory {
   }
 
   /**
+   * Replaces the content of a texture with the part of `source` of the texture's size whose
+   * top-left pixel is (`x`, `y`): a tile of a larger decoded picture, without cutting a copy of the
+   * tile out of it first.
+   */
+  updateImagePart(texture: GpuTexture, source: ImageBitmap, x: number, y: number): void {
+    texture.assertLive();
+    if (x < 0 || y < 0 || x + texture.width > source.width || y + texture.height > source.height) {
+      throw new RangeError(
+        `A ${texture.width} × ${texture.height} part at ${x}, ${y} does not lie in a ${source.width} × ${source.height} image`,
+      );
+    }
+    this.replaceContent(texture, (gl, width, height) => {
+      gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, x);
+      gl.pixelStorei(gl.UNPACK_SKIP_ROWS, y);
+      try {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      } finally {
+        gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
+        gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
+      }
+    });
+  }
+
+  /**
    * Writes a texture's whole content in place; the bytes and the image sources reach WebGL through
    * different overloads, so each caller makes its own call.
    */

@@ -191,7 +191,7 @@ async function drawPhoto(
       options.passPauseMs ?? defaultPassPauseMs,
     );
     if (side === undefined) {
-      const input = await targets.upload(bitmap, { x: 0, y: 0, width, height });
+      const input = targets.upload(bitmap, { x: 0, y: 0, width, height });
       bitmap.close();
       const tuners = await madeOrReleased(ShaderTuner.fromLayers(layers, options.tuners), input, targets);
       const total = tuners.length + 2;
@@ -273,7 +273,7 @@ async function drawTiles(
           overlays.has(content) ? overlays.crop(content, tile, width, height) : images.decode(content),
         tables,
       );
-      const input = await targets.upload(bitmap, tile);
+      const input = targets.upload(bitmap, tile);
       const tuners = await madeOrReleased(
         ShaderTuner.fromLayers(layers, { renderer, images: tileImages }),
         input,
@@ -408,27 +408,15 @@ class ExportTargets {
   }
 
   /** A texture holding the `rect` of `bitmap`. */
-  async upload(bitmap: ImageBitmap, rect: TileRect): Promise<GpuTexture> {
-    const whole =
-      rect.x === 0 && rect.y === 0 && rect.width === bitmap.width && rect.height === bitmap.height;
-    const source = whole
-      ? bitmap
-      : await createImageBitmap(bitmap, rect.x, rect.y, rect.width, rect.height, {
-          premultiplyAlpha: 'none',
-          colorSpaceConversion: 'none',
-        });
+  upload(bitmap: ImageBitmap, rect: TileRect): GpuTexture {
+    const texture = this.take(rect.width, rect.height, 'bytes');
     try {
-      const texture = this.take(rect.width, rect.height, 'bytes');
-      try {
-        this.renderer.updateImage(texture, source);
-      } catch (error) {
-        this.release(texture);
-        throw error;
-      }
-      return texture;
-    } finally {
-      if (source !== bitmap) source.close();
+      this.renderer.updateImagePart(texture, bitmap, rect.x, rect.y);
+    } catch (error) {
+      this.release(texture);
+      throw error;
     }
+    return texture;
   }
 
   /**
