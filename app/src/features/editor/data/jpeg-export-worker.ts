@@ -54,9 +54,31 @@ function settle(work: Promise<void>): void {
   );
 }
 
+/** Writes the file piece by piece as its strips are coded; a failure leaves no file. */
 async function finishOpen(file: OpenFile): Promise<void> {
   try {
-    await write(file.path, await file.job.finish(), file.exif);
+    const stream = await fileSystem.createWriteStream(file.path);
+    let position = 0;
+    let writing = Promise.resolve();
+    const write = (pieces: Uint8Array[]) => {
+      // The Exif goes into the first piece, which holds the file's head.
+      if (position === 0 && file.exif) pieces = [insertJpegApp1(pieces[0]!, file.exif), ...pieces.slice(1)];
+      for (const piece of pieces) {
+        const at = position;
+        position += piece.length;
+        writing = writing.then(() => stream.write(piece, at));
+      }
+      writing.catch(() => undefined);
+    };
+    try {
+      await file.job.finishInPieces(write);
+      await writing;
+      await stream.close();
+    } catch (error) {
+      await writing.catch(() => undefined);
+      await stream.abort();
+      throw error;
+    }
   } finally {
     file.job.close();
   }

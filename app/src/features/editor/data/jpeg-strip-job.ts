@@ -10,7 +10,7 @@ import {
   type TableSlot,
 } from '../../../platform/image-codec/jpeg-huffman-recode.ts';
 import { stripJpegMetadata } from '../../../platform/image-codec/jpeg-metadata.ts';
-import { joinJpegStrips, jpegMcuSize } from '../../../platform/image-codec/jpeg-strips.ts';
+import { JpegStripJoin, joinJpegStrips, jpegMcuSize } from '../../../platform/image-codec/jpeg-strips.ts';
 import { encodeJpegRows } from './jpeg-canvas-encoder.ts';
 import type { JpegStripAnswer, JpegStripRequest } from './jpeg-strip-protocol.ts';
 
@@ -189,6 +189,28 @@ export class StripJob {
     const counted = await Promise.all(this.coders.map((coder) => coder.counted));
     const tables = [...sumFrequencies(counted)].map(([slot, counts]) => [slot, optimalHuffmanTable(counts)] as const);
     return joinJpegStrips(await Promise.all(this.coders.map((coder) => coder.recode(tables))));
+  }
+
+  /**
+   * The same file in pieces, each given to `write` in the file's order as soon as the strips
+   * before it are coded: the file is written while the last strips are still coded.
+   */
+  async finishInPieces(write: (pieces: Uint8Array[]) => void): Promise<void> {
+    if (!this.complete) throw new Error(`${this.count - this.given.size} strips were never given`);
+    if (this.whole) {
+      write([stripJpegMetadata(await this.whole)]);
+      return;
+    }
+    const counted = await Promise.all(this.coders.map((coder) => coder.counted));
+    const tables = [...sumFrequencies(counted)].map(([slot, counts]) => [slot, optimalHuffmanTable(counts)] as const);
+    const join = new JpegStripJoin(this.count, this.height);
+    await Promise.all(
+      this.coders.map(async (coder, index) => {
+        const pieces = join.add(index, await coder.recode(tables));
+        if (pieces.length > 0) write(pieces);
+      }),
+    );
+    write([join.end()]);
   }
 
   close(): void {
