@@ -274,6 +274,9 @@ async function drawTiles(
         tables,
       );
       const input = targets.upload(bitmap, tile);
+      // The decoded photo is the export's largest buffer: gone once its last tile is on the GPU,
+      // while the encoders still work on the bands before.
+      if (tile === tiles.at(-1)) bitmap.close();
       const tuners = await madeOrReleased(
         ShaderTuner.fromLayers(layers, { renderer, images: tileImages }),
         input,
