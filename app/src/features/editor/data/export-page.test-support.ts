@@ -1,5 +1,6 @@
 // Runs inside the harness page: exports through the real renderer, worker and OPFS, with layers
 // built from plain data, and hands results back in forms page.evaluate can carry.
+import piexif from 'piexifjs';
 import { ImageContentModel, PictureContentModel, VideoContentModel } from '../../common/domain/content/content-model.ts';
 import { FileResourceModel, MemoryResourceModel } from '../../common/domain/resource/resource-model.ts';
 import { OpfsFileSystem } from '../../../platform/file-system/opfs-file-system.ts';
@@ -270,7 +271,9 @@ export async function compareJpegWithWholeEncoding(arg: {
   height: number;
   /** Hands the raster over in the worker's bands, the last band first, as a drawing may finish them. */
   bandsLastFirst?: boolean;
-}): Promise<{ samePixels: boolean; joined: boolean; bands?: number }> {
+  /** A camera make the file's Exif gets; the written file's make is answered. */
+  exifMake?: string;
+}): Promise<{ samePixels: boolean; joined: boolean; bands?: number; make?: string }> {
   const { width, height } = arg;
   const pixels = new Uint8Array(width * height * 4);
   let seed = 7;
@@ -288,8 +291,12 @@ export async function compareJpegWithWholeEncoding(arg: {
   const whole = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
   const path = `/temporary/jpeg-${width}x${height}.jpg`;
   let bands: number | undefined;
+  const exif =
+    arg.exifMake === undefined
+      ? undefined
+      : Uint8Array.from(piexif.dump({ '0th': { [piexif.ImageIFD.Make]: arg.exifMake } }), (c) => c.charCodeAt(0));
   if (arg.bandsLastFirst) {
-    const sink = await jpegBridge.openJpeg({ width, height }, path);
+    const sink = await jpegBridge.openJpeg({ width, height }, path, undefined, exif);
     bands = Math.ceil(height / sink.bandRows);
     for (let index = bands - 1; index >= 0; index--) {
       const rows = pixels.subarray(index * sink.bandRows * width * 4, (index + 1) * sink.bandRows * width * 4);
@@ -308,7 +315,9 @@ export async function compareJpegWithWholeEncoding(arg: {
   const [a, b] = await Promise.all([decodeImagePixels(whole), decodeImagePixels(new Blob([written as Uint8Array<ArrayBuffer>]))]);
   const samePixels = a.width === b.width && a.height === b.height && a.pixels.every((value, i) => value === b.pixels[i]);
   await fileSystem.delete(path);
-  return { samePixels, joined, ...(bands !== undefined && { bands }) };
+  const make =
+    exif && (piexif.load(Array.from(written, (byte) => String.fromCharCode(byte)).join(''))['0th']?.[piexif.ImageIFD.Make] as string);
+  return { samePixels, joined, ...(bands !== undefined && { bands }), ...(make !== undefined && { make }) };
 }
 
 /**

@@ -218,14 +218,15 @@ describe('JPEG export worker', () => {
 });
 
 describe('JPEG export worker, a raster handed over in bands', () => {
-  it('writes the pixels of the browser encoding the raster whole, its bands given last first', async () => {
-    const result = await call<{ samePixels: boolean; joined: boolean; bands: number }>(
+  it('writes the pixels of the browser encoding the raster whole and its Exif, its bands given last first', async () => {
+    const result = await call<{ samePixels: boolean; joined: boolean; bands: number; make: string }>(
       'compareJpegWithWholeEncoding',
-      { width: 2000, height: 2400, bandsLastFirst: true },
+      { width: 2000, height: 2400, bandsLastFirst: true, exifMake: 'Tintwell test' },
     );
     expect(result.samePixels).toBe(true);
     expect(result.joined).toBe(true);
     expect(result.bands).toBeGreaterThan(1);
+    expect(result.make).toBe('Tintwell test');
   });
 
   it.each([
