@@ -178,8 +178,10 @@ async function drawPhoto(
     const limits = {
       maxTextureSize: Math.min(options.maxTileSize ?? Infinity, renderer.maxTextureSize),
       memoryBudgetBytes: options.gpuMemoryBudgetBytes ?? defaultGpuMemoryBudgetBytes,
-      // The input, a half-float target and every overlay are alive during a pass.
-      bytesPerPixel: 4 + 8 + 4 * retouchCount,
+      // The input, a half-float target and every overlay are alive during a pass; from three
+      // passes on, a pass reads one half-float target while drawing into another, and the pool
+      // keeps the input's texture for the last pass.
+      bytesPerPixel: 4 + 8 + (layers.length > 2 ? 8 : 0) + 4 * retouchCount,
     };
     const side = tileSideFor(width, height, limits);
     const bands = planBands(height, output.bandRows);
