@@ -172,8 +172,11 @@ async function drawPhoto(
   try {
     const { width, height } = bitmap;
     if (width < 1 || height < 1) throw new Error('Invalid image dimensions.');
-    const [layers, output] = await Promise.all([options.layers, open(width, height)]);
+    const layers = await options.layers;
     throwIfAborted(signal);
+    // Opened once nothing before it can fail, so that an open file always has its bands drawn
+    // or is cancelled.
+    const output = await open(width, height);
     const retouchCount = layers.filter((layer) => layer instanceof RetouchLayerModel).length;
     const limits = {
       maxTextureSize: Math.min(options.maxTileSize ?? Infinity, renderer.maxTextureSize),
