@@ -10,6 +10,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { defaultPassPauseMs } from '../app/src/features/editor/domain/export/photo-export.ts';
 import { buildVideoExportCommand } from '../app/src/features/editor/domain/export/video-export-command.ts';
 import {
   addInEditor,
@@ -224,7 +225,12 @@ async function photoRounds(browser: Browser, url: string, work: string): Promise
       // A first Save compiles the programs and starts the workers: not counted.
       await saveOnce(editor);
       const { nativeMs, rounds } = await roundsBesideNative(editor, native);
-      const unpaused = rounds.map((round) => round.ms - round.pauseMs);
+      // The filter is one pass, so the export rests 500 ms in all. The windows from "result" to
+      // "delay" can hold more than the rest: work of the export's other stages that runs on the
+      // page meanwhile (read-backs landing, bands handed on) delays the timer, and that work is
+      // the export's own, so no more than the rest itself is taken out.
+      const rest = (round: SaveRound) => Math.min(round.pauseMs, defaultPassPauseMs);
+      const unpaused = rounds.map((round) => round.ms - rest(round));
       const middle = rounds[unpaused.indexOf(median(unpaused))]!;
       const at = (event: string) => middle.stages.get(event) ?? NaN;
       console.log(
@@ -235,8 +241,8 @@ async function photoRounds(browser: Browser, url: string, work: string): Promise
         `Save to the downloaded file, no pause   ${ms(median(unpaused))}   ratio to native ${(median(unpaused) / median(nativeMs)).toFixed(2)}   (${ms(median(rounds.map((round) => round.ms))).trim()} with the pause)`,
       );
       console.log(
-        `  of it: to the decoded photo ${at('picture').toFixed(0)} ms, passes to bytes ${(at('bytes') - at('picture') - middle.pauseMs).toFixed(0)} ms, ` +
-          `bytes to the download ${(middle.ms - at('bytes')).toFixed(0)} ms`,
+        `  of it: to the decoded photo ${at('picture').toFixed(0)} ms, passes to bytes ${(at('bytes') - at('picture') - rest(middle)).toFixed(0)} ms, ` +
+          `bytes to the download ${(middle.ms - at('bytes')).toFixed(0)} ms; "result" to "delay" ${middle.pauseMs.toFixed(0)} ms`,
       );
       console.log(
         `  ${memory({ ...middle.peak, pssMegabytes: Math.max(...rounds.map((round) => round.peak.pssMegabytes)), rssMegabytes: Math.max(...rounds.map((round) => round.peak.rssMegabytes)) })}`,

@@ -235,6 +235,30 @@ export class GpuRenderer implements TargetFactory {
   }
 
   /**
+   * Replaces the content of a texture with the part of `source` of the texture's size whose
+   * top-left pixel is (`x`, `y`): a tile of a larger decoded picture, without cutting a copy of the
+   * tile out of it first.
+   */
+  updateImagePart(texture: GpuTexture, source: ImageBitmap, x: number, y: number): void {
+    texture.assertLive();
+    if (x < 0 || y < 0 || x + texture.width > source.width || y + texture.height > source.height) {
+      throw new RangeError(
+        `A ${texture.width} × ${texture.height} part at ${x}, ${y} does not lie in a ${source.width} × ${source.height} image`,
+      );
+    }
+    this.replaceContent(texture, (gl, width, height) => {
+      gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, x);
+      gl.pixelStorei(gl.UNPACK_SKIP_ROWS, y);
+      try {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      } finally {
+        gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
+        gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
+      }
+    });
+  }
+
+  /**
    * Writes a texture's whole content in place; the bytes and the image sources reach WebGL through
    * different overloads, so each caller makes its own call.
    */
@@ -250,15 +274,43 @@ export class GpuRenderer implements TargetFactory {
 
   /** One pass: every pixel of `target` computed by `shader` with its current uniform values. */
   draw(shader: ShaderInstance, target: GpuTexture): void {
+    this.drawRows(shader, target, 0, target.height);
+  }
+
+  /**
+   * The pass over `rows` rows of `target` from row `top` only, the rest of it left as it is: a
+   * picture drawn band by band, each band read back while the next one draws.
+   */
+  drawRows(shader: ShaderInstance, target: GpuTexture, top: number, rows: number): void {
     shader.assertLive();
     target.assertLive();
+    if (
+      !Number.isInteger(top) ||
+      !Number.isInteger(rows) ||
+      top < 0 ||
+      rows < 1 ||
+      top + rows > target.height
+    ) {
+      throw new RangeError(
+        `Rows ${top} to ${top + rows} are not rows of a ${target.width} × ${target.height} target`,
+      );
+    }
     const gl = this.gl;
     for (const sampler of shader.samplers) {
       if (sampler === target) throw new Error('A pass cannot read the texture it draws into');
     }
     gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
-    this.drawBound(shader, target.width, target.height);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    const part = top > 0 || rows < target.height;
+    if (part) {
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(0, top, target.width, rows);
+    }
+    try {
+      this.drawBound(shader, target.width, target.height);
+    } finally {
+      if (part) gl.disable(gl.SCISSOR_TEST);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    }
   }
 
   /**
@@ -338,14 +390,71 @@ export class GpuRenderer implements TargetFactory {
    */
   async readPixelsAsync(texture: GpuTexture, into?: Uint8Array): Promise<Uint8Array> {
     texture.assertLive();
-    const gl = this.gl;
     const pixels = this.readTarget(texture, into);
-    const buffer = this.takeReadBuffer(texture);
+    await this.readThroughBuffer(texture, (gl) => gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixels));
+    return pixels;
+  }
+
+  /**
+   * `readPixelsInto` through a pixel buffer and a fence, as `readPixelsAsync` reads; `rows` of the
+   * texture from row `top` (all of them unless given). The read is queued before this returns, so
+   * the texture may be drawn into again at once: a tile's bytes travel while the next tile draws.
+   */
+  async readPixelsIntoAsync(
+    texture: GpuTexture,
+    raster: Uint8Array,
+    rowLength: number,
+    x: number,
+    y: number,
+    top = 0,
+    rows = texture.height - top,
+  ): Promise<void> {
+    texture.assertLive();
+    const { width } = texture;
+    if (top < 0 || rows < 1 || top + rows > texture.height) {
+      throw new RangeError(
+        `Rows ${top} to ${top + rows} are not rows of a ${width} × ${texture.height} texture`,
+      );
+    }
+    if (x < 0 || y < 0 || x + width > rowLength || (y + rows) * rowLength * 4 > raster.byteLength) {
+      throw new RangeError(`${width} × ${rows} pixels at ${x}, ${y} do not fit the raster`);
+    }
+    const offset = (y * rowLength + x) * 4;
+    if (width === rowLength) {
+      // The rows lie end to end in the raster: one copy out of the buffer.
+      await this.readThroughBuffer(
+        texture,
+        (gl) => gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, raster, offset, width * rows * 4),
+        top,
+        rows,
+      );
+      return;
+    }
+    const read = new Uint8Array(width * 4 * rows);
+    await this.readThroughBuffer(
+      texture,
+      (gl) => gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, read),
+      top,
+      rows,
+    );
+    for (let row = 0; row < rows; row++) {
+      raster.set(read.subarray(row * width * 4, (row + 1) * width * 4), offset + row * rowLength * 4);
+    }
+  }
+
+  private async readThroughBuffer(
+    texture: GpuTexture,
+    land: (gl: WebGL2RenderingContext) => void,
+    top = 0,
+    rows = texture.height,
+  ): Promise<void> {
+    const gl = this.gl;
+    const buffer = this.takeReadBuffer(texture.width, rows);
     let sync: WebGLSync | null = null;
     try {
       gl.bindFramebuffer(gl.FRAMEBUFFER, texture.framebuffer);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-      gl.readPixels(0, 0, texture.width, texture.height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.readPixels(0, top, texture.width, rows, gl.RGBA, gl.UNSIGNED_BYTE, 0);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
       sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
@@ -353,12 +462,11 @@ export class GpuRenderer implements TargetFactory {
       gl.flush();
       await this.whenSignalled(sync);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixels);
+      land(gl);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-      return pixels;
     } finally {
       if (sync && !this.disposed) gl.deleteSync(sync);
-      this.giveBackReadBuffer(buffer, texture);
+      this.giveBackReadBuffer(buffer, texture.width, rows);
     }
   }
 
@@ -465,21 +573,21 @@ export class GpuRenderer implements TargetFactory {
 
   // The buffer of a size stays in the pool while someone draws at that size (the frames of an
   // export, the preview); reads running side by side get buffers of their own.
-  private takeReadBuffer(texture: GpuTexture): WebGLBuffer {
-    const kept = this.targets.takeReadBuffer(texture.width, texture.height);
+  private takeReadBuffer(width: number, height: number): WebGLBuffer {
+    const kept = this.targets.takeReadBuffer(width, height);
     if (kept) return kept;
     const gl = this.gl;
     const buffer = gl.createBuffer();
     if (!buffer) throw new Error('Could not create a pixel buffer');
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-    gl.bufferData(gl.PIXEL_PACK_BUFFER, texture.width * texture.height * 4, gl.STREAM_READ);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, width * height * 4, gl.STREAM_READ);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     return buffer;
   }
 
-  private giveBackReadBuffer(buffer: WebGLBuffer, texture: GpuTexture): void {
+  private giveBackReadBuffer(buffer: WebGLBuffer, width: number, height: number): void {
     if (this.disposed) return;
-    if (!this.targets.keepReadBuffer(texture.width, texture.height, buffer)) this.gl.deleteBuffer(buffer);
+    if (!this.targets.keepReadBuffer(width, height, buffer)) this.gl.deleteBuffer(buffer);
   }
 
   // A fence's state only changes between tasks of the page, so each check yields a whole task;

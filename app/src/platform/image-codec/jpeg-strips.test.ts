@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { joinJpegStrips, jpegMcuSize } from './jpeg-strips.ts';
+import { JpegStripJoin, joinJpegStrips, jpegMcuSize } from './jpeg-strips.ts';
 
 type Subsampling = '4:2:0' | '4:4:4';
 
@@ -106,5 +106,53 @@ describe('joinJpegStrips', () => {
   ])('refuses %s', async (_name, strips, message) => {
     const given = await strips();
     expect(() => joinJpegStrips(given)).toThrow(message);
+  });
+});
+
+describe('JpegStripJoin', () => {
+  const concat = (pieces: readonly Uint8Array[]) => Buffer.concat(pieces.map((piece) => Buffer.from(piece)));
+
+  it.each([
+    ['in order', [0, 1, 2, 3]],
+    ['last first', [3, 2, 1, 0]],
+    ['mixed', [2, 0, 3, 1]],
+  ])('writes the bytes of the strips joined whole, its strips given %s', async (_name, order) => {
+    const { strips } = await encodeStrips(40, 58, 16, '4:2:0');
+    const join = new JpegStripJoin(strips.length, 58);
+    const written: Uint8Array[] = [];
+    for (const index of order) {
+      const pieces = join.add(index, strips[index]!);
+      // Nothing is written before the strips above it are in.
+      if (index > 0 && order.indexOf(0) > order.indexOf(index)) expect(pieces).toEqual([]);
+      written.push(...pieces);
+    }
+    written.push(join.end());
+    expect(concat(written).equals(Buffer.from(joinJpegStrips(strips)))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a strip given twice',
+      (join: JpegStripJoin, strips: Uint8Array[]) => (join.add(0, strips[0]!), join.add(0, strips[0]!)),
+      'Strip 0 of 2 cannot be added',
+    ],
+    [
+      'an end before the last strip',
+      (join: JpegStripJoin, strips: Uint8Array[]) => (join.add(0, strips[0]!), join.end()),
+      '1 strips were never joined',
+    ],
+    [
+      'a picture of another height',
+      (_join: JpegStripJoin, strips: Uint8Array[]) => {
+        const join = new JpegStripJoin(2, 40);
+        join.add(0, strips[0]!);
+        join.add(1, strips[1]!);
+        return join.end();
+      },
+      'The strips are 32 rows high, not 40',
+    ],
+  ])('refuses %s', async (_name, act, message) => {
+    const { strips } = await encodeStrips(32, 32, 16, '4:2:0');
+    expect(() => act(new JpegStripJoin(2, 32), strips)).toThrow(message);
   });
 });

@@ -71,6 +71,88 @@ export function joinJpegStrips(strips: readonly Uint8Array[]): Uint8Array {
   );
 }
 
+/**
+ * The join of `joinJpegStrips`, strip by strip, for a file written while later strips are still
+ * being coded: `add` answers the pieces of the file that can be written now, in their order (none
+ * until the strips before come), `end` the last one. The whole picture's height is given up front.
+ * Fails as `joinJpegStrips` fails, at the strip that does not fit.
+ */
+export class JpegStripJoin {
+  private readonly waiting = new Map<number, ParsedStrip>();
+  private first: ParsedStrip | undefined;
+  private headerKey = '';
+  private next = 0;
+  private rows = 0;
+
+  constructor(
+    readonly count: number,
+    readonly height: number,
+  ) {
+    if (!Number.isInteger(count) || count < 1) throw new Error('No strips to join');
+    if (height > 0xffff) throw new Error(`A height of ${height} does not fit a JPEG`);
+  }
+
+  add(index: number, bytes: Uint8Array): Uint8Array[] {
+    if (
+      !Number.isInteger(index) ||
+      index < 0 ||
+      index >= this.count ||
+      index < this.next ||
+      this.waiting.has(index)
+    ) {
+      throw new RangeError(`Strip ${index} of ${this.count} cannot be added`);
+    }
+    this.waiting.set(index, parseStrip(bytes));
+    const pieces: Uint8Array[] = [];
+    for (let strip = this.waiting.get(this.next); strip; strip = this.waiting.get(this.next)) {
+      this.waiting.delete(this.next);
+      if (this.next === 0) pieces.push(this.head(strip));
+      else {
+        this.check(strip, this.next);
+        pieces.push(new Uint8Array([0xff, 0xd0 + ((this.next - 1) % 8)]));
+      }
+      pieces.push(strip.scan);
+      this.rows += strip.height;
+      this.next++;
+    }
+    return pieces;
+  }
+
+  end(): Uint8Array {
+    if (this.next < this.count) throw new Error(`${this.count - this.next} strips were never joined`);
+    if (this.rows !== this.height)
+      throw new Error(`The strips are ${this.rows} rows high, not ${this.height}`);
+    return new Uint8Array([0xff, EOI]);
+  }
+
+  private head(first: ParsedStrip): Uint8Array {
+    this.first = first;
+    this.headerKey = tablesKey(first);
+    let interval: number | undefined;
+    if (this.count > 1) {
+      const rowsPerStrip = first.height / first.mcuHeight;
+      if (!Number.isInteger(rowsPerStrip)) throw new Error('A strip is not a whole number of MCU rows');
+      interval = rowsPerStrip * Math.ceil(first.width / first.mcuWidth);
+      if (interval > 0xffff) throw new Error(`A restart interval of ${interval} MCUs does not fit`);
+    }
+    const segments = first.segments.map((segment) =>
+      segment.marker === SOF0 ? withHeight(segment, this.height) : segment,
+    );
+    const whole = assemble(segments, [new Uint8Array(0)], interval);
+    // Everything up to the scan's data: the end marker `assemble` closes with is the join's to add.
+    return whole.subarray(0, whole.length - 2);
+  }
+
+  private check(strip: ParsedStrip, index: number): void {
+    const first = this.first!;
+    if (strip.width !== first.width) throw new Error('The strips differ in width');
+    if (index < this.count - 1 && strip.height !== first.height) {
+      throw new Error('Only the last strip may differ in height');
+    }
+    if (tablesKey(strip) !== this.headerKey) throw new Error('The strips differ in their coding tables');
+  }
+}
+
 function assemble(segments: readonly Segment[], scans: readonly Uint8Array[], interval?: number): Uint8Array {
   const dri =
     interval === undefined ? undefined : new Uint8Array([0xff, DRI, 0, 4, interval >> 8, interval & 0xff]);

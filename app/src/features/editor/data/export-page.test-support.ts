@@ -1,5 +1,6 @@
 // Runs inside the harness page: exports through the real renderer, worker and OPFS, with layers
 // built from plain data, and hands results back in forms page.evaluate can carry.
+import piexif from 'piexifjs';
 import { ImageContentModel, PictureContentModel, VideoContentModel } from '../../common/domain/content/content-model.ts';
 import { FileResourceModel, MemoryResourceModel } from '../../common/domain/resource/resource-model.ts';
 import type { FileSystem } from '../../../platform/file-system/file-system.ts';
@@ -297,7 +298,11 @@ export async function compareWithReference(arg: {
 export async function compareJpegWithWholeEncoding(arg: {
   width: number;
   height: number;
-}): Promise<{ samePixels: boolean; joined: boolean }> {
+  /** Hands the raster over in the worker's bands, the last band first, as a drawing may finish them. */
+  bandsLastFirst?: boolean;
+  /** A camera make the file's Exif gets; the written file's make is answered. */
+  exifMake?: string;
+}): Promise<{ samePixels: boolean; joined: boolean; bands?: number; make?: string }> {
   const { width, height } = arg;
   const pixels = new Uint8Array(width * height * 4);
   let seed = 7;
@@ -314,7 +319,22 @@ export async function compareJpegWithWholeEncoding(arg: {
   canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(pixels), width, height), 0, 0);
   const whole = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
   const path = `/temporary/jpeg-${width}x${height}.jpg`;
-  await jpegBridge.writeJpeg({ pixels, width, height }, path);
+  let bands: number | undefined;
+  const exif =
+    arg.exifMake === undefined
+      ? undefined
+      : Uint8Array.from(piexif.dump({ '0th': { [piexif.ImageIFD.Make]: arg.exifMake } }), (c) => c.charCodeAt(0));
+  if (arg.bandsLastFirst) {
+    const sink = await jpegBridge.openJpeg({ width, height }, path, undefined, exif);
+    bands = Math.ceil(height / sink.bandRows);
+    for (let index = bands - 1; index >= 0; index--) {
+      const rows = pixels.subarray(index * sink.bandRows * width * 4, (index + 1) * sink.bandRows * width * 4);
+      sink.put(index, rows.slice());
+    }
+    await sink.written;
+  } else {
+    await jpegBridge.writeJpeg({ pixels, width, height }, path);
+  }
   const written = await fileSystem.readFile(path);
   let joined = false;
   for (let at = 2; at + 4 <= written.length && written[at + 1] !== 0xda; ) {
@@ -324,5 +344,28 @@ export async function compareJpegWithWholeEncoding(arg: {
   const [a, b] = await Promise.all([decodeImagePixels(whole), decodeImagePixels(new Blob([written as Uint8Array<ArrayBuffer>]))]);
   const samePixels = a.width === b.width && a.height === b.height && a.pixels.every((value, i) => value === b.pixels[i]);
   await fileSystem.delete(path);
-  return { samePixels, joined };
+  const make =
+    exif && (piexif.load(Array.from(written, (byte) => String.fromCharCode(byte)).join(''))['0th']?.[piexif.ImageIFD.Make] as string);
+  return { samePixels, joined, ...(bands !== undefined && { bands }), ...(make !== undefined && { make }) };
+}
+
+/**
+ * Opens a file of width × height in the JPEG export worker and hands it `band` (its index and row
+ * count, maybe not the band's own): what the writing ended with, whether a file is left and
+ * whether the worker still runs.
+ */
+export async function writeWrongBand(arg: {
+  width: number;
+  height: number;
+  index: number;
+  rows: number;
+}): Promise<{ error: string; fileLeft: boolean; workerRunning: boolean }> {
+  const path = '/temporary/wrong-band.jpg';
+  const sink = await jpegBridge.openJpeg({ width: arg.width, height: arg.height }, path);
+  sink.put(arg.index, new Uint8Array(arg.width * arg.rows * 4));
+  const error = await sink.written.then(
+    () => 'written',
+    (failure: Error) => failure.message,
+  );
+  return { error, fileLeft: await fileSystem.exists(path), workerRunning: jpegBridge.running };
 }

@@ -1,12 +1,19 @@
 import type { FileSystem } from '../../../platform/file-system/file-system.ts';
 import { abortReason } from '../domain/export/export-progress.ts';
-import type { JpegFileWriter, RgbaRaster } from '../domain/export/jpeg-file-writer.ts';
-import type { JpegExportAnswer, JpegExportJob } from './jpeg-export-protocol.ts';
+import type { JpegBandSink, JpegFileWriter, RgbaRaster } from '../domain/export/jpeg-file-writer.ts';
+import type { JpegExportAnswer, JpegExportRequest } from './jpeg-export-protocol.ts';
 
 export type WorkerFactory = () => Worker;
 
 const startJpegExportWorker: WorkerFactory = () =>
   new Worker(new URL('./jpeg-export-worker.ts', import.meta.url), { type: 'module', name: 'jpeg-export' });
+
+/** One job's line to the worker while it runs. */
+interface Running {
+  readonly worker: Worker;
+  /** Ends the job: the worker is stopped and the part of the file written removed. */
+  cancel(reason: unknown): void;
+}
 
 /**
  * The page's side of the JPEG export worker: starts it on the first job, runs one job at a time in
@@ -29,8 +36,58 @@ export class JpegExportBridge implements JpegFileWriter {
   }
 
   writeJpeg(raster: RgbaRaster, path: string, signal?: AbortSignal, exif?: Uint8Array): Promise<void> {
+    return this.enqueue(path, signal, (running) =>
+      running.worker.postMessage({ kind: 'whole', ...raster, path, ...(exif && { exif }) } satisfies JpegExportRequest, [
+        raster.pixels.buffer,
+      ]),
+    );
+  }
+
+  openJpeg(
+    size: { readonly width: number; readonly height: number },
+    path: string,
+    signal?: AbortSignal,
+    exif?: Uint8Array,
+  ): Promise<JpegBandSink> {
+    return new Promise<JpegBandSink>((resolveSink, rejectSink) => {
+      let line: Running | undefined;
+      let finished = false;
+      const written = this.enqueue(
+        path,
+        signal,
+        (running) => {
+          line = running;
+          running.worker.postMessage({ kind: 'open', ...size, path, ...(exif && { exif }) } satisfies JpegExportRequest);
+        },
+        (bandRows) =>
+          resolveSink({
+            bandRows,
+            written,
+            put: (index, pixels) => {
+              if (!finished) line!.worker.postMessage({ kind: 'band', index, pixels } satisfies JpegExportRequest, [pixels.buffer]);
+            },
+            cancel: (reason) => {
+              if (!finished) line?.cancel(reason);
+            },
+          }),
+      );
+      const end = () => {
+        finished = true;
+      };
+      written.then(end, end);
+      // Before the band height came, the failure is the opening's; after it, `written` carries it.
+      written.catch(rejectSink);
+    });
+  }
+
+  private enqueue(
+    path: string,
+    signal: AbortSignal | undefined,
+    start: (running: Running) => void,
+    onLayout?: (bandRows: number) => void,
+  ): Promise<void> {
     this.pending++;
-    const job = this.queue.then(() => this.run({ ...raster, path, ...(exif && { exif }) }, signal));
+    const job = this.queue.then(() => this.run(path, signal, start, onLayout));
     this.queue = job.catch(() => undefined);
     const settle = () => {
       this.pending--;
@@ -40,37 +97,51 @@ export class JpegExportBridge implements JpegFileWriter {
     return job;
   }
 
-  private run(job: JpegExportJob, signal: AbortSignal | undefined): Promise<void> {
+  private run(
+    path: string,
+    signal: AbortSignal | undefined,
+    start: (running: Running) => void,
+    onLayout: ((bandRows: number) => void) | undefined,
+  ): Promise<void> {
     if (signal?.aborted) return Promise.reject(abortReason(signal));
     const worker = (this.worker ??= this.startWorker());
     return new Promise<void>((resolve, reject) => {
+      let done = false;
       const finish = () => {
+        done = true;
         worker.removeEventListener('message', onMessage);
         worker.removeEventListener('error', onError);
         signal?.removeEventListener('abort', onAbort);
       };
       const onMessage = (event: MessageEvent<JpegExportAnswer>) => {
+        const answer = event.data;
+        if (answer.kind === 'layout') {
+          onLayout?.(answer.bandRows);
+          return;
+        }
         finish();
-        if (event.data.ok) resolve();
-        else reject(new Error(event.data.message));
+        if (answer.kind === 'written') resolve();
+        else reject(new Error(answer.message));
       };
       const onError = (event: ErrorEvent) => {
         finish();
         this.stop();
         reject(new Error(`The JPEG export worker failed: ${event.message || 'it could not start'}`));
       };
-      const onAbort = () => {
+      const cancel = (reason: unknown) => {
+        if (done) return;
         finish();
         this.stop();
-        this.fileSystem.delete(job.path).then(
-          () => reject(abortReason(signal!)),
-          () => reject(abortReason(signal!)),
+        this.fileSystem.delete(path).then(
+          () => reject(reason),
+          () => reject(reason),
         );
       };
+      const onAbort = () => cancel(abortReason(signal!));
       worker.addEventListener('message', onMessage);
       worker.addEventListener('error', onError);
       signal?.addEventListener('abort', onAbort, { once: true });
-      worker.postMessage(job, [job.pixels.buffer]);
+      start({ worker, cancel });
     });
   }
 

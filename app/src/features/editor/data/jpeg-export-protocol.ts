@@ -8,4 +8,16 @@ export interface JpegExportJob {
   readonly exif?: Uint8Array;
 }
 
-export type JpegExportAnswer = { readonly ok: true } | { readonly ok: false; readonly message: string };
+/**
+ * A whole raster to write; or a file opened for bands of rows, answered with the band height, then
+ * its bands one message each, the last of which starts the join and the write.
+ */
+export type JpegExportRequest =
+  | ({ readonly kind: 'whole' } & JpegExportJob)
+  | ({ readonly kind: 'open' } & Omit<JpegExportJob, 'pixels'>)
+  | { readonly kind: 'band'; readonly index: number; readonly pixels: Uint8Array };
+
+export type JpegExportAnswer =
+  | { readonly kind: 'layout'; readonly bandRows: number }
+  | { readonly kind: 'written' }
+  | { readonly kind: 'failed'; readonly message: string };

@@ -1,121 +1,120 @@
 // The JPEG export worker: encodes one raster at quality 100 and writes it into the app's folders,
 // so neither the encoding nor the write holds up the page. A large raster is cut into strips that
-// encoders of their own encode side by side; the strips are joined into one file.
+// encoders of their own encode side by side; the strips are joined into one file. A raster still
+// being drawn comes in bands, one strip each, and each strip is encoded as soon as it comes.
 import { OpfsFileSystem } from '../../../platform/file-system/opfs-file-system.ts';
 import { insertJpegApp1, stripJpegMetadata } from '../../../platform/image-codec/jpeg-metadata.ts';
-import {
-  optimalHuffmanTable,
-  sumFrequencies,
-  type HuffmanTable,
-  type TableSlot,
-} from '../../../platform/image-codec/jpeg-huffman-recode.ts';
-import { joinJpegStrips, jpegMcuSize } from '../../../platform/image-codec/jpeg-strips.ts';
 import { encodeJpegRows } from './jpeg-canvas-encoder.ts';
-import type { JpegExportAnswer, JpegExportJob } from './jpeg-export-protocol.ts';
-import type { JpegStripAnswer, JpegStripRequest } from './jpeg-strip-protocol.ts';
+import type { JpegExportAnswer, JpegExportJob, JpegExportRequest } from './jpeg-export-protocol.ts';
+import { StripJob, stripRows } from './jpeg-strip-job.ts';
 
 const fileSystem = new OpfsFileSystem();
 
-/** Strips encoded at once: past four the encoders gain little and each holds a copy of its strip. */
-const mostStrips = Math.max(1, Math.min(4, globalThis.navigator?.hardwareConcurrency || 1));
+async function write(path: string, jpeg: Uint8Array, exif: Uint8Array | undefined): Promise<void> {
+  await fileSystem.writeFile(path, exif ? insertJpegApp1(jpeg, exif) : jpeg);
+}
 
-async function encodeAndWrite({ pixels, width, height, path, exif }: JpegExportJob): Promise<void> {
+async function encodeWhole({ pixels, width, height }: JpegExportJob): Promise<Uint8Array> {
   if (pixels.byteLength !== width * height * 4) {
     throw new RangeError(`${pixels.byteLength} bytes are not ${width} × ${height} RGBA pixels`);
   }
-  const bare = await encode(pixels, width, height);
-  await fileSystem.writeFile(path, exif ? insertJpegApp1(bare, exif) : bare);
-}
-
-async function encode(pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
-  // The browser's encoder writes a baseline JFIF file; the colour profile it adds is dropped, so
-  // the file carries no metadata but the source's Exif, added after (untagged JPEG is read as
-  // sRGB, which the pixels are).
   const whole = async () => stripJpegMetadata(await encodeJpegRows(pixels, width, height));
   const rows = await stripRows(width, height);
   if (rows >= height) return whole();
-  const encoders: StripEncoder[] = [];
+  const job = new StripJob(width, height, rows);
   try {
-    for (let top = 0; top < height; top += rows) {
-      const count = Math.min(rows, height - top);
-      encoders.push(new StripEncoder(pixels.slice(top * width * 4, (top + count) * width * 4), width, count));
+    // The raster stays whole here, so that a failing strip can still fall back on it.
+    for (let index = 0; index < job.count; index++) {
+      job.add(index, pixels.slice(index * rows * width * 4, Math.min(height, (index + 1) * rows) * width * 4));
     }
-    const counted = await Promise.all(encoders.map((encoder) => encoder.counted));
-    const tables = [...sumFrequencies(counted)].map(([slot, counts]) => [slot, optimalHuffmanTable(counts)] as const);
-    return joinJpegStrips(await Promise.all(encoders.map((encoder) => encoder.recode(tables))));
+    return await job.finish();
   } catch {
-    // Strip encoders that cannot start (a browser without workers in workers) leave the whole.
     return whole();
   } finally {
-    for (const encoder of encoders) encoder.close();
+    job.close();
   }
 }
 
-/** One strip encoder's worker, from its strip's pixels to its recoded JPEG. */
-class StripEncoder {
-  private readonly worker = new Worker(new URL('./jpeg-strip-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'jpeg-strip',
-  });
-  private answers: ((answer: JpegStripAnswer) => void)[] = [];
-  readonly counted: Promise<ReadonlyMap<TableSlot, Uint32Array>>;
-
-  constructor(pixels: Uint8Array, width: number, rows: number) {
-    this.worker.onmessage = (event: MessageEvent<JpegStripAnswer>) => this.answers.shift()?.(event.data);
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      const failed: JpegStripAnswer = { kind: 'failed', message: event.message || 'The strip encoder failed' };
-      for (const answer of this.answers.splice(0)) answer(failed);
-    };
-    this.counted = this.ask({ kind: 'encode', pixels, width, rows }, [pixels.buffer]).then((answer) => {
-      if (answer.kind !== 'counted') throw new Error('The strip encoder answered out of turn');
-      return new Map(answer.frequencies);
-    });
-  }
-
-  async recode(tables: readonly (readonly [TableSlot, HuffmanTable])[]): Promise<Uint8Array> {
-    const answer = await this.ask({ kind: 'recode', tables }, []);
-    if (answer.kind !== 'recoded') throw new Error('The strip encoder answered out of turn');
-    return answer.jpeg;
-  }
-
-  close(): void {
-    this.worker.terminate();
-  }
-
-  private ask(request: JpegStripRequest, transfer: Transferable[]): Promise<JpegStripAnswer> {
-    return new Promise<JpegStripAnswer>((resolve, reject) => {
-      this.answers.push((answer) => (answer.kind === 'failed' ? reject(new Error(answer.message)) : resolve(answer)));
-      this.worker.postMessage(request, transfer);
-    });
-  }
+interface OpenFile {
+  readonly job: StripJob;
+  readonly path: string;
+  readonly exif: Uint8Array | undefined;
 }
 
-let mcuSize: Promise<{ width: number; height: number }> | undefined;
+let open: OpenFile | undefined;
 
-/**
- * Rows per strip: a whole number of the encoder's MCU rows, up to `mostStrips` strips, none below
- * two megapixels' worth, so that small pictures are encoded whole.
- */
-async function stripRows(width: number, height: number): Promise<number> {
-  const leastRows = Math.ceil(2 ** 21 / width);
-  if (mostStrips === 1 || height < 2 * leastRows) return height;
-  // The encoder's chroma subsampling, read once from a tiny picture of its own.
-  mcuSize ??= encodeJpegRows(new Uint8Array(16 * 16 * 4), 16, 16).then(jpegMcuSize);
-  const mcu = await mcuSize;
-  // The restart interval (the MCUs of one strip) has to fit 16 bits.
-  const mostRows = Math.floor(0xffff / Math.ceil(width / mcu.width)) * mcu.height;
-  const rows = Math.max(leastRows, Math.ceil(height / mostStrips));
-  return Math.max(mcu.height, Math.min(mostRows, Math.ceil(rows / mcu.height) * mcu.height));
+function answer(reply: JpegExportAnswer): void {
+  self.postMessage(reply);
 }
 
-self.onmessage = (event: MessageEvent<JpegExportJob>) => {
-  encodeAndWrite(event.data).then(
-    () => self.postMessage({ ok: true } satisfies JpegExportAnswer),
-    (error: unknown) =>
-      self.postMessage({
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      } satisfies JpegExportAnswer),
+function settle(work: Promise<void>): void {
+  work.then(
+    () => answer({ kind: 'written' }),
+    (error: unknown) => answer({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
   );
+}
+
+/** Writes the file piece by piece as its strips are coded; a failure leaves no file. */
+async function finishOpen(file: OpenFile): Promise<void> {
+  try {
+    const stream = await fileSystem.createWriteStream(file.path);
+    let position = 0;
+    let writing = Promise.resolve();
+    const write = (pieces: Uint8Array[]) => {
+      // The Exif goes into the first piece, which holds the file's head.
+      if (position === 0 && file.exif) pieces = [insertJpegApp1(pieces[0]!, file.exif), ...pieces.slice(1)];
+      for (const piece of pieces) {
+        const at = position;
+        position += piece.length;
+        writing = writing.then(() => stream.write(piece, at));
+      }
+      writing.catch(() => undefined);
+    };
+    try {
+      await file.job.finishInPieces(write);
+      await writing;
+      await stream.close();
+    } catch (error) {
+      await writing.catch(() => undefined);
+      await stream.abort();
+      throw error;
+    }
+  } finally {
+    file.job.close();
+  }
+}
+
+self.onmessage = (event: MessageEvent<JpegExportRequest>) => {
+  const request = event.data;
+  if (request.kind === 'whole') {
+    settle(encodeWhole(request).then((jpeg) => write(request.path, jpeg, request.exif)));
+    return;
+  }
+  if (request.kind === 'open') {
+    const { width, height, path, exif } = request;
+    open?.job.close();
+    open = undefined;
+    stripRows(width, height).then(
+      (rows) => {
+        open = { job: new StripJob(width, height, rows), path, exif };
+        answer({ kind: 'layout', bandRows: rows });
+      },
+      (error: unknown) => answer({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+    return;
+  }
+  const file = open;
+  try {
+    if (!file) throw new Error('No file is open for a band of rows');
+    file.job.add(request.index, request.pixels);
+  } catch (error) {
+    open?.job.close();
+    open = undefined;
+    answer({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  if (file.job.complete) {
+    open = undefined;
+    settle(finishOpen(file));
+  }
 };

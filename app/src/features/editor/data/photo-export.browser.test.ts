@@ -216,3 +216,48 @@ describe('JPEG export worker', () => {
     expect(result).toEqual({ samePixels: true, joined });
   });
 });
+
+describe('JPEG export worker, a raster handed over in bands', () => {
+  it('writes the pixels of the browser encoding the raster whole and its Exif, its bands given last first', async () => {
+    const result = await call<{ samePixels: boolean; joined: boolean; bands: number; make: string }>(
+      'compareJpegWithWholeEncoding',
+      { width: 2000, height: 2400, bandsLastFirst: true, exifMake: 'Tintwell test' },
+    );
+    expect(result.samePixels).toBe(true);
+    expect(result.joined).toBe(true);
+    expect(result.bands).toBeGreaterThan(1);
+    expect(result.make).toBe('Tintwell test');
+  });
+
+  it.each([
+    // Bands of this raster are 1,056 rows: two megapixels' worth, rounded up to whole MCU rows.
+    ['a band of the wrong height', 0, 1000, '8000000 bytes are not 2000 × 1056 RGBA pixels'],
+    ['a band past the last', 9, 1056, 'There is no strip 9 of 3'],
+  ])('fails for %s, leaves no file and no worker', async (_name, index, rows, message) => {
+    const result = await call<{ error: string; fileLeft: boolean; workerRunning: boolean }>('writeWrongBand', {
+      width: 2000,
+      height: 2400,
+      index,
+      rows,
+    });
+    expect(result).toEqual({ error: message, fileLeft: false, workerRunning: false });
+  });
+});
+
+describe('photo export of a JPEG whose header reads but whose picture does not', () => {
+  it('fails with the decoder’s reason, and leaves no file and no worker', async () => {
+    // A frame header of 16 × 16 and no scan: the file is opened from the header while it decodes.
+    const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x10, 0x00, 0x10, 0x03];
+    const components = [0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9];
+    const path = '/documents/media/broken.jpg';
+    await harness.page.evaluate(
+      async ({ support, path, bytes }) => (await importModule(support)).putFile(path, bytes),
+      { support, path, bytes: Buffer.from([...header, ...components]).toString('base64') },
+    );
+    const before = await call<string[]>('outputListing');
+    const run = await call<ExportRun>('runExport', { content: { type: 'image', path }, layers: [filter(1)] });
+    expect(run.error).toBe('The image (23 bytes, image/jpeg) could not be decoded');
+    expect(await call<string[]>('outputListing')).toEqual(before);
+    expect(run.workerRunningAfter).toBe(false);
+  });
+});

@@ -13,4 +13,30 @@ export interface RgbaRaster {
  */
 export interface JpegFileWriter {
   writeJpeg(raster: RgbaRaster, path: string, signal?: AbortSignal, exif?: Uint8Array): Promise<void>;
+  /**
+   * The same file, its raster taken in bands while it is drawn; answers once the band height is
+   * known. Jobs of one writer run one after another: a file opened here holds the ones after it
+   * until it is written or cancelled.
+   */
+  openJpeg(
+    size: { readonly width: number; readonly height: number },
+    path: string,
+    signal?: AbortSignal,
+    exif?: Uint8Array,
+  ): Promise<JpegBandSink>;
+}
+
+/**
+ * A JPEG file being written from bands of rows, each handed over as soon as it is drawn, so that
+ * encoding runs while later bands are still drawn. The bands are `bandRows` rows high, the last one
+ * cut; each is given once, in any order, its bytes handed over.
+ */
+export interface JpegBandSink {
+  readonly bandRows: number;
+  /** Hands band `index` (its rows top to bottom, RGBA) over to the encoder. */
+  put(index: number, pixels: Uint8Array): void;
+  /** Settles once every band is in and the file is written, or when the writing failed. */
+  readonly written: Promise<void>;
+  /** Stops the writing and leaves no file; for an export that failed before every band was in. */
+  cancel(reason: unknown): void;
 }

@@ -2,7 +2,10 @@ import type { ImageContentModel } from '../../../common/domain/content/content-m
 import type { FileSystem } from '../../../../platform/file-system/file-system.ts';
 import type { GpuRenderer } from '../../../../platform/gpu/gpu-renderer.ts';
 import type { GpuTexture } from '../../../../platform/gpu/gpu-texture.ts';
+import type { ShaderInstance } from '../../../../platform/gpu/shader-instance.ts';
+import type { TargetPrecision, TargetUser } from '../../../../platform/gpu/texture-pool.ts';
 import { decodeImage } from '../../../../platform/image-codec/image-decoder.ts';
+import { jpegUprightSize } from '../../../../platform/image-codec/jpeg-upright-size.ts';
 import { RetouchLayerModel, type LayerModel } from '../models/layers/layer-model.ts';
 import {
   LayerImageCache,
@@ -20,11 +23,24 @@ import {
   type ExportTrace,
 } from './export-progress.ts';
 import { exportExifPayload } from './export-exif.ts';
-import type { JpegFileWriter, RgbaRaster } from './jpeg-file-writer.ts';
-import { planTiles, tileSideFor, type TileRect } from './tile-plan.ts';
+import type { JpegBandSink, JpegFileWriter, RgbaRaster } from './jpeg-file-writer.ts';
+import {
+  planBandTiles,
+  planBands,
+  planTiles,
+  tileSideFor,
+  type TileBand,
+  type TileRect,
+} from './tile-plan.ts';
 
 /** GPU memory one photo export holds at most when nothing better is known about the device. */
 export const defaultGpuMemoryBudgetBytes = 256 * 2 ** 20;
+
+/**
+ * Rows of tiles a photo is drawn in at least, where it is written in that many bands or more: the
+ * first bands reach their encoders after a quarter of the drawing, not at its end.
+ */
+const leastTileRows = 4;
 
 /** The rest the GPU gets after each full-size pass. */
 export const defaultPassPauseMs = 500;
@@ -60,17 +76,64 @@ export interface RenderedPhoto extends RgbaRaster {
   readonly tiles: number;
 }
 
-/** Renders the photo at full size through its layers and writes it as a JPEG file. */
+/** Where a photo's rows go as they are drawn: bands of `bandRows` rows, the last one cut. */
+interface BandOutput {
+  readonly bandRows: number;
+  /** Band `index`, its bytes handed over. */
+  put(index: number, pixels: Uint8Array): void;
+}
+
+/**
+ * Renders the photo at full size through its layers and writes it as a JPEG file. The raster goes
+ * to the encoder in bands, each as soon as its rows are read back, so the file is encoded while
+ * the rest of the photo is still drawn and the page never holds the whole raster.
+ */
 export async function exportPhoto(options: PhotoExportOptions): Promise<void> {
-  const rendered = await renderPhotoRaster(options);
-  throwIfAborted(options.signal);
-  const head = (await options.fileSystem.getFile(options.sourcePath)).slice(0, exifSearchBytes);
-  const exif = exportExifPayload(new Uint8Array(await head.arrayBuffer()), {
-    width: rendered.width,
-    height: rendered.height,
-    keepLocation: options.keepLocation ?? false,
+  const head = options.fileSystem
+    .getFile(options.sourcePath)
+    .then(async (file) => new Uint8Array(await file.slice(0, exifSearchBytes).arrayBuffer()));
+  head.catch(() => undefined);
+  const open = async (width: number, height: number) => {
+    const exif = exportExifPayload(await head, {
+      width,
+      height,
+      keepLocation: options.keepLocation ?? false,
+    });
+    return options.writer.openJpeg({ width, height }, options.outputPath, options.signal, exif);
+  };
+  // A JPEG's frame header gives its size before it is decoded: the encoders then start while the
+  // photo decodes, instead of after.
+  const early = head.then((bytes) => {
+    const size = jpegUprightSize(bytes);
+    return size && open(size.width, size.height).then((sink) => ({ sink, ...size }));
   });
-  await options.writer.writeJpeg(rendered, options.outputPath, options.signal, exif);
+  early.catch(() => undefined);
+  let sink: JpegBandSink | undefined;
+  try {
+    await drawPhoto(options, async (width, height) => {
+      const opened = await early.catch(() => undefined);
+      if (opened && opened.width === width && opened.height === height) {
+        sink = opened.sink;
+      } else {
+        opened?.sink.cancel(new Error('The photo decoded to another size than its header said'));
+        // The cancelled file leaves the writer's queue once it is removed.
+        await opened?.sink.written.catch(() => undefined);
+        sink = await open(width, height);
+      }
+      return sink;
+    });
+  } catch (error) {
+    const opened = sink ?? (await early.catch(() => undefined))?.sink;
+    opened?.cancel(error);
+    throw error;
+  }
+  await sink!.written;
+  if (options.signal?.aborted) {
+    // The bands went on while the last ones drew, so the file can be written before a late abort
+    // comes; an aborted export still leaves no file.
+    await options.fileSystem.delete(options.outputPath).catch(() => undefined);
+    throwIfAborted(options.signal);
+  }
   options.onProgress?.(stepProgress(1, 1));
 }
 
@@ -80,67 +143,131 @@ export async function exportPhoto(options: PhotoExportOptions): Promise<void> {
  * program reads the pixel under the fragment, so the tiles join into the same picture.
  */
 export async function renderPhotoRaster(options: PhotoRenderOptions): Promise<RenderedPhoto> {
+  let raster: RgbaRaster | undefined;
+  const tiles = await drawPhoto(options, async (width, height) => ({
+    bandRows: height,
+    put: (_index, pixels) => {
+      raster = { pixels, width, height };
+    },
+  }));
+  return { ...raster!, tiles };
+}
+
+/**
+ * Draws the photo into the bands `open` asks for, once its size is known, and answers the number
+ * of pieces it was drawn in. A photo the GPU holds whole is drawn in one piece and read back band
+ * by band; a larger one is drawn in tiles that follow the bands, so each band is handed on as
+ * soon as its own tiles are read, while the next ones draw.
+ */
+async function drawPhoto(
+  options: PhotoRenderOptions,
+  open: (width: number, height: number) => Promise<BandOutput>,
+): Promise<number> {
   const trace = options.trace ?? consoleExportTrace;
   const { renderer } = options.tuners;
   const signal = options.signal;
   trace('start');
   const bitmap = await decodeImage(await options.fileSystem.getFile(options.sourcePath));
+  const targets = new ExportTargets(renderer);
   try {
     const { width, height } = bitmap;
     if (width < 1 || height < 1) throw new Error('Invalid image dimensions.');
     const layers = await options.layers;
     throwIfAborted(signal);
+    // Opened once nothing before it can fail, so that an open file always has its bands drawn
+    // or is cancelled.
+    const output = await open(width, height);
     const retouchCount = layers.filter((layer) => layer instanceof RetouchLayerModel).length;
-    const side = tileSideFor(width, height, {
+    const limits = {
       maxTextureSize: Math.min(options.maxTileSize ?? Infinity, renderer.maxTextureSize),
       memoryBudgetBytes: options.gpuMemoryBudgetBytes ?? defaultGpuMemoryBudgetBytes,
-      // The input, a half-float target and every overlay are alive during a pass.
-      bytesPerPixel: 4 + 8 + 4 * retouchCount,
-    });
-    const passes = new PassRunner(renderer, trace, signal, options.passPauseMs ?? defaultPassPauseMs);
+      // The input, a half-float target and every overlay are alive during a pass; from three
+      // passes on, a pass reads one half-float target while drawing into another, and the pool
+      // keeps the input's texture for the last pass.
+      bytesPerPixel: 4 + 8 + (layers.length > 2 ? 8 : 0) + 4 * retouchCount,
+    };
+    const side = tileSideFor(width, height, limits);
+    const bands = planBands(height, output.bandRows);
+    const passes = new PassRunner(
+      renderer,
+      targets,
+      trace,
+      signal,
+      options.passPauseMs ?? defaultPassPauseMs,
+    );
     if (side === undefined) {
-      const input = renderer.uploadImage(bitmap, width, height);
+      const input = targets.upload(bitmap, { x: 0, y: 0, width, height });
       bitmap.close();
-      const tuners = await madeOrReleased(ShaderTuner.fromLayers(layers, options.tuners), input);
+      const tuners = await madeOrReleased(ShaderTuner.fromLayers(layers, options.tuners), input, targets);
       const total = tuners.length + 2;
       options.onProgress?.(stepProgress(1, total));
-      const result = await passes.run(input, tuners, 1, (done) =>
-        options.onProgress?.(stepProgress(1 + done, total)),
+      const reads: Promise<void>[] = [];
+      // Each band is read as soon as it is drawn, through a pixel buffer and a fence as the preview
+      // reads: the page goes on while the GPU draws the next band, and each band goes on to its
+      // encoder once it is read, while later bands still draw.
+      const readBands = (result: GpuTexture, draw?: (top: number, rows: number) => void) => {
+        for (const [index, band] of bands.entries()) {
+          draw?.(band.top, band.rows);
+          const pixels = new Uint8Array(width * band.rows * 4);
+          const read = renderer
+            .readPixelsIntoAsync(result, pixels, width, 0, 0, band.top, band.rows)
+            .then(() => output.put(index, pixels));
+          read.catch(() => undefined);
+          reads.push(read);
+        }
+      };
+      const result = await passes.run(
+        input,
+        tuners,
+        1,
+        (done) => options.onProgress?.(stepProgress(1 + done, total)),
+        (shader, target) => readBands(target, (top, rows) => renderer.drawRows(shader, target, top, rows)),
       );
-      trace('image');
       try {
-        // Through a pixel buffer and a fence, as the preview reads: the page keeps drawing its
-        // progress while the GPU finishes the passes, instead of stopping in a blocking read.
-        const pixels = await renderer.readPixelsAsync(result);
-        trace('bytes');
-        return { pixels, width, height, tiles: 1 };
+        if (tuners.length === 0) readBands(result);
       } finally {
-        result.dispose();
+        targets.release(result);
       }
+      trace('image');
+      await Promise.all(reads);
+      trace('bytes');
+      return 1;
     }
-    return await renderTiles(bitmap, layers, planTiles(width, height, side), options, passes, trace);
+    const tiles =
+      bands.length === 1
+        ? planTiles(width, height, side)
+        : planBandTiles(width, bands, limits, leastTileRows);
+    await drawTiles(bitmap, layers, bands, tiles, options, passes, targets, output);
+    trace('image');
+    trace('bytes');
+    return tiles.length;
   } finally {
     bitmap.close();
+    targets.leave();
   }
 }
 
-async function renderTiles(
+async function drawTiles(
   bitmap: ImageBitmap,
   layers: readonly LayerModel[],
+  bands: readonly TileBand[],
   tiles: readonly TileRect[],
   options: PhotoRenderOptions,
   passes: PassRunner,
-  trace: ExportTrace,
-): Promise<RenderedPhoto> {
+  targets: ExportTargets,
+  output: BandOutput,
+): Promise<void> {
   const { width, height } = bitmap;
   const { renderer, images } = options.tuners;
   const overlays = new OverlayCrops(layers, images.decode);
   const tables = new ExportTables(images);
-  const pixels = new Uint8Array(width * height * 4);
   const passCount = Math.max(1, layers.length);
   const total = tiles.length * passCount + 2;
   let done = 1;
   options.onProgress?.(stepProgress(done, total));
+  const filling = bands.map((band) => new BandFill(width, band));
+  // Each band goes on once the tiles over it are read; a tile's read travels while the next draws.
+  const handedOn: Promise<void>[] = [];
   try {
     for (const tile of tiles) {
       throwIfAborted(options.signal);
@@ -151,47 +278,173 @@ async function renderTiles(
           overlays.has(content) ? overlays.crop(content, tile, width, height) : images.decode(content),
         tables,
       );
-      const crop = await createImageBitmap(bitmap, tile.x, tile.y, tile.width, tile.height, {
-        premultiplyAlpha: 'none',
-        colorSpaceConversion: 'none',
-      });
-      let input: GpuTexture;
-      try {
-        input = renderer.uploadImage(crop, tile.width, tile.height);
-      } finally {
-        crop.close();
-      }
+      const input = targets.upload(bitmap, tile);
+      // The decoded photo is the export's largest buffer: gone once its last tile is on the GPU,
+      // while the encoders still work on the bands before.
+      if (tile === tiles.at(-1)) bitmap.close();
       const tuners = await madeOrReleased(
         ShaderTuner.fromLayers(layers, { renderer, images: tileImages }),
         input,
+        targets,
       );
       const share = (tile.width * tile.height) / (width * height);
-      const result = await passes.run(input, tuners, share, () =>
-        options.onProgress?.(stepProgress(++done, total)),
+      // The tile's reads are queued as soon as it is drawn, before its rest: they travel while
+      // the GPU rests and the next tile draws.
+      const readTile = (result: GpuTexture) => {
+        for (const [index, band] of filling.entries()) {
+          const top = Math.max(tile.y, band.top);
+          const rows = Math.min(tile.y + tile.height, band.top + band.rows) - top;
+          if (rows <= 0) continue;
+          const read = renderer.readPixelsIntoAsync(
+            result,
+            band.pixels,
+            width,
+            tile.x,
+            top - band.top,
+            top - tile.y,
+            rows,
+          );
+          if (band.add(read, tile.width * rows)) {
+            const handed = band.whenRead!.then(() => output.put(index, band.take()));
+            handed.catch(() => undefined);
+            handedOn.push(handed);
+          }
+        }
+      };
+      const result = await passes.run(
+        input,
+        tuners,
+        share,
+        () => options.onProgress?.(stepProgress(++done, total)),
+        (shader, target) => {
+          renderer.draw(shader, target);
+          readTile(target);
+        },
       );
       try {
-        renderer.readPixelsInto(result, pixels, width, tile.x, tile.y);
+        if (tuners.length === 0) readTile(result);
       } finally {
-        result.dispose();
+        targets.release(result);
       }
       if (tuners.length === 0) options.onProgress?.(stepProgress(++done, total));
     }
+    await Promise.all(handedOn);
+    if (handedOn.length < bands.length) throw new Error('The tiles left part of the photo undrawn');
   } finally {
     overlays.close();
     tables.release();
   }
-  trace('image');
-  trace('bytes');
-  return { pixels, width, height, tiles: tiles.length };
+}
+
+/** One band's raster while the tiles over it are read into it. */
+class BandFill {
+  readonly top: number;
+  readonly rows: number;
+  private raster: Uint8Array | undefined;
+  private left: number;
+  private readonly reads: Promise<void>[] = [];
+  /** Once every tile over the band is read (after `add` answered true); fails with the first read that failed. */
+  whenRead: Promise<void> | undefined;
+
+  constructor(
+    private readonly width: number,
+    band: TileBand,
+  ) {
+    this.top = band.top;
+    this.rows = band.rows;
+    this.left = width * band.rows;
+  }
+
+  /** The raster, made at the first tile over the band, so only bands being drawn hold memory. */
+  get pixels(): Uint8Array {
+    this.raster ??= new Uint8Array(this.width * this.rows * 4);
+    return this.raster;
+  }
+
+  /** Counts `pixels` read by `read`; true once the band's last pixels are on their way. */
+  add(read: Promise<void>, pixels: number): boolean {
+    this.reads.push(read);
+    this.left -= pixels;
+    if (this.left > 0) return false;
+    this.whenRead = Promise.all(this.reads).then(() => undefined);
+    return true;
+  }
+
+  /** The raster, handed over: the band holds it no longer. */
+  take(): Uint8Array {
+    const raster = this.pixels;
+    this.raster = undefined;
+    return raster;
+  }
 }
 
 /** Waits for the tuners; when they fail, the input texture is released before the failure passes on. */
-async function madeOrReleased(tuners: Promise<ShaderTuner[]>, input: GpuTexture): Promise<ShaderTuner[]> {
+async function madeOrReleased(
+  tuners: Promise<ShaderTuner[]>,
+  input: GpuTexture,
+  targets: ExportTargets,
+): Promise<ShaderTuner[]> {
   try {
     return await tuners;
   } catch (error) {
-    input.dispose();
+    targets.release(input);
     throw error;
+  }
+}
+
+/**
+ * The textures one export draws with, taken from the renderer's pool by size: the tiles of a band
+ * are one size, so every tile after the first draws into targets already made. All go back to the
+ * pool when the export ends, which frees them unless someone else draws at their size.
+ */
+class ExportTargets {
+  private readonly users = new Map<string, TargetUser>();
+  private readonly owners = new Map<GpuTexture, TargetUser>();
+
+  constructor(private readonly renderer: GpuRenderer) {}
+
+  take(width: number, height: number, precision: TargetPrecision): GpuTexture {
+    const key = `${width}x${height}`;
+    let user = this.users.get(key);
+    if (!user) {
+      user = this.renderer.targets.join(width, height);
+      this.users.set(key, user);
+    }
+    const texture = user.take(precision);
+    this.owners.set(texture, user);
+    return texture;
+  }
+
+  /** A texture holding the `rect` of `bitmap`. */
+  upload(bitmap: ImageBitmap, rect: TileRect): GpuTexture {
+    const texture = this.take(rect.width, rect.height, 'bytes');
+    try {
+      this.renderer.updateImagePart(texture, bitmap, rect.x, rect.y);
+    } catch (error) {
+      this.release(texture);
+      throw error;
+    }
+    return texture;
+  }
+
+  /**
+   * Gives a texture back for the next pass of its size; reads and draws already asked of it still
+   * see its current pixels, as the GPU runs them in order.
+   */
+  release(texture: GpuTexture): void {
+    const user = this.owners.get(texture);
+    if (!user) {
+      texture.dispose();
+      return;
+    }
+    this.owners.delete(texture);
+    user.giveBack(texture);
+  }
+
+  leave(): void {
+    for (const user of this.users.values()) user.leave();
+    this.users.clear();
+    this.owners.clear();
   }
 }
 
@@ -203,17 +456,20 @@ async function madeOrReleased(tuners: Promise<ShaderTuner[]>, input: GpuTexture)
 class PassRunner {
   constructor(
     private readonly renderer: GpuRenderer,
+    private readonly targets: ExportTargets,
     private readonly trace: ExportTrace,
     private readonly signal: AbortSignal | undefined,
     private readonly pauseMs: number,
   ) {}
 
-  /** Takes `input` and `tuners` over; the returned texture is the caller's. */
+  /** Takes `input` and `tuners` over; the returned texture is the caller's, to release through the targets. */
   async run(
     input: GpuTexture,
     tuners: ShaderTuner[],
     pauseShare: number,
     onPass: (done: number) => void,
+    /** Draws the last pass instead of one whole draw, for reads queued as soon as it is drawn. */
+    drawLast?: (shader: ShaderInstance, target: GpuTexture) => void,
   ): Promise<GpuTexture> {
     let current = input;
     let index = 0;
@@ -225,18 +481,17 @@ class PassRunner {
         this.trace('picture');
         if (current.width < 1 || current.height < 1) throw new Error('Invalid image dimensions.');
         const last = index === tuners.length - 1;
-        const target = last
-          ? this.renderer.createTarget(current.width, current.height)
-          : this.renderer.createPreciseTarget(current.width, current.height);
+        const target = this.targets.take(current.width, current.height, last ? 'bytes' : 'precise');
         try {
-          this.renderer.draw(shader, target);
+          if (last && drawLast) drawLast(shader, target);
+          else this.renderer.draw(shader, target);
         } catch (error) {
-          target.dispose();
+          this.targets.release(target);
           throw error;
         }
         this.trace('result');
         tuner.dispose();
-        current.dispose();
+        this.targets.release(current);
         current = target;
         onPass(index + 1);
         // A tile rests for its share of the whole picture's pause.
@@ -245,7 +500,7 @@ class PassRunner {
       }
       return current;
     } catch (error) {
-      current.dispose();
+      this.targets.release(current);
       throw error;
     } finally {
       for (const tuner of tuners.slice(index)) if (!tuner.shader.isDisposed) tuner.dispose();
