@@ -21,6 +21,9 @@ export type LayerMedia = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement
  */
 export type FrameKind = 'rest' | 'drag';
 
+/** How many replaced sets of tuners a drag keeps for their tables. */
+const maxRetiredSets = 4;
+
 /**
  * Draws one media element through a list of tuners onto a 2D canvas, with the page's shared GL
  * context: upload, one pass per tuner, copy out. Owns its tuners, its input texture and its pass
@@ -41,6 +44,12 @@ export class LayersCanvasRenderer {
   private inputFlipped = false;
   private lastKind: FrameKind | undefined;
   private disposed = false;
+  /**
+   * Tuners replaced during a drag, kept until its frame at rest: a tune value taken through
+   * neutral drops its table and takes it again, which their holds keep on the GPU meanwhile
+   * instead of decoding and uploading it again (and the identity table a fold needs with it).
+   */
+  private retired: ShaderTuner[][] = [];
   private foldTargets: TargetUser | undefined;
   private lastPixels: number | undefined;
   private output: 'bitmap' | '2d' | undefined;
@@ -111,7 +120,18 @@ export class LayersCanvasRenderer {
     this.tuners = tuners;
     for (const tuner of tuners) if (tuner instanceof LiveFold) this.keepFoldTargets(tuner.tableSize);
     this.layers = layers;
-    for (const tuner of previous) tuner.dispose();
+    if (this.lastKind !== 'drag') {
+      for (const tuner of previous) tuner.dispose();
+      return;
+    }
+    this.retired.push(previous);
+    // A long drag back and forth keeps the last few sets only.
+    while (this.retired.length > maxRetiredSets) for (const tuner of this.retired.shift()!) tuner.dispose();
+  }
+
+  private disposeRetired(): void {
+    for (const set of this.retired) for (const tuner of set) tuner.dispose();
+    this.retired = [];
   }
 
   /**
@@ -170,6 +190,7 @@ export class LayersCanvasRenderer {
     const drawn = kind === 'drag' ? this.dragSize(full) : full;
     const chain = drawn !== full ? this.dragChain : this.chain;
     this.lastKind = kind;
+    if (kind === 'rest') this.disposeRetired();
     if (straight) {
       chain.runIntoCanvas(input, this.shaders, drawn.width, drawn.height);
       const bitmap = this.context.renderer.takeCanvasBitmap();
@@ -265,6 +286,7 @@ export class LayersCanvasRenderer {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.disposeRetired();
     for (const tuner of this.tuners) tuner.dispose();
     this.tuners = [];
     this.shaders = [];
