@@ -3,6 +3,8 @@
 // slider dragged by touch events at a finger's rate (one move every 16 ms). For every move the page
 // notes when it was given and when the preview frame drawn after it was painted; long tasks are
 // counted meanwhile. Three rounds of each drag, medians. Run: npm run bench editor-preview
+// (TINTWELL_BENCH_SCALES=3 for a phone's screen alone; TINTWELL_BENCH_TRACE=PATH writes a trace of
+// every process of the browser over the counted Brightness drags to PATH-SCALE.json).
 import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,6 +17,17 @@ const moves = 40;
 // the test browsers' default.
 const scales = (process.env.TINTWELL_BENCH_SCALES ?? '1,3').split(',').map(Number);
 const moveEveryMs = 16;
+const traceCategories = [
+  'toplevel',
+  'blink',
+  'cc',
+  'gpu',
+  'viz',
+  'v8',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
 
 interface DragFigures {
   inputToFrame: number[];
@@ -219,7 +232,13 @@ async function measureOnPhone(browser: Browser, url: string, photo: string, scal
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  // A trace of every process of the browser (the page's thread, the GPU's, the compositor's) over
+  // the counted tune drags, for chrome://tracing or a script to read.
+  const trace = process.env.TINTWELL_BENCH_TRACE;
+  if (trace)
+    await browser.startTracing(page, { path: `${trace}-${scale}.json`, categories: traceCategories });
   for (let round = 0; round < rounds; round++) results.tune.push(await drag(page, cdp, tune, 'vertical'));
+  if (trace) await browser.stopTracing();
   if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   // What the screen showed after the drags, for a look by eye.
   const shot = process.env.TINTWELL_BENCH_SCREENSHOT;

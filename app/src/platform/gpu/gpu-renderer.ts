@@ -16,9 +16,11 @@ const presentSource = `#version 300 es
 precision highp float;
 uniform sampler2D uTexture;
 uniform vec2 uSize;
+// 1 for a texture already stored bottom row first, which lands on the canvas row for row.
+uniform float uBottomFirst;
 out vec4 fragColor;
 void main() {
-  vec2 p = vec2(gl_FragCoord.x, uSize.y - gl_FragCoord.y);
+  vec2 p = uBottomFirst > 0.5 ? gl_FragCoord.xy : vec2(gl_FragCoord.x, uSize.y - gl_FragCoord.y);
   if (textureSize(uTexture, 0) == ivec2(uSize + 0.5)) {
     fragColor = texelFetch(uTexture, ivec2(p), 0);
   } else {
@@ -211,10 +213,18 @@ export class GpuRenderer implements TargetFactory {
     return cube;
   }
 
-  /** A texture of a decoded image, video frame or canvas, without colour conversion or premultiplying. */
-  uploadImage(source: PixelSource, width: number, height: number): GpuTexture {
+  /**
+   * A texture of a decoded image, video frame or canvas, without colour conversion or
+   * premultiplying. `flipY` stores it bottom row first, as `updateImage` does.
+   */
+  uploadImage(source: PixelSource, width: number, height: number, flipY = false): GpuTexture {
     return this.allocate(width, height, (gl) => {
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
+      try {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      } finally {
+        if (flipY) gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+      }
     });
   }
 
@@ -320,12 +330,21 @@ export class GpuRenderer implements TargetFactory {
    */
   drawToCanvas(shader: ShaderInstance, width: number, height: number): void {
     shader.assertLive();
+    this.sizeCanvas(width, height);
+    this.gl.bindFramebuffer(this.gl.FRAMEBUFFER, null);
+    this.drawBound(shader, width, height);
+  }
+
+  /**
+   * Gives the shared canvas the size of the drawing to come ahead of it. A new size makes the
+   * browser wait, on the page's thread, for the GPU to finish what was queued before: done where
+   * the GPU is likely idle (a finger just put down), it costs little.
+   */
+  sizeCanvas(width: number, height: number): void {
     if (this.canvas.width !== width || this.canvas.height !== height) {
       this.canvas.width = width;
       this.canvas.height = height;
     }
-    this.gl.bindFramebuffer(this.gl.FRAMEBUFFER, null);
-    this.drawBound(shader, width, height);
   }
 
   /** The full-screen triangle drawn by `shader` into the bound framebuffer, `width` × `height`. */
@@ -496,7 +515,13 @@ export class GpuRenderer implements TargetFactory {
    * copy back to the page that `present` makes. Undefined where the shared canvas cannot hand its
    * drawing over (a renderer on a canvas of the page).
    */
-  presentAsBitmap(texture: GpuTexture, width: number, height: number): ImageBitmap | undefined {
+  presentAsBitmap(
+    texture: GpuTexture,
+    width: number,
+    height: number,
+    /** The texture is stored bottom row first (its source was uploaded flipped). */
+    bottomFirst = false,
+  ): ImageBitmap | undefined {
     texture.assertLive();
     const canvas = this.canvas;
     if (!(canvas instanceof OffscreenCanvas)) return undefined;
@@ -504,8 +529,23 @@ export class GpuRenderer implements TargetFactory {
       canvas.width = width;
       canvas.height = height;
     }
-    this.drawUpright(texture, width, height);
+    this.drawUpright(texture, width, height, bottomFirst);
     return canvas.transferToImageBitmap();
+  }
+
+  /**
+   * What the last `drawToCanvas` drew, handed over as an image that stays on the GPU's side;
+   * undefined where the shared canvas cannot hand its drawing over (a renderer on a canvas of the
+   * page).
+   */
+  takeCanvasBitmap(): ImageBitmap | undefined {
+    const canvas = this.canvas;
+    return canvas instanceof OffscreenCanvas ? canvas.transferToImageBitmap() : undefined;
+  }
+
+  /** Whether `takeCanvasBitmap` can hand drawings over. */
+  get handsOverBitmaps(): boolean {
+    return this.canvas instanceof OffscreenCanvas;
   }
 
   dispose(): void {
@@ -517,14 +557,15 @@ export class GpuRenderer implements TargetFactory {
   }
 
   // Draws the texture onto the shared canvas's own framebuffer, its top row at the top.
-  private drawUpright(texture: GpuTexture, width: number, height: number): void {
+  private drawUpright(texture: GpuTexture, width: number, height: number, bottomFirst = false): void {
     const gl = this.gl;
-    this.presentProgram ??= this.link(presentSource, 'present', ['uSize'], ['uTexture']);
+    this.presentProgram ??= this.link(presentSource, 'present', ['uSize', 'uBottomFirst'], ['uTexture']);
     const compiled = this.presentProgram;
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.viewport(0, 0, width, height);
     gl.useProgram(compiled.program);
     gl.uniform2f(compiled.floatLocations[0] ?? null, width, height);
+    gl.uniform1f(compiled.floatLocations[1] ?? null, bottomFirst ? 1 : 0);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, texture.texture);
     gl.uniform1i(compiled.samplerLocations[0] ?? null, 0);
@@ -558,7 +599,8 @@ export class GpuRenderer implements TargetFactory {
       throw error;
     }
     gl.bindTexture(gl.TEXTURE_2D, null);
-    return new GpuTexture(gl, texture, width, height);
+    // Every format made here can be drawn into (RGBA16F only once the float extension is on).
+    return new GpuTexture(gl, texture, width, height, '2d', 1, true);
   }
 
   private readTarget(texture: GpuTexture, into: Uint8Array | undefined): Uint8Array {

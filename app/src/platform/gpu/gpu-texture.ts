@@ -18,6 +18,13 @@ export class GpuTexture {
     readonly height: number,
     readonly kind: GpuTextureKind = '2d',
     readonly depth = 1,
+    /**
+     * The texture's format is one the GL must be able to draw into (RGBA8, R8, RGBA16F with the
+     * float extension on), so a framebuffer on it is complete by definition and is not checked:
+     * the check waits for the GPU to finish everything queued before it, which on a busy GPU held
+     * the page's thread for more than 100 ms.
+     */
+    private readonly drawableFormat = false,
   ) {}
 
   get isDisposed(): boolean {
@@ -39,7 +46,9 @@ export class GpuTexture {
       if (!framebuffer) throw new Error('Could not create a framebuffer');
       gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
       gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, this.texture, 0);
-      const status = gl.checkFramebufferStatus(gl.FRAMEBUFFER);
+      const status = this.drawableFormat
+        ? gl.FRAMEBUFFER_COMPLETE
+        : gl.checkFramebufferStatus(gl.FRAMEBUFFER);
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
       if (status !== gl.FRAMEBUFFER_COMPLETE) {
         gl.deleteFramebuffer(framebuffer);

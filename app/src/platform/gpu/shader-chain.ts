@@ -21,6 +21,16 @@ export class ShaderChain {
    * `input` itself. The returned texture belongs to the chain and changes on the next `run`.
    */
   run(input: GpuTexture, shaders: readonly ShaderInstance[], width: number, height: number): GpuTexture {
+    return this.runPasses(input, shaders, width, height, 'bytes');
+  }
+
+  private runPasses(
+    input: GpuTexture,
+    shaders: readonly ShaderInstance[],
+    width: number,
+    height: number,
+    lastPrecision: 'bytes' | 'precise',
+  ): GpuTexture {
     const user = this.userFor(width, height);
     if (this.result) user.giveBack(this.result);
     this.result = undefined;
@@ -28,7 +38,7 @@ export class ShaderChain {
     shaders.forEach((shader, index) => {
       // Intermediate pictures keep extra precision so that a chain rounds to 8 bits once, at the end.
       const last = index === shaders.length - 1;
-      const target = user.take(last ? 'bytes' : 'precise');
+      const target = user.take(last ? lastPrecision : 'precise');
       shader.setFloat(0, width);
       shader.setFloat(1, height);
       shader.setImageSampler(0, current);
@@ -44,6 +54,27 @@ export class ShaderChain {
     });
     if (current !== input) this.result = current;
     return current;
+  }
+
+  /**
+   * All `shaders` over `input` with the last one drawn straight into the renderer's canvas at
+   * width × height, for a caller that hands the canvas's drawing over (`takeCanvasBitmap`) in the
+   * same task: no result texture and no copy onto the canvas. The canvas's row 0 is its bottom
+   * row, so an upright picture there needs `input` stored bottom row first.
+   */
+  runIntoCanvas(input: GpuTexture, shaders: readonly ShaderInstance[], width: number, height: number): void {
+    const last = shaders.at(-1);
+    if (!last) throw new Error('Nothing to draw into the canvas');
+    // What the last pass reads keeps its extra precision, as between any two passes of a chain.
+    const below = this.runPasses(input, shaders.slice(0, -1), width, height, 'precise');
+    last.setFloat(0, width);
+    last.setFloat(1, height);
+    last.setImageSampler(0, below);
+    try {
+      this.renderer.drawToCanvas(last, width, height);
+    } finally {
+      this.releaseResult();
+    }
   }
 
   /**

@@ -3,6 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { encodePng } from '../../../platform/image-codec/png-encoder.ts';
 import { GpuRenderer } from '../../../platform/gpu/gpu-renderer.ts';
+import { ManualClock } from '../../../platform/clock/manual-clock.ts';
+import { ClockContext } from '../../common/presentation/clock-context.ts';
 import type { LayerModel } from '../domain/models/layers/layer-model.ts';
 import {
   fromBase64,
@@ -237,4 +239,112 @@ export function unmountSameEditTwoWays(): void {
   ways.host.remove();
   URL.revokeObjectURL(ways.url);
   twoWays = undefined;
+}
+
+let dragged:
+  | {
+      root: Root;
+      host: HTMLElement;
+      url: string;
+      clock: ManualClock;
+      shown: { width: number; pixels?: string }[];
+      restore: () => void;
+    }
+  | undefined;
+
+function renderDragged(layers: readonly LayerModel[]): void {
+  const m = dragged;
+  if (!m) throw new Error('nothing mounted');
+  flushSync(() =>
+    m.root.render(
+      <ClockContext.Provider value={m.clock}>
+        <EditorLayersView
+          layers={layers}
+          showsEdited
+          tunerContext={freshDragContext}
+          atInputResolution
+          child={<img src={m.url} alt="" style={{ width: 64, height: 64, display: 'block' }} />}
+        />
+      </ClockContext.Provider>,
+    ),
+  );
+}
+
+let freshDragContext: ShaderTunerContext | undefined;
+
+/** Moves the view's clock on a frame at a time, letting the page's own work run between, until `test`. */
+async function advanceUntil(test: () => boolean): Promise<void> {
+  const m = dragged!;
+  for (let i = 0; i < 200 && !test(); i++) {
+    m.clock.advance(16);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (!test()) throw new Error('the view did not draw what was waited for');
+}
+
+/**
+ * A 256 × 256 picture shown on 64 × 64 CSS pixels through `layers`, on a manual clock; every frame
+ * handed to the view's canvas is noted with its width (and, for a frame at rest, its pixels).
+ */
+export async function mountDragged(arg: { layers: LayerSpec[] }): Promise<number> {
+  const pixels = new Uint8Array(256 * 256 * 4);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const p = i / 4;
+    pixels.set([p % 256, Math.floor(p / 256), (p * 7) % 256, 255], i);
+  }
+  const png = await encodePng(pixels, 256, 256);
+  const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  const host = document.createElement('div');
+  document.body.append(host);
+  const shown: { width: number; pixels?: string }[] = [];
+  const original = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+  ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
+    const width = bitmap?.width;
+    original.call(this, bitmap);
+    const canvas = this.canvas;
+    if (width === undefined || !(canvas instanceof HTMLCanvasElement) || !host.contains(canvas)) return;
+    const entry: { width: number; pixels?: string } = { width };
+    if (width === 256) entry.pixels = toBase64(new Uint8Array(pixelsOf(canvas).buffer));
+    shown.push(entry);
+  };
+  freshDragContext = freshContext();
+  const restore = () => (ImageBitmapRenderingContext.prototype.transferFromImageBitmap = original);
+  dragged = { root: createRoot(host), host, url, clock: new ManualClock(), shown, restore };
+  renderDragged(await Promise.all(arg.layers.map(layerOf)));
+  await advanceUntil(() => shown.length > 0);
+  return shown.at(-1)!.width;
+}
+
+/**
+ * One step of a finger on a control elsewhere on the page: put down, lifted, new strengths (the
+ * layers again), or time passing; answers the widths of the frames the step brought.
+ */
+export async function dragStep(
+  step: { down: true } | { up: true } | { layers: LayerSpec[] } | { waitMs: number },
+): Promise<{ width: number; pixels?: string }[]> {
+  const m = dragged!;
+  const before = m.shown.length;
+  if ('down' in step) window.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7 }));
+  if ('up' in step) window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 7 }));
+  if ('layers' in step) renderDragged(await Promise.all(step.layers.map(layerOf)));
+  if ('waitMs' in step) {
+    for (let passed = 0; passed < step.waitMs; passed += 16) {
+      m.clock.advance(16);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } else if (!('down' in step)) {
+    await advanceUntil(() => m.shown.length > before);
+  }
+  return m.shown.slice(before);
+}
+
+export function unmountDragged(): number {
+  const m = dragged;
+  if (!m) return 0;
+  flushSync(() => m.root.unmount());
+  m.host.remove();
+  URL.revokeObjectURL(m.url);
+  m.restore();
+  dragged = undefined;
+  return freshDragContext?.images.size ?? 0;
 }

@@ -175,6 +175,34 @@ describe('EditorLayersView', () => {
     await call('unmountSameEditTwoWays');
   });
 
+  it('draws smaller frames while a finger is down, and the frame at rest once it rests or lifts', async () => {
+    type Shown = { width: number; pixels?: string };
+    const widths = (frames: Shown[]) => frames.map((frame) => frame.width);
+    // The picture the page support draws: 256 × 256, shown on 64 × 64 CSS pixels.
+    const picture = new Uint8Array(256 * 256 * 4);
+    for (let i = 0; i < picture.length; i += 4) {
+      const p = i / 4;
+      picture.set([p % 256, Math.floor(p / 256), (p * 7) % 256, 255], i);
+    }
+    const atRest = (frame: Shown | undefined, alpha: number) =>
+      maxDifference(fromBase64(frame!.pixels!), applyLutReference(picture, table, 16, alpha));
+
+    expect(await call<number>('mountDragged', { layers: [lut(1)] })).toBe(256);
+    await call('dragStep', { down: true });
+    expect(widths(await call<Shown[]>('dragStep', { layers: [lut(0.5)] }))).toEqual([64]);
+    // A finger held still: nothing until it has rested long enough, then the frame at rest.
+    expect(await call<Shown[]>('dragStep', { waitMs: 150 })).toEqual([]);
+    const rested = await call<Shown[]>('dragStep', { waitMs: 100 });
+    expect(widths(rested)).toEqual([256]);
+    expect(atRest(rested[0], 0.5)).toBeLessThanOrEqual(1);
+    // Moving on draws small again; lifting brings the frame at rest at the next frame.
+    expect(widths(await call<Shown[]>('dragStep', { layers: [lut(0.3)] }))).toEqual([64]);
+    const lifted = await call<Shown[]>('dragStep', { up: true });
+    expect(widths(lifted)).toEqual([256]);
+    expect(atRest(lifted[0], 0.3)).toBeLessThanOrEqual(1);
+    expect(await call<number>('unmountDragged')).toBe(0);
+  });
+
   it('releases every GPU image when the views go', async () => {
     await call('rerenderTiles', { layers: [lut(0.5)], showsEdited: true });
     await expect.poll(async () => (await call<Inspection>('inspectTiles')).held, { timeout: 10_000 }).toBe(1);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useClock } from '../../common/presentation/clock-context.ts';
 import type { ErrorReporter } from '../../logger/domain/error-reporter.ts';
 import type { LutModel } from '../../lut/domain/models/lut-model.ts';
 import { liveFoldingDiffers, liveTunersOf } from '../domain/folding/live-fold.ts';
@@ -8,6 +9,9 @@ import type { EditorLayersController } from './editor-layers-controller.ts';
 import styles from './editor-layers-view.module.css';
 import { LayersCanvasRenderer, type LayerMedia } from './layers-canvas-renderer.ts';
 import { pageShaderTunerContext } from './page-shader-tuner-context.ts';
+
+/** A finger held still on a control this long gets the frame at rest, as a lifted one does. */
+const dragRestMs = 200;
 
 export interface EditorLayersViewProps {
   /** Ready or still pending (the folded output of the editor state). */
@@ -67,6 +71,7 @@ export function EditorLayersView({
   const layersRef = useRef(layers);
   const rechooseRef = useRef<() => void>(() => undefined);
   const [hasFilters, setHasFilters] = useState(false);
+  const clock = useClock();
   const onDrawnRef = useRef(onDrawn);
   const identityRef = useRef(getIdentityLut);
   useEffect(() => {
@@ -87,18 +92,65 @@ export function EditorLayersView({
     const findMedia = () => mediaIn(host);
     // Changes coming faster than frames (a finger on a slider) are drawn once, at the next frame,
     // with whatever is latest then; a new video frame asks for its upload on top.
-    let drawRequest: number | undefined;
+    let cancelDraw: (() => void) | undefined;
     let reuploadWanted = false;
+    /** When the first change since the last frame asked for one. */
+    let askedAt: number | undefined;
+    // While a finger is down on the page (on a slider, the wheel) frames are drag frames, drawn
+    // at what the last ones cost allows; once it lifts, or rests, the frame at rest follows.
+    const pointers = new Set<number>();
+    let settling = false;
+    let cancelRest: (() => void) | undefined;
     const drawNow = () => {
-      drawRequest = undefined;
+      cancelDraw = undefined;
       const reupload = reuploadWanted;
       reuploadWanted = false;
+      const asked = askedAt;
+      askedAt = undefined;
       media = findMedia();
-      if (media && renderer.render(media, reupload)) {
+      const kind = pointers.size > 0 && !settling ? 'drag' : 'rest';
+      if (media && renderer.render(media, reupload, kind)) {
+        if (kind === 'drag') {
+          if (asked !== undefined) renderer.noteDragWait(clock.now() - asked);
+          restLater();
+        }
         onDrawnRef.current?.();
         checkFolding(renderer.pixelsDrawn);
       }
     };
+    const request = (reupload: boolean) => {
+      reuploadWanted ||= reupload;
+      askedAt ??= clock.now();
+      cancelDraw ??= clock.nextFrame(drawNow);
+    };
+    // The frame at rest, once, after drag frames: nothing waits when a change is under way.
+    const settle = () => {
+      cancelRest?.();
+      cancelRest = undefined;
+      if (renderer.lastFrameKind !== 'drag' || cancelDraw) return;
+      settling = true;
+      request(false);
+    };
+    const restLater = () => {
+      cancelRest?.();
+      cancelRest = clock.after(dragRestMs, settle);
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      pointers.add(event.pointerId);
+      if (pointers.size === 1) renderer.prepareDrag(findMedia());
+    };
+    const onPointerUp = (event: PointerEvent) => {
+      pointers.delete(event.pointerId);
+      if (pointers.size === 0) settle();
+    };
+    const onBlur = () => {
+      pointers.clear();
+      settle();
+    };
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('pointerup', onPointerUp, true);
+    window.addEventListener('pointercancel', onPointerUp, true);
+    window.addEventListener('blur', onBlur);
     // Tuners chosen before the picture's size was known (the layers came before its pixels, as
     // after a reload) or for a size it no longer has are made again where the folding differs.
     const checkFolding = (drawn: number | undefined) => {
@@ -114,8 +166,8 @@ export function EditorLayersView({
         .catch((error: unknown) => console.error(error));
     };
     const draw = (reupload: boolean) => {
-      reuploadWanted ||= reupload;
-      drawRequest ??= requestAnimationFrame(drawNow);
+      settling = false;
+      request(reupload);
     };
     drawRef.current = draw;
     const onLoaded = () => draw(true);
@@ -128,7 +180,7 @@ export function EditorLayersView({
       if (current instanceof HTMLVideoElement) {
         // Already in step with the frames: drawn at once, with any change waiting for the next frame.
         if (!current.paused || current.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-          if (drawRequest !== undefined) cancelAnimationFrame(drawRequest);
+          cancelDraw?.();
           reuploadWanted = true;
           drawNow();
         }
@@ -159,14 +211,19 @@ export function EditorLayersView({
       const current = findMedia();
       if (frameRequest !== undefined && current instanceof HTMLVideoElement)
         current.cancelVideoFrameCallback(frameRequest);
-      if (drawRequest !== undefined) cancelAnimationFrame(drawRequest);
+      cancelDraw?.();
+      cancelRest?.();
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('pointerup', onPointerUp, true);
+      window.removeEventListener('pointercancel', onPointerUp, true);
+      window.removeEventListener('blur', onBlur);
       renderer.dispose();
       rendererRef.current = undefined;
       chosenRef.current = undefined;
       checkingRef.current = undefined;
       drawRef.current = () => undefined;
     };
-  }, [tunerContext, atInputResolution]);
+  }, [tunerContext, atInputResolution, clock]);
 
   useEffect(() => {
     layersRef.current = layers;

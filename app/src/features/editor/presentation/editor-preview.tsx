@@ -192,6 +192,7 @@ export function EditorPreview({
       onWheel={onWheel}
       data-testid="editor-preview"
       data-scale={transform.scale}
+      data-zoomed={transform.scale > 1 || transform.x !== 0 || transform.y !== 0}
     >
       <div
         className={styles.zoomed}

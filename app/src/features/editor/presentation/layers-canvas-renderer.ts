@@ -3,11 +3,26 @@ import type { GpuTexture } from '../../../platform/gpu/gpu-texture.ts';
 import type { ShaderInstance } from '../../../platform/gpu/shader-instance.ts';
 import type { TargetUser } from '../../../platform/gpu/texture-pool.ts';
 import { LutLayerModel, RetouchLayerModel, type LayerModel } from '../domain/models/layers/layer-model.ts';
-import { ShaderTunerWithAlpha, type ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
+import {
+  RetouchShaderTuner,
+  ShaderTunerWithAlpha,
+  type ShaderTuner,
+} from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import { LiveFold, layerCountOf } from '../domain/folding/live-fold.ts';
+import { DragFrameBudget } from '../domain/preview/drag-frame-budget.ts';
+import type { Size } from '../domain/preview/working-resolution.ts';
 
 export type LayerMedia = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement;
+
+/**
+ * A frame at rest is drawn at the full size; a frame of a drag (a finger on a control) at what the
+ * drag's budget affords, shown stretched over the same canvas until the next frame at rest.
+ */
+export type FrameKind = 'rest' | 'drag';
+
+/** How many replaced sets of tuners a drag keeps for their tables. */
+const maxRetiredSets = 4;
 
 /**
  * Draws one media element through a list of tuners onto a 2D canvas, with the page's shared GL
@@ -19,9 +34,22 @@ export class LayersCanvasRenderer {
   private layers: readonly LayerModel[] = [];
   private shaders: ShaderInstance[] = [];
   private readonly chain: ShaderChain;
+  /** Drag frames draw through a chain of their own, so the targets of both sizes stay pooled. */
+  private readonly dragChain: ShaderChain;
+  private readonly dragBudget = new DragFrameBudget();
+  private lastDrag: { full: Size; shown: Size; ratio: number; drawn: Size } | undefined;
   private input: GpuTexture | undefined;
   private inputSource: LayerMedia | undefined;
+  /** Whether the input is stored bottom row first, for the last pass to draw into the canvas. */
+  private inputFlipped = false;
+  private lastKind: FrameKind | undefined;
   private disposed = false;
+  /**
+   * Tuners replaced during a drag, kept until its frame at rest: a tune value taken through
+   * neutral drops its table and takes it again, which their holds keep on the GPU meanwhile
+   * instead of decoding and uploading it again (and the identity table a fold needs with it).
+   */
+  private retired: ShaderTuner[][] = [];
   private foldTargets: TargetUser | undefined;
   private lastPixels: number | undefined;
   private output: 'bitmap' | '2d' | undefined;
@@ -35,6 +63,21 @@ export class LayersCanvasRenderer {
     private readonly atInputResolution = false,
   ) {
     this.chain = new ShaderChain(context.renderer);
+    this.dragChain = new ShaderChain(context.renderer);
+  }
+
+  /** The kind of the last frame drawn, undefined before the first. */
+  get lastFrameKind(): FrameKind | undefined {
+    return this.lastKind;
+  }
+
+  /**
+   * Notes how long the last drag frame came after the change it drew: the budget of the next drag
+   * frames follows it.
+   */
+  noteDragWait(waitMs: number): void {
+    const drag = this.lastDrag;
+    if (drag && this.lastKind === 'drag') this.dragBudget.record(waitMs, drag.full, drag.shown, drag.ratio);
   }
 
   /** The pixel count of the last frame drawn, undefined before the first. */
@@ -77,7 +120,18 @@ export class LayersCanvasRenderer {
     this.tuners = tuners;
     for (const tuner of tuners) if (tuner instanceof LiveFold) this.keepFoldTargets(tuner.tableSize);
     this.layers = layers;
-    for (const tuner of previous) tuner.dispose();
+    if (this.lastKind !== 'drag') {
+      for (const tuner of previous) tuner.dispose();
+      return;
+    }
+    this.retired.push(previous);
+    // A long drag back and forth keeps the last few sets only.
+    while (this.retired.length > maxRetiredSets) for (const tuner of this.retired.shift()!) tuner.dispose();
+  }
+
+  private disposeRetired(): void {
+    for (const set of this.retired) for (const tuner of set) tuner.dispose();
+    this.retired = [];
   }
 
   /**
@@ -106,51 +160,138 @@ export class LayersCanvasRenderer {
 
   /**
    * Draws the media's current frame. `reupload` is for a new video frame; a still image is
-   * uploaded once. Nothing is drawn while the media has no decoded pixels yet.
+   * uploaded once. Nothing is drawn while the media has no decoded pixels yet. A drag frame may be
+   * drawn smaller than a frame at rest; `pixelsDrawn` stays the size at rest, which the choice of
+   * folding follows.
    */
-  render(media: LayerMedia, reupload: boolean): boolean {
+  render(media: LayerMedia, reupload: boolean, kind: FrameKind = 'rest'): boolean {
     if (this.disposed || this.tuners.length === 0) return false;
     const size = mediaSize(media);
     if (!size) return false;
-    const renderer = this.context.renderer;
     const { width: inputWidth, height: inputHeight } = this.inputSize(size);
-    const sameSize = this.input && this.input.width === inputWidth && this.input.height === inputHeight;
-    if (!sameSize) {
-      this.input?.dispose();
-      this.input = renderer.uploadImage(media, inputWidth, inputHeight);
-      this.inputSource = media;
-    } else if (this.input && (reupload || this.inputSource !== media)) {
-      // New pixels of the same size go into the kept texture: making a texture costs as much again.
-      renderer.updateImage(this.input, media);
-      this.inputSource = media;
+    const full = this.outputSize(inputWidth, inputHeight);
+    const straight = this.drawsStraight(full, inputWidth, inputHeight);
+    // A canvas keeps the kind of context it was first given: one already drawn through a 2D
+    // context takes its frames copied out.
+    if (straight && !this.canvas.getContext('bitmaprenderer')) {
+      this.output = '2d';
+      return this.render(media, reupload, kind);
     }
-    const input = this.input;
-    if (!input) return false;
-    const { width, height } = this.outputSize(inputWidth, inputHeight);
-    if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
+    const input = this.uploaded(media, reupload, inputWidth, inputHeight, straight);
+    if (this.canvas.width !== full.width || this.canvas.height !== full.height) {
+      this.canvas.width = full.width;
+      this.canvas.height = full.height;
     }
     if (this.stale) {
       this.shaders = this.tuners.map((tuner) => tuner.tuneShader());
       this.stale = false;
     }
-    this.lastPixels = width * height;
-    const result = this.chain.run(input, this.shaders, width, height);
-    try {
-      return this.show(result, width, height);
-    } finally {
-      this.chain.releaseResult();
+    this.lastPixels = full.width * full.height;
+    const drawn = kind === 'drag' ? this.dragSize(full) : full;
+    const chain = drawn !== full ? this.dragChain : this.chain;
+    this.lastKind = kind;
+    if (kind === 'rest') this.disposeRetired();
+    if (straight) {
+      chain.runIntoCanvas(input, this.shaders, drawn.width, drawn.height);
+      const bitmap = this.context.renderer.takeCanvasBitmap();
+      const bitmaps = this.canvas.getContext('bitmaprenderer');
+      if (!bitmap || !bitmaps) return false;
+      this.output = 'bitmap';
+      bitmaps.transferFromImageBitmap(bitmap);
+      return true;
     }
+    const result = chain.run(input, this.shaders, drawn.width, drawn.height);
+    try {
+      return this.show(result, full.width, full.height);
+    } finally {
+      chain.releaseResult();
+    }
+  }
+
+  // The input texture, made or filled from the media's current pixels, stored the way the frame
+  // is drawn. New pixels of the same size go into the kept texture: making one costs as much again.
+  private uploaded(
+    media: LayerMedia,
+    reupload: boolean,
+    width: number,
+    height: number,
+    flipped: boolean,
+  ): GpuTexture {
+    const renderer = this.context.renderer;
+    const kept = this.input;
+    if (!kept || kept.width !== width || kept.height !== height || this.inputFlipped !== flipped) {
+      kept?.dispose();
+      this.input = undefined;
+      this.input = renderer.uploadImage(media, width, height, flipped);
+      this.inputSource = media;
+      this.inputFlipped = flipped;
+      return this.input;
+    }
+    if (reupload || this.inputSource !== media) {
+      renderer.updateImage(kept, media, flipped);
+      this.inputSource = media;
+    }
+    return kept;
+  }
+
+  // The last pass draws straight into the shared canvas, whose drawing is handed over as the
+  // frame, where that shows the same pixels as a pass into a texture copied out upright: the frame
+  // at rest is the input's own size (each pixel one fetch, however the input is stored), no layer
+  // reads a second picture stored top row first (a retouch overlay), and the canvas shows bitmaps.
+  private drawsStraight(full: Size, inputWidth: number, inputHeight: number): boolean {
+    return (
+      this.output !== '2d' &&
+      this.context.renderer.handsOverBitmaps &&
+      full.width === inputWidth &&
+      full.height === inputHeight &&
+      !this.tuners.some((tuner) => tuner instanceof RetouchShaderTuner)
+    );
+  }
+
+  /**
+   * Readies the shared canvas for the drag frames of `media` that a finger just put down may ask
+   * for, while the GPU is likely idle, rather than at the drag's first frame when it is not.
+   */
+  prepareDrag(media: LayerMedia | undefined): void {
+    const size = media && !this.disposed && this.tuners.length > 0 ? mediaSize(media) : undefined;
+    if (!size) return;
+    const input = this.inputSize(size);
+    const full = this.outputSize(input.width, input.height);
+    if (!this.drawsStraight(full, input.width, input.height)) return;
+    const drawn = this.dragSize(full);
+    if (drawn !== full) this.context.renderer.sizeCanvas(drawn.width, drawn.height);
+  }
+
+  // A drag frame: what the budget affords of the canvas's shown size, never more than at rest.
+  // The size is chosen at a drag's first frame and kept to its end: a new size of the shared
+  // canvas makes the browser wait for the GPU to finish everything queued, on the page's thread.
+  private dragSize(full: Size): Size {
+    const kept = this.lastDrag;
+    if (
+      this.lastKind === 'drag' &&
+      kept &&
+      kept.full.width === full.width &&
+      kept.full.height === full.height
+    )
+      return kept.drawn;
+    const rect = this.canvas.getBoundingClientRect();
+    const shown = { width: rect.width, height: rect.height };
+    const ratio = globalThis.devicePixelRatio || 1;
+    if (!(shown.width > 0)) return full;
+    const drawn = this.dragBudget.sizeFor(full, shown, ratio);
+    this.lastDrag = { full, shown, ratio, drawn };
+    return drawn;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.disposeRetired();
     for (const tuner of this.tuners) tuner.dispose();
     this.tuners = [];
     this.shaders = [];
     this.chain.dispose();
+    this.dragChain.dispose();
     this.foldTargets?.leave();
     this.foldTargets = undefined;
     this.input?.dispose();
@@ -164,7 +305,7 @@ export class LayersCanvasRenderer {
     const renderer = this.context.renderer;
     if (this.output !== '2d') {
       const bitmaps = this.canvas.getContext('bitmaprenderer');
-      const bitmap = bitmaps && renderer.presentAsBitmap(result, width, height);
+      const bitmap = bitmaps && renderer.presentAsBitmap(result, width, height, this.inputFlipped);
       if (bitmaps && bitmap) {
         this.output = 'bitmap';
         bitmaps.transferFromImageBitmap(bitmap);
