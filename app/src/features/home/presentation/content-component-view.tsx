@@ -26,11 +26,12 @@ export function ContentComponentView({ component }: { component: ContentComponen
   }, []);
   useEffect(() => {
     if (controller?.kind !== 'video' || !covered) return;
-    const playback = controller.playback;
-    const wasPlaying = playback.value.playing;
-    playback.pause();
+    // Held rather than paused: a video still loading when the page was covered would otherwise
+    // start by itself under the covering page.
+    const { player, playback } = controller;
+    player.hold();
     return () => {
-      if (wasPlaying && mounted.current) playback.play();
+      if (player.release() && mounted.current) playback.play();
     };
   }, [controller, covered]);
   if (!controller) return null;

@@ -223,4 +223,41 @@ describe('video players', () => {
       failure: 'VideoLoadError',
     });
   });
+
+  it('stays at rest while held, through its own start once loaded, and says on release whether to play', async () => {
+    const result = await h.page.evaluate(async (video: string) => {
+      const { fileSystem, access, extensions } = globalThis as unknown as PageState;
+      const { videoPlayerController, resources } = extensions;
+      const bytes = Uint8Array.from(atob(video), (char) => char.charCodeAt(0));
+      await fileSystem.writeFile('/documents/held.webm', bytes);
+      const player = videoPlayerController(new resources.FileResourceModel('/documents/held.webm'), access);
+      const { element } = player;
+      // Held before it has loaded, as a feed video is when the editor opens over the home screen.
+      player.hold();
+      await player.init();
+      const whileHeld = {
+        paused: element.paused,
+        loaded: element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
+      };
+      const outerRelease = (player.hold(), player.release());
+      const release = player.release();
+      await player.play();
+      const afterRelease = !element.paused;
+      // Paused by the user while held: the release does not start it again.
+      player.hold();
+      player.pause();
+      const releaseAfterPause = player.release();
+      const pausedAtEnd = element.paused;
+      player.dispose();
+      return { whileHeld, outerRelease, release, afterRelease, releaseAfterPause, pausedAtEnd };
+    }, videoBase64);
+    expect(result).toEqual({
+      whileHeld: { paused: true, loaded: true },
+      outerRelease: false,
+      release: true,
+      afterRelease: true,
+      releaseAfterPause: false,
+      pausedAtEnd: true,
+    });
+  });
 });

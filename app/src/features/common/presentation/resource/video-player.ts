@@ -27,6 +27,8 @@ export class VideoPlayer {
   private address: ResourceUrl | undefined;
   private initializing: Promise<void> | undefined;
   private disposed = false;
+  private holds = 0;
+  private playWhenReleased = false;
 
   constructor(
     readonly resource: ResourceModel,
@@ -91,6 +93,11 @@ export class VideoPlayer {
 
   async play(): Promise<void> {
     if (this.disposed) return;
+    // A play while held (the video's own start once loaded among them) is kept for the release.
+    if (this.holds > 0) {
+      this.playWhenReleased = true;
+      return;
+    }
     try {
       await this.element.play();
     } catch (error) {
@@ -100,7 +107,29 @@ export class VideoPlayer {
   }
 
   pause(): void {
+    this.playWhenReleased = false;
     this.element.pause();
+  }
+
+  /**
+   * Keeps the video at rest until `release`, also where it is still loading and would start by
+   * itself once loaded: a page covered by another must not go on decoding and drawing unseen.
+   */
+  hold(): void {
+    this.holds += 1;
+    if (this.holds > 1) return;
+    this.playWhenReleased = !this.element.paused;
+    this.element.pause();
+  }
+
+  /** Ends one `hold`; true where the video was playing or asked to play meanwhile, and may go on. */
+  release(): boolean {
+    if (this.holds === 0) return false;
+    this.holds -= 1;
+    if (this.holds > 0) return false;
+    const resume = this.playWhenReleased && !this.disposed;
+    this.playWhenReleased = false;
+    return resume;
   }
 
   /** Stops playback and frees the element's source. The player cannot be used afterwards. */
