@@ -142,7 +142,8 @@ describe('video export through the browser codecs', () => {
     expect(run.error).toBeUndefined();
     const stages = run.trace.find((line) => line.startsWith('stages of '));
     expect(stages).toMatch(/^stages of 15 frames, ms a frame: .*copy of the planes .*hand-over/);
-    expect(stages).not.toMatch(/read-back|packing/);
+    // One layer: the planes go through the layer's pass itself, with no conversion pass before it.
+    expect(stages).not.toMatch(/read-back|packing|conversion to RGB/);
 
     const file = await page.fetchOutput(run);
     const colour = JSON.parse(
