@@ -36,11 +36,9 @@ export function i420LutSource(lutSource: string): string | undefined {
     lutSource.slice(0, declaration) +
     i420ToRgbSource +
     lutSource.slice(declaration + lutInput.length, start) +
-    `uniform float uBottomUp;
-
-${inputFunction}
-  int y = int(gl_FragCoord.y);
-  return vec4(i420ToRgb(ivec2(int(gl_FragCoord.x), uBottomUp > 0.5 ? int(uSize.y + 0.5) - 1 - y : y)), 1.0);
+    `${inputFunction}
+  int h = int(uSize.y + 0.5);
+  return vec4(i420ToRgb(ivec2(int(gl_FragCoord.x), h - 1 - int(gl_FragCoord.y))), 1.0);
 }` +
     lutSource.slice(end + 1);
   return /\buTexture\b/.test(source) ? undefined : source;
@@ -80,17 +78,11 @@ export class I420LutPass {
 
   /** The picture of `planes` (Y, U, V) through the layer, upright in the canvas, width × height. */
   drawToCanvas(planes: readonly GpuTexture[], matrix: YuvMatrix, width: number, height: number): void {
-    this.tune(planes, matrix, width, height, true);
+    this.tune(planes, matrix, width, height);
     this.renderer.drawToCanvas(this.shader, width, height);
   }
 
-  /** The picture of `planes` through the layer into `target`, top row first like any texture. */
-  draw(planes: readonly GpuTexture[], matrix: YuvMatrix, target: GpuTexture): void {
-    this.tune(planes, matrix, target.width, target.height, false);
-    this.renderer.draw(this.shader, target);
-  }
-
-  private tune(planes: readonly GpuTexture[], matrix: YuvMatrix, width: number, height: number, bottomUp: boolean): void {
+  private tune(planes: readonly GpuTexture[], matrix: YuvMatrix, width: number, height: number): void {
     const { shader, layer } = this;
     const floats = new Map(shader.program.layout.floats.map((uniform) => [uniform.name, uniform]));
     const samplers = new Map(shader.program.layout.samplers.map((uniform) => [uniform.name, uniform.slot]));
@@ -110,7 +102,6 @@ export class I420LutPass {
     set('uSize', width, height);
     set('uWeights', matrix.kr, matrix.kb);
     set('uFullRange', matrix.fullRange ? 1 : 0);
-    set('uBottomUp', bottomUp ? 1 : 0);
     ['uLuma', 'uBlue', 'uRed'].forEach((name, index) => shader.setImageSampler(samplers.get(name)!, planes[index]!));
   }
 
