@@ -27,6 +27,8 @@ import {
 import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-export.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { CpuFramePath } from './cpu-frames/cpu-frame-path.ts';
+import type { FrameWorkerFactory } from './cpu-frames/frame-band-pool.ts';
 import { FrameStageTimes } from './frame-stage-times.ts';
 import { I420LutPass } from './i420-lut-pass.ts';
 import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
@@ -47,7 +49,17 @@ export interface WebCodecsVideoExportDependencies {
   readonly tuners: ShaderTunerContext;
   /** Asked at each export: whether to trace what each frame's stages cost (slows the export). */
   readonly measureStages?: () => boolean;
+  /**
+   * Asked at each export: where frames are graded ("cpu" on the CPU's cores, "gpu" through the
+   * renderer), or undefined for the renderer's choice (the CPU where WebGL is a software one).
+   */
+  readonly framePath?: () => FramePath | undefined;
+  /** The CPU path's worker count and workers; the machine's cores and the real worker unless set. */
+  readonly frameWorkers?: number;
+  readonly createFrameWorker?: FrameWorkerFactory;
 }
+
+export type FramePath = 'cpu' | 'gpu';
 
 /**
  * The browser's own codecs: each decoded frame goes through the layers' shader programs, exactly as
@@ -97,11 +109,19 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
     const shaders = tuners.map((tuner) => tuner.tuneShader());
     const stages = this.dependencies.measureStages?.() ? new FrameStageTimes(renderer) : undefined;
     let frames: FrameProcessor | undefined;
+    let cpu: CpuFramePath | undefined;
     let file: FileWriteStream | undefined;
     let conversion: Conversion | undefined;
     const onAbort = () => void conversion?.cancel();
     try {
       const processor = (frames = new FrameProcessor(renderer, shaders, stages));
+      const path = this.dependencies.framePath?.() ?? (renderer.kind === 'software' ? 'cpu' : 'gpu');
+      if (path === 'cpu') {
+        const { frameWorkers, createFrameWorker } = this.dependencies;
+        cpu = CpuFramePath.of(renderer, tuners, frameWorkers, createFrameWorker);
+      }
+      trace(cpu ? `frames on the cpu, ${cpu.workers} workers` : 'frames on the gpu');
+      const cpuFrames = cpu;
       const duration = await input.computeDuration();
       const totalMs = Number.isFinite(duration) && duration > 0 ? duration * 1000 : undefined;
       file = await this.dependencies.fileSystem.createWriteStream(job.outputPath);
@@ -133,7 +153,10 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
               : async (sample) => {
                   const frame = sample.toVideoFrame();
                   try {
-                    return await processor.process(frame, sample.timestamp, sample.duration);
+                    return (
+                      (await cpuFrames?.process(frame, sample.timestamp, sample.duration)) ??
+                      (await processor.process(frame, sample.timestamp, sample.duration))
+                    );
                   } finally {
                     frame.close();
                   }
@@ -167,6 +190,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       signal?.removeEventListener('abort', onAbort);
       // An unfinished file is dropped whole; the output folder never holds half a video.
       await file?.abort();
+      cpu?.dispose();
       frames?.dispose();
       for (const tuner of tuners) tuner.dispose();
       input.dispose();
