@@ -70,9 +70,10 @@ export function lookUp(table: LookTable, r: number, g: number, b: number, out: F
   const sr = cr * (n - 1);
   const sg = cg * (n - 1);
   const sb = cb * (n - 1);
-  const lr = Math.min(Math.floor(sr), top);
-  const lg = Math.min(Math.floor(sg), top);
-  const lb = Math.min(Math.floor(sb), top);
+  // The scaled values are never negative, so truncation is the shader's floor.
+  const lr = Math.min(sr | 0, top);
+  const lg = Math.min(sg | 0, top);
+  const lb = Math.min(sb | 0, top);
   const fr = sr - lr;
   const fg = sg - lg;
   const fb = sb - lb;
@@ -86,9 +87,12 @@ export function lookUp(table: LookTable, r: number, g: number, b: number, out: F
   const br = 1 - ab;
   const bg = 1 - ar;
   const bb = 1 - ag;
-  const largest = Math.max(fr, fg, fb);
-  const smallest = Math.min(fr, fg, fb);
-  const middle = Math.max(Math.min(fr, fg), Math.min(Math.max(fr, fg), fb));
+  const maxRG = fr > fg ? fr : fg;
+  const minRG = fr < fg ? fr : fg;
+  const largest = maxRG > fb ? maxRG : fb;
+  const smallest = minRG < fb ? minRG : fb;
+  const upper = maxRG < fb ? maxRG : fb;
+  const middle = minRG > upper ? minRG : upper;
   const n2 = n * n;
   const c000 = 3 * (lr + lg * n + lb * n2);
   const c1 = 3 * (lr + spanR * ar * br + (lg + spanG * ag * bg) * n + (lb + spanB * ab * bb) * n2);
@@ -139,54 +143,63 @@ export function gradeI420Band(
   const cbScale = 224 / 255 / (2 * (1 - 0.0722));
   const crScale = 224 / 255 / (2 * (1 - 0.2126));
 
-  // The chroma code of one plane at pixel (x, y): on the even columns, between two rows (the
-  // linear filtering of i420ToRgbSource, clamped at the frame's edges).
-  const chroma = (plane: number, x: number, y: number): number => {
-    const j = y >> 1;
-    const other = Math.min(Math.max(y % 2 === 0 ? j - 1 : j + 1, 0), lastChromaRow);
-    const row = (j - firstChromaRow) * chromaWidth;
-    const otherRow = (other - firstChromaRow) * chromaWidth;
-    const at = (column: number): number =>
-      0.75 * input[plane + row + column]! + 0.25 * input[plane + otherRow + column]!;
-    if (x % 2 === 0) return at(x >> 1);
-    const left = x >> 1;
-    return 0.5 * (at(left) + at(Math.min(left + 1, chromaWidth - 1)));
+  const lumaOf = fullRange ? 1 / 255 : 1 / 219;
+  const lumaBase = fullRange ? 0 : 16;
+  // One pixel from its codes to the canvas's 8-bit RGB in `block` at `d`; gives its luma code.
+  const pixel = (luma: number, u: number, v: number, d: number): number => {
+    const Y = (luma - lumaBase) * lumaOf;
+    const pb = (u - 128) / chromaScale;
+    const pr = (v - 128) / chromaScale;
+    let r = Y + 2 * (1 - kr) * pr;
+    let b = Y + 2 * (1 - kb) * pb;
+    let g = (Y - kr * r - kb * b) / kg;
+    r = r < 0 ? 0 : r > 1 ? 1 : r;
+    g = g < 0 ? 0 : g > 1 ? 1 : g;
+    b = b < 0 ? 0 : b > 1 ? 1 : b;
+    lookUp(table, r, g, b, mapped);
+    // Rounding of values that are never negative: what Math.round gives, at less cost.
+    const R = (255 * (r + (mapped[0]! - r) * strength) + 0.5) | 0;
+    const G = (255 * (g + (mapped[1]! - g) * strength) + 0.5) | 0;
+    const B = (255 * (b + (mapped[2]! - b) * strength) + 0.5) | 0;
+    block[3 * d] = R;
+    block[3 * d + 1] = G;
+    block[3 * d + 2] = B;
+    return (16.5 + ys * (0.2126 * R + 0.7152 * G + 0.0722 * B)) | 0;
   };
 
   for (let y = top; y < bottom; y += 2) {
+    // Chroma row j sits between luma rows 2j and 2j + 1: the even row takes a quarter of the row
+    // above, the odd row a quarter of the row below (the linear filtering of i420ToRgbSource,
+    // clamped at the frame's edges).
+    const j = y >> 1;
+    const row = (j - firstChromaRow) * chromaWidth;
+    const above = (Math.max(j - 1, 0) - firstChromaRow) * chromaWidth;
+    const below = (Math.min(j + 1, lastChromaRow) - firstChromaRow) * chromaWidth;
+    const lumaRow = (y - inputTop) * width;
+    const outRow = (y - top) * width;
     for (let x = 0; x < width; x += 2) {
-      for (let d = 0; d < 4; d++) {
-        const px = x + (d & 1);
-        const py = y + (d >> 1);
-        const luma = input[(py - inputTop) * width + px]!;
-        const Y = fullRange ? luma / 255 : (luma - 16) / 219;
-        const pb = (chroma(inU, px, py) - 128) / chromaScale;
-        const pr = (chroma(inV, px, py) - 128) / chromaScale;
-        let r = Y + 2 * (1 - kr) * pr;
-        let b = Y + 2 * (1 - kb) * pb;
-        let g = (Y - kr * r - kb * b) / kg;
-        r = r < 0 ? 0 : r > 1 ? 1 : r;
-        g = g < 0 ? 0 : g > 1 ? 1 : g;
-        b = b < 0 ? 0 : b > 1 ? 1 : b;
-        lookUp(table, r, g, b, mapped);
-        r += (mapped[0]! - r) * strength;
-        g += (mapped[1]! - g) * strength;
-        b += (mapped[2]! - b) * strength;
-        const R = Math.round(255 * r);
-        const G = Math.round(255 * g);
-        const B = Math.round(255 * b);
-        block[3 * d] = R;
-        block[3 * d + 1] = G;
-        block[3 * d + 2] = B;
-        output[(py - top) * width + px] = Math.round(16 + ys * (0.2126 * R + 0.7152 * G + 0.0722 * B));
-      }
+      const cx = x >> 1;
+      const next = Math.min(cx + 1, chromaWidth - 1);
+      const u0 = 0.75 * input[inU + row + cx]! + 0.25 * input[inU + above + cx]!;
+      const u0n = 0.75 * input[inU + row + next]! + 0.25 * input[inU + above + next]!;
+      const u1 = 0.75 * input[inU + row + cx]! + 0.25 * input[inU + below + cx]!;
+      const u1n = 0.75 * input[inU + row + next]! + 0.25 * input[inU + below + next]!;
+      const v0 = 0.75 * input[inV + row + cx]! + 0.25 * input[inV + above + cx]!;
+      const v0n = 0.75 * input[inV + row + next]! + 0.25 * input[inV + above + next]!;
+      const v1 = 0.75 * input[inV + row + cx]! + 0.25 * input[inV + below + cx]!;
+      const v1n = 0.75 * input[inV + row + next]! + 0.25 * input[inV + below + next]!;
+      // Odd columns sit half way between two chroma columns.
+      output[outRow + x] = pixel(input[lumaRow + x]!, u0, v0, 0);
+      output[outRow + x + 1] = pixel(input[lumaRow + x + 1]!, 0.5 * (u0 + u0n), 0.5 * (v0 + v0n), 1);
+      output[outRow + width + x] = pixel(input[lumaRow + width + x]!, u1, v1, 2);
+      output[outRow + width + x + 1] = pixel(input[lumaRow + width + x + 1]!, 0.5 * (u1 + u1n), 0.5 * (v1 + v1n), 3);
       const r = (block[0]! + block[3]! + block[6]! + block[9]!) / 4;
       const g = (block[1]! + block[4]! + block[7]! + block[10]!) / 4;
       const b = (block[2]! + block[5]! + block[8]! + block[11]!) / 4;
       const luma = 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      const at = ((y - top) >> 1) * chromaWidth + (x >> 1);
-      output[outU + at] = Math.round(128 + cbScale * (b - luma));
-      output[outV + at] = Math.round(128 + crScale * (r - luma));
+      const at = ((y - top) >> 1) * chromaWidth + cx;
+      output[outU + at] = (128.5 + cbScale * (b - luma)) | 0;
+      output[outV + at] = (128.5 + crScale * (r - luma)) | 0;
     }
   }
 }
