@@ -16,10 +16,11 @@ export type FrameWorkerFactory = () => Worker;
 const defaultFactory: FrameWorkerFactory = () =>
   new Worker(new URL('./frame-band-worker.ts', import.meta.url), { type: 'module', name: 'frame-bands' });
 
+/** A frame is cut in this many bands a worker: one worker held up by a busy core then holds up less. */
+const bandsPerWorker = 3;
+
 interface Slot {
   readonly worker: Worker;
-  input: ArrayBuffer | undefined;
-  output: ArrayBuffer | undefined;
   pending: { resolve: (reply: FrameWorkerReply) => void; reject: (error: Error) => void } | undefined;
 }
 
@@ -27,13 +28,15 @@ export class FrameBandPool {
   private readonly slots: Slot[];
   private failure: Error | undefined;
   private nextId = 0;
+  /** Each band's two buffers between frames, by band. */
+  private buffers: { input: ArrayBuffer | undefined; output: ArrayBuffer | undefined }[] = [];
   private disposed = false;
 
   constructor(table: LookTable, size = frameWorkerCount(), create: FrameWorkerFactory = defaultFactory) {
     this.slots = [];
     try {
       for (let i = 0; i < size; i++) {
-        const slot: Slot = { worker: create(), input: undefined, output: undefined, pending: undefined };
+        const slot: Slot = { worker: create(), pending: undefined };
         this.slots.push(slot);
         slot.worker.addEventListener('message', (event: MessageEvent<FrameWorkerReply>) => {
           const pending = slot.pending;
@@ -67,20 +70,23 @@ export class FrameBandPool {
     this.check();
     const left = frame.visibleRect?.x ?? 0;
     const above = frame.visibleRect?.y ?? 0;
-    const rowsPerBand = 2 * Math.ceil(height / this.slots.length / 2);
-    const bands = this.slots
-      .map((slot, index) => ({ slot, top: index * rowsPerBand, bottom: Math.min(height, (index + 1) * rowsPerBand) }))
-      .filter((band) => band.top < band.bottom);
+    const rowsPerBand = 2 * Math.ceil(height / (this.slots.length * bandsPerWorker) / 2);
+    const bands: { top: number; bottom: number }[] = [];
+    for (let top = 0; top < height; top += rowsPerBand) bands.push({ top, bottom: Math.min(height, top + rowsPerBand) });
     const out = new Uint8Array(i420Bytes(width, height));
     const chroma = (width / 2) * (height / 2);
-    await Promise.all(
-      bands.map(async ({ slot, top, bottom }) => {
+    let next = 0;
+    // Each worker takes the next band as soon as it is done with one, until none is left.
+    const work = async (slot: Slot): Promise<void> => {
+      for (let index = next++; index < bands.length; index = next++) {
+        const { top, bottom } = bands[index]!;
         const { inputTop, inputBottom } = bandInput(height, top, bottom);
         const inputRows = inputBottom - inputTop;
         const rows = bottom - top;
-        const input = sized(slot.input, i420Bytes(width, inputRows));
-        const output = sized(slot.output, i420Bytes(width, rows));
-        slot.input = slot.output = undefined;
+        const kept = (this.buffers[index] ??= { input: undefined, output: undefined });
+        const input = sized(kept.input, i420Bytes(width, inputRows));
+        const output = sized(kept.output, i420Bytes(width, rows));
+        kept.input = kept.output = undefined;
         await frame.copyTo(new Uint8Array(input), {
           rect: { x: left, y: above + inputTop, width, height: inputRows },
         });
@@ -94,15 +100,16 @@ export class FrameBandPool {
           output,
         });
         if (reply.kind === 'failed') throw new Error(`A video frame could not be graded: ${reply.reason}`);
-        slot.input = reply.input;
-        slot.output = reply.output;
+        kept.input = reply.input;
+        kept.output = reply.output;
         const graded = new Uint8Array(reply.output);
         const chromaRows = (width / 2) * (rows / 2);
         out.set(graded.subarray(0, width * rows), top * width);
         out.set(graded.subarray(width * rows, width * rows + chromaRows), width * height + (top / 2) * (width / 2));
         out.set(graded.subarray(width * rows + chromaRows), width * height + chroma + (top / 2) * (width / 2));
-      }),
-    );
+      }
+    };
+    await Promise.all(this.slots.map(work));
     return out;
   }
 

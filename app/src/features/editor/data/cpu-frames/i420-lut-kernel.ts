@@ -77,32 +77,36 @@ export function lookUp(table: LookTable, r: number, g: number, b: number, out: F
   const fr = sr - lr;
   const fg = sg - lg;
   const fb = sb - lb;
-  const spanR = Math.min(lr + 1, n - 1) - lr;
-  const spanG = Math.min(lg + 1, n - 1) - lg;
-  const spanB = Math.min(lb + 1, n - 1) - lb;
-  // step(f.gbr, f) and 1 - that.brg, as the shader picks the walk's first and second steps.
-  const ar = fr >= fg ? 1 : 0;
-  const ag = fg >= fb ? 1 : 0;
-  const ab = fb >= fr ? 1 : 0;
-  const br = 1 - ab;
-  const bg = 1 - ar;
-  const bb = 1 - ag;
-  const maxRG = fr > fg ? fr : fg;
-  const minRG = fr < fg ? fr : fg;
-  const largest = maxRG > fb ? maxRG : fb;
-  const smallest = minRG < fb ? minRG : fb;
-  const upper = maxRG < fb ? maxRG : fb;
-  const middle = minRG > upper ? minRG : upper;
-  const n2 = n * n;
-  const c000 = 3 * (lr + lg * n + lb * n2);
-  const c1 = 3 * (lr + spanR * ar * br + (lg + spanG * ag * bg) * n + (lb + spanB * ab * bb) * n2);
-  const c2 = 3 * (lr + spanR * Math.max(ar, br) + (lg + spanG * Math.max(ag, bg)) * n + (lb + spanB * Math.max(ab, bb)) * n2);
-  const c111 = 3 * (lr + spanR + (lg + spanG) * n + (lb + spanB) * n2);
+  // Steps of one cube point along each axis (none on a cube of one point).
+  const dr = 3 * (Math.min(lr + 1, n - 1) - lr);
+  const dg = 3 * n * (Math.min(lg + 1, n - 1) - lg);
+  const db = 3 * n * n * (Math.min(lb + 1, n - 1) - lb);
+  // The walk from lo to hi steps first along the axis of the largest fraction, then along the
+  // second largest, as the shader's does. Where fractions tie, the corner in question is weighed
+  // by a difference of equal fractions, an exact zero, so either choice gives the same sum.
+  let first: number;
+  let second: number;
+  let largest: number;
+  let middle: number;
+  let smallest: number;
+  if (fr > fg) {
+    if (fg > fb) { first = dr; second = dr + dg; largest = fr; middle = fg; smallest = fb; }
+    else if (fr > fb) { first = dr; second = dr + db; largest = fr; middle = fb; smallest = fg; }
+    else { first = db; second = db + dr; largest = fb; middle = fr; smallest = fg; }
+  } else if (fb > fg) { first = db; second = db + dg; largest = fb; middle = fg; smallest = fr; }
+  else if (fb > fr) { first = dg; second = dg + db; largest = fg; middle = fb; smallest = fr; }
+  else { first = dg; second = dg + dr; largest = fg; middle = fr; smallest = fb; }
+  const base = 3 * (lr + lg * n + lb * n * n);
+  const last = base + dr + dg + db;
   const w0 = 1 - largest;
   const w1 = largest - middle;
   const w2 = middle - smallest;
   for (let c = 0; c < 3; c++) {
-    out[c] = w0 * entries[c000 + c]! + w1 * entries[c1 + c]! + w2 * entries[c2 + c]! + smallest * entries[c111 + c]!;
+    out[c] =
+      w0 * entries[base + c]! +
+      w1 * entries[base + first + c]! +
+      w2 * entries[base + second + c]! +
+      smallest * entries[last + c]!;
   }
 }
 
