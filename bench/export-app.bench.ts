@@ -8,6 +8,7 @@
 //      TINTWELL_BENCH_EXPORT_APP=video npm run bench export-app   (the video rounds alone)
 //      TINTWELL_BENCH_LONG_VIDEO=1 npm run bench export-app       (also a 20 s clip, for its memory)
 import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { defaultPassPauseMs } from '../app/src/features/editor/domain/export/photo-export.ts';
@@ -84,6 +85,8 @@ interface SaveRound {
   /** When each trace event first came, from the Save event. */
   readonly stages: ReadonlyMap<string, number>;
   readonly engines: ReadonlySet<string>;
+  /** Where the engine graded the frames ("cpu, 8 workers", "gpu"). */
+  readonly framePaths: ReadonlySet<string>;
   readonly peak: MemoryPeak;
 }
 
@@ -103,6 +106,7 @@ async function saveOnce({ page, lines }: Editor): Promise<SaveRound> {
   const save = lines.find((line) => line.text.includes('logEvent tap_save'))?.at ?? tapped;
   const stages = new Map<string, number>();
   const engines = new Set<string>();
+  const framePaths = new Set<string>();
   let pauseMs = 0;
   let rested: number | undefined;
   for (const line of lines) {
@@ -115,9 +119,10 @@ async function saveOnce({ page, lines }: Editor): Promise<SaveRound> {
       rested = undefined;
     }
     if (line.text.startsWith('[WTF] engine ')) engines.add(line.text.slice(13));
+    if (line.text.startsWith('[WTF] frames on the ')) framePaths.add(line.text.slice(20));
   }
   await page.locator('button[aria-busy="true"]').waitFor({ state: 'detached' });
-  return { ms: downloaded - save, pauseMs, stages, engines, peak };
+  return { ms: downloaded - save, pauseMs, stages, engines, framePaths, peak };
 }
 
 /** Three Saves, each between two native runs of the same work, so that both meet the same load. */
@@ -155,29 +160,42 @@ async function videoRounds(browser: Browser, url: string, work: string): Promise
           }),
         ]),
       );
-    const { nativeMs, rounds } = await roundsBesideNative(editor, native);
-    const appMs = median(rounds.map((round) => round.ms));
-    const firstFrame = median(
-      rounds.map((round) => [...round.stages].find(([event]) => /^\d/.test(event))?.[1] ?? NaN),
-    );
+    const load = loadavg()[0]!;
+    // The frames where the app chooses to grade them, then on the GPU whatever the renderer.
+    const chosen = await roundsBesideNative(editor, native);
+    await editor.page.evaluate(() => sessionStorage.setItem('tintwell.videoFrames', 'gpu'));
+    const onGpu = await roundsBesideNative(editor, native);
+    const nativeMs = [...chosen.nativeMs, ...onGpu.nativeMs];
     const nativeFps = (frames * 1000) / median(nativeMs);
-    const appFps = (frames * 1000) / appMs;
-    const engines = new Set(rounds.flatMap((round) => [...round.engines]));
     console.log(
-      `\nvideo export through the app, 1920 × 1080, ${frames} frames, filter ${editor.lutId}, audio copied`,
+      `\nvideo export through the app, 1920 × 1080, ${frames} frames, filter ${editor.lutId}, audio copied, load average ${load.toFixed(1)} to ${loadavg()[0]!.toFixed(1)}`,
     );
     console.log(
-      `native FFmpeg, the app's command        ${ms(median(nativeMs))}  ${nativeFps.toFixed(1).padStart(5)} fps`,
+      `native FFmpeg, the app's command        ${ms(median(nativeMs))}  ${nativeFps.toFixed(1).padStart(5)} fps   (${nativeMs.map((value) => value.toFixed(0)).join(', ')} ms)`,
     );
-    console.log(
-      `Save to the downloaded file             ${ms(appMs)}  ${appFps.toFixed(1).padStart(5)} fps   ratio to native ${(appFps / nativeFps).toFixed(2)}   engine ${[...engines].join(', ')}`,
-    );
-    console.log(`Save event to the first frame           ${ms(firstFrame)}`);
-    // One more export, untimed, with the engine tracing what each frame's stages cost: each stage
-    // then waits for the GPU, so this round is slower and only its proportions count.
+    for (const [label, rounds] of [
+      ["Save to the file, the app's choice     ", chosen.rounds],
+      ['Save to the file, GPU forced           ', onGpu.rounds],
+    ] as const) {
+      const appMs = median(rounds.map((round) => round.ms));
+      const appFps = (frames * 1000) / appMs;
+      const engines = new Set(rounds.flatMap((round) => [...round.engines]));
+      const paths = new Set(rounds.flatMap((round) => [...round.framePaths]));
+      const firstFrame = median(
+        rounds.map((round) => [...round.stages].find(([event]) => /^\d/.test(event))?.[1] ?? NaN),
+      );
+      console.log(
+        `${label} ${ms(appMs)}  ${appFps.toFixed(1).padStart(5)} fps   ratio to native ${(appFps / nativeFps).toFixed(2)}   engine ${[...engines].join(', ')}, frames on the ${[...paths].join(', ')}   (${rounds.map((round) => round.ms.toFixed(0)).join(', ')} ms; first frame ${firstFrame.toFixed(0)} ms after Save)`,
+      );
+    }
+    // One more export, untimed, on the GPU with the engine tracing what each frame's stages cost:
+    // each stage then waits for the GPU, so this round is slower and only its proportions count.
     await editor.page.evaluate(() => sessionStorage.setItem('tintwell.exportStages', 'on'));
     await saveOnce(editor);
-    await editor.page.evaluate(() => sessionStorage.removeItem('tintwell.exportStages'));
+    await editor.page.evaluate(() => {
+      sessionStorage.removeItem('tintwell.exportStages');
+      sessionStorage.removeItem('tintwell.videoFrames');
+    });
     const stages = editor.lines.find((line) => line.text.startsWith('[WTF] stages of '))?.text.slice(6);
     console.log(`each stage waited for, an extra export: ${stages ?? 'no stage trace'}`);
   } finally {

@@ -81,6 +81,19 @@ function videoStagesAsked(): boolean {
 }
 
 /**
+ * A developer's switch for where the video export grades frames, set for the tab in its session
+ * storage ("tintwell.videoFrames" = "cpu" or "gpu"); otherwise the renderer's kind decides.
+ */
+function videoFramePathAsked(): 'cpu' | 'gpu' | undefined {
+  try {
+    const asked = globalThis.sessionStorage?.getItem('tintwell.videoFrames');
+    return asked === 'cpu' || asked === 'gpu' ? asked : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The service registry: the long-lived objects every part of the app reaches by name. Each entry
  * is created the first time it is read, exactly once, together with the entries it is built from,
  * and is never replaced. Nothing is created when this module is imported.
@@ -285,6 +298,7 @@ export class ServiceRegistry implements RegistryEntries {
                 tuners,
                 hardwareDecoder: this.settings.videoHardwareDecoder,
                 measureVideoStages: videoStagesAsked,
+                videoFramePath: videoFramePathAsked,
               }),
           );
           made = { tuners, dependencies };

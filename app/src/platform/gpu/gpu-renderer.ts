@@ -1,6 +1,7 @@
 import type { FragmentProgram } from './fragment-program.ts';
 import { GpuTexture } from './gpu-texture.ts';
 import { ShaderInstance } from './shader-instance.ts';
+import { rendererKindOf, rendererNameOf, type RendererKind } from './renderer-kind.ts';
 import type { TargetFactory } from './target-factory.ts';
 import { TexturePool } from './texture-pool.ts';
 
@@ -68,6 +69,7 @@ export class GpuRenderer implements TargetFactory {
   private cubeSliceProgram: CompiledProgram | undefined;
   private targetPool: TexturePool | undefined;
   private halfFloatTargets: boolean | undefined;
+  private rendererKind: RendererKind | undefined;
   private disposed = false;
 
   constructor(readonly canvas: OffscreenCanvas | HTMLCanvasElement = new OffscreenCanvas(1, 1)) {
@@ -100,6 +102,12 @@ export class GpuRenderer implements TargetFactory {
     if (current && !current.disposed && !current.gl.isContextLost()) return current;
     GpuRenderer.sharedRenderer = new GpuRenderer();
     return GpuRenderer.sharedRenderer;
+  }
+
+  /** Whether this context is drawn by a GPU or by the browser's software rasteriser on the CPU. */
+  get kind(): RendererKind {
+    this.rendererKind ??= rendererKindOf(rendererNameOf(this.gl));
+    return this.rendererKind;
   }
 
   get maxTextureSize(): number {

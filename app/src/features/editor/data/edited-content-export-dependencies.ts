@@ -5,7 +5,7 @@ import { VideoExporter } from '../domain/export/video-export.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
 import { FfmpegVideoExportEngine } from './ffmpeg-video-export-engine.ts';
 import { JpegExportBridge } from './jpeg-export-bridge.ts';
-import { WebCodecsVideoExportEngine } from './webcodecs-video-export-engine.ts';
+import { WebCodecsVideoExportEngine, type FramePath } from './webcodecs-video-export-engine.ts';
 
 export interface ExportSetup {
   /** The app info's application identifier ("tintwell2"). */
@@ -18,6 +18,8 @@ export interface ExportSetup {
   readonly developerLog?: (text: string) => void;
   /** Asked at each video export: whether to trace what each frame's stages cost. */
   readonly measureVideoStages?: () => boolean;
+  /** Asked at each video export: where frames are graded, when forced. */
+  readonly videoFramePath?: () => FramePath | undefined;
 }
 
 /**
@@ -36,6 +38,7 @@ export function createEditedContentExportDependencies(setup: ExportSetup): Edite
         fileSystem: setup.fileSystem,
         tuners: setup.tuners,
         measureStages: setup.measureVideoStages,
+        framePath: setup.videoFramePath,
       }),
       new FfmpegVideoExportEngine({
         fileSystem: setup.fileSystem,

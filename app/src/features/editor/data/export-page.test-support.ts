@@ -20,7 +20,7 @@ import { FfmpegWasmTranscoder } from '../../../platform/video-transcoder/ffmpeg-
 import type { VideoTranscoder } from '../../../platform/video-transcoder/video-transcoder.ts';
 import { FfmpegVideoExportEngine } from './ffmpeg-video-export-engine.ts';
 import { JpegExportBridge } from './jpeg-export-bridge.ts';
-import { WebCodecsVideoExportEngine } from './webcodecs-video-export-engine.ts';
+import { WebCodecsVideoExportEngine, type FramePath } from './webcodecs-video-export-engine.ts';
 
 const fileSystem = new OpfsFileSystem();
 export const jpegBridge = new JpegExportBridge(fileSystem);
@@ -72,13 +72,47 @@ function fullAfter(limit: number): FileSystem {
   return full;
 }
 
-function videoEngines(measureStages = false, diskBytes?: number): VideoExportEngine[] {
+/** The CPU frame path's workers of the last export: how many were made and how many stopped. */
+const frameWorkers = { made: 0, terminated: 0 };
+
+/**
+ * Real frame workers; where `failAfter` is set, the first one reports a script error once it has
+ * answered that many bands, as a worker that crashed would.
+ */
+function frameWorkerFactory(failAfter: number | undefined): () => Worker {
+  frameWorkers.made = frameWorkers.terminated = 0;
+  return () => {
+    const worker = new Worker(new URL('./cpu-frames/frame-band-worker.ts', import.meta.url), { type: 'module' });
+    const terminate = worker.terminate.bind(worker);
+    worker.terminate = () => {
+      frameWorkers.terminated++;
+      terminate();
+    };
+    if (failAfter !== undefined && frameWorkers.made === 0) {
+      let answered = 0;
+      worker.addEventListener('message', () => {
+        if (++answered === failAfter) worker.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+      });
+    }
+    frameWorkers.made++;
+    return worker;
+  };
+}
+
+function videoEngines(
+  measureStages = false,
+  framePath?: FramePath,
+  failFrameWorkerAfter?: number,
+  diskBytes?: number,
+): VideoExportEngine[] {
   const tuners = testContext();
   return [
     new WebCodecsVideoExportEngine({
       fileSystem: diskBytes === undefined ? fileSystem : fullAfter(diskBytes),
       tuners,
       measureStages: () => measureStages,
+      framePath: () => framePath,
+      createFrameWorker: frameWorkerFactory(failFrameWorkerAfter),
     }),
     new FfmpegVideoExportEngine({
       fileSystem,
@@ -105,6 +139,7 @@ export interface ExportRun {
   trace: string[];
   progress: (number | null)[];
   workerRunningAfter: boolean;
+  frameWorkers?: { made: number; terminated: number };
 }
 
 export async function runExport(arg: {
@@ -123,6 +158,10 @@ export async function runExport(arg: {
   measureStages?: boolean;
   /** Bytes the browser-codec engine's output may take before its writes fail as on a full disk. */
   diskBytes?: number;
+  /** Forces where the browser-codec engine grades frames; the renderer's choice when undefined. */
+  framePath?: FramePath;
+  /** Has the CPU path's first worker fail once it has answered that many bands. */
+  failFrameWorkerAfter?: number;
 }): Promise<ExportRun> {
   const trace: string[] = [];
   const progress: (number | null)[] = [];
@@ -148,7 +187,7 @@ export async function runExport(arg: {
           tuners: testContext(),
         })
       : layers;
-  const engines = videoEngines(arg.measureStages, arg.diskBytes);
+  const engines = videoEngines(arg.measureStages, arg.framePath, arg.failFrameWorkerAfter, arg.diskBytes);
   const chosen: string[] = [];
   const recordingExporter = new (class extends VideoExporter {
     override async export(job: VideoExportJob, engine?: string): Promise<string> {
@@ -195,6 +234,7 @@ export async function runExport(arg: {
       progress,
       workerRunningAfter: jpegBridge.running,
       transcoderRunningAfter: transcoder.running,
+      frameWorkers: { ...frameWorkers },
     };
   } catch (error) {
     return {
@@ -205,6 +245,7 @@ export async function runExport(arg: {
       progress,
       workerRunningAfter: jpegBridge.running,
       transcoderRunningAfter: transcoder.running,
+      frameWorkers: { ...frameWorkers },
     };
   }
 }

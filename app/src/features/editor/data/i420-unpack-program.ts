@@ -27,28 +27,18 @@ export function yuvMatrixOf(colorSpace: VideoColorSpace | undefined): YuvMatrix 
 }
 
 /**
- * The Y, U and V planes to RGBA, drawn at the frame's size with the picture's bottom row first (the
- * order of the canvas's own framebuffer, where the export's last pass ends). Chroma is interpolated
- * between its samples as H.264 places them by default: on the even columns, between two rows; the
- * planes' linear filtering does the interpolation, clamped at the edges.
+ * The planes' uniforms and the conversion of one pixel of the picture (row 0 at the top) to RGB,
+ * shared by every program that reads a frame's planes so that they agree code for code. Chroma is
+ * interpolated between its samples as H.264 places them by default: on the even columns, between
+ * two rows; the planes' linear filtering does the interpolation, clamped at the edges.
  */
-export const i420UnpackProgram = new FragmentProgram(
-  'i420-unpack',
-  `#version 300 es
-precision highp float;
-precision highp int;
-precision highp sampler2D;
-uniform vec2 uSize;
-uniform sampler2D uLuma;
+export const i420ToRgbSource = `uniform sampler2D uLuma;
 uniform sampler2D uBlue;
 uniform sampler2D uRed;
 uniform vec2 uWeights;
 uniform float uFullRange;
-out vec4 fragColor;
 
-void main() {
-  int h = int(uSize.y + 0.5);
-  ivec2 p = ivec2(int(gl_FragCoord.x), h - 1 - int(gl_FragCoord.y));
+vec3 i420ToRgb(ivec2 p) {
   vec2 chromaSize = vec2(textureSize(uBlue, 0));
   // Chroma sample j sits at luma column 2j and between luma rows 2j and 2j + 1.
   vec2 q = (vec2(float(p.x) / 2.0, (float(p.y) - 0.5) / 2.0) + 0.5) / chromaSize;
@@ -64,6 +54,25 @@ void main() {
   float r = Y + 2.0 * (1.0 - kr) * pr;
   float b = Y + 2.0 * (1.0 - kb) * pb;
   float g = (Y - kr * r - kb * b) / (1.0 - kr - kb);
-  fragColor = vec4(clamp(vec3(r, g, b), 0.0, 1.0), 1.0);
+  return clamp(vec3(r, g, b), 0.0, 1.0);
+}`;
+
+/**
+ * The Y, U and V planes to RGBA, drawn at the frame's size with the picture's bottom row first (the
+ * order of the canvas's own framebuffer, where the export's last pass ends).
+ */
+export const i420UnpackProgram = new FragmentProgram(
+  'i420-unpack',
+  `#version 300 es
+precision highp float;
+precision highp int;
+precision highp sampler2D;
+uniform vec2 uSize;
+${i420ToRgbSource}
+out vec4 fragColor;
+
+void main() {
+  int h = int(uSize.y + 0.5);
+  fragColor = vec4(i420ToRgb(ivec2(int(gl_FragCoord.x), h - 1 - int(gl_FragCoord.y))), 1.0);
 }`,
 );

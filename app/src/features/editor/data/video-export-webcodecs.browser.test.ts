@@ -89,6 +89,41 @@ describe('video export through the browser codecs', () => {
   it('chosen by default: an MP4 in yuv420p with the source audio, its duration and the filtered frames', () =>
     expectFilteredExport(page, 'webcodecs'));
 
+  it('grades frames on the CPU as on the GPU: both match the reference, and each other', async () => {
+    const cpu = rgbFrames(await expectFilteredExport(page, 'webcodecs', undefined, 'cpu'));
+    const gpu = rgbFrames(await expectFilteredExport(page, 'webcodecs', undefined, 'gpu'));
+    expect(cpu.length).toBe(gpu.length);
+    for (const index of [0, 14, 29]) {
+      const [a, b] = [frameOf(cpu, index), frameOf(gpu, index)];
+      let sum = 0;
+      let squares = 0;
+      for (let i = 0; i < a.length; i++) {
+        const d = a[i]! - b[i]!;
+        sum += Math.abs(d);
+        squares += d * d;
+      }
+      expect(sum / a.length, `frame ${index}`).toBeLessThan(2.5);
+      expect(10 * Math.log10((255 * 255) / (squares / a.length)), `frame ${index}`).toBeGreaterThan(32);
+    }
+  });
+
+  it('fails the export with the worker\'s error when a frame worker stops, leaving no file and no worker', async () => {
+    const before = await page.call<string[]>('outputListing');
+    const run = await page.call<ExportRun>('runExport', {
+      content: { type: 'video', path: clipPath },
+      layers: [filter(0.5)],
+      identity,
+      videoEngine: 'webcodecs',
+      framePath: 'cpu',
+      failFrameWorkerAfter: 5,
+    });
+    expect(run.error).toBe('A frame worker stopped: out of memory');
+    expect(run.trace).toContainEqual(expect.stringMatching(/^frames on the cpu, [1-8] workers$/));
+    expect(await page.call<string[]>('outputListing')).toEqual(before);
+    expect(run.frameWorkers!.made).toBeGreaterThan(0);
+    expect(run.frameWorkers!.terminated).toBe(run.frameWorkers!.made);
+  });
+
   it('keeps the time the clip was taken', () => expectCreationTimeKept(page, 'webcodecs'));
 
   it('a clip with no active layer is only re-encoded', () => expectReencodedOnly(page, 'webcodecs'));
@@ -133,11 +168,17 @@ describe('video export through the browser codecs', () => {
   });
 
   // Whatever the source's colour space, the output is limited-range BT.709, as players assume of HD.
-  it.each([
+  const spaces = [
     ['limited-range BT.709', bt709],
     ['limited-range BT.601', { tags: { colorspace: 'smpte170m', range: 'tv' }, kr: 0.299, kb: 0.114 }],
     ['full-range BT.709', { ...bt709, tags: { colorspace: 'bt709', range: 'pc' } }],
-  ] as const)('takes the decoded planes of %s to the GPU and frames from there to the encoder, keeping the colours', async (_, space) => {
+  ] as const;
+  const paths = [
+    ['the GPU and frames from there', 'gpu'],
+    ['the CPU frame workers', 'cpu'],
+  ] as const;
+  it.each(paths.flatMap(([where, path]) => spaces.map(([name, space]) => [name, where, path, space] as const)))(
+    'takes the decoded planes of %s to %s to the encoder, keeping the colours', async (_, __, path, space) => {
     const flat = join(page.work, `flat-${space.tags.colorspace}-${space.tags.range}.mp4`);
     const tags = space.tags;
     execFileSync(
@@ -158,11 +199,18 @@ describe('video export through the browser codecs', () => {
       identity,
       videoEngine: 'webcodecs',
       measureStages: true,
+      framePath: path,
     });
     expect(run.error).toBeUndefined();
-    const stages = run.trace.find((line) => line.startsWith('stages of '));
-    expect(stages).toMatch(/^stages of 15 frames, ms a frame: .*copy of the planes .*hand-over/);
-    expect(stages).not.toMatch(/read-back|packing/);
+    if (path === 'gpu') {
+      expect(run.trace).toContain('frames on the gpu');
+      const stages = run.trace.find((line) => line.startsWith('stages of '));
+      expect(stages).toMatch(/^stages of 15 frames, ms a frame: .*copy of the planes .*hand-over/);
+      // One layer: the planes go through the layer's pass itself, with no conversion pass before it.
+      expect(stages).not.toMatch(/read-back|packing|conversion to RGB/);
+    } else {
+      expect(run.trace).toContainEqual(expect.stringMatching(/^frames on the cpu, [1-8] workers$/));
+    }
 
     const file = await page.fetchOutput(run);
     const colour = JSON.parse(

@@ -143,14 +143,21 @@ export function exportPage(): ExportPage {
 
 /**
  * Exports the clip through `engine` (chosen by the exporter when `forced` is undefined) with one
- * filter at half strength, and checks the MP4 against the source and the CPU reference.
+ * filter at half strength, and checks the MP4 against the source and the CPU reference; the
+ * browser-codec engine grades frames where `framePath` says, or where it chooses. Gives the MP4.
  */
-export async function expectFilteredExport(page: ExportPage, engine: string, forced?: string): Promise<void> {
+export async function expectFilteredExport(
+  page: ExportPage,
+  engine: string,
+  forced?: string,
+  framePath?: 'cpu' | 'gpu',
+): Promise<string> {
   const run = await page.call<ExportRun>('runExport', {
     content: { type: 'video', path: clipPath },
     layers: [filter(0.5)],
     identity,
     videoEngine: forced,
+    framePath,
   });
   expect(run.error).toBeUndefined();
   expect(run.engine).toBe(engine);
@@ -182,6 +189,7 @@ export async function expectFilteredExport(page: ExportPage, engine: string, for
     // The first key frame of the browser's encoder comes out a little coarser (33 dB here).
     expect(psnr, `frame ${index}`).toBeGreaterThan(32);
   }
+  return file;
 }
 
 /** Exports the clip through `engine` with no active layer and checks that it is only re-encoded. */

@@ -27,7 +27,10 @@ import {
 import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-export.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { CpuFramePath } from './cpu-frames/cpu-frame-path.ts';
+import type { FrameWorkerFactory } from './cpu-frames/frame-band-pool.ts';
 import { FrameStageTimes } from './frame-stage-times.ts';
+import { I420LutPass } from './i420-lut-pass.ts';
 import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
 import { i420UnpackProgram, yuvMatrixOf, type YuvMatrix } from './i420-unpack-program.ts';
 
@@ -46,7 +49,17 @@ export interface WebCodecsVideoExportDependencies {
   readonly tuners: ShaderTunerContext;
   /** Asked at each export: whether to trace what each frame's stages cost (slows the export). */
   readonly measureStages?: () => boolean;
+  /**
+   * Asked at each export: where frames are graded ("cpu" on the CPU's cores, "gpu" through the
+   * renderer), or undefined for the renderer's choice (the CPU where WebGL is a software one).
+   */
+  readonly framePath?: () => FramePath | undefined;
+  /** The CPU path's worker count and workers; the machine's cores and the real worker unless set. */
+  readonly frameWorkers?: number;
+  readonly createFrameWorker?: FrameWorkerFactory;
 }
+
+export type FramePath = 'cpu' | 'gpu';
 
 /**
  * The browser's own codecs: each decoded frame goes through the layers' shader programs, exactly as
@@ -96,11 +109,19 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
     const shaders = tuners.map((tuner) => tuner.tuneShader());
     const stages = this.dependencies.measureStages?.() ? new FrameStageTimes(renderer) : undefined;
     let frames: FrameProcessor | undefined;
+    let cpu: CpuFramePath | undefined;
     let file: FileWriteStream | undefined;
     let conversion: Conversion | undefined;
     const onAbort = () => void conversion?.cancel();
     try {
       const processor = (frames = new FrameProcessor(renderer, shaders, stages));
+      const path = this.dependencies.framePath?.() ?? (renderer.kind === 'software' ? 'cpu' : 'gpu');
+      if (path === 'cpu') {
+        const { frameWorkers, createFrameWorker } = this.dependencies;
+        cpu = CpuFramePath.of(renderer, tuners, frameWorkers, createFrameWorker);
+      }
+      trace(cpu ? `frames on the cpu, ${cpu.workers} workers` : 'frames on the gpu');
+      const cpuFrames = cpu;
       const duration = await input.computeDuration();
       const totalMs = Number.isFinite(duration) && duration > 0 ? duration * 1000 : undefined;
       file = await this.dependencies.fileSystem.createWriteStream(job.outputPath);
@@ -132,7 +153,10 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
               : async (sample) => {
                   const frame = sample.toVideoFrame();
                   try {
-                    return await processor.process(frame, sample.timestamp, sample.duration);
+                    return (
+                      (await cpuFrames?.process(frame, sample.timestamp, sample.duration)) ??
+                      (await processor.process(frame, sample.timestamp, sample.duration))
+                    );
                   } finally {
                     frame.close();
                   }
@@ -166,6 +190,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       signal?.removeEventListener('abort', onAbort);
       // An unfinished file is dropped whole; the output folder never holds half a video.
       await file?.abort();
+      cpu?.dispose();
       frames?.dispose();
       for (const tuner of tuners) tuner.dispose();
       input.dispose();
@@ -189,6 +214,8 @@ class FrameProcessor {
   private readonly chain: ShaderChain;
   private readonly pack: ShaderInstance;
   private readonly unpack: ShaderInstance;
+  /** The layers and the planes' conversion in one pass, where the layers allow it. */
+  private readonly fused: I420LutPass | undefined;
   private input: GpuTexture | undefined;
   private packed: GpuTexture | undefined;
   private planes: GpuTexture[] = [];
@@ -203,6 +230,7 @@ class FrameProcessor {
     this.chain = new ShaderChain(renderer);
     this.pack = renderer.createShader(i420PackProgram);
     this.unpack = renderer.createShader(i420UnpackProgram);
+    this.fused = I420LutPass.of(renderer, shaders);
   }
 
   async process(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoSample> {
@@ -243,22 +271,26 @@ class FrameProcessor {
     duration: number,
   ): Promise<VideoSample | undefined> {
     const planes = await this.planesOf(frame, width, height);
-    let input: GpuTexture;
-    if (planes) {
-      this.stages?.stage('copy of the planes', false);
-      input = this.unpacked(planes.bytes, planes.matrix, width, height);
-      this.stages?.stage('conversion to RGB');
+    if (planes) this.stages?.stage('copy of the planes', false);
+    if (planes && this.fused) {
+      this.fused.drawToCanvas(this.uploadPlanes(planes.bytes, width, height), planes.matrix, width, height);
     } else {
-      input = this.upload(frame, width, height, true);
-      this.stages?.stage('upload');
+      let input: GpuTexture;
+      if (planes) {
+        input = this.unpacked(this.uploadPlanes(planes.bytes, width, height), planes.matrix, width, height);
+        this.stages?.stage('conversion to RGB');
+      } else {
+        input = this.upload(frame, width, height, true);
+        this.stages?.stage('upload');
+      }
+      const last = this.shaders.at(-1)!;
+      const below = this.chain.run(input, this.shaders.slice(0, -1), width, height);
+      last.setFloat(0, width);
+      last.setFloat(1, height);
+      last.setImageSampler(0, below);
+      this.renderer.drawToCanvas(last, width, height);
+      this.chain.releaseResult();
     }
-    const last = this.shaders.at(-1)!;
-    const below = this.chain.run(input, this.shaders.slice(0, -1), width, height);
-    last.setFloat(0, width);
-    last.setFloat(1, height);
-    last.setImageSampler(0, below);
-    this.renderer.drawToCanvas(last, width, height);
-    this.chain.releaseResult();
     this.stages?.stage('passes');
     let output: VideoFrame;
     try {
@@ -308,8 +340,8 @@ class FrameProcessor {
     return { bytes, matrix };
   }
 
-  /** The frame's planes uploaded as they are and turned into RGB, bottom row first. */
-  private unpacked(bytes: Uint8Array, matrix: YuvMatrix, width: number, height: number): GpuTexture {
+  /** The frame's planes uploaded as they are: Y, then U and V at half size. */
+  private uploadPlanes(bytes: Uint8Array, width: number, height: number): GpuTexture[] {
     const sizes = [
       { width, height },
       { width: width / 2, height: height / 2 },
@@ -326,11 +358,16 @@ class FrameProcessor {
       return plane;
     });
     this.stages?.stage('upload');
+    return this.planes;
+  }
+
+  /** The uploaded planes turned into RGB, bottom row first. */
+  private unpacked(planes: readonly GpuTexture[], matrix: YuvMatrix, width: number, height: number): GpuTexture {
     const input = this.kept(this.input, width, height, () => this.renderer.createTarget(width, height));
     this.input = input;
     this.unpack.setFloat(0, width);
     this.unpack.setFloat(1, height);
-    this.planes.forEach((plane, index) => this.unpack.setImageSampler(index, plane));
+    planes.forEach((plane, index) => this.unpack.setImageSampler(index, plane));
     this.unpack.setFloat(2, matrix.kr);
     this.unpack.setFloat(3, matrix.kb);
     this.unpack.setFloat(4, matrix.fullRange ? 1 : 0);
@@ -354,6 +391,7 @@ class FrameProcessor {
     this.chain.dispose();
     this.pack.dispose();
     this.unpack.dispose();
+    this.fused?.dispose();
     for (const texture of [this.input, this.packed, ...this.planes]) texture?.dispose();
     this.input = undefined;
     this.packed = undefined;
