@@ -86,6 +86,26 @@ describe('the editor to the finger and the eye', () => {
     expect((await fit()).filter((name) => !name.whole || !name.readable)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
 
+    // The tab bar's labels, the Russian ones too, inside their round or stadium buttons.
+    const tabLabels: [string, string][] = [
+      ['Filters', appRu.editorFilters],
+      ['Tune', appRu.editorTune],
+    ];
+    for (const [name, russianName] of tabLabels) {
+      const tab = page.getByRole('button', { name, exact: true });
+      const inside = (text?: string) =>
+        tab.evaluate((button, text) => {
+          const label = button.querySelector('span:last-of-type')!;
+          if (text !== undefined) label.textContent = text;
+          const box = button.getBoundingClientRect();
+          const line = label.getBoundingClientRect();
+          // The label sits low in a round button, where its curve leaves less than the full width.
+          return { text: label.textContent, inside: line.width <= box.width - 8 };
+        }, text);
+      expect(await inside()).toEqual({ text: name, inside: true });
+      expect(await inside(russianName)).toEqual({ text: russianName, inside: true });
+    }
+
     await page.getByRole('button', { name: 'Retouch' }).tap();
     expect(await seriousViolations(page)).toEqual([]);
   });
