@@ -52,6 +52,9 @@ export class TexturePool {
         for (const list of held.free.values()) for (const texture of list) texture.dispose();
         if (held.readBuffer) this.renderer.gl.deleteBuffer(held.readBuffer);
         if (this.sizes.get(key) === held) this.sizes.delete(key);
+        // Deletions wait in the command buffer for the next draw to send them; after an export
+        // that may be long, with the GPU process holding the export's textures until then.
+        this.renderer.gl.flush();
       },
     });
   }

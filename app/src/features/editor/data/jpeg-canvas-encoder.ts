@@ -14,6 +14,10 @@ export async function encodeJpegRows(pixels: Uint8Array, width: number, rows: nu
   const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.byteLength);
   context.putImageData(new ImageData(clamped, width, rows, { colorSpace: 'srgb' }), 0, 0);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  // An encoder serves strip after strip: the canvas's pixels go now, not at the worker's next
+  // collection, which may come after the next strip's canvas is made.
+  canvas.width = 0;
+  canvas.height = 0;
   if (blob.size === 0 || blob.type !== 'image/jpeg') throw new Error('JPEG encoding yielded no JPEG');
   return new Uint8Array(await blob.arrayBuffer());
 }

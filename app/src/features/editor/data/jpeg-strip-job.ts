@@ -1,6 +1,6 @@
-// One JPEG file encoded in horizontal strips, each by an encoder of its own, from strips that may
-// come one at a time: an encoder starts on its strip as soon as it is given, while later strips
-// are still being drawn. Runs in the JPEG export worker.
+// One JPEG file encoded in horizontal strips by a few encoders side by side, from strips that may
+// come one at a time: a strip is encoded as soon as it is given and an encoder is free, while later
+// strips are still being drawn; the others wait their turn. Runs in the JPEG export worker.
 import {
   estimatedFrequencies,
   optimalHuffmanTable,
@@ -16,30 +16,25 @@ import type { JpegStripAnswer, JpegStripRequest } from './jpeg-strip-protocol.ts
 
 type Tables = readonly (readonly [TableSlot, HuffmanTable])[];
 
-/** Strips encoded at once: past four the encoders gain little and each holds a copy of its strip. */
-const mostStrips = Math.max(1, Math.min(4, globalThis.navigator?.hardwareConcurrency || 1));
+/**
+ * Encoders at once: past four they gain little, and each holds its strip, the strip's canvas and
+ * the encoder's own buffers while it works.
+ */
+const mostCoders = Math.max(1, Math.min(4, globalThis.navigator?.hardwareConcurrency || 1));
 
-interface StripCoder {
-  /** How often the strip's encoding coded each symbol, once it is encoded. */
-  readonly counted: Promise<ReadonlyMap<TableSlot, Uint32Array>>;
-  /** Hands the strip's pixels over and starts encoding them. */
-  encode(pixels: Uint8Array, width: number, rows: number): void;
-  /** The strip's JPEG coded with `tables`. */
-  recode(tables: Tables): Promise<Uint8Array>;
-  close(): void;
+interface EncodedStrip {
+  readonly jpeg: Uint8Array;
+  /** How often the strip's encoding coded each symbol. */
+  readonly frequencies: ReadonlyMap<TableSlot, Uint32Array>;
 }
 
-/** A deferred value, settled from outside the promise. */
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(reason: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  // A strip that fails before the join waits for it is reported by the join.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
+/** An encoder of strips, one at a time; it keeps nothing of a strip once it has answered. */
+interface StripCoder {
+  /** Takes the strip's pixels over and encodes them. */
+  encode(pixels: Uint8Array, width: number, rows: number): Promise<EncodedStrip>;
+  /** Takes `jpeg` over and codes it again with `tables`. */
+  recode(jpeg: Uint8Array, tables: Tables): Promise<Uint8Array>;
+  close(): void;
 }
 
 /** A strip encoder in a worker of its own: the browser encodes one worker's canvases one after another. */
@@ -49,8 +44,6 @@ class WorkerStripCoder implements StripCoder {
     name: 'jpeg-strip',
   });
   private answers: ((answer: JpegStripAnswer) => void)[] = [];
-  private readonly counts = deferred<ReadonlyMap<TableSlot, Uint32Array>>();
-  readonly counted = this.counts.promise;
 
   constructor() {
     this.worker.onmessage = (event: MessageEvent<JpegStripAnswer>) => this.answers.shift()?.(event.data);
@@ -61,21 +54,22 @@ class WorkerStripCoder implements StripCoder {
     };
   }
 
-  encode(pixels: Uint8Array, width: number, rows: number): void {
-    this.ask({ kind: 'encode', pixels, width, rows }, [pixels.buffer]).then((answer) => {
-      if (answer.kind !== 'counted') throw new Error('The strip encoder answered out of turn');
-      this.counts.resolve(new Map(answer.frequencies));
-    }, this.counts.reject);
+  async encode(pixels: Uint8Array, width: number, rows: number): Promise<EncodedStrip> {
+    const answer = await this.ask({ kind: 'encode', pixels, width, rows }, [pixels.buffer]);
+    if (answer.kind !== 'encoded') throw new Error('The strip encoder answered out of turn');
+    return { jpeg: answer.jpeg, frequencies: new Map(answer.frequencies) };
   }
 
-  async recode(tables: Tables): Promise<Uint8Array> {
-    const answer = await this.ask({ kind: 'recode', tables }, []);
+  async recode(jpeg: Uint8Array, tables: Tables): Promise<Uint8Array> {
+    const answer = await this.ask({ kind: 'recode', jpeg, tables }, [jpeg.buffer]);
     if (answer.kind !== 'recoded') throw new Error('The strip encoder answered out of turn');
     return answer.jpeg;
   }
 
   close(): void {
     this.worker.terminate();
+    const closed: JpegStripAnswer = { kind: 'failed', message: 'The strip encoder was closed' };
+    for (const answer of this.answers.splice(0)) answer(closed);
   }
 
   private ask(request: JpegStripRequest, transfer: Transferable[]): Promise<JpegStripAnswer> {
@@ -88,24 +82,16 @@ class WorkerStripCoder implements StripCoder {
 
 /** The same work in this worker, for a browser that cannot start workers inside workers. */
 class LocalStripCoder implements StripCoder {
-  private encoded: Promise<Uint8Array> | undefined;
-  private readonly counts = deferred<ReadonlyMap<TableSlot, Uint32Array>>();
-  readonly counted = this.counts.promise;
-
-  encode(pixels: Uint8Array, width: number, rows: number): void {
-    const encoded = encodeJpegRows(pixels, width, rows);
-    this.encoded = encoded;
-    encoded.then((jpeg) => this.counts.resolve(estimatedFrequencies(jpeg, rows)), this.counts.reject);
+  async encode(pixels: Uint8Array, width: number, rows: number): Promise<EncodedStrip> {
+    const jpeg = await encodeJpegRows(pixels, width, rows);
+    return { jpeg, frequencies: estimatedFrequencies(jpeg, rows) };
   }
 
-  async recode(tables: Tables): Promise<Uint8Array> {
-    if (!this.encoded) throw new Error('No strip has been encoded to recode');
-    return recodeJpegFile(await this.encoded, new Map(tables));
+  async recode(jpeg: Uint8Array, tables: Tables): Promise<Uint8Array> {
+    return recodeJpegFile(jpeg, new Map(tables));
   }
 
-  close(): void {
-    this.encoded = undefined;
-  }
+  close(): void {}
 }
 
 function startCoder(): StripCoder {
@@ -116,35 +102,70 @@ function startCoder(): StripCoder {
   }
 }
 
+/** A few encoders that take work in the order it is asked, each work once an encoder is free. */
+class CoderPool {
+  private readonly free: StripCoder[] = [];
+  private readonly waiting: { resolve(coder: StripCoder): void; reject(reason: Error): void }[] = [];
+  private readonly all: StripCoder[] = [];
+  private closed = false;
+
+  constructor(size: number) {
+    // Started before their strips come, so that a strip does not wait for its encoder to load.
+    for (let index = 0; index < size; index++) this.all.push(startCoder());
+    this.free.push(...this.all);
+  }
+
+  async run<T>(work: (coder: StripCoder) => Promise<T>): Promise<T> {
+    if (this.closed) throw new Error('The strip encoders were closed');
+    const coder =
+      this.free.pop() ?? (await new Promise<StripCoder>((resolve, reject) => this.waiting.push({ resolve, reject })));
+    try {
+      return await work(coder);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next.resolve(coder);
+      else this.free.push(coder);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const coder of this.all) coder.close();
+    for (const next of this.waiting.splice(0)) next.reject(new Error('The strip encoders were closed'));
+  }
+}
+
 let mcuSize: Promise<{ width: number; height: number }> | undefined;
 
 /**
- * Rows per strip: a whole number of the encoder's MCU rows, up to `mostStrips` strips, none below
+ * Rows per strip: a whole number of the encoder's MCU rows, up to one strip per encoder, none below
  * two megapixels' worth, so that small pictures are encoded whole (then the height itself).
  */
 export async function stripRows(width: number, height: number): Promise<number> {
   const leastRows = Math.ceil(2 ** 21 / width);
-  if (mostStrips === 1 || height < 2 * leastRows) return height;
+  if (mostCoders === 1 || height < 2 * leastRows) return height;
   // The encoder's chroma subsampling, read once from a tiny picture of its own.
   mcuSize ??= encodeJpegRows(new Uint8Array(16 * 16 * 4), 16, 16).then(jpegMcuSize);
   const mcu = await mcuSize;
   // The restart interval (the MCUs of one strip) has to fit 16 bits.
   const mostRows = Math.floor(0xffff / Math.ceil(width / mcu.width)) * mcu.height;
-  const rows = Math.max(leastRows, Math.ceil(height / mostStrips));
+  const rows = Math.max(leastRows, Math.ceil(height / mostCoders));
   return Math.max(mcu.height, Math.min(mostRows, Math.ceil(rows / mcu.height) * mcu.height));
 }
 
 /**
  * A file of width × height in strips of `rows` rows (the last one cut). One strip is encoded whole
- * by the browser's encoder; several are encoded side by side, then coded again under one set of
+ * by the browser's encoder; several are encoded a few at a time, then coded again under one set of
  * Huffman tables fitted to all of them and joined through restart markers. The file carries no
  * metadata: the colour profile the browser's encoder adds is dropped (untagged JPEG is read as
  * sRGB, which the pixels are).
  */
 export class StripJob {
   readonly count: number;
-  private readonly coders: StripCoder[] = [];
+  private readonly coders: CoderPool | undefined;
   private readonly given = new Set<number>();
+  /** Each strip's encoding, from the moment it is given. */
+  private readonly encoded: Promise<EncodedStrip>[] = [];
   private whole: Promise<Uint8Array> | undefined;
 
   constructor(
@@ -154,8 +175,7 @@ export class StripJob {
   ) {
     if (!Number.isInteger(rows) || rows < 1) throw new RangeError(`${rows} rows are not a strip`);
     this.count = Math.ceil(height / rows);
-    // Started before their strips come, so that a strip does not wait for its encoder to load.
-    if (this.count > 1) for (let index = 0; index < this.count; index++) this.coders.push(startCoder());
+    if (this.count > 1) this.coders = new CoderPool(Math.min(mostCoders, this.count));
   }
 
   /** Whether every strip has been given. */
@@ -163,7 +183,7 @@ export class StripJob {
     return this.given.size === this.count;
   }
 
-  /** Hands strip `index` over to its encoder. */
+  /** Hands strip `index` over; it is encoded once an encoder is free. */
   add(index: number, pixels: Uint8Array): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.count) {
       throw new RangeError(`There is no strip ${index} of ${this.count}`);
@@ -174,21 +194,23 @@ export class StripJob {
       throw new RangeError(`${pixels.byteLength} bytes are not ${this.width} × ${rows} RGBA pixels`);
     }
     this.given.add(index);
-    if (this.count === 1) {
+    if (!this.coders) {
       this.whole = encodeJpegRows(pixels, this.width, rows);
       this.whole.catch(() => undefined);
-    } else {
-      this.coders[index]!.encode(pixels, this.width, rows);
+      return;
     }
+    const encoded = this.coders.run((coder) => coder.encode(pixels, this.width, rows));
+    // A strip that fails before the join waits for it is reported by the join.
+    encoded.catch(() => undefined);
+    this.encoded[index] = encoded;
   }
 
   /** The joined file, once every strip is given. */
   async finish(): Promise<Uint8Array> {
     if (!this.complete) throw new Error(`${this.count - this.given.size} strips were never given`);
     if (this.whole) return stripJpegMetadata(await this.whole);
-    const counted = await Promise.all(this.coders.map((coder) => coder.counted));
-    const tables = [...sumFrequencies(counted)].map(([slot, counts]) => [slot, optimalHuffmanTable(counts)] as const);
-    return joinJpegStrips(await Promise.all(this.coders.map((coder) => coder.recode(tables))));
+    const tables = await this.sharedTables();
+    return joinJpegStrips(await Promise.all(this.recoded(tables)));
   }
 
   /**
@@ -201,19 +223,33 @@ export class StripJob {
       write([stripJpegMetadata(await this.whole)]);
       return;
     }
-    const counted = await Promise.all(this.coders.map((coder) => coder.counted));
-    const tables = [...sumFrequencies(counted)].map(([slot, counts]) => [slot, optimalHuffmanTable(counts)] as const);
+    const tables = await this.sharedTables();
     const join = new JpegStripJoin(this.count, this.height);
     await Promise.all(
-      this.coders.map(async (coder, index) => {
-        const pieces = join.add(index, await coder.recode(tables));
+      this.recoded(tables).map(async (recoded, index) => {
+        const pieces = join.add(index, await recoded);
         if (pieces.length > 0) write(pieces);
       }),
     );
     write([join.end()]);
   }
 
+  /** The Huffman tables fitted to every strip's counts, once all are encoded. */
+  private async sharedTables(): Promise<Tables> {
+    const counted = (await Promise.all(this.encoded)).map((strip) => strip.frequencies);
+    return [...sumFrequencies(counted)].map(([slot, counts]) => [slot, optimalHuffmanTable(counts)] as const);
+  }
+
+  /** Every strip coded again under `tables`, in the file's order; each strip's first JPEG goes to its recoding. */
+  private recoded(tables: Tables): Promise<Uint8Array>[] {
+    const coders = this.coders!;
+    return this.encoded.map(async (encoded) => {
+      const { jpeg } = await encoded;
+      return coders.run((coder) => coder.recode(jpeg, tables));
+    });
+  }
+
   close(): void {
-    for (const coder of this.coders) coder.close();
+    this.coders?.close();
   }
 }
