@@ -31,6 +31,8 @@ import { CpuFramePath } from './cpu-frames/cpu-frame-path.ts';
 import type { FrameWorkerFactory } from './cpu-frames/frame-band-pool.ts';
 import { FrameStageTimes } from './frame-stage-times.ts';
 import { I420LutPass } from './i420-lut-pass.ts';
+import { OneFrameAhead } from './one-frame-ahead.ts';
+import { sourceFrameCount } from './source-frame-count.ts';
 import { i420PackProgram, packedI420Size, packsI420 } from './i420-programs.ts';
 import { i420UnpackProgram, yuvMatrixOf, type YuvMatrix } from './i420-unpack-program.ts';
 
@@ -110,6 +112,7 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
     const stages = this.dependencies.measureStages?.() ? new FrameStageTimes(renderer) : undefined;
     let frames: FrameProcessor | undefined;
     let cpu: CpuFramePath | undefined;
+    let ahead: OneFrameAhead | undefined;
     let file: FileWriteStream | undefined;
     let conversion: Conversion | undefined;
     const onAbort = () => void conversion?.cancel();
@@ -122,6 +125,9 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       }
       trace(cpu ? `frames on the cpu, ${cpu.workers} workers` : 'frames on the gpu');
       const cpuFrames = cpu;
+      // Graded frames go to the encoder one behind, so the workers grade the next one meanwhile;
+      // the last frame is known by the source's own count of its frames.
+      if (cpu) ahead = new OneFrameAhead(await sourceFrameCount(input));
       const duration = await input.computeDuration();
       const totalMs = Number.isFinite(duration) && duration > 0 ? duration * 1000 : undefined;
       file = await this.dependencies.fileSystem.createWriteStream(job.outputPath);
@@ -152,11 +158,15 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
               ? undefined
               : async (sample) => {
                   const frame = sample.toVideoFrame();
+                  const { timestamp, duration } = sample;
+                  if (cpuFrames && ahead && cpuFrames.accepts(frame)) {
+                    // The frame stays open until its bands are copied, after this call returns.
+                    const work = cpuFrames.process(frame, timestamp, duration).finally(() => frame.close());
+                    return ahead.take(work, true);
+                  }
                   try {
-                    return (
-                      (await cpuFrames?.process(frame, sample.timestamp, sample.duration)) ??
-                      (await processor.process(frame, sample.timestamp, sample.duration))
-                    );
+                    const own = processor.process(frame, timestamp, duration);
+                    return ahead ? await ahead.take(own, false) : await own;
                   } finally {
                     frame.close();
                   }
@@ -178,6 +188,8 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       signal?.addEventListener('abort', onAbort, { once: true });
       throwIfAborted(signal);
       await conversion.execute();
+      // A frame still held was never written: the file would be a frame short.
+      if (ahead?.holding) throw new Error('The video\'s last frame was not written');
       await file.close();
       file = undefined;
       if (stages) trace(stages.summary());
@@ -190,7 +202,9 @@ export class WebCodecsVideoExportEngine implements VideoExportEngine {
       signal?.removeEventListener('abort', onAbort);
       // An unfinished file is dropped whole; the output folder never holds half a video.
       await file?.abort();
+      // The workers first: a frame still out then fails at once instead of being graded for nothing.
       cpu?.dispose();
+      await ahead?.dispose();
       frames?.dispose();
       for (const tuner of tuners) tuner.dispose();
       input.dispose();

@@ -32,14 +32,21 @@ export class CpuFramePath {
     return this.pool.size;
   }
 
-  /** The frame graded, or undefined where it is not I420 of a known matrix and even size. */
-  async process(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoSample | undefined> {
+  /** Whether the frame can be graded here: I420 of a known matrix, even size and even position. */
+  accepts(frame: VideoFrame): boolean {
+    const width = frame.visibleRect?.width ?? frame.codedWidth;
+    const height = frame.visibleRect?.height ?? frame.codedHeight;
+    const rect = frame.visibleRect;
+    const aligned = !rect || (rect.x % 2 === 0 && rect.y % 2 === 0);
+    return frame.format === 'I420' && yuvMatrixOf(frame.colorSpace) !== undefined && width % 2 === 0 && height % 2 === 0 && aligned;
+  }
+
+  /** The frame graded; it must be one that `accepts` takes, and stay open until this settles. */
+  async process(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoSample> {
     const width = frame.visibleRect?.width ?? frame.codedWidth;
     const height = frame.visibleRect?.height ?? frame.codedHeight;
     const matrix = yuvMatrixOf(frame.colorSpace);
-    const rect = frame.visibleRect;
-    const aligned = !rect || (rect.x % 2 === 0 && rect.y % 2 === 0);
-    if (frame.format !== 'I420' || !matrix || width % 2 !== 0 || height % 2 !== 0 || !aligned) return undefined;
+    if (!matrix || !this.accepts(frame)) throw new Error('The frame is not one the CPU frame path grades');
     const planes = await this.pool.grade(frame, matrix, width, height);
     return new VideoSample(planes, {
       format: 'I420',

@@ -31,6 +31,8 @@ export class FrameBandPool {
   /** Each band's two buffers between frames, by band. */
   private buffers: { input: ArrayBuffer | undefined; output: ArrayBuffer | undefined }[] = [];
   private disposed = false;
+  /** The frame being graded, settled when it is done. */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(table: LookTable, size = frameWorkerCount(), create: FrameWorkerFactory = defaultFactory) {
     this.slots = [];
@@ -66,7 +68,15 @@ export class FrameBandPool {
    * The frame's visible picture through the table as tightly packed BT.709 limited-range I420
    * planes, each worker grading one band of rows. The frame must be I420 of even width and height.
    */
-  async grade(frame: VideoFrame, matrix: YuvMatrix, width: number, height: number): Promise<Uint8Array> {
+  grade(frame: VideoFrame, matrix: YuvMatrix, width: number, height: number): Promise<Uint8Array> {
+    // One frame at a time: each worker holds one band, and the bands' buffers are the pool's own. A
+    // frame given while another is graded starts when that one is done.
+    const graded = this.last.then(() => this.gradeNow(frame, matrix, width, height));
+    this.last = graded.catch(() => undefined);
+    return graded;
+  }
+
+  private async gradeNow(frame: VideoFrame, matrix: YuvMatrix, width: number, height: number): Promise<Uint8Array> {
     this.check();
     const left = frame.visibleRect?.x ?? 0;
     const above = frame.visibleRect?.y ?? 0;

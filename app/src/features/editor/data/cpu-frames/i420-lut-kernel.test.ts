@@ -7,6 +7,7 @@ import {
   lookUp,
   type LookTable,
 } from './i420-lut-kernel.ts';
+import { gradeI420BandReference } from './i420-lut-kernel-reference.ts';
 
 const bt709 = { kr: 0.2126, kb: 0.0722, fullRange: false };
 
@@ -144,5 +145,78 @@ describe('gradeI420Band', () => {
     expect(() =>
       gradeI420Band(new Uint8Array(96), new Uint8Array(96), { width: 8, height: 8, top: 1, bottom: 4, inputTop: 0, inputBottom: 6 }, bt709, identity(2)),
     ).toThrow('rows 1 to 4 of 8 × 8 are no band of rows 0 to 6');
+  });
+});
+
+describe('gradeI420Band against the plain kernel', () => {
+  /** A small deterministic generator, so a failing case can be run again as it was. */
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  function randomTable(next: () => number, n: number, strength: number): LookTable {
+    const bytes = new Uint8Array(4 * n ** 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (next() * 256) | 0;
+    return lookTableOf(bytes, n, strength);
+  }
+
+  it.each([
+    { cubeSize: 2, strength: 1, matrix: bt709, width: 8, height: 6, seed: 1 },
+    { cubeSize: 17, strength: 0.35, matrix: bt709, width: 30, height: 18, seed: 2 },
+    { cubeSize: 33, strength: 0, matrix: { kr: 0.299, kb: 0.114, fullRange: false }, width: 22, height: 14, seed: 3 },
+    { cubeSize: 64, strength: 0.8, matrix: { kr: 0.2126, kb: 0.0722, fullRange: true }, width: 34, height: 20, seed: 4 },
+    { cubeSize: 5, strength: 1.4, matrix: { kr: 0.299, kb: 0.114, fullRange: true }, width: 2, height: 2, seed: 5 },
+    { cubeSize: 1, strength: 0.6, matrix: bt709, width: 10, height: 4, seed: 6 },
+    { cubeSize: 0, strength: 1, matrix: bt709, width: 6, height: 8, seed: 7 },
+  ])('gives the same bytes on a random $width × $height frame, cube $cubeSize, strength $strength', (c) => {
+    const next = random(c.seed);
+    const table = c.cubeSize > 0 ? randomTable(next, c.cubeSize, c.strength) : { entries: new Float32Array(0), cubeSize: 0, strength: c.strength };
+    // Codes over the whole byte range, with runs of equal and extreme values where ties and clamps happen.
+    const frame = new Uint8Array(i420Bytes(c.width, c.height));
+    for (let i = 0; i < frame.length; i++) {
+      const pick = next();
+      frame[i] = pick < 0.1 ? 0 : pick < 0.2 ? 255 : pick < 0.3 ? 128 : (next() * 256) | 0;
+    }
+    // Bands cut where a band's chroma comes from its neighbours' rows, and the frame in one piece.
+    const cuts = [[0, c.height], [0, 2, c.height].filter((v, i, all) => all.indexOf(v) === i)];
+    for (const cut of cuts) {
+      for (let i = 0; i + 1 < cut.length; i++) {
+        const [top, bottom] = [cut[i]!, cut[i + 1]!];
+        const { inputTop, inputBottom } = bandInput(c.height, top, bottom);
+        const rows = inputBottom - inputTop;
+        const input = new Uint8Array(i420Bytes(c.width, rows));
+        for (let k = 0; k < input.length; k++) input[k] = frame[(k * 7 + top * 13) % frame.length]!;
+        const band = { width: c.width, height: c.height, top, bottom, inputTop, inputBottom };
+        const fast = new Uint8Array(i420Bytes(c.width, bottom - top));
+        const plain = new Uint8Array(fast.length);
+        gradeI420Band(input, fast, band, c.matrix, table);
+        gradeI420BandReference(input, plain, band, c.matrix, table);
+        expect(fast).toEqual(plain);
+      }
+    }
+  });
+
+  it('follows a change of table and matrix between bands', () => {
+    const next = random(9);
+    const band = { width: 8, height: 4, top: 0, bottom: 4, inputTop: 0, inputBottom: 4 };
+    const input = Uint8Array.from({ length: i420Bytes(8, 4) }, () => (next() * 256) | 0);
+    for (const [table, matrix] of [
+      [randomTable(next, 9, 1), bt709],
+      [randomTable(next, 9, 1), bt709],
+      [randomTable(next, 9, 0.5), { kr: 0.299, kb: 0.114, fullRange: true }],
+    ] as const) {
+      const fast = new Uint8Array(i420Bytes(8, 4));
+      const plain = new Uint8Array(fast.length);
+      gradeI420Band(input, fast, band, matrix, table);
+      gradeI420BandReference(input, plain, band, matrix, table);
+      expect(fast).toEqual(plain);
+    }
   });
 });

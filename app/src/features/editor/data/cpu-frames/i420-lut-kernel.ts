@@ -110,9 +110,52 @@ export function lookUp(table: LookTable, r: number, g: number, b: number, out: F
   }
 }
 
+/** What a band's loop reads besides the planes, made once per table and matrix. */
+interface Prepared {
+  readonly table: LookTable;
+  readonly kr: number;
+  readonly kb: number;
+  readonly fullRange: boolean;
+  /** The table's entries as sent: as 32-bit floats half the bytes of doubles stay in the cache. */
+  readonly entries: Float32Array;
+  /** Y by luma code. */
+  readonly luma: Float64Array;
+  /** The red and blue terms of the conversion, by chroma in eighths of a code (0..2040). */
+  readonly redTerm: Float64Array;
+  readonly blueTerm: Float64Array;
+}
+
+let prepared: Prepared | undefined;
+
+function preparedFor(table: LookTable, matrix: YuvMatrix): Prepared {
+  const { kr, kb, fullRange } = matrix;
+  if (prepared?.table === table && prepared.kr === kr && prepared.kb === kb && prepared.fullRange === fullRange) {
+    return prepared;
+  }
+  const chromaScale = fullRange ? 255 : 224;
+  const lumaOf = fullRange ? 1 / 255 : 1 / 219;
+  const lumaBase = fullRange ? 0 : 16;
+  const luma = new Float64Array(256);
+  for (let code = 0; code < 256; code++) luma[code] = (code - lumaBase) * lumaOf;
+  // The interpolated chroma is a multiple of an eighth of a code (a quarter of one row and three of
+  // the other, then half way between two columns), so every value it takes has its entry here,
+  // computed as the per-pixel expression would compute it.
+  const redTerm = new Float64Array(2041);
+  const blueTerm = new Float64Array(2041);
+  for (let eighths = 0; eighths <= 2040; eighths++) {
+    const p = (eighths / 8 - 128) / chromaScale;
+    redTerm[eighths] = 2 * (1 - kr) * p;
+    blueTerm[eighths] = 2 * (1 - kb) * p;
+  }
+  prepared = { table, kr, kb, fullRange, entries: table.entries, luma, redTerm, blueTerm };
+  return prepared;
+}
+
 /**
  * A band of a frame's I420 planes through the table, written to `output` as the band's own I420
- * planes in BT.709 limited range (Y, then U and V at half size).
+ * planes in BT.709 limited range (Y, then U and V at half size). The arithmetic is that of
+ * gradeI420BandReference, value for value; only where the values come from differs (tables for
+ * the conversion's terms, the lookup written into the loop, a 2 × 2 block's chroma read once).
  */
 export function gradeI420Band(
   input: Uint8Array,
@@ -129,81 +172,137 @@ export function gradeI420Band(
   }
   if (input.byteLength < i420Bytes(width, inputRows)) throw new RangeError('The band\'s planes are short');
   if (output.byteLength < i420Bytes(width, rows)) throw new RangeError('The band\'s output is short');
+  const { entries, luma: lumaTable, redTerm, blueTerm } = preparedFor(table, matrix);
   const chromaWidth = width / 2;
   const inU = width * inputRows;
   const inV = inU + chromaWidth * (inputRows / 2);
   const outU = width * rows;
   const outV = outU + chromaWidth * (rows / 2);
-  const { kr, kb, fullRange } = matrix;
+  const { kr, kb } = matrix;
   const kg = 1 - kr - kb;
-  const chromaScale = fullRange ? 255 : 224;
   const strength = Math.min(Math.max(table.strength, 0), 1);
   const lastChromaRow = height / 2 - 1;
   const firstChromaRow = inputTop / 2;
-  const mapped = new Float64Array(3);
-  // The pixels of one 2 × 2 block as the canvas stores them (8-bit codes), before packing.
-  const block = new Float64Array(12);
   const ys = 219 / 255;
   const cbScale = 224 / 255 / (2 * (1 - 0.0722));
   const crScale = 224 / 255 / (2 * (1 - 0.2126));
 
-  const lumaOf = fullRange ? 1 / 255 : 1 / 219;
-  const lumaBase = fullRange ? 0 : 16;
-  // One pixel from its codes to the canvas's 8-bit RGB in `block` at `d`; gives its luma code.
-  const pixel = (luma: number, u: number, v: number, d: number): number => {
-    const Y = (luma - lumaBase) * lumaOf;
-    const pb = (u - 128) / chromaScale;
-    const pr = (v - 128) / chromaScale;
-    let r = Y + 2 * (1 - kr) * pr;
-    let b = Y + 2 * (1 - kb) * pb;
-    let g = (Y - kr * r - kb * b) / kg;
-    r = r < 0 ? 0 : r > 1 ? 1 : r;
-    g = g < 0 ? 0 : g > 1 ? 1 : g;
-    b = b < 0 ? 0 : b > 1 ? 1 : b;
-    lookUp(table, r, g, b, mapped);
-    // Rounding of values that are never negative: what Math.round gives, at less cost.
-    const R = (255 * (r + (mapped[0]! - r) * strength) + 0.5) | 0;
-    const G = (255 * (g + (mapped[1]! - g) * strength) + 0.5) | 0;
-    const B = (255 * (b + (mapped[2]! - b) * strength) + 0.5) | 0;
-    block[3 * d] = R;
-    block[3 * d + 1] = G;
-    block[3 * d + 2] = B;
-    return (16.5 + ys * (0.2126 * R + 0.7152 * G + 0.0722 * B)) | 0;
-  };
+  const n = table.cubeSize;
+  const passThrough = n < 1;
+  const span = n - 1;
+  const topCorner = Math.max(n - 2, 0);
+  // One cube point along each axis; a cube of one point has no second point to step to.
+  const dr = n > 1 ? 3 : 0;
+  const dg = n > 1 ? 3 * n : 0;
+  const db = n > 1 ? 3 * n * n : 0;
+  const gStride = 3 * n;
+  const bStride = 3 * n * n;
+  // A block's four pixels: luma code and chroma in eighths, in the order top left, top right,
+  // bottom left, bottom right.
+  const codes = new Int32Array(12);
 
   for (let y = top; y < bottom; y += 2) {
-    // Chroma row j sits between luma rows 2j and 2j + 1: the even row takes a quarter of the row
-    // above, the odd row a quarter of the row below (the linear filtering of i420ToRgbSource,
-    // clamped at the frame's edges).
     const j = y >> 1;
-    const row = (j - firstChromaRow) * chromaWidth;
-    const above = (Math.max(j - 1, 0) - firstChromaRow) * chromaWidth;
-    const below = (Math.min(j + 1, lastChromaRow) - firstChromaRow) * chromaWidth;
+    const row = inU + (j - firstChromaRow) * chromaWidth;
+    const above = inU + (Math.max(j - 1, 0) - firstChromaRow) * chromaWidth;
+    const below = inU + (Math.min(j + 1, lastChromaRow) - firstChromaRow) * chromaWidth;
+    const toV = inV - inU;
     const lumaRow = (y - inputTop) * width;
     const outRow = (y - top) * width;
+    const chromaOut = ((y - top) >> 1) * chromaWidth;
     for (let x = 0; x < width; x += 2) {
       const cx = x >> 1;
-      const next = Math.min(cx + 1, chromaWidth - 1);
-      const u0 = 0.75 * input[inU + row + cx]! + 0.25 * input[inU + above + cx]!;
-      const u0n = 0.75 * input[inU + row + next]! + 0.25 * input[inU + above + next]!;
-      const u1 = 0.75 * input[inU + row + cx]! + 0.25 * input[inU + below + cx]!;
-      const u1n = 0.75 * input[inU + row + next]! + 0.25 * input[inU + below + next]!;
-      const v0 = 0.75 * input[inV + row + cx]! + 0.25 * input[inV + above + cx]!;
-      const v0n = 0.75 * input[inV + row + next]! + 0.25 * input[inV + above + next]!;
-      const v1 = 0.75 * input[inV + row + cx]! + 0.25 * input[inV + below + cx]!;
-      const v1n = 0.75 * input[inV + row + next]! + 0.25 * input[inV + below + next]!;
-      // Odd columns sit half way between two chroma columns.
-      output[outRow + x] = pixel(input[lumaRow + x]!, u0, v0, 0);
-      output[outRow + x + 1] = pixel(input[lumaRow + x + 1]!, 0.5 * (u0 + u0n), 0.5 * (v0 + v0n), 1);
-      output[outRow + width + x] = pixel(input[lumaRow + width + x]!, u1, v1, 2);
-      output[outRow + width + x + 1] = pixel(input[lumaRow + width + x + 1]!, 0.5 * (u1 + u1n), 0.5 * (v1 + v1n), 3);
-      const r = (block[0]! + block[3]! + block[6]! + block[9]!) / 4;
-      const g = (block[1]! + block[4]! + block[7]! + block[10]!) / 4;
-      const b = (block[2]! + block[5]! + block[8]! + block[11]!) / 4;
-      const luma = 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      const at = ((y - top) >> 1) * chromaWidth + cx;
-      output[outU + at] = (128.5 + cbScale * (b - luma)) | 0;
-      output[outV + at] = (128.5 + crScale * (r - luma)) | 0;
+      const next = cx + 1 < chromaWidth ? cx + 1 : chromaWidth - 1;
+      // Four times a quarter-weighted sample, in integers: 4 × (0.75 a + 0.25 b) = 3a + b.
+      const uRow = 3 * input[row + cx]!;
+      const uRowNext = 3 * input[row + next]!;
+      const vRow = 3 * input[row + toV + cx]!;
+      const vRowNext = 3 * input[row + toV + next]!;
+      const u0 = uRow + input[above + cx]!;
+      const u0n = uRowNext + input[above + next]!;
+      const u1 = uRow + input[below + cx]!;
+      const u1n = uRowNext + input[below + next]!;
+      const v0 = vRow + input[above + toV + cx]!;
+      const v0n = vRowNext + input[above + toV + next]!;
+      const v1 = vRow + input[below + toV + cx]!;
+      const v1n = vRowNext + input[below + toV + next]!;
+      codes[0] = input[lumaRow + x]!;
+      codes[1] = 2 * u0;
+      codes[2] = 2 * v0;
+      codes[3] = input[lumaRow + x + 1]!;
+      codes[4] = u0 + u0n;
+      codes[5] = v0 + v0n;
+      codes[6] = input[lumaRow + width + x]!;
+      codes[7] = 2 * u1;
+      codes[8] = 2 * v1;
+      codes[9] = input[lumaRow + width + x + 1]!;
+      codes[10] = u1 + u1n;
+      codes[11] = v1 + v1n;
+      let sumR = 0;
+      let sumG = 0;
+      let sumB = 0;
+      for (let d = 0; d < 4; d++) {
+        const Y = lumaTable[codes[3 * d]!]!;
+        let r = Y + redTerm[codes[3 * d + 2]!]!;
+        let b = Y + blueTerm[codes[3 * d + 1]!]!;
+        let g = (Y - kr * r - kb * b) / kg;
+        r = r < 0 ? 0 : r > 1 ? 1 : r;
+        g = g < 0 ? 0 : g > 1 ? 1 : g;
+        b = b < 0 ? 0 : b > 1 ? 1 : b;
+        let mr = r;
+        let mg = g;
+        let mb = b;
+        if (!passThrough) {
+          const sr = r * span;
+          const sg = g * span;
+          const sb = b * span;
+          let lr = sr | 0;
+          let lg = sg | 0;
+          let lb = sb | 0;
+          if (lr > topCorner) lr = topCorner;
+          if (lg > topCorner) lg = topCorner;
+          if (lb > topCorner) lb = topCorner;
+          const fr = sr - lr;
+          const fg = sg - lg;
+          const fb = sb - lb;
+          // lookUp's walk, branch for branch.
+          let first: number;
+          let second: number;
+          let largest: number;
+          let middle: number;
+          let smallest: number;
+          if (fr > fg) {
+            if (fg > fb) { first = dr; second = dr + dg; largest = fr; middle = fg; smallest = fb; }
+            else if (fr > fb) { first = dr; second = dr + db; largest = fr; middle = fb; smallest = fg; }
+            else { first = db; second = db + dr; largest = fb; middle = fr; smallest = fg; }
+          } else if (fb > fg) { first = db; second = db + dg; largest = fb; middle = fg; smallest = fr; }
+          else if (fb > fr) { first = dg; second = dg + db; largest = fg; middle = fb; smallest = fr; }
+          else { first = dg; second = dg + dr; largest = fg; middle = fr; smallest = fb; }
+          const base = 3 * lr + gStride * lg + bStride * lb;
+          const one = base + first;
+          const two = base + second;
+          const last = base + dr + dg + db;
+          const w0 = 1 - largest;
+          const w1 = largest - middle;
+          const w2 = middle - smallest;
+          mr = w0 * entries[base]! + w1 * entries[one]! + w2 * entries[two]! + smallest * entries[last]!;
+          mg = w0 * entries[base + 1]! + w1 * entries[one + 1]! + w2 * entries[two + 1]! + smallest * entries[last + 1]!;
+          mb = w0 * entries[base + 2]! + w1 * entries[one + 2]! + w2 * entries[two + 2]! + smallest * entries[last + 2]!;
+        }
+        const R = (255 * (r + (mr - r) * strength) + 0.5) | 0;
+        const G = (255 * (g + (mg - g) * strength) + 0.5) | 0;
+        const B = (255 * (b + (mb - b) * strength) + 0.5) | 0;
+        sumR += R;
+        sumG += G;
+        sumB += B;
+        output[outRow + (d >> 1) * width + x + (d & 1)] = (16.5 + ys * (0.2126 * R + 0.7152 * G + 0.0722 * B)) | 0;
+      }
+      const r = sumR / 4;
+      const g = sumG / 4;
+      const b = sumB / 4;
+      const blockLuma = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      output[outU + chromaOut + cx] = (128.5 + cbScale * (b - blockLuma)) | 0;
+      output[outV + chromaOut + cx] = (128.5 + crScale * (r - blockLuma)) | 0;
     }
   }
 }
