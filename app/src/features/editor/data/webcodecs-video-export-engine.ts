@@ -27,6 +27,7 @@ import {
 import type { VideoExportEngine, VideoExportJob } from '../domain/export/video-export.ts';
 import { ShaderTuner } from '../domain/models/texture/shader-tuner.ts';
 import type { ShaderTunerContext } from '../domain/models/texture/shader-tuner-context.ts';
+import { bt709I420Sample } from './bt709-i420-sample.ts';
 import { CpuFramePath } from './cpu-frames/cpu-frame-path.ts';
 import type { FrameWorkerFactory } from './cpu-frames/frame-band-pool.ts';
 import { FrameStageTimes } from './frame-stage-times.ts';
@@ -42,8 +43,6 @@ import { i420UnpackProgram, yuvMatrixOf, type YuvMatrix } from './i420-unpack-pr
  * 1080p) made files twice FFmpeg's size for no difference a phone screen shows.
  */
 const exportQuality = new Quality('high');
-
-const bt709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
 export interface WebCodecsVideoExportDependencies {
   readonly fileSystem: FileSystem;
@@ -259,14 +258,7 @@ class FrameProcessor {
     this.stages?.stage('upload');
     const result = this.chain.run(input, this.shaders, width, height);
     this.stages?.stage('passes');
-    const sample = new VideoSample(await this.i420(result, width, height), {
-      format: 'I420',
-      codedWidth: width,
-      codedHeight: height,
-      timestamp,
-      duration,
-      colorSpace: bt709,
-    });
+    const sample = bt709I420Sample(await this.i420(result, width, height), width, height, timestamp, duration);
     this.stages?.end();
     return sample;
   }

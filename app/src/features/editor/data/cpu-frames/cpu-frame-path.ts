@@ -1,11 +1,10 @@
-import { VideoSample } from 'mediabunny';
+import type { VideoSample } from 'mediabunny';
 import type { GpuRenderer } from '../../../../platform/gpu/gpu-renderer.ts';
 import { LutShaderTuner, type ShaderTuner } from '../../domain/models/texture/shader-tuner.ts';
+import { bt709I420Sample } from '../bt709-i420-sample.ts';
 import { yuvMatrixOf } from '../i420-unpack-program.ts';
 import { FrameBandPool, type FrameWorkerFactory } from './frame-band-pool.ts';
 import { lookTableOf } from './i420-lut-kernel.ts';
-
-const bt709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
 /**
  * The export's frames graded on the CPU's cores instead of the GPU, for a job whose layers fold
@@ -48,14 +47,7 @@ export class CpuFramePath {
     const matrix = yuvMatrixOf(frame.colorSpace);
     if (!matrix || !this.accepts(frame)) throw new Error('The frame is not one the CPU frame path grades');
     const planes = await this.pool.grade(frame, matrix, width, height);
-    return new VideoSample(planes, {
-      format: 'I420',
-      codedWidth: width,
-      codedHeight: height,
-      timestamp,
-      duration,
-      colorSpace: bt709,
-    });
+    return bt709I420Sample(planes, width, height, timestamp, duration);
   }
 
   dispose(): void {

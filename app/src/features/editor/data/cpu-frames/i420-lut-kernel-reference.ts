@@ -1,5 +1,5 @@
 import type { YuvMatrix } from '../i420-unpack-program.ts';
-import { i420Bytes, lookUp, type FrameBand, type LookTable } from './i420-lut-kernel.ts';
+import { checkBand, lookUp, type FrameBand, type LookTable } from './i420-lut-kernel.ts';
 
 /**
  * The band kernel written plainly, one pixel at a time through lookUp: the statement of the
@@ -12,14 +12,10 @@ export function gradeI420BandReference(
   matrix: YuvMatrix,
   table: LookTable,
 ): void {
+  checkBand(input, output, band);
   const { width, height, top, bottom, inputTop, inputBottom } = band;
   const inputRows = inputBottom - inputTop;
   const rows = bottom - top;
-  if (width % 2 || top % 2 || bottom % 2 || inputTop % 2 || inputBottom % 2 || top < inputTop || bottom > inputBottom) {
-    throw new RangeError(`rows ${top} to ${bottom} of ${width} × ${height} are no band of rows ${inputTop} to ${inputBottom}`);
-  }
-  if (input.byteLength < i420Bytes(width, inputRows)) throw new RangeError('The band\'s planes are short');
-  if (output.byteLength < i420Bytes(width, rows)) throw new RangeError('The band\'s output is short');
   const chromaWidth = width / 2;
   const inU = width * inputRows;
   const inV = inU + chromaWidth * (inputRows / 2);

@@ -35,6 +35,19 @@ export function i420Bytes(width: number, rows: number): number {
   return (width * rows * 3) / 2;
 }
 
+/**
+ * Refuses a band whose rows are not whole 2 × 2 blocks inside the planes it reads, or whose
+ * buffers are too short for them: the kernels index the buffers without further checks.
+ */
+export function checkBand(input: Uint8Array, output: Uint8Array, band: FrameBand): void {
+  const { width, height, top, bottom, inputTop, inputBottom } = band;
+  if (width % 2 || top % 2 || bottom % 2 || inputTop % 2 || inputBottom % 2 || top < inputTop || bottom > inputBottom) {
+    throw new RangeError(`rows ${top} to ${bottom} of ${width} × ${height} are no band of rows ${inputTop} to ${inputBottom}`);
+  }
+  if (input.byteLength < i420Bytes(width, inputBottom - inputTop)) throw new RangeError("The band's planes are short");
+  if (output.byteLength < i420Bytes(width, bottom - top)) throw new RangeError("The band's output is short");
+}
+
 /** Table entries from a Hald image's RGBA bytes (pixel k is entry k), as the GPU samples them. */
 export function lookTableOf(haldRgba: Uint8Array, cubeSize: number, strength: number): LookTable {
   const count = cubeSize ** 3;
@@ -164,14 +177,10 @@ export function gradeI420Band(
   matrix: YuvMatrix,
   table: LookTable,
 ): void {
+  checkBand(input, output, band);
   const { width, height, top, bottom, inputTop, inputBottom } = band;
   const inputRows = inputBottom - inputTop;
   const rows = bottom - top;
-  if (width % 2 || top % 2 || bottom % 2 || inputTop % 2 || inputBottom % 2 || top < inputTop || bottom > inputBottom) {
-    throw new RangeError(`rows ${top} to ${bottom} of ${width} × ${height} are no band of rows ${inputTop} to ${inputBottom}`);
-  }
-  if (input.byteLength < i420Bytes(width, inputRows)) throw new RangeError('The band\'s planes are short');
-  if (output.byteLength < i420Bytes(width, rows)) throw new RangeError('The band\'s output is short');
   const { entries, luma: lumaTable, redTerm, blueTerm } = preparedFor(table, matrix);
   const chromaWidth = width / 2;
   const inU = width * inputRows;
