@@ -16,6 +16,7 @@ import { build } from 'vite';
 import { haldPixelsOf, readLutFile } from '../app/src/features/lut/data/lut-file.ts';
 import { chromiumArgs, findChromium } from '../test/chromium-path.ts';
 import { startBenchServer } from './server-bench-support.ts';
+import { cpuTimes, stealSince } from './cpu-steal.ts';
 
 /** A phone's screen with touch, as the app is used. */
 export const phone = {
@@ -61,8 +62,9 @@ export async function withServedApp(name: string, measure: (app: ServedApp) => P
       const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
       try {
         console.log(`load average at the start: ${loadAverage()}`);
+        const cpuAtStart = cpuTimes();
         await measure({ browser, url: services.url, work });
-        console.log(`load average at the end: ${loadAverage()}`);
+        console.log(`load average at the end: ${loadAverage()}; ${stealSince(cpuAtStart)}`);
       } finally {
         await browser.close();
       }
@@ -109,8 +111,9 @@ export async function withServedAppOnDisk(
         return context;
       };
       console.log(`load average at the start: ${loadAverage()}`);
+      const cpuAtStart = cpuTimes();
       await measure({ url: services.url, work, newProfile });
-      console.log(`load average at the end: ${loadAverage()}`);
+      console.log(`load average at the end: ${loadAverage()}; ${stealSince(cpuAtStart)}`);
     } finally {
       for (const close of closers) await close();
       await services.close();
