@@ -15,6 +15,7 @@ import {
   frameOf,
   identity,
   rgbFrames,
+  videoStreamEntries,
 } from './video-export.test-support.ts';
 
 /**
@@ -153,13 +154,7 @@ describe('video export through the browser codecs', () => {
     expect(run.error).toBeUndefined();
     expect(run.engine).toBe('webcodecs');
     const file = await page.fetchOutput(run);
-    const stream = JSON.parse(
-      execFileSync(
-        'ffprobe',
-        ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height,r_frame_rate', '-of', 'json', file],
-        { encoding: 'utf8' },
-      ),
-    ).streams[0];
+    const stream = videoStreamEntries(file, 'width,height,r_frame_rate');
     expect(stream).toEqual({ width: 720, height: 1280, r_frame_rate: '30/1' });
     // Native FFmpeg shows the source turned by its rotation; the export must look the same.
     const shown = frameOf(rgbFrames(rotated), 14);
@@ -213,13 +208,7 @@ describe('video export through the browser codecs', () => {
     }
 
     const file = await page.fetchOutput(run);
-    const colour = JSON.parse(
-      execFileSync(
-        'ffprobe',
-        ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=pix_fmt,color_range,color_space', '-of', 'json', file],
-        { encoding: 'utf8' },
-      ),
-    ).streams[0];
+    const colour = videoStreamEntries(file, 'pix_fmt,color_range,color_space');
     expect(colour).toEqual({ pix_fmt: 'yuv420p', color_range: 'tv', color_space: 'bt709' });
     const frames = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', 'pipe:1'], {
       maxBuffer: 1 << 27,

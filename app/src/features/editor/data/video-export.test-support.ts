@@ -46,6 +46,16 @@ export function probe(file: string): Probe {
   ) as Probe;
 }
 
+/** The named entries of a file's first video stream, as ffprobe reads them (`width,height`). */
+export function videoStreamEntries(file: string, entries: string): Record<string, string | number> {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'v', '-show_entries', `stream=${entries}`, '-of', 'json', file],
+    { encoding: 'utf8' },
+  );
+  return (JSON.parse(out) as { streams: Record<string, string | number>[] }).streams[0]!;
+}
+
 /** The audio packets' bytes, as a copy keeps them. */
 export function audioPackets(file: string): Buffer {
   return execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a', '-c', 'copy', '-f', 'data', 'pipe:1'], {
