@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { harnessPerFile, poll, } from '../../../../../test/browser.ts';
-import { testServerPerFile } from '../../../../../server/test-support/test-server.ts';
+import { harnessPerFile, poll } from '../../../../../test/browser.ts';
+import { signIn, testServerPerFile } from '../../../../../server/test-support/test-server.ts';
 
 // The catalogue refreshed the way start-up does it: the lists published at once, the filters'
 // files downloaded and converted behind them.
@@ -95,5 +95,60 @@ describe('LutRepositoryImpl with the files behind the lists', () => {
     expect(run.published).toHaveLength(2);
     expect(run.published[1]).toEqual(run.published[0]);
     expect(run.downloads).toEqual([]);
+  });
+
+  it('sends no download of the old account\'s filters once signed out, and reports nothing', async () => {
+    const session = await signIn(server().url);
+    await harness.page.exposeFunction('signSession', (suffix?: string) => session.params(suffix).session);
+    const outcome = await harness.page.evaluate(
+      async ({ url, email }) => {
+        const { openLutRepository } = await importModule('/src/features/lut/data/lut-repository-page.test-support.ts');
+        const signSession = (window as unknown as { signSession(suffix?: string): Promise<string> }).signSession;
+        let signedIn = true;
+        const downloads: { id: string; signed: boolean }[] = [];
+        const errors: string[] = [];
+        const { repository } = openLutRepository({
+          url,
+          installationId: 'device-4',
+          locale: 'en',
+          maxConcurrentLutDownloads: 1,
+          authRepository: {
+            get session() {
+              return signedIn ? { email } : null;
+            },
+            encodeSession: (suffix?: string) => (signedIn ? signSession(suffix) : Promise.resolve(null)),
+          },
+          onRequest: (request: { url: URL }) => {
+            if (request.url.pathname !== '/lutload.php') return;
+            downloads.push({ id: request.url.searchParams.get('id') ?? '', signed: request.url.searchParams.has('session') });
+            // Signed out while the first download is on its way and the others wait their turn.
+            signedIn = false;
+          },
+          onError: (error: unknown) => errors.push(String((error as Error).message ?? error)),
+        });
+        type Folders = { luts: { id: string; waiting?: boolean }[] }[];
+        const luts = () => (repository.lutFolders as Folders).flatMap((folder) => folder.luts);
+        await repository.init({ awaitFiles: true });
+        const signedInLuts = luts().map((lut) => ({ id: lut.id, waiting: lut.waiting === true }));
+        await repository.refresh({ awaitFiles: true });
+        const signedOutLuts = luts().map((lut) => ({ id: lut.id, waiting: lut.waiting === true }));
+        return { downloads, errors, signedInLuts, signedOutLuts };
+      },
+      { url: server().url, email: session.email },
+    );
+    expect(outcome.errors).toEqual([]);
+    // Only the download already sent went out for the signed-in account.
+    expect(outcome.downloads[0]).toMatchObject({ signed: true });
+    const freeIds = new Set(outcome.signedOutLuts.map((lut) => lut.id));
+    const membersIds = outcome.signedInLuts.filter((lut) => !freeIds.has(lut.id)).map((lut) => lut.id);
+    expect(membersIds.length).toBeGreaterThan(1);
+    const laterDownloads = outcome.downloads.slice(1);
+    expect(laterDownloads.filter((download) => !freeIds.has(download.id))).toEqual([]);
+    expect(laterDownloads.every((download) => !download.signed)).toBe(true);
+    // The signed-in list keeps the filters it could not fetch waiting; the signed-out one has them all.
+    expect(outcome.signedInLuts.filter((lut) => lut.waiting).map((lut) => lut.id)).toEqual(
+      membersIds.filter((id) => id !== outcome.downloads[0]!.id),
+    );
+    expect(outcome.signedOutLuts.every((lut) => !lut.waiting)).toBe(true);
   });
 });

@@ -75,7 +75,7 @@ export class LutRepositoryImpl implements LutRepository {
   private packsStream: Observable<ReadonlyMap<string, LutPackModel>> | undefined;
   private foldersStream: Observable<readonly LutFolderModel[]> | undefined;
   private readonly limitDownloads: <T>(task: () => Promise<T>) => Promise<T>;
-  private readonly converting = new Map<string, Promise<number | undefined>>();
+  private readonly converting = new Map<string, Conversion>();
   readonly language: string;
 
   constructor(private readonly options: LutRepositoryOptions) {
@@ -136,6 +136,10 @@ export class LutRepositoryImpl implements LutRepository {
    */
   async refresh(options: RefreshOptions = {}): Promise<void> {
     const ticket = ++this.refreshesStarted;
+    const forAccount = this.accountOf();
+    // A filter listed for one account is not fetched once another is signed in (or none is): its
+    // download would carry the new session, and the new session's own refresh lists its filters.
+    const wanted = () => this.accountOf() === forAccount;
     let answer: Awaited<ReturnType<LutCatalogueService['getLutPacks']>>;
     try {
       answer = await this.service.getLutPacks();
@@ -159,10 +163,10 @@ export class LutRepositoryImpl implements LutRepository {
 
     const folders = (await this.service.getLutFolders()).filter((folder) => folder.lutIds.length > 0);
     if (options.awaitFiles ?? true) {
-      this.publishFolders(ticket, await Promise.all(folders.map((folder) => this.migrateLutFolder(folder))));
+      this.publishFolders(ticket, await Promise.all(folders.map((folder) => this.migrateLutFolder(folder, wanted))));
       return;
     }
-    const pending = await Promise.all(folders.map((folder) => this.migrateLutFolderBehind(folder)));
+    const pending = await Promise.all(folders.map((folder) => this.migrateLutFolderBehind(folder, wanted)));
     this.publishFolders(
       ticket,
       pending.map((entry) => entry.shown),
@@ -195,6 +199,10 @@ export class LutRepositoryImpl implements LutRepository {
     return this.createLut(identityLutId, (hald, cubeSize) =>
       LutBrowseDto.lut([identityLutId, 'Original', 'Original', undefined, hald, cubeSize]),
     );
+  }
+
+  private accountOf(): string | null {
+    return this.options.authRepository.session?.email ?? null;
   }
 
   params(suffix?: string): Promise<Record<string, string>> {
@@ -236,14 +244,15 @@ export class LutRepositoryImpl implements LutRepository {
     });
   }
 
-  async migrateLutFolder(folder: LutFolderDto): Promise<LutFolderModel> {
+  async migrateLutFolder(folder: LutFolderDto, wanted?: () => boolean): Promise<LutFolderModel> {
     const luts = await this.service.getFolderLuts(folder);
-    const models = await Promise.all(luts.map((lut) => this.migrateLut(lut)));
+    const models = await Promise.all(luts.map((lut) => this.migrateLut(lut, wanted)));
     return LutBrowseDto.folder([folder.name, folder.shortName, folder.path, folder.cover ?? placeholderImage(), models]);
   }
 
-  migrateLut(lut: LutDto): Promise<LutModel> {
-    return this.createLut(String(lut.id), lutBuilder(lut));
+  migrateLut(lut: LutDto, wanted?: () => boolean): Promise<LutModel> {
+    const build = lutBuilder(lut);
+    return this.createLut(String(lut.id), build, undefined, { wanted, dropped: () => build(placeholderImage(), 0, true) });
   }
 
   /**
@@ -252,6 +261,7 @@ export class LutRepositoryImpl implements LutRepository {
    */
   private async migrateLutFolderBehind(
     folder: LutFolderDto,
+    wanted: () => boolean,
   ): Promise<{ shown: LutFolderModel; convert?: () => Promise<LutFolderModel> }> {
     const luts = await this.service.getFolderLuts(folder);
     const entries = await Promise.all(
@@ -264,7 +274,7 @@ export class LutRepositoryImpl implements LutRepository {
         const waiting = () => build(placeholderImage(), 0, true);
         // Without a network the filter stays waiting, unreported: the refresh that follows the
         // network's return converts it.
-        return { shown: waiting(), convert: () => this.createLut(id, build, waiting) };
+        return { shown: waiting(), convert: () => this.createLut(id, build, waiting, { wanted, dropped: waiting }) };
       }),
     );
     const folderOf = (models: readonly LutModel[]) =>
@@ -280,21 +290,24 @@ export class LutRepositoryImpl implements LutRepository {
   /**
    * The filter's cached Hald image, downloaded and converted when the file or its cube size is
    * missing. A failure is reported and gives the placeholder, but for a download that got no
-   * answer at all when `unanswered` says what to give instead.
+   * answer at all when `unanswered` says what to give instead. A download no one wants any more
+   * by the time its turn comes is not sent, and `drop.dropped` is given, unreported.
    */
   async createLut<T>(
     id: string,
     build: (hald: ImageContentModel, cubeSize: number) => T,
     unanswered?: () => T,
+    drop?: { wanted?: () => boolean; dropped: () => T },
   ): Promise<T> {
     try {
       const cached = await this.cachedLut(id, build);
       if (cached !== undefined) return cached;
       const file = await getLutHaldCache(id);
-      const cubeSize = await this.convertLut(id, file);
+      const cubeSize = await this.convertLut(id, file, drop?.wanted);
       if (cubeSize === undefined) return build(placeholderImage(), 0);
       return build(new ImageContentModel(new FileResourceModel(file)), cubeSize);
     } catch (error) {
+      if (drop && error instanceof DroppedDownload) return drop.dropped();
       if (unanswered && error instanceof HttpError && error.response === undefined) return unanswered();
       this.options.onError(error, (error as Error | undefined)?.stack ?? null, false);
       return build(placeholderImage(), 0);
@@ -313,23 +326,32 @@ export class LutRepositoryImpl implements LutRepository {
   /**
    * Downloads and converts filter `id` into `file` and keeps its cube size. A filter already on
    * its way is not fetched twice: the start-up's conversions behind the first screen, the
-   * session's refresh and a fold's identity filter all wait for the same download.
+   * session's refresh and a fold's identity filter all wait for the same download. It is sent
+   * when its turn comes only if one of them still wants it (`wanted`; always without one), and
+   * fails with a `DroppedDownload` otherwise.
    */
-  private convertLut(id: string, file: string): Promise<number | undefined> {
+  private convertLut(id: string, file: string, wanted: () => boolean = () => true): Promise<number | undefined> {
     const running = this.converting.get(id);
-    if (running) return running;
-    const converting = (async () => {
+    if (running) {
+      running.wanted.push(wanted);
+      return running.done;
+    }
+    const conversion: Conversion = { wanted: [wanted], done: Promise.resolve(undefined) };
+    conversion.done = (async () => {
       const box = await this.cubeSizes;
-      const cubeSize = await this.limitDownloads(async () => this.parseLut(file, await this.service.getLutFile(id)));
+      const cubeSize = await this.limitDownloads(async () => {
+        if (!conversion.wanted.some((isWanted) => isWanted())) throw new DroppedDownload(id);
+        return this.parseLut(file, await this.service.getLutFile(id));
+      });
       if (cubeSize !== undefined) await box.put(id, cubeSize);
       return cubeSize;
     })();
-    this.converting.set(id, converting);
+    this.converting.set(id, conversion);
     const settle = () => {
-      if (this.converting.get(id) === converting) this.converting.delete(id);
+      if (this.converting.get(id) === conversion) this.converting.delete(id);
     };
-    converting.then(settle, settle);
-    return converting;
+    conversion.done.then(settle, settle);
+    return conversion.done;
   }
 
   /** Images of packs by id from the remote configuration value "lutPacks"; empty when it cannot be read. */
@@ -363,6 +385,21 @@ export class LutRepositoryImpl implements LutRepository {
     const up = await convert('_up');
     const down = await convert('_down');
     return new BidirectionalTuneParameterModel(name, icon, ...up, ...down);
+  }
+}
+
+/** A filter's download and conversion, shared by everyone who asked for it while it runs. */
+interface Conversion {
+  /** Whether each who asked still wants the filter. */
+  readonly wanted: (() => boolean)[];
+  done: Promise<number | undefined>;
+}
+
+/** A queued download that no one wanted any more when its turn came; nothing was sent. */
+class DroppedDownload extends Error {
+  constructor(id: string) {
+    super(`The download of filter ${id} was dropped: the account changed`);
+    this.name = 'DroppedDownload';
   }
 }
 
