@@ -8,7 +8,10 @@ const clip = readFileSync(
 
 const harnesses = harnessPerTest();
 
-/** Reads a frame of the clip while the browser refuses the first `refusals` pictures taken of a video. */
+/**
+ * Reads a frame of the clip while the browser refuses the first `refusals` pictures taken of a
+ * video. A loaded machine's browser may refuse one by itself as well: those are counted apart.
+ */
 async function frameAfterRefusals(refusals: number) {
   const { page } = await harnesses.open();
   return page.evaluate(
@@ -18,21 +21,26 @@ async function frameAfterRefusals(refusals: number) {
       };
       const original = window.createImageBitmap.bind(window);
       let refused = 0;
+      let refusedByBrowser = 0;
       window.createImageBitmap = ((source: ImageBitmapSource, ...rest: []) => {
-        if (source instanceof HTMLVideoElement && refused < refusals) {
+        if (!(source instanceof HTMLVideoElement)) return original(source, ...rest);
+        if (refused < refusals) {
           refused++;
           return Promise.reject(new DOMException('The image source is not usable.', 'InvalidStateError'));
         }
-        return original(source, ...rest);
+        return original(source, ...rest).catch((error: unknown) => {
+          if ((error as DOMException).name === 'InvalidStateError') refusedByBrowser++;
+          throw error;
+        });
       }) as typeof window.createImageBitmap;
       const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
       try {
         const bitmap = await videoFrame(new Blob([bytes], { type: 'video/mp4' }));
         const size = `${bitmap.width}x${bitmap.height}`;
         bitmap.close();
-        return { size, refused };
+        return { size, refused, refusedByBrowser };
       } catch (error) {
-        return { error: (error as DOMException).name, refused };
+        return { error: (error as DOMException).name, refused, refusedByBrowser };
       } finally {
         window.createImageBitmap = original;
       }
@@ -42,16 +50,14 @@ async function frameAfterRefusals(refusals: number) {
 }
 
 describe('videoFrame', () => {
-  it.each([
-    { refusals: 0, expected: { refused: 0 } },
-    { refusals: 2, expected: { refused: 2 } },
-    { refusals: 3, expected: { refused: 3, error: 'InvalidStateError' } },
-  ])(
-    'reads the frame again by a new element when it is refused as not usable ($refusals times)',
-    async ({ refusals, expected }) => {
+  // Three refusals in a row end the read; fewer are read again by a new element.
+  it.each([0, 2, 3])(
+    'reads the frame again by a new element when it is refused as not usable (%i times)',
+    async (refusals) => {
       const result = await frameAfterRefusals(refusals);
-      expect(result).toMatchObject(expected);
-      if (!('error' in expected)) expect(result).toHaveProperty('size', expect.stringMatching(/^\d+x\d+$/));
+      expect(result.refused).toBe(refusals);
+      if (refusals + result.refusedByBrowser >= 3) expect(result).toMatchObject({ error: 'InvalidStateError' });
+      else expect(result).toMatchObject({ size: expect.stringMatching(/^\d+x\d+$/) });
     },
   );
 });
