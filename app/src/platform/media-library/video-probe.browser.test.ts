@@ -56,7 +56,8 @@ describe('videoFrame', () => {
     async (refusals) => {
       const result = await frameAfterRefusals(refusals);
       expect(result.refused).toBe(refusals);
-      if (refusals + result.refusedByBrowser >= 3) expect(result).toMatchObject({ error: 'InvalidStateError' });
+      if (refusals + result.refusedByBrowser >= 3)
+        expect(result).toMatchObject({ error: 'InvalidStateError' });
       else expect(result).toMatchObject({ size: expect.stringMatching(/^\d+x\d+$/) });
     },
   );
