@@ -410,3 +410,33 @@ export async function writeWrongBand(arg: {
   );
   return { error, fileLeft: await fileSystem.exists(path), workerRunning: jpegBridge.running };
 }
+
+/**
+ * Opens a flat raster of width × height in the JPEG export worker and hands every band over at
+ * once: whether the sink then said to wait for room, whether the room came before the file was
+ * written, and whether it is there at once after.
+ */
+export async function waitForBandRoom(arg: {
+  width: number;
+  height: number;
+}): Promise<{ bands: number; waitedWhileFull: boolean; roomBeforeWritten: boolean; roomAfter: boolean }> {
+  const { width, height } = arg;
+  const path = '/temporary/band-room.jpg';
+  const sink = await jpegBridge.openJpeg({ width, height }, path);
+  const bands = Math.ceil(height / sink.bandRows);
+  for (let index = 0; index < bands; index++) {
+    const rows = Math.min(sink.bandRows, height - index * sink.bandRows);
+    sink.put(index, new Uint8Array(width * rows * 4).fill(128));
+  }
+  const settledNow = (promise: Promise<void>) =>
+    Promise.race([promise.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 0))]);
+  const room = sink.room();
+  const waitedWhileFull = !(await settledNow(room));
+  let roomCame = false;
+  void room.then(() => (roomCame = true));
+  await sink.written;
+  const roomBeforeWritten = roomCame;
+  const roomAfter = await settledNow(sink.room());
+  await fileSystem.delete(path);
+  return { bands, waitedWhileFull, roomBeforeWritten, roomAfter };
+}

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../../platform/file-system/file-system.ts';
 import { abortReason } from '../domain/export/export-progress.ts';
 import type { JpegBandSink, JpegFileWriter, RgbaRaster } from '../domain/export/jpeg-file-writer.ts';
+import { BandRoom } from './band-room.ts';
 import type { JpegExportAnswer, JpegExportRequest } from './jpeg-export-protocol.ts';
 
 export type WorkerFactory = () => Worker;
@@ -52,6 +53,7 @@ export class JpegExportBridge implements JpegFileWriter {
     return new Promise<JpegBandSink>((resolveSink, rejectSink) => {
       let line: Running | undefined;
       let finished = false;
+      let room: BandRoom | undefined;
       const written = this.enqueue(
         path,
         signal,
@@ -59,20 +61,27 @@ export class JpegExportBridge implements JpegFileWriter {
           line = running;
           running.worker.postMessage({ kind: 'open', ...size, path, ...(exif && { exif }) } satisfies JpegExportRequest);
         },
-        (bandRows) =>
+        ({ bandRows, encoders }) => {
+          const bands = (room = new BandRoom(encoders));
           resolveSink({
             bandRows,
             written,
             put: (index, pixels) => {
-              if (!finished) line!.worker.postMessage({ kind: 'band', index, pixels } satisfies JpegExportRequest, [pixels.buffer]);
+              if (finished) return;
+              bands.given();
+              line!.worker.postMessage({ kind: 'band', index, pixels } satisfies JpegExportRequest, [pixels.buffer]);
             },
+            room: () => bands.room(),
             cancel: (reason) => {
               if (!finished) line?.cancel(reason);
             },
-          }),
+          });
+        },
+        () => room?.encoded(),
       );
       const end = () => {
         finished = true;
+        room?.end();
       };
       written.then(end, end);
       // Before the band height came, the failure is the opening's; after it, `written` carries it.
@@ -84,10 +93,11 @@ export class JpegExportBridge implements JpegFileWriter {
     path: string,
     signal: AbortSignal | undefined,
     start: (running: Running) => void,
-    onLayout?: (bandRows: number) => void,
+    onLayout?: (layout: { bandRows: number; encoders: number }) => void,
+    onEncoded?: () => void,
   ): Promise<void> {
     this.pending++;
-    const job = this.queue.then(() => this.run(path, signal, start, onLayout));
+    const job = this.queue.then(() => this.run(path, signal, start, onLayout, onEncoded));
     this.queue = job.catch(() => undefined);
     const settle = () => {
       this.pending--;
@@ -101,7 +111,8 @@ export class JpegExportBridge implements JpegFileWriter {
     path: string,
     signal: AbortSignal | undefined,
     start: (running: Running) => void,
-    onLayout: ((bandRows: number) => void) | undefined,
+    onLayout: ((layout: { bandRows: number; encoders: number }) => void) | undefined,
+    onEncoded: (() => void) | undefined,
   ): Promise<void> {
     if (signal?.aborted) return Promise.reject(abortReason(signal));
     const worker = (this.worker ??= this.startWorker());
@@ -116,7 +127,11 @@ export class JpegExportBridge implements JpegFileWriter {
       const onMessage = (event: MessageEvent<JpegExportAnswer>) => {
         const answer = event.data;
         if (answer.kind === 'layout') {
-          onLayout?.(answer.bandRows);
+          onLayout?.(answer);
+          return;
+        }
+        if (answer.kind === 'encoded') {
+          onEncoded?.();
           return;
         }
         finish();

@@ -18,6 +18,8 @@ export type JpegExportRequest =
   | { readonly kind: 'band'; readonly index: number; readonly pixels: Uint8Array };
 
 export type JpegExportAnswer =
-  | { readonly kind: 'layout'; readonly bandRows: number }
+  | { readonly kind: 'layout'; readonly bandRows: number; readonly encoders: number }
+  /** Band `index` is encoded and no longer held. */
+  | { readonly kind: 'encoded'; readonly index: number }
   | { readonly kind: 'written' }
   | { readonly kind: 'failed'; readonly message: string };

@@ -42,6 +42,8 @@ interface OpenFile {
 }
 
 let open: OpenFile | undefined;
+/** The file whose job runs until its last answer: only it tells the page of encoded bands. */
+let speaking: OpenFile | undefined;
 
 function answer(reply: JpegExportAnswer): void {
   self.postMessage(reply);
@@ -94,27 +96,37 @@ self.onmessage = (event: MessageEvent<JpegExportRequest>) => {
     const { width, height, path, exif } = request;
     open?.job.close();
     open = undefined;
+    speaking = undefined;
     stripRows(width, height).then(
       (rows) => {
-        open = { job: new StripJob(width, height, rows), path, exif };
-        answer({ kind: 'layout', bandRows: rows });
+        open = speaking = { job: new StripJob(width, height, rows), path, exif };
+        answer({ kind: 'layout', bandRows: rows, encoders: open.job.encoders });
       },
       (error: unknown) => answer({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
     return;
   }
   const file = open;
+  const index = request.index;
   try {
     if (!file) throw new Error('No file is open for a band of rows');
-    file.job.add(request.index, request.pixels);
+    // A job that has given its last answer must not speak into the next one.
+    file.job.add(index, request.pixels).then(() => {
+      if (speaking === file) answer({ kind: 'encoded', index });
+    });
   } catch (error) {
     open?.job.close();
     open = undefined;
+    speaking = undefined;
     answer({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
     return;
   }
   if (file.job.complete) {
     open = undefined;
-    settle(finishOpen(file));
+    settle(
+      finishOpen(file).finally(() => {
+        if (speaking === file) speaking = undefined;
+      }),
+    );
   }
 };

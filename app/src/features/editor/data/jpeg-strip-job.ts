@@ -83,7 +83,7 @@ class WorkerStripCoder implements StripCoder {
 /** The same work in this worker, for a browser that cannot start workers inside workers. */
 class LocalStripCoder implements StripCoder {
   async encode(pixels: Uint8Array, width: number, rows: number): Promise<EncodedStrip> {
-    const jpeg = await encodeJpegRows(pixels, width, rows);
+    const jpeg = await encodeJpegRows(pixels, width, rows, { takeOver: true });
     return { jpeg, frequencies: estimatedFrequencies(jpeg, rows) };
   }
 
@@ -135,6 +135,8 @@ class CoderPool {
   }
 }
 
+const ended = (): void => undefined;
+
 let mcuSize: Promise<{ width: number; height: number }> | undefined;
 
 /**
@@ -183,8 +185,16 @@ export class StripJob {
     return this.given.size === this.count;
   }
 
-  /** Hands strip `index` over; it is encoded once an encoder is free. */
-  add(index: number, pixels: Uint8Array): void {
+  /** Encoders working side by side: 1 when the picture is encoded whole. */
+  get encoders(): number {
+    return this.coders ? Math.min(mostCoders, this.count) : 1;
+  }
+
+  /**
+   * Hands strip `index` over; it is encoded once an encoder is free. Settles when its encoding
+   * has ended and its pixels are no longer held; how it ended is `finish`'s to report.
+   */
+  add(index: number, pixels: Uint8Array): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.count) {
       throw new RangeError(`There is no strip ${index} of ${this.count}`);
     }
@@ -197,12 +207,13 @@ export class StripJob {
     if (!this.coders) {
       this.whole = encodeJpegRows(pixels, this.width, rows);
       this.whole.catch(() => undefined);
-      return;
+      return this.whole.then(ended, ended);
     }
     const encoded = this.coders.run((coder) => coder.encode(pixels, this.width, rows));
     // A strip that fails before the join waits for it is reported by the join.
     encoded.catch(() => undefined);
     this.encoded[index] = encoded;
+    return encoded.then(ended, ended);
   }
 
   /** The joined file, once every strip is given. */

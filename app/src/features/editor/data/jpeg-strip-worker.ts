@@ -6,7 +6,7 @@ import type { JpegStripAnswer, JpegStripRequest } from './jpeg-strip-protocol.ts
 
 async function answer(request: JpegStripRequest): Promise<JpegStripAnswer> {
   if (request.kind === 'encode') {
-    const jpeg = await encodeJpegRows(request.pixels, request.width, request.rows);
+    const jpeg = await encodeJpegRows(request.pixels, request.width, request.rows, { takeOver: true });
     // The strip's own tables stand for its counts, so its scan is read once, while it is recoded.
     return { kind: 'encoded', jpeg, frequencies: [...estimatedFrequencies(jpeg, request.rows)] };
   }

@@ -183,7 +183,8 @@ describe('photo export', () => {
 
   it.each([
     ['12 MP', 4000, 3000, 1],
-    ['48 MP', 8000, 6000, 4],
+    // Twelve bands of 520 rows, a tile each.
+    ['48 MP', 8000, 6000, 12],
   ])('exports a %s photo at full size', async (_name, width, height, tiles) => {
     const path = `/documents/media/big-${width}.jpg`;
     await harness.page.evaluate(
@@ -241,6 +242,18 @@ describe('JPEG export worker, a raster handed over in bands', () => {
       rows,
     });
     expect(result).toEqual({ error: message, fileLeft: false, workerRunning: false });
+  });
+});
+
+describe('JPEG export worker, its encoders full', () => {
+  it('has the page wait while bands wait for a free encoder, and no longer once they are encoded', async () => {
+    // A strip's MCUs must fit the 16-bit restart interval: 8192 pixels wide, that is 504 rows, so
+    // this raster comes in six bands, more than there are encoders.
+    const result = await call<{ bands: number; waitedWhileFull: boolean; roomBeforeWritten: boolean; roomAfter: boolean }>(
+      'waitForBandRoom',
+      { width: 8192, height: 3024 },
+    );
+    expect(result).toEqual({ bands: 6, waitedWhileFull: true, roomBeforeWritten: true, roomAfter: true });
   });
 });
 

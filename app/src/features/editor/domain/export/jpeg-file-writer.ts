@@ -35,6 +35,11 @@ export interface JpegBandSink {
   readonly bandRows: number;
   /** Hands band `index` (its rows top to bottom, RGBA) over to the encoder. */
   put(index: number, pixels: Uint8Array): void;
+  /**
+   * Settles once no band handed over waits for a free encoder (or the writing has ended): bands
+   * drawn only then are held a few at a time instead of piling up while the encoders catch up.
+   */
+  room(): Promise<void>;
   /** Settles once every band is in and the file is written, or when the writing failed. */
   readonly written: Promise<void>;
   /** Stops the writing and leaves no file; for an export that failed before every band was in. */

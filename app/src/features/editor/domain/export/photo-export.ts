@@ -36,12 +36,6 @@ import {
 /** GPU memory one photo export holds at most when nothing better is known about the device. */
 export const defaultGpuMemoryBudgetBytes = 256 * 2 ** 20;
 
-/**
- * Rows of tiles a photo is drawn in at least, where it is written in that many bands or more: the
- * first bands reach their encoders after a quarter of the drawing, not at its end.
- */
-const leastTileRows = 4;
-
 /** The rest the GPU gets after each full-size pass. */
 export const defaultPassPauseMs = 500;
 
@@ -81,6 +75,8 @@ interface BandOutput {
   readonly bandRows: number;
   /** Band `index`, its bytes handed over. */
   put(index: number, pixels: Uint8Array): void;
+  /** Settles when more bands may be drawn without piling up; always, when absent. */
+  room?(): Promise<void>;
 }
 
 /**
@@ -236,7 +232,9 @@ async function drawPhoto(
     const tiles =
       bands.length === 1
         ? planTiles(width, height, side)
-        : planBandTiles(width, bands, limits, leastTileRows);
+        : // A band a row of tiles: the first band reaches its encoder after the first tile, and
+          // the GPU holds one band's textures at a time (at 48 MP, 17 MB each instead of 50).
+          planBandTiles(width, bands, limits, bands.length);
     await drawTiles(bitmap, layers, bands, tiles, options, passes, targets, output);
     trace('image');
     trace('bytes');
@@ -270,6 +268,9 @@ async function drawTiles(
   const handedOn: Promise<void>[] = [];
   try {
     for (const tile of tiles) {
+      // A tile's bands are drawn only once the encoders have room for them: drawn faster than
+      // encoded, every band would otherwise wait at once, each a few megabytes.
+      await output.room?.();
       throwIfAborted(options.signal);
       // Each tile gets tuners of its own whose overlays are cut to the tile; filter tables are whole.
       const tileImages = new TileImages(
