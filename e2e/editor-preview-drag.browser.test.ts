@@ -124,9 +124,13 @@ describe('a Brightness drag over a filter at three device pixels to the CSS pixe
     // Up from the middle, where the value is neutral: the brightness table joins the filter.
     const start = box.y + box.height / 2;
     await touch('touchStart', start);
+    // Past the touch slop at once: a finger resting half a second is a long press, which resets
+    // the value, and a loaded machine can take that long over a few short moves.
+    const dragged = start - 12;
+    await touch('touchMove', dragged);
     // A finger moving on, one move an animation frame: a change is always waiting for the next.
     for (let step = 1; step <= 16; step++) {
-      await touch('touchMove', start - step * 3);
+      await touch('touchMove', dragged - step * 3);
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     }
     const during = (await drawn(page)).frames;
