@@ -1,6 +1,7 @@
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type TestServer } from '../../../../../server/test-support/test-server.ts';
+import { seededRandom } from '../../../../../test/seeded-random.ts';
 import { LutDto } from '../../lut/data/dto/lut-dto.ts';
 import { LutFolderDto } from '../../lut/data/dto/lut-folder-dto.ts';
 import { LutPackDto } from '../../lut/data/dto/lut-pack-dto.ts';
@@ -14,17 +15,6 @@ import { readJobId } from '../../retouch/data/retouch-job-id.ts';
 import { FormatError } from '../domain/resource/format-error.ts';
 import { percent, readField } from './converter/json-record.ts';
 
-// A fixed seed: a failure names an input that the next run meets again.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const oddValues: unknown[] = [
   1.5,
@@ -111,7 +101,7 @@ describe('the readers of the services’ answers', () => {
   it.each(readers)('read the real %s answer, and throw only their own errors for 400 mutations of it', (name, read) => {
     const real = answers.get(name);
     expect(() => read(real)).not.toThrow();
-    const next = random(name.length * 7919);
+    const next = seededRandom(name.length * 7919);
     let refused = 0;
     for (let round = 0; round < 400; round += 1) {
       // One to three changes at once.
@@ -152,7 +142,7 @@ describe('the .cube reader', () => {
   });
 
   it('throws only its own error for 400 mutated files', () => {
-    const next = random(31);
+    const next = seededRandom(31);
     const pieces = ['LUT_3D_SIZE', 'LUT_1D_SIZE', 'DOMAIN_MIN', '0x3', '1e308', '-1', 'NaN', '\n', ' ', '#', '"', '65', '0.5'];
     for (let round = 0; round < 400; round += 1) {
       const words = cube.split(/(\s+)/);
@@ -175,7 +165,7 @@ describe('the retouch archive reader', () => {
 
   it('throws only its own errors for 300 damaged archives', () => {
     const real = zipSync({ '0_normal_skin.png': new Uint8Array(5000).fill(3), '1_darken_shine.png': new Uint8Array(300) });
-    const next = random(97);
+    const next = seededRandom(97);
     for (let round = 0; round < 300; round += 1) {
       const bytes = real.slice(0, next() < 0.3 ? Math.floor(next() * real.length) : real.length);
       for (let changes = 1 + Math.floor(next() * 4); changes > 0; changes -= 1)

@@ -7,6 +7,7 @@ import {
   lookUp,
   type LookTable,
 } from './i420-lut-kernel.ts';
+import { seededRandom } from '../../../../../../test/seeded-random.ts';
 import { gradeI420BandReference } from './i420-lut-kernel-reference.ts';
 
 const bt709 = { kr: 0.2126, kb: 0.0722, fullRange: false };
@@ -149,18 +150,6 @@ describe('gradeI420Band', () => {
 });
 
 describe('gradeI420Band against the plain kernel', () => {
-  /** A small deterministic generator, so a failing case can be run again as it was. */
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   function randomTable(next: () => number, n: number, strength: number): LookTable {
     const bytes = new Uint8Array(4 * n ** 3);
     for (let i = 0; i < bytes.length; i++) bytes[i] = (next() * 256) | 0;
@@ -176,7 +165,7 @@ describe('gradeI420Band against the plain kernel', () => {
     { cubeSize: 1, strength: 0.6, matrix: bt709, width: 10, height: 4, seed: 6 },
     { cubeSize: 0, strength: 1, matrix: bt709, width: 6, height: 8, seed: 7 },
   ])('gives the same bytes on a random $width × $height frame, cube $cubeSize, strength $strength', (c) => {
-    const next = random(c.seed);
+    const next = seededRandom(c.seed);
     const table = c.cubeSize > 0 ? randomTable(next, c.cubeSize, c.strength) : { entries: new Float32Array(0), cubeSize: 0, strength: c.strength };
     // Codes over the whole byte range, with runs of equal and extreme values where ties and clamps happen.
     const frame = new Uint8Array(i420Bytes(c.width, c.height));
@@ -204,7 +193,7 @@ describe('gradeI420Band against the plain kernel', () => {
   });
 
   it('follows a change of table and matrix between bands', () => {
-    const next = random(9);
+    const next = seededRandom(9);
     const band = { width: 8, height: 4, top: 0, bottom: 4, inputTop: 0, inputBottom: 4 };
     const input = Uint8Array.from({ length: i420Bytes(8, 4) }, () => (next() * 256) | 0);
     for (const [table, matrix] of [
