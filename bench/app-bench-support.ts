@@ -140,6 +140,20 @@ export async function chooseFirstFilter(page: Page): Promise<void> {
   await filterTableIn(page);
 }
 
+/**
+ * The id of the filter the editor logged as chosen, from the page's console texts (`texts`, read
+ * again on each try): the choice is logged once the wheel has rested.
+ */
+export async function chosenLutId(page: Page, texts: () => readonly string[]): Promise<string> {
+  for (let tries = 0; tries < 300; tries++) {
+    const selectLine = [...texts()].reverse().find((text) => text.includes('logEvent select_lut'));
+    const lutId = /"lutId":"(\d+)"/.exec(selectLine ?? '')?.[1];
+    if (lutId) return lutId;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('No filter was chosen');
+}
+
 /** Waits until the chosen filter's tile stops waiting: its table is in. */
 export function filterTableIn(page: Page): Promise<unknown> {
   return page.waitForFunction(

@@ -8,10 +8,17 @@
 // Run: npm run bench editor-memory   (TINTWELL_BENCH_PHOTO_SIDE=4000 for a 12 MP photo;
 //      TINTWELL_BENCH_EDITOR_MEMORY=photo or video for one half; TINTWELL_BENCH_INCOGNITO=1 for
 //      incognito contexts, as the other benchmarks of the built app use)
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { addInEditor, chooseFirstFilter, makeClip, withServedAppOnDisk } from './app-bench-support.ts';
+import {
+  addInEditor,
+  chooseFirstFilter,
+  chosenLutId,
+  haldFile,
+  makeClip,
+  withServedAppOnDisk,
+} from './app-bench-support.ts';
 import { browserMemoryByKind, peakBrowserMemory } from './process-tree-memory.ts';
 
 const photoWidth = Number(process.env.TINTWELL_BENCH_PHOTO_SIDE ?? 8000);
@@ -101,6 +108,8 @@ async function photo(page: Page, url: string, work: string): Promise<void> {
   await page.goto(`${url}/editor?selected-tab=filters`);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
   await settled(page, 'the picker, empty');
+  const texts: string[] = [];
+  page.on('console', (message) => texts.push(message.text()));
   await addInEditor(page, url, [file]);
   const tile = page.getByRole('button', { name: /^Photo/ }).first();
   await tile.waitFor({ timeout: 120_000 });
@@ -114,6 +123,17 @@ async function photo(page: Page, url: string, work: string): Promise<void> {
   await chooseFirstFilter(page);
   await settled(page, 'a filter chosen');
   for (let round = 1; round <= 2; round++) await saveWatched(page, `Save ${round}`);
+  // Native FFmpeg on the same photo with the same filter's table, to a JPEG: its peak memory.
+  const hald = await haldFile(url, await chosenLutId(page, () => texts), work);
+  const native = spawnSync('/usr/bin/time', [
+    ...['-f', '%M', 'ffmpeg', '-v', 'error', '-y', '-i', file, '-i', hald, '-filter_complex'],
+    '[0]format=rgba[p]; [p][1]haldclut=interp=tetrahedral',
+    ...['-qmin', '1', '-q:v', '1', '-frames:v', '1', join(work, 'native.jpg')],
+  ]);
+  const peakKb = Number(native.stderr.toString().trim().split('\n').at(-1));
+  console.log(
+    `native FFmpeg, the same photo and filter to a JPEG: peak RSS ${(peakKb / 1024).toFixed(0)} MB`,
+  );
 }
 
 async function video(newProfile: () => Promise<BrowserContext>, url: string, work: string): Promise<void> {

@@ -16,6 +16,7 @@ import { buildVideoExportCommand } from '../app/src/features/editor/domain/expor
 import {
   addInEditor,
   chooseFirstFilter,
+  chosenLutId,
   haldFile,
   makeClip,
   phone,
@@ -64,14 +65,7 @@ async function openInEditor(
     .tap({ timeout: 120_000 });
   await page.getByTestId('editor-body').waitFor({ timeout: 120_000 });
   await chooseFirstFilter(page);
-  // The choice is logged once the wheel has rested.
-  let lutId: string | undefined;
-  for (let tries = 0; !lutId && tries < 300; tries++) {
-    const selectLine = [...lines].reverse().find((line) => line.text.includes('logEvent select_lut'));
-    lutId = /"lutId":"(\d+)"/.exec(selectLine?.text ?? '')?.[1];
-    if (!lutId) await page.waitForTimeout(100);
-  }
-  if (!lutId) throw new Error('No filter was chosen');
+  const lutId = await chosenLutId(page, () => lines.map((line) => line.text));
   const pause = page.getByRole('button', { name: 'Pause' });
   if (await pause.count()) await pause.tap();
   return { page, lines, lutId, close: () => context.close() };
