@@ -43,10 +43,12 @@ describe('a pack opened offline that the device has not loaded', () => {
       await page.reload();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await pastSplash(page);
+      // Offline before the list goes back to the service's own: a refresh the start-up left
+      // running must not fetch the whole list onto the device in between.
+      await page.context().setOffline(true);
       await page.unrouteAll({ behavior: 'wait' });
       expect(newest).toBeDefined();
 
-      await page.context().setOffline(true);
       await page.goto(`${app.services.url}/lutPackDetails/${newest!.id}`);
       await pastSplash(page);
       const view = page.getByTestId('lut-pack-offline');
